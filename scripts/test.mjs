@@ -1,0 +1,78 @@
+// npm test: every suite (app, server, browser), then one closing line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildWeb } from './web_build.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = path.join(root, '.reports');
+fs.rmSync(reports, { recursive: true, force: true });
+fs.mkdirSync(reports, { recursive: true });
+
+const only = process.argv.slice(2);
+const want = (name) => only.length === 0 || only.includes(name);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+let broken = false;
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function suite(name, cwd, cmd, args, count) {
+  console.log(`\n=== ${name} ===`);
+  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const c = count();
+  if (!c) {
+    console.log(`${name}: no report (exit ${r.status})`);
+    broken = true;
+    return;
+  }
+  totals.passed += c.passed;
+  totals.failed += c.failed;
+  totals.skipped += c.skipped;
+  if (r.status !== 0 && c.failed === 0) broken = true;
+  console.log(`${name}: ${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped`);
+}
+
+function countJest(file) {
+  const j = readJson(file);
+  if (!j) return null;
+  // A suite that fails to load has no test results of its own; count it as one failure.
+  const broken = (j.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
+  return {
+    passed: j.numPassedTests,
+    failed: j.numFailedTests + broken,
+    skipped: j.numPendingTests + (j.numTodoTests ?? 0),
+  };
+}
+
+function countPlaywright(file) {
+  const j = readJson(file);
+  if (!j) return null;
+  const s = j.stats ?? {};
+  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0), skipped: s.skipped ?? 0 };
+}
+
+if (want('app')) {
+  const out = path.join(reports, 'app.json');
+  suite('app (jest)', path.join(root, 'app'), 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`], () => countJest(out));
+}
+if (want('server')) {
+  const out = path.join(reports, 'server.json');
+  suite('server (vitest)', path.join(root, 'server'), 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], () => countJest(out));
+}
+if (want('e2e')) {
+  buildWeb();
+  const out = path.join(reports, 'e2e.json');
+  process.env.PLAYWRIGHT_JSON_OUTPUT_NAME = out;
+  suite('browser (playwright)', path.join(root, 'e2e'), 'npx', ['playwright', 'test', '--reporter=list,json'], () => countPlaywright(out));
+}
+
+console.log('');
+console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+process.exit(totals.failed > 0 || broken ? 1 : 0);
