@@ -51,6 +51,14 @@ export function translateRequestHeaders(incoming, upstreamHost) {
   return out;
 }
 
+// The service rate-limits by client address, so it must see the browser's, not ours.
+function withForwardedFor(headers, req) {
+  const prior = headers['x-forwarded-for'];
+  const addr = req.socket.remoteAddress ?? '';
+  headers['x-forwarded-for'] = prior ? `${prior}, ${addr}` : addr;
+  return headers;
+}
+
 export function translateResponseHeaders(incoming) {
   const out = {};
   for (const [name, value] of Object.entries(incoming)) {
@@ -74,7 +82,7 @@ function forward(req, res, service) {
       port: target.port,
       method: req.method,
       path: target.pathname + target.search,
-      headers: translateRequestHeaders(req.headers, target.host),
+      headers: withForwardedFor(translateRequestHeaders(req.headers, target.host), req),
     },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, translateResponseHeaders(answer.headers));

@@ -1,0 +1,13 @@
+import type { Migration } from 'kysely';
+import * as m0001 from './0001_accounts';
+import * as m0002 from './0002_categories';
+
+/*
+ * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
+ * `up(db: Kysely<any>)` (and `down`), import it here and add it with a larger key.
+ * Never edit a migration that has shipped.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': m0001,
+  '0002_categories': m0002,
+};

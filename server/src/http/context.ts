@@ -1,0 +1,23 @@
+import type { Config } from '../config';
+import type { Database } from '../db/database';
+import type { Mailer } from '../mail/mailer';
+
+/** Who is calling: set by the session guard on every protected route. */
+export interface AuthContext {
+  accountId: number;
+  /** The active profile: every domain scopes its data by this id. */
+  profileId: number;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+    config: Config;
+    mailer: Mailer;
+  }
+  interface FastifyRequest {
+    /** Present on routes behind `requireSession`; null elsewhere. */
+    auth: AuthContext;
+  }
+}
