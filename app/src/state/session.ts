@@ -1,0 +1,295 @@
+import { useSyncExternalStore } from 'react';
+
+import { ApiClient, ApiException, type JsonObject } from '#/api/api_client';
+import { APP_CALLBACK_URL } from '#/config';
+import { randomBytes, sha256 } from '#/platform/crypto';
+import { openAuthSession, type AuthSessionResult } from '#/platform/web_auth';
+
+/** One spending category as the service lists it; other members are kept as sent. */
+export interface Category {
+  code: string;
+  name: string;
+  [key: string]: unknown;
+}
+
+function intOf(value: unknown, fallback: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : fallback;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Read-only view of the signed-in user's record. */
+export class SessionUser {
+  readonly json: JsonObject;
+
+  constructor(json: JsonObject) {
+    this.json = json;
+  }
+
+  get id(): number {
+    return intOf(this.json.id, 0);
+  }
+  get name(): string {
+    return textOf(this.json.name);
+  }
+  get email(): string {
+    return textOf(this.json.email);
+  }
+  /** Name of the whole account, which may differ from the active profile's name. */
+  get accountName(): string {
+    return textOf(this.json.account_name);
+  }
+  get publicCode(): string {
+    return textOf(this.json.public_code);
+  }
+  get isSubProfile(): boolean {
+    return this.json.is_sub_profile === true;
+  }
+  get profileCount(): number {
+    return intOf(this.json.profile_count, 1);
+  }
+}
+
+const GOOGLE_ERRORS: Record<string, string> = {
+  google_off: 'Masuk dengan Google belum aktif di server ini.',
+  google_state: 'Sesi masuk sudah kedaluwarsa. Coba lagi.',
+  google_gagal: 'Tidak bisa masuk dengan Google. Coba lagi sebentar lagi.',
+};
+const GOOGLE_OTHER = 'Tidak bisa masuk dengan Google. Coba lagi sebentar lagi.';
+const GOOGLE_NO_PAGE = 'Halaman masuk Google tidak bisa dibuka.';
+const GOOGLE_NO_CODE = 'Google tidak mengembalikan kode masuk. Coba lagi.';
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** URL-safe base-64 without padding. */
+export function _b64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
+    if (i + 1 < bytes.length) out += B64[(n >> 6) & 63];
+    if (i + 2 < bytes.length) out += B64[n & 63];
+  }
+  return out;
+}
+
+function decodeQueryPart(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    return s;
+  }
+}
+
+function queryOf(url: string): Map<string, string> {
+  const params = new Map<string, string>();
+  const q = url.indexOf('?');
+  if (q < 0) return params;
+  let search = url.slice(q + 1);
+  const hash = search.indexOf('#');
+  if (hash >= 0) search = search.slice(0, hash);
+  for (const pair of search.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decodeQueryPart(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decodeQueryPart(pair.slice(eq + 1));
+    if (!params.has(key)) params.set(key, value);
+  }
+  return params;
+}
+
+function isCancellation(e: unknown): boolean {
+  return !!e && typeof e === 'object' && (e as { code?: unknown }).code === 'CANCELED';
+}
+
+type Listener = () => void;
+
+export class Session {
+  private static _instance: Session | undefined;
+
+  static get instance(): Session {
+    if (!Session._instance) Session._instance = new Session(ApiClient.instance);
+    return Session._instance;
+  }
+
+  private readonly _api: ApiClient;
+  private _user: SessionUser | undefined;
+  private _ready = false;
+  private _categories: Category[] = [];
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+
+  constructor(client: ApiClient) {
+    this._api = client;
+  }
+
+  get user(): SessionUser | undefined {
+    return this._user;
+  }
+  get ready(): boolean {
+    return this._ready;
+  }
+  get categories(): readonly Category[] {
+    return this._categories;
+  }
+  /** Grows by one on every change; lets React tell that something changed. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Name of the first category with `code`, if any. */
+  categoryName(code: string): string | undefined {
+    return this._categories.find((c) => c.code === code)?.name;
+  }
+
+  addListener(fn: Listener): () => void {
+    this._listeners.add(fn);
+    return () => {
+      this._listeners.delete(fn);
+    };
+  }
+
+  private _notify(): void {
+    this._version++;
+    for (const fn of [...this._listeners]) fn();
+  }
+
+  async bootstrap(): Promise<void> {
+    this._api.onExpired = () => this._expired();
+    try {
+      await this._api.load();
+      if (this._api.hasSession()) await this.refresh();
+    } catch {
+      // An unreadable store or an unreachable service leaves the app signed out; the stored
+      // cookie stays, so a later sign-in simply replaces it.
+    }
+    this._ready = true;
+    this._notify();
+  }
+
+  async refresh(): Promise<void> {
+    const answer = await this._api.get('/api/v1/auth/me');
+    const user = answer.user;
+    if (user !== null && typeof user === 'object' && !Array.isArray(user)) {
+      this._user = new SessionUser(user as JsonObject);
+    } else {
+      this._user = undefined;
+      await this._api.clearSession();
+    }
+    this._notify();
+    void this._loadCategories();
+  }
+
+  async _loadCategories(): Promise<void> {
+    if (this._categories.length > 0) return;
+    try {
+      const answer = await this._api.get('/api/v1/categories');
+      const list = answer.categories;
+      if (!Array.isArray(list)) return;
+      if (!list.every((c) => c !== null && typeof c === 'object' && !Array.isArray(c))) return;
+      this._categories = list.map((c) => {
+        const rec = c as JsonObject;
+        return { ...rec, code: textOf(rec.code), name: textOf(rec.name) };
+      });
+      this._notify();
+    } catch {
+      // Tried again by the next refresh.
+    }
+  }
+
+  async loginPassword(email: string, password: string): Promise<void> {
+    await this._api.post('/api/v1/auth/login', { email: email.trim(), password });
+    await this.refresh();
+  }
+
+  requestOtp(email: string): Promise<JsonObject> {
+    return this._api.post('/api/v1/auth/otp/request', { email: email.trim() });
+  }
+
+  async verifyOtp(email: string, code: string): Promise<void> {
+    await this._api.post('/api/v1/auth/otp/verify', { email: email.trim(), code: code.trim() });
+    await this.refresh();
+  }
+
+  async register(name: string, email: string, password: string): Promise<void> {
+    await this._api.post('/api/v1/auth/register', {
+      name: name.trim(),
+      email: email.trim(),
+      password,
+    });
+    await this.refresh();
+  }
+
+  /** True when signed in, false when the user backed out. */
+  async loginGoogle(): Promise<boolean> {
+    const verifier = _b64(randomBytes(32));
+    const challenge = _b64(await sha256(verifier));
+    const start = this._api.uri('/api/v1/auth/google', { app: challenge });
+    let result: AuthSessionResult;
+    try {
+      result = await openAuthSession(start, APP_CALLBACK_URL);
+    } catch (e) {
+      if (isCancellation(e)) return false;
+      throw new ApiException(0, GOOGLE_NO_PAGE);
+    }
+    if (result.type !== 'success') return false;
+    const params = queryOf(result.url);
+    const error = params.get('error');
+    if (error !== undefined) {
+      if (error === 'google_batal') return false;
+      throw new ApiException(0, GOOGLE_ERRORS[error] ?? GOOGLE_OTHER);
+    }
+    const code = params.get('code');
+    if (!code) throw new ApiException(0, GOOGLE_NO_CODE);
+    await this._api.post('/api/v1/auth/google/app', { code, verifier });
+    await this.refresh();
+    return true;
+  }
+
+  /** Signs out locally whatever the service answers. */
+  async logout(): Promise<void> {
+    try {
+      await this._api.post('/api/v1/auth/logout');
+    } catch {
+      // The local sign-out happens regardless.
+    }
+    try {
+      await this._api.clearSession();
+    } catch {
+      // The held cookie is already gone; a stale stored entry is replaced at the next sign-in.
+    }
+    this._user = undefined;
+    this._notify();
+  }
+
+  async switchProfile(id: number): Promise<void> {
+    await this._api.patch('/api/v1/profiles', { id, activate: true });
+    await this.refresh();
+  }
+
+  _expired(): void {
+    if (!this._user) return;
+    this._api.clearSession().catch(() => undefined);
+    this._user = undefined;
+    this._notify();
+  }
+}
+
+/** The shared session. */
+export const session: Session = Session.instance;
+
+/** The session, re-rendering the caller on every change. */
+export function useSession(): Session {
+  useSyncExternalStore(
+    (fn) => session.addListener(fn),
+    () => session.version,
+    () => session.version,
+  );
+  return session;
+}
