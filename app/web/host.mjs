@@ -59,12 +59,18 @@ function withForwardedFor(headers, req) {
   return headers;
 }
 
+const APP_CALLBACK = process.env.ZELORA_APP_CALLBACK ?? 'zelora://auth/google';
+const WEB_CALLBACK = '/auth/google';
+
 export function translateResponseHeaders(incoming) {
   const out = {};
   for (const [name, value] of Object.entries(incoming)) {
     const key = name.toLowerCase();
     if (HOP.has(key)) continue;
-    if (key === 'set-cookie') {
+    if (key === 'location' && typeof value === 'string' && value.startsWith(APP_CALLBACK)) {
+      // A browser cannot follow the phone app's scheme: end the sign-in on this origin instead.
+      out.location = WEB_CALLBACK + value.slice(APP_CALLBACK.length);
+    } else if (key === 'set-cookie') {
       out['x-zelora-set-cookie'] = Array.isArray(value) ? value.join(', ') : value;
     } else {
       out[key] = value;

@@ -14,3 +14,8 @@ export async function openAuthSession(
   if (result.type === 'success') return { type: 'success', url: result.url };
   return { type: 'cancel' };
 }
+
+/** Only the browser build has a sign-in popup to complete. */
+export function completePendingAuth(): boolean {
+  return false;
+}

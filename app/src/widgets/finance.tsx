@@ -1,0 +1,332 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
+import { BRAND_ORANGE, STATUS_GREEN, pal, type Palette } from '#/theme';
+import { dateShort, pct, roundHalfAway, rp, toNum, toNumOrNull } from '#/util/format';
+import {
+  asMap,
+  confidencePercent,
+  itemCountText,
+  merchantName,
+  refundStatusText,
+  str,
+  type JsonMap,
+} from '#/util/records';
+import { AppCard, Bar, Hint, IconChip } from './common';
+import { categoryIcon } from './icons';
+
+export { MoneyField, _ThousandsFormatter, type MoneyFieldProps } from './money_field';
+
+const AMBER = '#B45309';
+const RED = '#B91C1C';
+
+// ---------- ScoreDial ----------
+
+const DIAL_W = 128;
+const DIAL_H = 74;
+const DIAL_CY = 64;
+const DIAL_R = 52;
+const DIAL_STROKE = 10;
+const PI = 3.14159;
+
+/** SVG path of an arc on the dial circle from `start` sweeping `sweep` radians clockwise. */
+export function _arcPath(cx: number, cy: number, r: number, start: number, sweep: number): string {
+  const x0 = cx + r * Math.cos(start);
+  const y0 = cy + r * Math.sin(start);
+  const x1 = cx + r * Math.cos(start + sweep);
+  const y1 = cy + r * Math.sin(start + sweep);
+  const large = sweep > Math.PI ? 1 : 0;
+  const f = (n: number) => Number(n.toFixed(3));
+  return `M ${f(x0)} ${f(y0)} A ${r} ${r} 0 ${large} 1 ${f(x1)} ${f(y1)}`;
+}
+
+const _DialPainter = memo(function _DialPainter({
+  value,
+  trackColor,
+  width,
+}: {
+  value: number;
+  trackColor: string;
+  width: number;
+}) {
+  const cx = width / 2;
+  const v = Math.min(1, Math.max(0, value));
+  return (
+    <Svg width={width} height={DIAL_H} style={StyleSheet.absoluteFill}>
+      <Path
+        testID="dial-track"
+        d={_arcPath(cx, DIAL_CY, DIAL_R, PI, PI)}
+        stroke={trackColor}
+        strokeWidth={DIAL_STROKE}
+        strokeLinecap="round"
+        fill="none"
+      />
+      {value > 0 ? (
+        <Path
+          testID="dial-progress"
+          d={_arcPath(cx, DIAL_CY, DIAL_R, PI, v * PI)}
+          stroke={BRAND_ORANGE}
+          strokeWidth={DIAL_STROKE}
+          strokeLinecap="round"
+          fill="none"
+        />
+      ) : null}
+    </Svg>
+  );
+});
+
+/** The half-circle dial of the habits score, 128 by 74. */
+export function ScoreDial({ score }: { score: number }) {
+  const p = pal();
+  const s = roundHalfAway(score);
+  return (
+    <View
+      style={styles.dial}
+      accessible
+      accessibilityLabel={`Financial Score ${s} dari 100`}
+      testID="score-dial"
+    >
+      <_DialPainter value={s / 100} trackColor={p.line} width={DIAL_W} />
+      {/* Content sits 0.55 of the way from the centre to the bottom edge. */}
+      <View style={{ flex: 0.775 }} />
+      <View style={styles.dialContent}>
+        <Text style={{ fontSize: 28, fontWeight: '800', lineHeight: 28 }}>{s}</Text>
+        <Text style={{ color: p.muted, fontSize: 10 }}>dari 100</Text>
+      </View>
+      <View style={{ flex: 0.225 }} />
+    </View>
+  );
+}
+
+// ---------- TransactionTile ----------
+
+/** The subtitle of a transaction row: date · category · n item · status. */
+export function transactionSubtitle(t: JsonMap): string {
+  const parts = [dateShort(t['transaction_date'])];
+  const category = str(t['category_name']);
+  if (category.trim() !== '') parts.push(category);
+  const items = itemCountText(t);
+  if (items) parts.push(items);
+  const status = refundStatusText(t['status']);
+  if (status) parts.push(status);
+  return parts.join(' · ');
+}
+
+export function TransactionTile({
+  tx,
+  onPress,
+  testID,
+}: {
+  tx: JsonMap;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const p = pal();
+  const tax = toNum(tx['tax_total']);
+  const title = merchantName(tx);
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.tile}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <View style={styles.row}>
+        <IconChip icon={categoryIcon(str(tx['category_code']) || null)} size={42} />
+        <View style={styles.tileMiddle}>
+          <Text
+            numberOfLines={2}
+            style={{ fontSize: 14.5, fontWeight: '600', lineHeight: 14.5 * 1.25 }}
+          >
+            {title}
+          </Text>
+          <Text numberOfLines={1} style={{ color: p.muted, fontSize: 12.5, marginTop: 2 }}>
+            {transactionSubtitle(tx)}
+          </Text>
+        </View>
+        <View style={styles.tileEnd}>
+          <Text style={{ fontWeight: '700', fontVariant: ['tabular-nums'] }}>
+            {rp(tx['grand_total'])}
+          </Text>
+          {tax > 0 ? (
+            <Text style={{ color: p.muted, fontSize: 11.5, marginTop: 2 }}>
+              {`pajak ${rp(tx['tax_total'])}`}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// ---------- Delta ----------
+
+export type DeltaLook = { sign: string; value: string; color: string; comparison: string };
+
+/** What a Delta shows, or null when the change is absent or not a finite number. */
+export function deltaLook(
+  p: Palette,
+  changePct: number | null | undefined,
+  comparisonDays?: number | null,
+): DeltaLook | null {
+  if (changePct === null || changePct === undefined || !Number.isFinite(changePct)) return null;
+  const a = Math.abs(changePct);
+  const flat = a < 1;
+  const up = changePct >= 0;
+  // More spending is the warning direction.
+  const color = flat ? p.muted : up ? AMBER : STATUS_GREEN;
+  const sign = flat ? '≈ ' : up ? '↑ ' : '↓ ';
+  const comparison =
+    comparisonDays === null || comparisonDays === undefined
+      ? ' vs bulan lalu'
+      : ` vs ${comparisonDays} hari pertama periode lalu`;
+  return { sign, value: pct(a), color, comparison };
+}
+
+export function Delta({
+  changePct,
+  comparisonDays,
+}: {
+  changePct?: number | null;
+  comparisonDays?: number | null;
+}) {
+  const p = pal();
+  const look = deltaLook(p, changePct, comparisonDays);
+  if (!look) return null;
+  return (
+    <Text style={{ fontSize: 12.5 }}>
+      <Text style={{ color: look.color, fontWeight: '700' }}>{look.sign + look.value}</Text>
+      <Text style={{ color: p.muted }}>{look.comparison}</Text>
+    </Text>
+  );
+}
+
+// ---------- ConfidenceBadge ----------
+
+export type ConfidenceLook = { percent: number; label: string; bg: string; fg: string };
+
+export function confidenceLook(confidence: unknown): ConfidenceLook | null {
+  const percent = confidencePercent(confidence);
+  if (percent === null) return null;
+  if (percent >= 90) return { percent, label: 'Berhasil dibaca', bg: '#ECFDF5', fg: STATUS_GREEN };
+  if (percent >= 70) {
+    return { percent, label: 'Periksa beberapa detail', bg: '#FFFBEB', fg: AMBER };
+  }
+  return { percent, label: 'Perlu diperiksa', bg: '#FEF2F2', fg: RED };
+}
+
+export function ConfidenceBadge({ confidence }: { confidence?: number | null }) {
+  const look = confidenceLook(confidence);
+  if (!look) return null;
+  return (
+    <View style={[styles.pill, { backgroundColor: look.bg }]}>
+      <Text style={{ color: look.fg, fontSize: 12, fontWeight: '600' }}>
+        {`${look.label} · ${look.percent}%`}
+      </Text>
+    </View>
+  );
+}
+
+// ---------- Goals ----------
+
+export type GoalVerdict = { label: string; color: string };
+
+/** Label and colour of a goal verdict; needs the palette for the unknown case. */
+export function goalVerdict(p: Palette, verdict: unknown): GoalVerdict {
+  switch (verdict) {
+    case 'reached':
+      return { label: 'Tercapai', color: STATUS_GREEN };
+    case 'on_track':
+      return { label: 'Terkejar', color: STATUS_GREEN };
+    case 'tight':
+      return { label: 'Mepet', color: AMBER };
+    case 'behind':
+      return { label: 'Belum terkejar', color: RED };
+    default:
+      return { label: 'Belum bisa dinilai', color: p.muted };
+  }
+}
+
+function count(v: unknown): string {
+  // Month counts are shown as the service sends them.
+  if (typeof v === 'number') return String(v);
+  if (typeof v === 'string') return v;
+  return String(toNum(v));
+}
+
+/** One sentence that explains a goal entry's verdict. */
+export function goalSentence(entry: JsonMap): string {
+  const verdict = entry['verdict'];
+  if (verdict === 'reached') return 'Targetnya sudah terkumpul.';
+  if (verdict === 'unknown') {
+    return 'Daftarkan pemasukan rutinmu di Arus kas supaya Zelora bisa menilai rencana ini.';
+  }
+  const remaining = rp(entry['remaining']);
+  const capacity = rp(entry['capacity']);
+  const monthsLeft = entry['months_left'];
+  const neededPerMonth = entry['needed_per_month'];
+  const monthsNeeded = entry['months_needed'];
+  const isNull = (v: unknown) => v === null || v === undefined;
+  if (isNull(monthsLeft) || isNull(neededPerMonth)) {
+    if (isNull(monthsNeeded)) {
+      return `Sisa ${remaining}. Belum ada sisa bulanan yang bisa disisihkan ke rencana ini.`;
+    }
+    return `Tanpa tenggat: dengan ${capacity} per bulan, sisa ${remaining} terkumpul sekitar ${count(monthsNeeded)} bulan lagi.`;
+  }
+  const head = `Sisa ${remaining} dalam ${count(monthsLeft)} bulan berarti ${rp(neededPerMonth)} per bulan`;
+  if (verdict === 'behind') {
+    const tail = isNull(monthsNeeded)
+      ? ''
+      : ` — dengan laju sekarang targetnya tercapai sekitar ${count(monthsNeeded)} bulan lagi`;
+    return `${head}, sedangkan yang aman kamu sisihkan ${capacity}. Kurang ${rp(entry['shortfall'])} per bulan${tail}.`;
+  }
+  return `${head} — masih di bawah ${capacity} yang aman kamu sisihkan.`;
+}
+
+export function GoalCard({
+  entry,
+  onPress,
+  testID,
+}: {
+  entry: JsonMap;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const p = pal();
+  const goal = asMap(entry['goal']) ?? {};
+  const verdict = goalVerdict(p, entry['verdict']);
+  const targetDate = goal['target_date'];
+  const hasDate = typeof targetDate === 'string' && targetDate !== '';
+  const amounts =
+    `${rp(goal['saved_amount'])} dari ${rp(goal['target_amount'])}` +
+    (hasDate ? ` · target ${dateShort(targetDate)}` : '');
+  return (
+    <AppCard onPress={onPress} testID={testID}>
+      <View style={[styles.row, { alignItems: 'flex-start' }]}>
+        <View style={{ flex: 1, paddingRight: 8 }}>
+          <Text style={{ fontWeight: '700' }}>{str(goal['label'])}</Text>
+          <Text style={{ color: p.muted, fontSize: 12, marginTop: 2 }}>{amounts}</Text>
+        </View>
+        <Text style={{ color: verdict.color, fontSize: 12.5, fontWeight: '700' }}>
+          {verdict.label}
+        </Text>
+      </View>
+      <View style={{ marginTop: 12 }}>
+        <Bar pct={toNumOrNull(entry['progress_pct']) ?? 0} height={6} />
+      </View>
+      <Hint text={goalSentence(entry)} top={10} />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  dial: { width: DIAL_W, height: DIAL_H, alignItems: 'center' },
+  dialContent: { alignItems: 'center' },
+  tile: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 4 },
+  tileMiddle: { flex: 1, marginHorizontal: 12 },
+  tileEnd: { alignItems: 'flex-end' },
+  pill: { alignSelf: 'flex-start', borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 },
+});
