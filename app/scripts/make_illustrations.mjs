@@ -25,7 +25,8 @@ function receiptPath(x, y, w, h, teeth = 8) {
   return `${d} Z`;
 }
 
-const line = (x, y, w, c = GREY, h = 6) => `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h / 2}" fill="${c}"/>`;
+const line = (x, y, w, c = GREY, h = 6) =>
+  `<rect x="${x}" y="${y}" width="${w}" height="${h}" rx="${h / 2}" fill="${c}"/>`;
 
 const sparkle = (x, y, s, c = ORANGE) =>
   `<path d="M${x} ${y - s} Q${x} ${y} ${x + s} ${y} Q${x} ${y} ${x} ${y + s} Q${x} ${y} ${x - s} ${y} Q${x} ${y} ${x} ${y - s} Z" fill="${c}"/>`;
@@ -93,7 +94,10 @@ function donutPart(cx, cy, r, from, len, color) {
 }
 
 const bars = [46, 70, 38, 84, 58, 100]
-  .map((h, i) => `<rect x="${174 + i * 18}" y="${214 - h}" width="11" height="${h}" rx="4" fill="${i === 5 ? ORANGE : TINT2}"/>`)
+  .map(
+    (h, i) =>
+      `<rect x="${174 + i * 18}" y="${214 - h}" width="11" height="${h}" rx="4" fill="${i === 5 ? ORANGE : TINT2}"/>`,
+  )
   .join('');
 
 const insightDashboard = svg(`${shadow}
