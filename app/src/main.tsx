@@ -1,0 +1,157 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { linking } from '#/navigation/linking';
+import { navigationRef } from '#/navigation/ref';
+import { AppStack, FirstScreenContext } from '#/navigation/stack';
+import { lockPortrait } from '#/platform/orientation';
+import { getBool, setBool } from '#/platform/preferences';
+import { AuthScreen } from '#/screens/auth_screen';
+import { OnboardingScreen } from '#/screens/onboarding_screen';
+import { Shell } from '#/screens/shell';
+import { session, useSession } from '#/state/session';
+import { buildTheme, pal, paletteOf } from '#/theme';
+import { openLink, popToTop } from '#/util/links';
+import { OverlayHost } from '#/widgets/common';
+
+export const APP_TITLE = 'Zelora.Vodovu';
+
+// Date pickers take their locale per use: pass APP_LOCALE to them.
+export const APP_LOCALE = 'id-ID';
+
+const ONBOARDED_KEY = 'onboarded';
+
+const logo = require('../assets/brand/logo.png');
+
+const paperSettings = {
+  icon: (props: { name: string; size: number; color?: string }) => (
+    <MaterialCommunityIcons {...props} name={props.name as never} />
+  ),
+};
+
+const documentTitle = { formatter: () => APP_TITLE };
+
+/** The plain page shown while the session is still asking who is signed in. */
+export function _Splash() {
+  const p = pal();
+  return (
+    <View style={[styles.center, { backgroundColor: p.bg }]} testID="splash">
+      <Image source={logo} style={styles.logo} accessibilityLabel={APP_TITLE} />
+    </View>
+  );
+}
+
+function _signedOutWithScreensAbove(): boolean {
+  return session.ready && !session.user && navigationRef.isReady() && navigationRef.canGoBack();
+}
+
+/** The root: providers, the one navigation stack, and the choice of its first screen. */
+export function ZeloraApp({ onboarded }: { onboarded: boolean }) {
+  const scheme = useColorScheme();
+  const theme = buildTheme(scheme === 'dark' ? 'dark' : 'light');
+  const [_onboarded, setOnboarded] = useState(onboarded);
+  const s = useSession();
+  const signedIn = useRef(false);
+
+  useEffect(() => {
+    const _onSession = () => {
+      const now = !!session.user;
+      // Also covers screens opened from a web address while nobody was signed in.
+      if ((signedIn.current && !now) || _signedOutWithScreensAbove()) popToTop();
+      signedIn.current = now;
+    };
+    _onSession();
+    return session.addListener(_onSession);
+  }, []);
+
+  const _finishOnboarding = useCallback(async () => {
+    try {
+      await setBool(ONBOARDED_KEY, true);
+    } catch {
+      // Not being able to remember it only means seeing the introduction once more.
+    }
+    setOnboarded(true);
+  }, []);
+
+  const onReady = useCallback(() => {
+    if (_signedOutWithScreensAbove()) popToTop();
+  }, []);
+
+  let first;
+  if (!s.ready) first = <_Splash />;
+  else if (!s.user) {
+    first = _onboarded ? <AuthScreen /> : <OnboardingScreen onFinish={_finishOnboarding} />;
+  } else first = <Shell key={s.user.id} />;
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={theme.navigationTheme}
+            linking={linking}
+            documentTitle={documentTitle}
+            onReady={onReady}
+          >
+            <FirstScreenContext.Provider value={first}>
+              <AppStack />
+            </FirstScreenContext.Provider>
+          </NavigationContainer>
+          <OverlayHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// What start-up found out before the root can be shown.
+let _startFlag: boolean | undefined;
+const _startListeners = new Set<() => void>();
+
+function Boot() {
+  const onboarded = useSyncExternalStore(
+    (fn) => {
+      _startListeners.add(fn);
+      return () => _startListeners.delete(fn);
+    },
+    () => _startFlag,
+  );
+  const scheme = useColorScheme();
+  if (onboarded === undefined) {
+    const bg = paletteOf(scheme === 'dark' ? 'dark' : 'light').bg;
+    return <View style={[styles.fill, { backgroundColor: bg }]} />;
+  }
+  return <ZeloraApp onboarded={onboarded} />;
+}
+
+async function _prepare(): Promise<void> {
+  // Our date and number formatting carries its own Indonesian tables: nothing to load.
+  await lockPortrait().catch(() => undefined);
+  const onboarded = await getBool(ONBOARDED_KEY).catch(() => false);
+  if (typeof document !== 'undefined') document.title = APP_TITLE;
+  _startFlag = onboarded;
+  _startListeners.forEach((fn) => fn());
+  session.bootstrap().catch(() => undefined);
+}
+
+/** Start-up: registers the root with the platform, then prepares and shows it. */
+export function start(): void {
+  // Lets browser tests follow service links before the screens that carry them exist.
+  if (Platform.OS === 'web')
+    (globalThis as { __zeloraLinks?: unknown }).__zeloraLinks = { openLink };
+  registerRootComponent(Boot);
+  void _prepare();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 88, height: 88, borderRadius: 22 },
+});

@@ -1,0 +1,92 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Shell } from '#/screens/shell';
+import { buildTheme } from '#/theme';
+import { push } from '#/util/links';
+
+jest.mock('#/util/links', () => ({ push: jest.fn(async () => undefined) }));
+
+type MockPageProps = { route: { params?: Record<string, unknown> } };
+type MockGoTo = (options?: { category?: string }) => void;
+
+jest.mock('#/navigation/screens', () => {
+  const { useState } = jest.requireActual('react');
+  const { Text, TextInput } = jest.requireActual('react-native');
+  const { useShell } = jest.requireActual('#/screens/shell');
+  function HomeScreen({ route }: MockPageProps) {
+    const shell = useShell();
+    const goTo = route.params?.goTo as MockGoTo;
+    return (
+      <>
+        <Text onPress={() => goTo({ category: 'COFFEE' })}>kopi saja</Text>
+        <Text onPress={() => shell.goTo()}>semua riwayat</Text>
+        <Text onPress={() => shell.openScan()}>scan dari beranda</Text>
+      </>
+    );
+  }
+  function HistoryScreen({ route }: MockPageProps) {
+    const [mountedWith] = useState(() => String(route.params?.initialCategory ?? 'semua'));
+    return <Text>{`riwayat:${mountedWith}`}</Text>;
+  }
+  function ChatScreen() {
+    const [text, setText] = useState('');
+    return <TextInput accessibilityLabel="pertanyaan" value={text} onChangeText={setText} />;
+  }
+  const AccountScreen = () => <Text>akun</Text>;
+  return { screens: { HomeScreen, HistoryScreen, ChatScreen, AccountScreen } };
+});
+
+const selected = () =>
+  ['Beranda', 'Transaksi', 'Assistant', 'Akun'].filter(
+    (label) => screen.getByRole('tab', { name: label }).props.accessibilityState?.selected,
+  );
+
+async function show() {
+  await render(
+    <PaperProvider theme={buildTheme('light')}>
+      <Shell />
+    </PaperProvider>,
+  );
+}
+
+const tap = (el: Parameters<typeof fireEvent.press>[0]) => fireEvent.press(el);
+
+beforeEach(() => jest.clearAllMocks());
+
+it('starts on Beranda and a tab tap changes only the tab', async () => {
+  await show();
+  expect(selected()).toEqual(['Beranda']);
+  await tap(screen.getByRole('tab', { name: 'Transaksi' }));
+  expect(selected()).toEqual(['Transaksi']);
+  expect(screen.getByText('riwayat:semua')).toBeTruthy();
+});
+
+it('goTo with a category shows a fresh transactions page filtered by it; goTo without keeps it', async () => {
+  await show();
+  await tap(screen.getByText('kopi saja'));
+  expect(selected()).toEqual(['Transaksi']);
+  expect(screen.getByText('riwayat:COFFEE')).toBeTruthy();
+  await tap(screen.getByRole('tab', { name: 'Beranda' }));
+  await tap(screen.getByText('semua riwayat'));
+  expect(selected()).toEqual(['Transaksi']);
+  expect(screen.getByText('riwayat:COFFEE')).toBeTruthy();
+});
+
+it('pages stay alive while another tab shows', async () => {
+  await show();
+  await tap(screen.getByRole('tab', { name: 'Assistant' }));
+  await fireEvent.changeText(screen.getByLabelText('pertanyaan'), 'Berapa belanja kopi?');
+  await tap(screen.getByRole('tab', { name: 'Akun' }));
+  await tap(screen.getByRole('tab', { name: 'Assistant' }));
+  expect(screen.getByLabelText('pertanyaan').props.value).toBe('Berapa belanja kopi?');
+});
+
+it('the scan button and openScan push the scan screen', async () => {
+  await show();
+  await tap(screen.getByRole('button', { name: 'Scan struk' }));
+  await tap(screen.getByText('scan dari beranda'));
+  expect(push).toHaveBeenCalledTimes(2);
+  expect(push).toHaveBeenCalledWith({ name: 'ScanScreen' });
+  expect(selected()).toEqual(['Beranda']);
+});

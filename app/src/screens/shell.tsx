@@ -1,0 +1,220 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { screens } from '#/navigation/screens';
+import { pal } from '#/theme';
+import { push } from '#/util/links';
+
+export type GoToOptions = { category?: string };
+
+export type ShellActions = {
+  /** Shows the transactions tab, filtered by `category` when one is given. */
+  goTo: (options?: GoToOptions) => void;
+  /** Opens the receipt scan screen over the shell. */
+  openScan: () => void;
+};
+
+const ShellContext = createContext<ShellActions | null>(null);
+
+/** The shell's actions for its pages; null outside the shell. */
+export function useShell(): ShellActions | null {
+  return useContext(ShellContext);
+}
+
+export const BOTTOM_BAR_HEIGHT = 66;
+
+type TabIcon = { set: 'mi' | 'mci'; name: string };
+
+const TABS: { label: string; icon: TabIcon; selectedIcon: TabIcon }[] = [
+  {
+    label: 'Beranda',
+    icon: { set: 'mci', name: 'home-outline' },
+    selectedIcon: { set: 'mi', name: 'home' },
+  },
+  {
+    label: 'Transaksi',
+    icon: { set: 'mci', name: 'receipt-text-outline' },
+    selectedIcon: { set: 'mi', name: 'receipt-long' },
+  },
+  {
+    label: 'Assistant',
+    icon: { set: 'mi', name: 'chat-bubble-outline' },
+    selectedIcon: { set: 'mi', name: 'chat-bubble' },
+  },
+  {
+    label: 'Akun',
+    icon: { set: 'mi', name: 'person-outline' },
+    selectedIcon: { set: 'mi', name: 'person' },
+  },
+];
+
+/** What a signed-in user sees: four pages behind a bottom bar with the raised scan button. */
+export function Shell() {
+  const p = pal();
+  const [tab, setTab] = useState(0);
+  const [category, setCategory] = useState<string | undefined>(undefined);
+
+  const goTo = useCallback((options?: GoToOptions) => {
+    if (options?.category !== undefined) setCategory(options.category);
+    setTab(1);
+  }, []);
+  const openScan = useCallback(() => {
+    void push({ name: 'ScanScreen' });
+  }, []);
+  const actions = useMemo(() => ({ goTo, openScan }), [goTo, openScan]);
+
+  const { HomeScreen, HistoryScreen, ChatScreen, AccountScreen } = screens;
+  const pages: ReactNode[] = [
+    <HomeScreen key="home" route={{ name: 'HomeScreen', params: { goTo, openScan } }} />,
+    // A new category means a fresh transactions page, filtered by it from the start.
+    <HistoryScreen
+      key={`history:${category ?? ''}`}
+      route={{ name: 'HistoryScreen', params: { initialCategory: category, standalone: false } }}
+    />,
+    <ChatScreen key="chat" route={{ name: 'ChatScreen', params: {} }} />,
+    <AccountScreen key="account" route={{ name: 'AccountScreen', params: {} }} />,
+  ];
+
+  return (
+    <ShellContext.Provider value={actions}>
+      <View style={[styles.fill, { backgroundColor: p.bg }]}>
+        <View style={styles.fill}>
+          {pages.map((page, i) => (
+            <KeptPage key={i} visible={i === tab}>
+              {page}
+            </KeptPage>
+          ))}
+        </View>
+        <_BottomBar tab={tab} onTab={setTab} onScan={openScan} />
+      </View>
+    </ShellContext.Provider>
+  );
+}
+
+// Hidden pages stay mounted (scroll, inputs and data survive) but can be neither seen nor reached.
+const hiddenStyle: ViewStyle = Platform.select<ViewStyle>({
+  web: { visibility: 'hidden' } as ViewStyle,
+  default: { opacity: 0 },
+});
+
+function KeptPage({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, visible ? styles.shown : [styles.hidden, hiddenStyle]]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!visible}
+    >
+      {children}
+    </View>
+  );
+}
+
+function TabIcon({ icon, size, color }: { icon: TabIcon; size: number; color: string }) {
+  return icon.set === 'mi' ? (
+    <MaterialIcons name={icon.name as never} size={size} color={color} />
+  ) : (
+    <MaterialCommunityIcons name={icon.name as never} size={size} color={color} />
+  );
+}
+
+function _BottomBar({
+  tab,
+  onTab,
+  onScan,
+}: {
+  tab: number;
+  onTab: (tab: number) => void;
+  onScan: () => void;
+}) {
+  const p = pal();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- private view, named with its underscore
+  const insets = useSafeAreaInsets();
+  const slot = (i: number) => {
+    const t = TABS[i];
+    const current = i === tab;
+    const color = current ? p.accent : p.muted;
+    return (
+      <Pressable
+        key={t.label}
+        style={styles.slot}
+        onPress={() => onTab(i)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected: current }}
+        aria-selected={current}
+        accessibilityLabel={t.label}
+        testID={`tab-${i}`}
+      >
+        <TabIcon icon={current ? t.selectedIcon : t.icon} size={24} color={color} />
+        <Text style={[styles.label, { color, fontWeight: current ? '700' : '500' }]}>
+          {t.label}
+        </Text>
+      </Pressable>
+    );
+  };
+  return (
+    <View
+      style={[
+        styles.bar,
+        { backgroundColor: p.surface, borderTopColor: p.line, paddingBottom: insets.bottom },
+      ]}
+      accessibilityRole="tablist"
+    >
+      <View style={styles.slots}>
+        {slot(0)}
+        {slot(1)}
+        <View style={styles.slot}>
+          <ScanButton onPress={onScan} />
+        </View>
+        {slot(2)}
+        {slot(3)}
+      </View>
+    </View>
+  );
+}
+
+function ScanButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Scan struk"
+      testID="scan-button"
+      style={styles.scan}
+    >
+      <Svg width={56} height={56} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id="scanGradient" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor="#FF8A2A" />
+            <Stop offset="1" stopColor="#FF6B00" />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width={56} height={56} rx={18} ry={18} fill="url(#scanGradient)" />
+      </Svg>
+      <MaterialIcons name="document-scanner" size={28} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  shown: { zIndex: 1 },
+  hidden: { zIndex: 0 },
+  bar: { borderTopWidth: 1 },
+  slots: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  slot: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: 2 },
+  label: { fontSize: 11 },
+  scan: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // 0x55FF6B00, 5 down, blur 14.
+    boxShadow: '0px 5px 14px rgba(255, 107, 0, 0.333)',
+  } as ViewStyle,
+});

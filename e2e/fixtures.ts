@@ -1,0 +1,82 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+
+export { expect };
+
+export type Account = { name: string; email: string; password: string; cookie: string };
+
+let counter = 0;
+export function freshEmail(tag = 'user'): string {
+  counter += 1;
+  return `${tag}.${process.pid}.${Date.now()}.${counter}.${crypto.randomBytes(3).toString('hex')}@contoh.id`;
+}
+
+function cookieFrom(header: string | undefined): string {
+  const m = /(?:^|[,\s])quimel_session=([^;,]*)/.exec(header ?? '');
+  if (!m || !m[1]) throw new Error('no session cookie in answer');
+  return m[1];
+}
+
+/** Registers an account through the web host, as the app would. */
+export async function registerAccount(request: APIRequestContext, name = 'Sari Wulandari'): Promise<Account> {
+  const email = freshEmail();
+  const password = 'rahasia-123';
+  const res = await request.post('/api/v1/auth/register', {
+    data: { name, email, password },
+    headers: { 'X-Zelora-User-Agent': 'ZeloraApp/1.2.0 (android)' },
+  });
+  expect(res.ok(), await res.text()).toBeTruthy();
+  return { name, email, password, cookie: cookieFrom(res.headers()['x-zelora-set-cookie']) };
+}
+
+/** Calls the service through the web host with an account's session. */
+export async function apiCall(
+  request: APIRequestContext,
+  account: Account,
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  data?: unknown,
+) {
+  const res = await request.fetch(url, {
+    method,
+    data,
+    headers: { 'X-Zelora-Cookie': `quimel_session=${account.cookie}`, 'X-Zelora-User-Agent': 'ZeloraApp/1.2.0 (android)' },
+  });
+  return res;
+}
+
+/** The last one-time code the service wrote to its outbox for an address. */
+export function lastCodeFor(email: string): string | null {
+  const file = path.join(process.env.ZELORA_E2E_DATA ?? '', 'outbox.jsonl');
+  if (!fs.existsSync(file)) return null;
+  const lines = fs.readFileSync(file, 'utf8').trim().split('\n').filter(Boolean);
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const m = JSON.parse(lines[i]) as { to?: string; code?: string };
+    if (m.to?.toLowerCase() === email.toLowerCase() && m.code) return m.code;
+  }
+  return null;
+}
+
+/** Opens the app already past the introduction and signed in as the account. */
+export async function openSignedIn(page: Page, account: Account, pathName = '/'): Promise<void> {
+  await page.addInitScript((cookie) => {
+    if (!window.localStorage.getItem('__zelora_e2e_init')) {
+      window.localStorage.setItem('__zelora_e2e_init', '1');
+      window.localStorage.setItem('quimel_session', cookie);
+      window.localStorage.setItem('onboarded', 'true');
+    }
+  }, account.cookie);
+  await page.goto(pathName);
+}
+
+export const test = base.extend<{ account: Account; signedInPage: Page }>({
+  account: async ({ request }, use) => {
+    await use(await registerAccount(request));
+  },
+  signedInPage: async ({ page, account }, use) => {
+    await openSignedIn(page, account);
+    await use(page);
+  },
+});

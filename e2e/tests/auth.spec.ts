@@ -1,0 +1,78 @@
+import { test, expect, freshEmail, lastCodeFor, registerAccount, apiCall } from '../fixtures';
+
+test('first run shows the introduction; "Lewati" leads to sign-in and the next start goes straight there', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText('sisanya kami catat')).toBeVisible();
+  await page.getByText('Lewati', { exact: true }).click();
+  await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
+  await page.reload();
+  await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
+  await expect(page.getByText('sisanya kami catat')).toHaveCount(0);
+});
+
+test('register signs in, a reload keeps the session, signing out returns to sign-in', async ({ page }) => {
+  const email = freshEmail('daftar');
+  await page.goto('/');
+  await page.getByText('Lewati', { exact: true }).click();
+  await page.getByText('Daftar', { exact: true }).click();
+  await expect(page.getByText('Buat akun')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Nama' }).fill('Budi Santoso');
+  await page.getByRole('textbox', { name: 'Email' }).fill(`  ${email} `);
+  await page.getByRole('textbox', { name: 'Kata sandi' }).fill('1234567');
+  await expect(page.getByText('Kata sandi minimal 8 karakter.')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Kata sandi' }).fill('12345678');
+  await page.getByRole('button', { name: 'Daftar', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+
+  await page.getByText('Akun', { exact: true }).last().click();
+  await page.getByText('Keluar', { exact: true }).click();
+  await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
+});
+
+test('a wrong password shows the service sentence and keeps the inputs', async ({ page, request }) => {
+  const account = await registerAccount(request);
+  await page.goto('/');
+  await page.getByText('Lewati', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Kata sandi' }).fill('salah-sekali');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByText('Email atau kata sandi salah.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(account.email);
+});
+
+test('signing in with an e-mailed code read from the outbox', async ({ page, request }) => {
+  const account = await registerAccount(request);
+  await page.goto('/');
+  await page.getByText('Lewati', { exact: true }).click();
+  await page.getByText('Kode email', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByRole('button', { name: 'Kirim kode' }).click();
+  await expect(page.getByText(`Kode 6 angka sudah dikirim ke ${account.email}. Berlaku 10 menit.`)).toBeVisible();
+  let code: string | null = null;
+  await expect.poll(() => (code = lastCodeFor(account.email))).not.toBeNull();
+  await page.getByRole('textbox', { name: 'Kode 6 angka' }).fill(code!);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+});
+
+test('a session ended on the service sends the next call back to sign-in', async ({ page, request }) => {
+  const account = await registerAccount(request);
+  await page.goto('/');
+  await page.getByText('Lewati', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await page.getByRole('textbox', { name: 'Kata sandi' }).fill(account.password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+
+  // End the browser's session from outside, with the cookie the app holds.
+  const cookie = await page.evaluate(() => window.localStorage.getItem('quimel_session'));
+  expect(cookie).toBeTruthy();
+  const res = await apiCall(request, { ...account, cookie: cookie! }, 'POST', '/api/v1/auth/logout', {});
+  expect(res.ok()).toBeTruthy();
+
+  await page.reload();
+  await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
+});

@@ -1,0 +1,46 @@
+import { test, expect } from '../fixtures';
+
+// Reading a receipt runs OCR on the service; give it room on a cold worker.
+test.setTimeout(120_000);
+
+test('a sample receipt is read, corrected in review, confirmed and its result shown', async ({
+  signedInPage: page,
+  request,
+}) => {
+  const index = await request.get('/contoh/index.json');
+  expect(index.ok()).toBeTruthy();
+  const samples = (await index.json()) as { name: string; file: string }[];
+  expect(samples.length).toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Scan struk' }).click();
+  await expect(page.getByText('Foto struk belanjamu')).toBeVisible();
+  await expect(page.getByText('Belum punya struk?')).toBeVisible();
+  await expect(page.getByText('AGAR HASILNYA BAGUS')).toBeVisible();
+
+  await page.getByText(samples[0].name, { exact: true }).click();
+  await expect(page.getByText('Membaca struk…')).toBeVisible();
+  await expect(page.getByText(/^\d+,\d detik$/)).toBeVisible();
+
+  // The form replaces the scan screen with the service's reading.
+  await expect(page.getByText('Periksa hasil scan').first()).toBeVisible({ timeout: 90_000 });
+  const merchant = page
+    .getByLabel('Nama toko', { exact: true })
+    .or(page.getByRole('textbox', { name: 'Nama toko / warung' }))
+    .first();
+  await expect(merchant).toBeVisible();
+  const fixed = 'Warung Bu Sari Koreksi';
+  await merchant.fill(fixed);
+  await page.getByRole('button', { name: 'Simpan transaksi' }).click();
+
+  await expect(page.getByText('Transaksi tersimpan')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Tersimpan', { exact: true })).toBeVisible();
+  await expect(page.getByText(new RegExp(`^${fixed} · Rp[\\d.]+$`))).toBeVisible();
+  await expect(page.getByText('Koreksimu diingat')).toBeVisible();
+  await expect(page.getByText('Progres', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Kembali')).toHaveCount(0);
+
+  // The scan and form screens were replaced: home is one step away.
+  await page.getByText('Kembali ke Beranda').click();
+  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible();
+  await expect(page.getByText('Transaksi tersimpan')).toHaveCount(0);
+});
