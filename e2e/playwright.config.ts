@@ -6,6 +6,8 @@ import path from 'node:path';
 // One service and one web host for the whole run, on a throwaway data directory.
 // Workers inherit these variables from the main process, so all agree on the paths.
 process.env.ZELORA_E2E_DATA ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zelora-e2e-'));
+// Traces and failure screenshots of this run, kept apart from any other run on the machine.
+process.env.ZELORA_E2E_OUT ??= fs.mkdtempSync(path.join(os.tmpdir(), 'zelora-e2e-results-'));
 const servicePort = process.env.ZELORA_E2E_SERVICE_PORT ?? '18787';
 const webPort = process.env.ZELORA_E2E_WEB_PORT ?? '18080';
 const chromium = process.env.ZELORA_CHROMIUM ?? '/usr/bin/chromium';
@@ -13,6 +15,7 @@ const baseURL = `http://127.0.0.1:${webPort}`;
 
 export default defineConfig({
   testDir: './tests',
+  outputDir: process.env.ZELORA_E2E_OUT,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
