@@ -1,3 +1,4 @@
+import { completePendingAuth } from '#/platform/web_auth';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
@@ -143,6 +144,9 @@ async function _prepare(): Promise<void> {
 
 /** Start-up: registers the root with the platform, then prepares and shows it. */
 export function start(): void {
+  // In the browser, the Google sign-in popup lands back on this app: hand its address to the
+  // page that opened it instead of starting a second app.
+  if (completePendingAuth()) return;
   // Lets browser tests follow service links before the screens that carry them exist.
   if (Platform.OS === 'web')
     (globalThis as { __zeloraLinks?: unknown }).__zeloraLinks = { openLink };

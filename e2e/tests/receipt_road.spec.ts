@@ -37,7 +37,9 @@ test('a sample receipt is read, corrected in review, confirmed and its result sh
   await expect(page.getByText(new RegExp(`^${fixed} · Rp[\\d.]+$`))).toBeVisible();
   await expect(page.getByText('Koreksimu diingat')).toBeVisible();
   await expect(page.getByText('Progres', { exact: true })).toBeVisible();
-  await expect(page.getByLabel('Kembali')).toHaveCount(0);
+  await expect(
+    page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }),
+  ).toHaveCount(0);
 
   // The scan and form screens were replaced: home is one step away.
   await page.getByText('Kembali ke Beranda').click();

@@ -1,0 +1,261 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { api } from '#/api/api_client';
+import type { ScreenProps } from '#/navigation/types';
+import { STATUS_GREEN, pal, seriesColor } from '#/theme';
+import { rp, toInt, toNum } from '#/util/format';
+import { openLink, popToTop, replace } from '#/util/links';
+import { asMap, mapList, str, type JsonMap } from '#/util/records';
+import {
+  AppBar,
+  AppButton,
+  AppCard,
+  AppIcon,
+  Bar,
+  Hint,
+  IconChip,
+  SectionTitle,
+  milestoneIcon,
+} from '#/widgets/common';
+import { ScoreDial } from '#/widgets/finance';
+import { InsightCard } from '#/widgets/insight_card';
+import { Loader } from '#/widgets/loader';
+
+export type ScanResultParams = { id: number };
+
+/** The sentence for one thing the service learned from the user's corrections. */
+export function learnedSentence(entry: JsonMap): string {
+  const kind = entry['kind'];
+  const value = str(entry['value']);
+  if (kind === 'ALIAS') {
+    return `Struk yang terbaca "${value}" akan langsung dikenali sebagai merchant ini.`;
+  }
+  if (kind === 'CATEGORY') {
+    return 'Kategori ini akan dipakai otomatis untuk struk berikutnya dari merchant yang sama.';
+  }
+  return `Label "${value}" pada struk merchant ini sekarang dikenali otomatis.`;
+}
+
+/** What a newly saved transaction changed, fetched once. */
+export function ScanResultScreen({ route }: ScreenProps<Partial<ScanResultParams>>) {
+  const p = pal();
+  const id = toInt(route?.params?.id);
+  return (
+    <View style={[styles.page, { backgroundColor: p.bg }]}>
+      <AppBar title="Tersimpan" />
+      <Loader<JsonMap>
+        fetch={() => api.get('/api/v1/transactions/' + id + '/result')}
+        reloadOnChange={false}
+        scroll={false}
+        builder={(data) => (
+          <ScrollView contentContainerStyle={styles.content} testID="scan-result">
+            <_Result data={data} id={id} />
+          </ScrollView>
+        )}
+      />
+    </View>
+  );
+}
+
+function _Result({ data, id }: { data: JsonMap; id: number }) {
+  const p = pal();
+  const impact = asMap(data['impact']) ?? {};
+  const tx = asMap(impact['transaction']) ?? {};
+  const month = asMap(impact['month']) ?? {};
+  const milestones = mapList(data['milestones']);
+  const insights = mapList(data['insights']);
+  const learned = mapList(data['learned']);
+  return (
+    <>
+      <AppCard style={styles.centered}>
+        <IconChip icon="check" size={56} bg={p.greenSoft} fg={STATUS_GREEN} />
+        <Text style={styles.heading}>Transaksi tersimpan</Text>
+        <Text style={[styles.centerText, { color: p.muted }]}>
+          {str(tx['merchant_name']) + ' · ' + rp(tx['grand_total'])}
+        </Text>
+      </AppCard>
+
+      <_TaxCard tx={tx} month={month} />
+
+      {milestones.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title="Baru tercapai" />
+          {milestones.map((m, i) => (
+            <AppCard key={i}>
+              <View style={styles.row}>
+                <IconChip
+                  icon={milestoneIcon(str(m['code']))}
+                  size={40}
+                  bg={p.purpleSoft}
+                  fg={p.purple}
+                />
+                <View style={styles.flex}>
+                  <Text style={{ fontWeight: '700' }}>{str(m['name'])}</Text>
+                  <Text style={{ color: p.muted, fontSize: 13, lineHeight: 13 * 1.4 }}>
+                    {str(m['description'])}
+                  </Text>
+                </View>
+              </View>
+            </AppCard>
+          ))}
+        </View>
+      ) : null}
+
+      {insights.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title="Yang Zelora perhatikan" />
+          {insights.map((insight, i) => (
+            <InsightCard key={i} insight={insight} periodKey={null} compact={false} />
+          ))}
+        </View>
+      ) : null}
+
+      {learned.length > 0 ? (
+        <View style={styles.section}>
+          <SectionTitle title="Koreksimu diingat" />
+          <AppCard>
+            <View style={{ gap: 10 }}>
+              {learned.map((entry, i) => (
+                <View key={i} style={styles.learnedRow}>
+                  <AppIcon
+                    name={entry['kind'] === 'ALIAS' ? 'store' : 'local-offer'}
+                    size={17}
+                    color={p.accent}
+                  />
+                  <Text style={[styles.flex, { lineHeight: 14 * 1.4 }]}>
+                    {learnedSentence(entry)}
+                  </Text>
+                </View>
+              ))}
+            </View>
+            <Hint
+              top={10}
+              text="Struk berikutnya dari tempat yang sama tidak perlu dikoreksi lagi. Bisa dibatalkan kapan saja di Akun."
+            />
+          </AppCard>
+        </View>
+      ) : null}
+
+      <View style={styles.section}>
+        <SectionTitle title="Progres" />
+        <_ProgressCard data={data} />
+      </View>
+
+      <View style={styles.section}>
+        <AppButton
+          label="Lihat transaksi"
+          onPress={() => replace({ name: 'TransactionDetailScreen', params: { id } })}
+        />
+        <AppButton
+          mode="outlined"
+          label="Scan struk lain"
+          onPress={() => replace({ name: 'ScanScreen' })}
+        />
+        <AppButton mode="text" label="Kembali ke Beranda" onPress={() => popToTop()} />
+      </View>
+    </>
+  );
+}
+
+function _TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
+  const p = pal();
+  const count = toInt(month['count']);
+  if (toNum(tx['tax_total']) > 0) {
+    return (
+      <AppCard>
+        <Text style={styles.bigAmount}>{rp(tx['tax_total'])}</Text>
+        <Text style={{ color: p.muted }}>pajak teridentifikasi dari transaksi ini.</Text>
+        <Text style={{ marginTop: 8, lineHeight: 14 * 1.4 }}>
+          {'Bulan ini kamu sudah membayar ' +
+            rp(month['tax_total']) +
+            ' pajak dari ' +
+            count +
+            ' transaksi tercatat.'}
+        </Text>
+        <View style={styles.start}>
+          <AppButton
+            mode="text"
+            label="Lihat tax footprint ›"
+            onPress={() => void openLink('/tax')}
+            style={{ marginLeft: -12 }}
+          />
+        </View>
+      </AppCard>
+    );
+  }
+  const label = str(asMap(month['period'])?.['label']) || 'bulan ini';
+  return (
+    <AppCard>
+      <Text style={{ lineHeight: 14 * 1.4 }}>
+        {'Struk ini tidak mencantumkan pajak yang bisa dikenali. Pengeluarannya tetap masuk ke gambaran ' +
+          label +
+          ': ' +
+          rp(month['total']) +
+          ' dari ' +
+          count +
+          ' transaksi.'}
+      </Text>
+    </AppCard>
+  );
+}
+
+function _ProgressCard({ data }: { data: JsonMap }) {
+  const p = pal();
+  const progress = asMap(data['progress']);
+  const goal = asMap(progress?.['goal']);
+  const monthly = asMap(progress?.['monthly']);
+  const copy = str(data['progress_copy']);
+  const score = asMap(data['score']);
+  const confidence = asMap(data['confidence']);
+  const showScore = score?.['available'] === true && confidence !== null;
+  return (
+    <AppCard>
+      <View style={{ gap: 10 }}>
+        {goal ? (
+          <>
+            <View style={styles.row}>
+              <Text style={[styles.flex, { fontWeight: '600' }]}>{str(goal['unlocks'])}</Text>
+              <Text style={{ color: p.muted }}>
+                {toInt(goal['current']) + '/' + toInt(goal['target'])}
+              </Text>
+            </View>
+            <Bar pct={toNum(goal['pct'])} height={6} />
+          </>
+        ) : (
+          <Bar pct={toNum(monthly?.['coverage_pct'])} color={seriesColor(p, 2)} height={6} />
+        )}
+        {copy !== '' ? <Text style={{ lineHeight: 14 * 1.4 }}>{copy}</Text> : null}
+        {showScore ? (
+          <>
+            <Divider style={{ backgroundColor: p.line }} />
+            <View style={styles.row}>
+              <ScoreDial score={toInt(score['score'])} />
+              <View style={styles.flex}>
+                <Text style={{ color: p.muted, fontSize: 12.5 }}>Financial Score</Text>
+                <Text style={{ fontWeight: '700', fontSize: 16 }}>{str(score['band'])}</Text>
+                <Text style={{ color: p.muted, fontSize: 12.5 }}>
+                  {'Data Confidence ' + toInt(confidence['pct']) + '%'}
+                </Text>
+              </View>
+            </View>
+          </>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { padding: 16, paddingBottom: 40, gap: 16 },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  centered: { alignItems: 'center', gap: 8 },
+  centerText: { textAlign: 'center' },
+  heading: { fontSize: 18, fontWeight: '800', marginTop: 4 },
+  bigAmount: { fontSize: 28, fontWeight: '800' },
+  section: { gap: 10 },
+  start: { alignItems: 'flex-start', marginTop: 4 },
+  learnedRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+});

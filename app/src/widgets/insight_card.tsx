@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { api } from '#/api/api_client';
+import { pal, type Palette } from '#/theme';
+import { roundHalfAway, toNumOrNull } from '#/util/format';
+import { openLink } from '#/util/links';
+import { asMap, str, type JsonMap } from '#/util/records';
+import { AppButton, AppCard, IconChip, insightIcon } from './common';
+
+const GOOD_GREEN = '#10B981';
+const WARN_AMBER = '#F59E0B';
+
+export const THANKS_YES = 'Terima kasih — insight seperti ini akan lebih sering muncul.';
+export const THANKS_NO = 'Baik, kami catat.';
+
+/** Stripe colour and tag text of an insight's severity. */
+export function severityLook(p: Palette, severity: unknown): { color: string; tag: string | null } {
+  if (severity === 'GOOD') return { color: GOOD_GREEN, tag: 'kabar baik' };
+  if (severity === 'WARN') return { color: WARN_AMBER, tag: 'perlu diperhatikan' };
+  return { color: p.line, tag: null };
+}
+
+/** "keyakinan 79%" when the service is less than 80 % sure, otherwise null. */
+export function confidenceText(confidence: unknown): string | null {
+  const c = toNumOrNull(confidence);
+  if (c === null || c >= 0.8) return null;
+  return `keyakinan ${roundHalfAway(c * 100)}%`;
+}
+
+export type InsightCardProps = {
+  insight: JsonMap;
+  /** The period key of the list the insight came from; voting needs one. */
+  periodKey?: string | null;
+  compact?: boolean;
+};
+
+/** One insight of the service: compact on the dashboard, full with actions and feedback. */
+export function InsightCard({ insight, periodKey, compact = false }: InsightCardProps) {
+  const p = pal();
+  const [helpful, setHelpful] = useState<boolean | null>(null);
+  const look = severityLook(p, insight['severity']);
+  const code = str(insight['code']);
+  const cta = asMap(insight['cta']);
+  const confidence = confidenceText(insight['confidence']);
+  const canVote = !compact && !!periodKey && code !== '';
+
+  const _vote = (answer: boolean) => {
+    setHelpful(answer);
+    // The answer only tunes future insights; a lost one is not worth bothering the user.
+    try {
+      api
+        .post('/api/v1/insights/feedback', { code, period_key: periodKey, helpful: answer })
+        .catch(() => undefined);
+    } catch {
+      // Swallowed as well.
+    }
+  };
+
+  return (
+    <AppCard padding={0} style={styles.card} testID="insight-card">
+      <View style={styles.row}>
+        <View style={[styles.stripe, { backgroundColor: look.color }]} testID="insight-stripe" />
+        <View style={styles.icon}>
+          <IconChip icon={insightIcon(str(insight['category']))} size={36} />
+        </View>
+        <View style={styles.column}>
+          <Text style={styles.title}>{str(insight['title'])}</Text>
+          <Text
+            style={[styles.body, { color: p.muted }]}
+            numberOfLines={compact ? 5 : undefined}
+            ellipsizeMode="tail"
+          >
+            {str(insight['body'])}
+          </Text>
+          {!compact && (cta || look.tag || confidence) ? (
+            <View style={styles.extras}>
+              {cta ? (
+                <AppButton
+                  mode="text"
+                  label={`${str(cta['label'])} ›`}
+                  onPress={() => void openLink(str(cta['href']))}
+                  style={styles.cta}
+                />
+              ) : null}
+              {look.tag ? <Text style={[styles.small, { color: p.muted }]}>{look.tag}</Text> : null}
+              {confidence ? (
+                <Text style={[styles.small, { color: p.muted }]}>{confidence}</Text>
+              ) : null}
+            </View>
+          ) : null}
+          {canVote ? (
+            helpful === null ? (
+              <View style={styles.vote}>
+                <Text style={[styles.small, { color: p.muted }]}>Membantu?</Text>
+                <_Pill label="Ya" onPress={() => _vote(true)} />
+                <_Pill label="Belum" onPress={() => _vote(false)} />
+              </View>
+            ) : (
+              <Text style={[styles.thanks, { color: p.muted }]}>
+                {helpful ? THANKS_YES : THANKS_NO}
+              </Text>
+            )
+          ) : null}
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function _Pill({ label, onPress }: { label: string; onPress: () => void }) {
+  const p = pal();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={6}
+      style={[styles.pill, { borderColor: p.line }]}
+    >
+      <Text style={{ fontSize: 12, fontWeight: '600', color: p.text }}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  stripe: { width: 3, alignSelf: 'stretch' },
+  icon: { paddingLeft: 13, paddingTop: 14 },
+  column: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 4 },
+  title: { fontWeight: '700', fontSize: 14.5 },
+  body: { fontSize: 13, lineHeight: 13 * 1.4 },
+  extras: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 2,
+  },
+  cta: { marginLeft: -12 },
+  small: { fontSize: 11.5 },
+  vote: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  pill: { borderWidth: 1, borderRadius: 99, paddingHorizontal: 12, paddingVertical: 4 },
+  thanks: { fontSize: 12, marginTop: 6, lineHeight: 12 * 1.4 },
+});
