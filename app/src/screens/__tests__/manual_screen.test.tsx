@@ -1,0 +1,129 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException, api } from '#/api/api_client';
+import { INCOMPLETE_NOTE, ManualScreen } from '#/screens/manual_screen';
+import { session } from '#/state/session';
+import { dataVersion } from '#/util/data_change';
+import { isoDate } from '#/util/format';
+import { replace } from '#/util/links';
+import { renderThemed } from '#/widgets/test_render';
+
+jest.mock('#/api/api_client', () => {
+  const actual = jest.requireActual('#/api/api_client');
+  return { ...actual, api: { post: jest.fn() } };
+});
+jest.mock('#/util/links', () => ({ replace: jest.fn(), pop: jest.fn() }));
+
+const post = api.post as jest.Mock;
+const HINT_AFTER =
+  'Setelah tersimpan kamu langsung dibawa ke layar hasil — lengkap dengan insight dan progresnya.';
+
+async function show() {
+  await renderThemed(<ManualScreen route={{ name: 'ManualScreen' }} />);
+}
+
+function saveButton() {
+  return screen.getByTestId('manual-save');
+}
+
+async function type(testID: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  (session as unknown as { _categories: unknown[] })._categories = [
+    { code: 'COFFEE', name: 'Kopi' },
+  ];
+});
+
+test.each([
+  ['nothing typed', '', ''],
+  ['a name but a total of 0', 'Warung Bu Sri', '0'],
+  ['a total but only spaces as name', '   ', '25.000'],
+])('with %s saving is disabled and the note explains why', async (_label, name, total) => {
+  await show();
+  if (name) await type('manual-merchant', name);
+  if (total) await type('manual-total', total);
+  expect(saveButton().props.accessibilityState).toMatchObject({ disabled: true });
+  expect(screen.getByText(INCOMPLETE_NOTE)).toBeTruthy();
+  expect(screen.queryByText(HINT_AFTER)).toBeNull();
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+  expect(post).not.toHaveBeenCalled();
+});
+
+test('a complete entry sends the manual body and replaces itself with the result', async () => {
+  await show();
+  const heard = jest.fn();
+  const stop = dataVersion.subscribe(heard);
+  await type('manual-total', '25000');
+  await type('manual-merchant', '  Warung Bu Sri ');
+  expect(screen.queryByText(INCOMPLETE_NOTE)).toBeNull();
+  expect(screen.getByText(HINT_AFTER)).toBeTruthy();
+  post.mockResolvedValueOnce({ transaction_id: '41' });
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+  expect(post).toHaveBeenCalledWith('/api/v1/transactions', {
+    merchant_name: 'Warung Bu Sri',
+    transaction_date: isoDate(new Date()),
+    category_code: null,
+    grand_total: 25000,
+    payment_method: null,
+  });
+  expect(heard).toHaveBeenCalledTimes(1);
+  expect(replace).toHaveBeenCalledWith({ name: 'ScanResultScreen', params: { id: 41 } });
+  stop();
+});
+
+test('a chosen category and payment chip are sent; typing "Tunai" selects its chip', async () => {
+  await show();
+  await type('manual-total', '15000');
+  await type('manual-merchant', 'Kopi Janji Jiwa');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('manual-category'));
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('manual-category-COFFEE'));
+  });
+  const chip = (label: string) => screen.getByTestId(`payment-chip-${label}`);
+  await act(async () => {
+    fireEvent.press(chip('QRIS'));
+  });
+  expect(screen.getByTestId('manual-payment').props.value).toBe('QRIS');
+  await act(async () => {
+    fireEvent.press(chip('QRIS'));
+  });
+  expect(screen.getByTestId('manual-payment').props.value).toBe('');
+  await type('manual-payment', 'tunai');
+  expect(chip('Tunai').props.accessibilityState).toMatchObject({ selected: false });
+  await type('manual-payment', 'Tunai');
+  expect(chip('Tunai').props.accessibilityState).toMatchObject({ selected: true });
+  post.mockResolvedValueOnce({ transaction_id: 5 });
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+  expect(post.mock.calls[0][1]).toMatchObject({
+    category_code: 'COFFEE',
+    grand_total: 15000,
+    payment_method: 'Tunai',
+  });
+});
+
+test('a service error shows its message and keeps what was typed', async () => {
+  await show();
+  await type('manual-total', '25000');
+  await type('manual-merchant', 'Warung Bu Sri');
+  post.mockRejectedValueOnce(new ApiException(422, 'Total harus lebih dari nol.'));
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+  expect(screen.getByText('Total harus lebih dari nol.')).toBeTruthy();
+  expect(screen.getByTestId('manual-merchant').props.value).toBe('Warung Bu Sri');
+  expect(replace).not.toHaveBeenCalled();
+  expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
+});

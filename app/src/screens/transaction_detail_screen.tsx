@@ -1,0 +1,408 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+
+import { api, ApiException } from '#/api/api_client';
+import type { ScreenProps } from '#/navigation/types';
+import { session, type Category } from '#/state/session';
+import { BRAND_ORANGE, pal } from '#/theme';
+import { dataChanged } from '#/util/data_change';
+import { dateLong, roundHalfAway, rp, toInt, toNum, toNumOrNull } from '#/util/format';
+import { pop, push } from '#/util/links';
+import {
+  NO_MERCHANT_DETAIL,
+  asMap,
+  evidenceTexts,
+  hasReceiptImage,
+  isBusiness,
+  isEvidenceImage,
+  isManual,
+  merchantName,
+  quantityText,
+  realTaxes,
+  str,
+  taxJurisdiction,
+  taxTypeLabel,
+  timeText,
+  txCharges,
+  txItems,
+  type JsonMap,
+} from '#/util/records';
+import {
+  AppButton,
+  AppCard,
+  AppChip,
+  AppIcon,
+  Hint,
+  IconChip,
+  SectionTitle,
+  categoryIcon,
+  confirmDelete,
+  showFormSheet,
+  toast,
+} from '#/widgets/common';
+import { ConfidenceBadge } from '#/widgets/finance';
+import { FeatureScaffold, type Reload } from '#/widgets/loader';
+import { ReceiptImage } from '#/widgets/receipt_image';
+
+export type TransactionDetailParams = { id: number };
+
+export const LEARNED_TOAST =
+  'Kategori ini akan dipakai otomatis untuk struk berikutnya dari toko yang sama.';
+export const DELETED_TOAST =
+  'Transaksi dihapus. Dashboard, tax footprint, dan riwayat harga sudah menyesuaikan.';
+const EVIDENCE_NOTE =
+  'Foto aslinya sudah lewat masa simpan dan dihapus. Yang ditampilkan adalah salinan terkompresi; data transaksinya tetap utuh.';
+
+/** The question asked before a transaction is deleted: what goes with it. */
+export function deleteMessage(t: JsonMap): string {
+  const what =
+    txItems(t).length === 0 ? 'Rincian pajaknya' : 'Item, rincian pajak, dan riwayat harganya';
+  const photo = isManual(t) ? '' : ', termasuk foto struknya';
+  return (
+    `${merchantName(t, NO_MERCHANT_DETAIL)} · ${rp(t['grand_total'])}. ${what} ikut terhapus` +
+    `${photo}. Dashboard dan tax footprint langsung menyesuaikan. Tidak bisa dibatalkan.`
+  );
+}
+
+/** "Tarif 11% · keyakinan 90% · Jakarta" for a stored tax line. */
+export function taxLineDetail(line: JsonMap): string {
+  const rate = toNumOrNull(line['rate']);
+  const ratePart = rate === null ? '' : `Tarif ${String(rate).replace('.', ',')}% · `;
+  const confidence = roundHalfAway(toNum(line['confidence_score']) * 100);
+  const region = taxJurisdiction(line);
+  return `${ratePart}keyakinan ${confidence}%${region ? ` · ${region}` : ''}`;
+}
+
+export function TransactionDetailScreen({ route }: ScreenProps<TransactionDetailParams>) {
+  const id = toInt(route?.params?.id);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const fetch = async () => {
+    const answer = await api.get('/api/v1/transactions/' + id);
+    return asMap(answer['transaction']);
+  };
+
+  return (
+    <FeatureScaffold<JsonMap>
+      title="Detail transaksi"
+      fetch={fetch}
+      reloadOnChange={false}
+      builder={(t, reload) => [
+        <_Body key="body" t={t} id={id} reload={reload} mounted={mounted} />,
+      ]}
+    />
+  );
+}
+
+function _Body({
+  t,
+  id,
+  reload,
+  mounted,
+}: {
+  t: JsonMap;
+  id: number;
+  reload: Reload;
+  mounted: { current: boolean };
+}) {
+  const p = pal();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const run = async (action: () => Promise<void>) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } catch (e) {
+      if (e instanceof ApiException && mounted.current) toast(e.message);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const _changeCategory = async () => {
+    if (busyRef.current) return;
+    const current = str(t['category_code']);
+    const code = await showFormSheet<string>('Pilih kategori', (close) => (
+      <_CategoryList categories={session.categories} current={current} onPick={close} />
+    ));
+    if (!code || code === current) return;
+    await run(async () => {
+      const answer = await api.patch('/api/v1/transactions/' + id, { category_code: code });
+      dataChanged();
+      await reload();
+      if (mounted.current && answer['learned'] === true) toast(LEARNED_TOAST);
+    });
+  };
+
+  const _edit = async () => {
+    const saved = await push<boolean>({
+      name: 'TransactionFormScreen',
+      params: { transaction: t },
+    });
+    if (saved !== true) return;
+    dataChanged();
+    if (mounted.current) await reload();
+  };
+
+  const _delete = async () => {
+    if (busyRef.current) return;
+    const ok = await confirmDelete('Hapus transaksi ini?', deleteMessage(t));
+    if (!ok) return;
+    await run(async () => {
+      await api.delete('/api/v1/transactions/' + id);
+      dataChanged();
+      toast(DELETED_TOAST);
+      if (mounted.current) pop();
+    });
+  };
+
+  const items = txItems(t);
+  const taxes = realTaxes(t['taxes']);
+  const manual = isManual(t);
+  const time = timeText(t['transaction_time']);
+  const payment = str(t['payment_method']).trim();
+  const categoryName = str(t['category_name']);
+  const icon = categoryIcon(str(t['category_code']) || null);
+
+  return (
+    <View style={styles.list}>
+      <AppCard>
+        <View style={styles.row}>
+          <IconChip icon={icon} size={48} />
+          <View style={[styles.flex, { marginLeft: 12 }]}>
+            <Text style={styles.merchant}>{merchantName(t, NO_MERCHANT_DETAIL)}</Text>
+            <Text style={{ color: p.muted, marginTop: 2 }}>
+              {dateLong(t['transaction_date']) + (time ? ` · ${time}` : '')}
+            </Text>
+          </View>
+        </View>
+        <Text style={styles.total} testID="detail-total">
+          {rp(t['grand_total'])}
+        </Text>
+        {!manual && toNumOrNull(t['confidence_score']) !== null ? (
+          <View style={{ marginBottom: 10 }}>
+            <ConfidenceBadge confidence={toNumOrNull(t['confidence_score'])} />
+          </View>
+        ) : null}
+        <View style={styles.chips}>
+          <AppChip
+            label={categoryName || 'Pilih kategori'}
+            icon={icon}
+            onPress={() => void _changeCategory()}
+            testID="category-chip"
+          />
+          {payment !== '' ? <AppChip label={str(t['payment_method'])} icon="credit-card" /> : null}
+          {isBusiness(t) ? <AppChip label="Bisnis" icon="work" /> : null}
+        </View>
+      </AppCard>
+
+      {items.length > 0 ? (
+        <>
+          <SectionTitle title={`${items.length} item`} />
+          <AppCard>
+            {items.map((item, i) => (
+              <_ItemLine key={i} item={item} first={i === 0} />
+            ))}
+          </AppCard>
+        </>
+      ) : null}
+
+      <SectionTitle title="Rincian" />
+      <_Breakdown t={t} />
+
+      {taxes.length > 0 ? (
+        <>
+          <SectionTitle title="Pajak teridentifikasi" />
+          <AppCard>
+            {taxes.map((line, i) => (
+              <_TaxRow key={i} line={line} first={i === 0} />
+            ))}
+          </AppCard>
+        </>
+      ) : null}
+
+      {hasReceiptImage(t) && !manual ? (
+        <>
+          <SectionTitle title="Foto struk" />
+          <AppCard padding={12}>
+            <ReceiptImage receiptId={t['receipt_id']} testID="receipt-photo" />
+            {isEvidenceImage(t) ? <Hint text={EVIDENCE_NOTE} top={10} /> : null}
+          </AppCard>
+        </>
+      ) : null}
+
+      <AppButton
+        label="Ubah transaksi"
+        icon="edit"
+        disabled={busy}
+        onPress={() => void _edit()}
+        testID="edit-transaction"
+      />
+      <AppButton
+        label="Hapus transaksi"
+        mode="text"
+        icon="delete-outline"
+        textColor={p.danger}
+        disabled={busy}
+        onPress={() => void _delete()}
+        testID="delete-transaction"
+      />
+      {manual ? (
+        <Text style={[styles.centered, { color: p.muted, fontSize: 12 }]}>Dicatat manual</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function _ItemLine({ item, first }: { item: JsonMap; first: boolean }) {
+  const p = pal();
+  const quantity = toNum(item['quantity']);
+  return (
+    <View style={[styles.row, !first && styles.lineGap]}>
+      <View style={[styles.flex, { paddingRight: 12 }]}>
+        <Text style={styles.semibold}>{str(item['raw_name'])}</Text>
+        {quantity !== 1 ? (
+          <Text style={{ color: p.muted, fontSize: 12.5, marginTop: 2 }}>
+            {`${quantityText(quantity)} × ${rp(item['unit_price'])}`}
+          </Text>
+        ) : null}
+      </View>
+      <Text style={styles.semibold}>{rp(item['total'])}</Text>
+    </View>
+  );
+}
+
+function _AmountRow({ label, amount, bold }: { label: string; amount: string; bold?: boolean }) {
+  const p = pal();
+  return (
+    <View style={[styles.row, styles.amountRow]}>
+      <Text style={[styles.flex, bold ? { fontWeight: '700', color: p.text } : { color: p.muted }]}>
+        {label}
+      </Text>
+      <Text
+        style={bold ? { fontSize: 16, fontWeight: '800' } : { fontSize: 14, fontWeight: '600' }}
+      >
+        {amount}
+      </Text>
+    </View>
+  );
+}
+
+function _Breakdown({ t }: { t: JsonMap }) {
+  const p = pal();
+  const discount = toNum(t['discount']);
+  const tax = toNum(t['tax_total']);
+  const service = toNum(t['service_charge']);
+  const other = toNum(t['other_charge']);
+  const notes = txCharges(t).filter((c) => c['type'] === 'OTHER' || c['type'] === 'DISCOUNT');
+  return (
+    <AppCard testID="breakdown">
+      <_AmountRow label="Subtotal" amount={rp(t['subtotal'])} />
+      {discount > 0 ? <_AmountRow label="Diskon" amount={'-' + rp(discount)} /> : null}
+      {tax > 0 ? <_AmountRow label="Pajak" amount={rp(tax)} /> : null}
+      {service > 0 ? <_AmountRow label="Service charge" amount={rp(service)} /> : null}
+      {other !== 0 ? <_AmountRow label="Biaya lain" amount={rp(other)} /> : null}
+      <Divider style={{ marginVertical: 6, backgroundColor: p.line }} />
+      <_AmountRow label="Total" amount={rp(t['grand_total'])} bold />
+      {notes.map((c, i) => (
+        <View key={i} style={[styles.row, { marginTop: 4 }]}>
+          <Text style={[styles.flex, styles.note, { color: p.muted }]}>{str(c['label'])}</Text>
+          <Text style={[styles.note, { color: p.muted }]}>{rp(c['amount'])}</Text>
+        </View>
+      ))}
+    </AppCard>
+  );
+}
+
+function _TaxRow({ line, first }: { line: JsonMap; first: boolean }) {
+  const p = pal();
+  const [expanded, setExpanded] = useState(false);
+  const reasons = Array.isArray(line['evidence_json']) ? evidenceTexts(line['evidence_json']) : [];
+  return (
+    <View style={!first && styles.lineGap}>
+      <View style={styles.row}>
+        <Text style={[styles.flex, styles.semibold]}>{taxTypeLabel(line['tax_type'])}</Text>
+        <Text style={{ fontWeight: '700' }}>{rp(line['tax_amount'])}</Text>
+      </View>
+      <Text style={[styles.note, { color: p.muted, marginTop: 2 }]}>{taxLineDetail(line)}</Text>
+      {reasons.length > 0 ? (
+        <>
+          <Pressable
+            onPress={() => setExpanded((v) => !v)}
+            accessibilityRole="button"
+            hitSlop={8}
+            style={{ marginTop: 6, alignSelf: 'flex-start' }}
+          >
+            <Text style={[styles.note, { color: p.accent, fontWeight: '600' }]}>
+              {expanded ? 'Sembunyikan alasan' : 'Mengapa?'}
+            </Text>
+          </Pressable>
+          {expanded ? reasons.map((r, i) => <Hint key={i} text={r} top={4} />) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function _CategoryList({
+  categories,
+  current,
+  onPick,
+}: {
+  categories: readonly Category[];
+  current: string;
+  onPick: (code: string) => void;
+}) {
+  const p = pal();
+  return (
+    <View>
+      {categories.map((c) => (
+        <TouchableRipple
+          key={c.code}
+          onPress={() => onPick(c.code)}
+          accessibilityRole="button"
+          accessibilityLabel={c.name}
+          accessibilityState={{ selected: c.code === current }}
+          testID={`pick-category-${c.code}`}
+          style={styles.tile}
+        >
+          <View style={styles.row}>
+            <IconChip icon={categoryIcon(c.code)} size={36} />
+            <Text style={[styles.flex, { marginLeft: 12, fontSize: 15, color: p.text }]}>
+              {c.name}
+            </Text>
+            {c.code === current ? (
+              <AppIcon name="check" size={22} color={BRAND_ORANGE} testID="current-category" />
+            ) : null}
+          </View>
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 12 },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  merchant: { fontSize: 20, fontWeight: '700' },
+  total: { fontSize: 30, fontWeight: '800', marginTop: 14, marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  semibold: { fontWeight: '600' },
+  lineGap: { marginTop: 12 },
+  amountRow: { paddingVertical: 4 },
+  note: { fontSize: 12 },
+  centered: { textAlign: 'center' },
+  tile: { paddingVertical: 8, borderRadius: 12 },
+});
