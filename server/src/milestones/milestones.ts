@@ -1,0 +1,154 @@
+import { sql } from 'kysely';
+import type { Database } from '../db/database';
+import { daysBetween } from '../transactions/values';
+
+export interface Milestone {
+  code: string;
+  name: string;
+  description: string;
+}
+
+interface ProfileStats {
+  receipts: number;
+  categories: number;
+  firstDate: string | null;
+  lastDate: string | null;
+  days: number;
+  tax: number;
+  taxed: number;
+}
+
+const span = (s: ProfileStats) =>
+  s.firstDate && s.lastDate ? daysBetween(s.firstDate, s.lastDate) : 0;
+
+/** Every milestone, in the order they are usually reached, with the test that reaches it. */
+export const MILESTONES: ReadonlyArray<Milestone & { reached: (s: ProfileStats) => boolean }> = [
+  {
+    code: 'FIRST_SCAN',
+    name: 'Struk pertama',
+    description: 'Struk pertamamu sudah terbaca dan tersimpan. Awal yang bagus!',
+    reached: (s) => s.receipts >= 1,
+  },
+  {
+    code: 'FIRST_TAX',
+    name: 'Pajak pertama terlacak',
+    description: 'Zelora mulai mencatat pajak yang kamu bayar dari setiap belanja.',
+    reached: (s) => s.taxed >= 1,
+  },
+  {
+    code: 'RECEIPTS_5',
+    name: '5 struk tersimpan',
+    description: 'Lima struk sudah masuk. Pola belanjamu mulai kelihatan.',
+    reached: (s) => s.receipts >= 5,
+  },
+  {
+    code: 'RECEIPTS_10',
+    name: '10 struk tersimpan',
+    description: 'Sepuluh struk! Insight-mu makin akurat.',
+    reached: (s) => s.receipts >= 10,
+  },
+  {
+    code: 'CATEGORIES_3',
+    name: '3 kategori tercatat',
+    description: 'Pengeluaranmu sudah tercatat di tiga kategori berbeda.',
+    reached: (s) => s.categories >= 3,
+  },
+  {
+    code: 'FIRST_WEEK',
+    name: 'Seminggu mencatat',
+    description: 'Catatanmu sudah mencakup satu minggu penuh.',
+    reached: (s) => span(s) >= 6,
+  },
+  {
+    code: 'TRACKING_21',
+    name: '21 hari tercatat',
+    description: 'Ada transaksi tercatat di 21 hari berbeda. Kebiasaan baik sudah terbentuk.',
+    reached: (s) => s.days >= 21,
+  },
+  {
+    code: 'TAX_100K',
+    name: 'Pajak Rp100.000 terlacak',
+    description: 'Total pajak yang tercatat dari belanjamu sudah mencapai Rp100.000.',
+    reached: (s) => s.tax >= 100_000,
+  },
+  {
+    code: 'FIRST_MONTH',
+    name: 'Sebulan bersama Zelora',
+    description: 'Catatanmu sudah mencakup satu bulan penuh.',
+    reached: (s) => span(s) >= 29,
+  },
+  {
+    code: 'RECEIPTS_100',
+    name: '100 struk tersimpan',
+    description: 'Seratus struk! Kamu termasuk pencatat paling rajin.',
+    reached: (s) => s.receipts >= 100,
+  },
+  {
+    code: 'JOURNEY_6M',
+    name: 'Perjalanan 6 bulan',
+    description: 'Enam bulan catatan keuangan. Gambaran jangka panjangmu makin jelas.',
+    reached: (s) => span(s) >= 180,
+  },
+];
+
+async function profileStats(db: Database, profileId: number): Promise<ProfileStats> {
+  const row = await db
+    .selectFrom('transactions')
+    .select([
+      sql<number>`coalesce(sum(receipt_id is not null), 0)`.as('receipts'),
+      sql<number>`count(distinct category_code)`.as('categories'),
+      sql<string | null>`min(transaction_date)`.as('first_date'),
+      sql<string | null>`max(transaction_date)`.as('last_date'),
+      sql<number>`count(distinct transaction_date)`.as('days'),
+      sql<number>`coalesce(sum(tax_total), 0)`.as('tax'),
+      sql<number>`coalesce(sum(tax_total > 0), 0)`.as('taxed'),
+    ])
+    .where('profile_id', '=', profileId)
+    .executeTakeFirstOrThrow();
+  return {
+    receipts: Number(row.receipts),
+    categories: Number(row.categories),
+    firstDate: row.first_date,
+    lastDate: row.last_date,
+    days: Number(row.days),
+    tax: Number(row.tax),
+    taxed: Number(row.taxed),
+  };
+}
+
+/** Milestones this transaction reached for the first time; each is recorded once per profile. */
+export async function reachMilestones(
+  db: Database,
+  profileId: number,
+  transactionId: number,
+  now: Date,
+): Promise<Milestone[]> {
+  const stats = await profileStats(db, profileId);
+  const done = new Set(
+    (
+      await db
+        .selectFrom('milestones_reached')
+        .select('code')
+        .where('profile_id', '=', profileId)
+        .execute()
+    ).map((r) => r.code),
+  );
+  const reached: Milestone[] = [];
+  for (const m of MILESTONES) {
+    if (done.has(m.code) || !m.reached(stats)) continue;
+    const res = await db
+      .insertInto('milestones_reached')
+      .values({
+        profile_id: profileId,
+        code: m.code,
+        transaction_id: transactionId,
+        reached_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['profile_id', 'code']).doNothing())
+      .executeTakeFirst();
+    if (Number(res.numInsertedOrUpdatedRows ?? 0) > 0) {
+      reached.push({ code: m.code, name: m.name, description: m.description });
+    }
+  }
+  return reached;
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import type { Config } from '../config';
+import type { Database } from '../db/database';
+import { deleteImage, readImage, storeImage } from './storage';
+
+const DAY_MS = 86_400_000;
+const SWEEP_EVERY_MS = 6 * 3_600_000;
+const BATCH = 100;
+
+export interface SweepResult {
+  compressed: number;
+  removed: number;
+}
+
+/**
+ * Replaces every receipt photo older than the retention period by a small JPEG copy kept as
+ * evidence; a photo that cannot be decoded is removed instead, never kept past its time.
+ */
+export async function sweepReceiptImages(db: Database, config: Config): Promise<SweepResult> {
+  const cutoff = new Date(
+    config.now().getTime() - config.receiptRetentionDays * DAY_MS,
+  ).toISOString();
+  const result: SweepResult = { compressed: 0, removed: 0 };
+  let afterId = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('receipts')
+      .select(['id', 'image_key'])
+      .where('image_kind', '=', 'original')
+      .where('image_key', 'is not', null)
+      .where('created_at', '<', cutoff)
+      .where('id', '>', afterId)
+      .orderBy('id')
+      .limit(BATCH)
+      .execute();
+    if (!rows.length) return result;
+    for (const row of rows) {
+      afterId = row.id;
+      const original = row.image_key!;
+      const bytes = await readImage(config.dataDir, original);
+      let copy: Buffer | null = null;
+      if (bytes) {
+        try {
+          copy = await sharp(bytes)
+            .rotate()
+            .resize({ width: 800, height: 800, fit: 'inside', withoutEnlargement: true })
+            .jpeg({ quality: 60, mozjpeg: true })
+            .toBuffer();
+        } catch {
+          copy = null;
+        }
+      }
+      const key = copy ? await storeImage(config.dataDir, copy, 'jpeg') : null;
+      const updated = await db
+        .updateTable('receipts')
+        .set({
+          image_key: key,
+          image_mime: key ? 'image/jpeg' : null,
+          image_kind: key ? 'evidence' : 'original',
+          image_bytes: copy?.length ?? 0,
+        })
+        .where('id', '=', row.id)
+        .where('image_key', '=', original)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 1) {
+        await deleteImage(config.dataDir, original);
+        if (key) result.compressed += 1;
+        else result.removed += 1;
+      } else {
+        // The receipt changed meanwhile (deleted, for instance): drop the copy made for it.
+        await deleteImage(config.dataDir, key);
+      }
+    }
+  }
+}
+
+/** Runs the sweep when the app starts and then every few hours, without keeping the process alive. */
+export async function scheduleReceiptSweep(app: FastifyInstance): Promise<void> {
+  let timer: NodeJS.Timeout | null = null;
+  let running: Promise<unknown> | null = null;
+  const run = () => {
+    if (running) return;
+    running = sweepReceiptImages(app.db, app.config)
+      .catch((err: unknown) => app.log.error({ err }, 'receipt image sweep failed'))
+      .finally(() => {
+        running = null;
+      });
+  };
+  app.addHook('onReady', async () => {
+    run();
+    timer = setInterval(run, SWEEP_EVERY_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    await running;
+  });
+}
