@@ -1,0 +1,473 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { ApiException, api } from '#/api/api_client';
+import type { ScreenProps } from '#/navigation/types';
+import type { GoToOptions } from '#/screens/shell';
+import { useSession, type SessionUser } from '#/state/session';
+import { BRAND_ORANGE, pal } from '#/theme';
+import { dataVersion } from '#/util/data_change';
+import { toInt } from '#/util/format';
+import { openLink, push } from '#/util/links';
+import { asMap, mapList, str, type JsonMap } from '#/util/records';
+import { _CategoryDonut } from '#/widgets/charts';
+import {
+  AppButton,
+  AppCard,
+  AppIcon,
+  ErrorView,
+  Hint,
+  IconChip,
+  SectionTitle,
+  type IconName,
+} from '#/widgets/common';
+import { TransactionTile } from '#/widgets/finance';
+import {
+  _BudgetCard,
+  _BusinessOffer,
+  _CashflowCard,
+  _EmptyMonth,
+  _GoalsCard,
+  _MonthCard,
+  _ProgressCard,
+  _ScoreCard,
+  _TodayInsight,
+} from '#/widgets/home_cards';
+import { InsightCard } from '#/widgets/insight_card';
+import { LOAD_FAILED } from '#/widgets/loader';
+
+const logo = require('../../assets/brand/logo.png');
+const heroPicture = require('../../assets/illustrations/scan_hero.webp');
+
+export type HomeParams = {
+  goTo?: (options?: GoToOptions) => void;
+  openScan?: () => void;
+};
+
+/** The bell's badge text: the count up to 9, "9+" above, nothing below 1. */
+export function badgeText(unread: unknown): string | null {
+  const n = toInt(unread);
+  if (n < 1) return null;
+  return n > 9 ? '9+' : String(n);
+}
+
+/** The name the greeting uses: the account's name when it has one, else the profile's. */
+export function displayName(user: SessionUser | undefined): string {
+  if (!user) return '';
+  return user.accountName !== '' ? user.accountName : user.name;
+}
+
+/** "HALO, " and the first word of the name in upper case. */
+export function greetingLine(name: string): string {
+  const first = name.split(' ')[0] ?? '';
+  return 'HALO, ' + first.toUpperCase();
+}
+
+const noop = () => undefined;
+
+type HomeState = { data: JsonMap | null; error: string | null; loading: boolean };
+
+/** The first tab: the signed-in user's current month at a glance. */
+export function HomeScreen({ route }: ScreenProps<HomeParams>) {
+  const goTo = route?.params?.goTo ?? noop;
+  const openScan = route?.params?.openScan ?? noop;
+  const p = pal();
+  const insets = useSafeAreaInsets();
+  const [state, setState] = useState<HomeState>({ data: null, error: null, loading: true });
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(false);
+
+  const _load = useCallback(async () => {
+    try {
+      const data = await api.get('/api/v1/home');
+      if (!mounted.current) return;
+      setState({ data, error: null, loading: false });
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (!mounted.current) return;
+      // A failed refresh keeps the dashboard that is on screen.
+      setState((s) => ({ ...s, error: e.message, loading: false }));
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const unsubscribe = dataVersion.subscribe(() => void _load());
+    void _load();
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [_load]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void _load().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+
+  const { data, error, loading } = state;
+  if (loading && !data) {
+    return (
+      <View style={[styles.center, { backgroundColor: p.bg }]} testID="home-loading">
+        <ActivityIndicator color={BRAND_ORANGE} accessibilityLabel="Memuat" />
+      </View>
+    );
+  }
+  if (!data) {
+    return (
+      <View style={[styles.page, { backgroundColor: p.bg, paddingTop: insets.top }]}>
+        <ErrorView
+          message={error ?? LOAD_FAILED}
+          onRetry={() => {
+            setState((s) => ({ ...s, loading: true }));
+            void _load();
+          }}
+        />
+      </View>
+    );
+  }
+
+  const openNotifications = () => {
+    // The badge must be current when the inbox closes, whatever happened there.
+    void push({ name: 'NotificationsScreen' }).then(() => {
+      if (mounted.current) void _load();
+    });
+  };
+  const openTx = (tx: JsonMap) => {
+    void push({ name: 'TransactionDetailScreen', params: { id: toInt(tx['id']) } });
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: p.bg }]}>
+      <ScrollView
+        testID="home"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[BRAND_ORANGE]}
+            tintColor={BRAND_ORANGE}
+            progressBackgroundColor={p.surface}
+          />
+        }
+        contentContainerStyle={[styles.list, { paddingTop: insets.top + 12 }]}
+      >
+        {_items(data, { goTo, openScan, openNotifications, openTx }).map((item, i) => (
+          <View key={i}>{item}</View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+type Actions = {
+  goTo: (options?: GoToOptions) => void;
+  openScan: () => void;
+  openNotifications: () => void;
+  openTx: (tx: JsonMap) => void;
+};
+
+/** The dashboard's items, top to bottom, each under its condition. */
+function _items(data: JsonMap, a: Actions): ReactNode[] {
+  const summary = asMap(data['summary']) ?? {};
+  const hasData = data['has_data'] === true;
+  const score = asMap(data['score']) ?? {};
+  const plan = asMap(data['plan']);
+  const goals = mapList(data['goals']);
+  const today = asMap(data['today']);
+  const offer = asMap(data['business_offer']);
+  const progress = asMap(data['progress']) ?? {};
+  const items: ReactNode[] = [
+    <_Header unread={data['unread']} onBell={a.openNotifications} />,
+    <_Hero hasData={hasData} summary={summary} onScan={a.openScan} />,
+    <_QuickActions />,
+  ];
+  if (score['available'] === true) {
+    items.push(
+      <_ScoreCard
+        score={score}
+        confidence={asMap(data['confidence']) ?? {}}
+        onPress={() => void push({ name: 'ScoreScreen' })}
+      />,
+    );
+  }
+  items.push(<_ProgressCard progress={progress} progressCopy={str(data['progress_copy'])} />);
+  if (today) items.push(<_TodayInsight today={today} />);
+  if (plan && plan['has_income'] === true) items.push(<_CashflowCard plan={plan} />);
+  if (goals.length > 0) items.push(<_GoalsCard goals={goals} />);
+  if (!hasData) {
+    items.push(<_EmptyMonth summary={summary} />);
+    return items;
+  }
+  items.push(
+    <_MonthCard
+      summary={summary}
+      trend={_list(data, 'trend')}
+      monthProgress={asMap(data['month_progress']) ?? {}}
+      projectionMinDays={toInt(data['projection_min_days'])}
+      projectionMinRecordedDays={toInt(data['projection_min_recorded_days'])}
+    />,
+  );
+  const donut = _list(data, 'donut');
+  if (donut.length > 0) {
+    items.push(
+      <_Section title="Kategori" action="Riwayat" onAction={() => a.goTo()}>
+        <AppCard>
+          <_CategoryDonut slices={donut} onCategory={(code) => a.goTo({ category: code })} />
+        </AppCard>
+      </_Section>,
+    );
+  }
+  items.push(
+    <_Section title="Progres budget" action="Atur" onAction={() => void openLink('/budget')}>
+      <_BudgetCard budgets={mapList(data['budgets'])} />
+    </_Section>,
+  );
+  const insights = mapList(data['insights']);
+  if (insights.length > 0) {
+    items.push(
+      <_Section title="Insight lain" action="Semua" onAction={() => void openLink('/insights')}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={{ height: 230 }}
+          testID="insight-strip"
+        >
+          {insights.map((insight, i) => (
+            <View key={i} style={{ width: 260, marginRight: 10 }}>
+              <InsightCard insight={insight} compact />
+            </View>
+          ))}
+        </ScrollView>
+      </_Section>,
+    );
+  }
+  items.push(
+    <_Section title="Transaksi terakhir" action="Semua" onAction={() => a.goTo()}>
+      <AppCard padding={8} testID="recent-card">
+        {mapList(data['recent']).map((tx, i) => (
+          <TransactionTile key={i} tx={tx} onPress={() => a.openTx(tx)} />
+        ))}
+      </AppCard>
+    </_Section>,
+  );
+  if (offer && offer['offer'] === true) {
+    items.push(<_BusinessOffer merchants={toInt(offer['merchants'])} />);
+  }
+  items.push(<_JourneyEntry />);
+  return items;
+}
+
+// The same list object across renders of one answer, so the charts repaint only for new data.
+const listCache = new WeakMap<JsonMap, Map<string, JsonMap[]>>();
+function _list(data: JsonMap, key: string): JsonMap[] {
+  let lists = listCache.get(data);
+  if (!lists) {
+    lists = new Map();
+    listCache.set(data, lists);
+  }
+  let list = lists.get(key);
+  if (!list) {
+    list = mapList(data[key]);
+    lists.set(key, list);
+  }
+  return list;
+}
+
+function _Section({
+  title,
+  action,
+  onAction,
+  children,
+}: {
+  title: string;
+  action: string;
+  onAction: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <View style={{ gap: 8 }}>
+      <SectionTitle title={title} action={action} onAction={onAction} />
+      {children}
+    </View>
+  );
+}
+
+function _Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
+  const p = pal();
+  const s = useSession();
+  const user = s.user;
+  const badge = badgeText(unread);
+  return (
+    <View style={[styles.row, { gap: 10 }]}>
+      <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+      <View style={styles.flex}>
+        <Text style={styles.wordMark}>
+          <Text style={{ fontWeight: '900', fontSize: 17 }}>Zelora</Text>
+          <Text style={{ color: p.muted, fontSize: 17 }}>.Vodovu</Text>
+        </Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: 12.5 }}>
+          {user?.isSubProfile ? (
+            <Text style={{ color: p.accent }}>{`Profil: ${user.name}`}</Text>
+          ) : (
+            <Text style={{ color: p.muted }}>Foto. Pahami. Bertumbuh.</Text>
+          )}
+        </Text>
+      </View>
+      <View>
+        <Tooltip title="Notifikasi">
+          <IconButton
+            icon={({ size, color }) => (
+              <AppIcon name="notifications-none" size={size} color={color} />
+            )}
+            iconColor={p.text}
+            onPress={onBell}
+            accessibilityLabel="Notifikasi"
+            testID="bell"
+          />
+        </Tooltip>
+        {badge ? (
+          <Badge size={18} style={styles.badge} testID="bell-badge">
+            {badge}
+          </Badge>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function _Hero({
+  hasData,
+  summary,
+  onScan,
+}: {
+  hasData: boolean;
+  summary: JsonMap;
+  onScan: () => void;
+}) {
+  const name = displayName(useSession().user);
+  return (
+    <View style={styles.hero} testID="hero">
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id="heroGradient" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor="#F2600C" />
+            <Stop offset="1" stopColor="#9A3412" />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width="100%" height="100%" fill="url(#heroGradient)" />
+      </Svg>
+      <Image source={heroPicture} style={styles.heroPicture} resizeMode="contain" />
+      <View style={styles.heroBody}>
+        <Text style={styles.heroHello}>{greetingLine(name)}</Text>
+        <Text style={styles.heroTitle}>
+          {hasData ? 'Lanjutkan catatanmu' : 'Mulai catat hari ini'}
+        </Text>
+        <Text style={styles.heroText}>
+          {hasData
+            ? `${toInt(summary['transaction_count'])} transaksi bulan ini. Tambah lagi biar gambarannya utuh.`
+            : 'Foto struk, otomatis terbaca, semua jadi rapi.'}
+        </Text>
+        <AppButton
+          label="Scan struk"
+          icon="photo-camera"
+          color="#FFFFFF"
+          textColor="#9A3412"
+          fullWidth={false}
+          onPress={onScan}
+          style={{ alignSelf: 'flex-start', marginTop: 14 }}
+        />
+      </View>
+    </View>
+  );
+}
+
+const QUICK_ACTIONS: { label: string; icon: IconName; run: () => void }[] = [
+  { label: 'Manual', icon: 'edit-note', run: () => void push({ name: 'ManualScreen' }) },
+  {
+    label: 'Laporan',
+    icon: 'bar-chart',
+    run: () => void push({ name: 'InsightsScreen', params: { scope: 'month' } }),
+  },
+  { label: 'Arus Kas', icon: 'account-balance-wallet', run: () => void openLink('/cashflow') },
+  { label: 'Pajak', icon: 'percent', run: () => void openLink('/tax') },
+];
+
+function _QuickActions() {
+  return (
+    <AppCard padding={8}>
+      <View style={styles.row}>
+        {QUICK_ACTIONS.map((q) => (
+          <Pressable
+            key={q.label}
+            style={styles.quick}
+            onPress={q.run}
+            accessibilityRole="button"
+            accessibilityLabel={q.label}
+          >
+            <IconChip icon={q.icon} size={40} />
+            <Text style={{ fontSize: 12.5, fontWeight: '600', marginTop: 6 }}>{q.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </AppCard>
+  );
+}
+
+function _JourneyEntry() {
+  const p = pal();
+  return (
+    <AppCard onPress={() => void openLink('/journey')} testID="journey-entry">
+      <View style={[styles.row, { gap: 12 }]}>
+        <IconChip icon="route" size={40} />
+        <View style={styles.flex}>
+          <Text style={{ fontWeight: '700' }}>Financial Journey</Text>
+          <Hint top={2} text="Perkembangan kebiasaan finansialmu dari bulan ke bulan." />
+        </View>
+        <AppIcon name="chevron-right" size={22} color={p.muted} />
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { paddingHorizontal: 16, paddingBottom: 28, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  logo: { width: 36, height: 36, borderRadius: 10 },
+  wordMark: { fontSize: 17 },
+  badge: { position: 'absolute', top: 4, right: 4 },
+  hero: { borderRadius: 20, overflow: 'hidden', minHeight: 190 },
+  heroPicture: {
+    position: 'absolute',
+    height: 170,
+    width: 170,
+    right: -36,
+    bottom: -34,
+    opacity: 0.85,
+  },
+  heroBody: { padding: 18, paddingRight: 120 },
+  heroHello: {
+    color: '#FFFFFF',
+    fontSize: 11.5,
+    fontWeight: '700',
+    letterSpacing: 1.2,
+    opacity: 0.9,
+  },
+  heroTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', marginTop: 6 },
+  heroText: {
+    color: '#FFFFFF',
+    fontSize: 13.5,
+    lineHeight: 13.5 * 1.4,
+    marginTop: 6,
+    opacity: 0.95,
+  },
+  quick: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 12 },
+});

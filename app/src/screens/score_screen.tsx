@@ -1,0 +1,264 @@
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import { api } from '#/api/api_client';
+import { pal, seriesColor } from '#/theme';
+import { monthName, parseDate, roundHalfAway, toInt, toNum } from '#/util/format';
+import { openLink } from '#/util/links';
+import { asMap, mapList, str, type JsonMap } from '#/util/records';
+import { AppButton, AppCard, Bar, EmptyState, Hint, SectionTitle } from '#/widgets/common';
+import { ScoreDial } from '#/widgets/finance';
+import { DataConfidence, _cap, scoreDeltaText } from '#/widgets/home_cards';
+import { FeatureScaffold } from '#/widgets/loader';
+
+export { _cap };
+
+const GOOD = '#10B981';
+const FAIR = '#F59E0B';
+const POOR = '#EF4444';
+
+const NOT_CREDIT = 'Indikator kebiasaan finansial dari transaksimu sendiri — bukan skor kredit.';
+const CLOSING =
+  'Skor dihitung ulang setiap kali halaman ini dibuka, dari transaksi yang tersimpan. Angka bulan-bulan sebelumnya tidak pernah ditulis ulang walaupun rumusnya diperbaiki — tiap baris riwayat menyimpan versi rumus yang menghasilkannya. Karena itu grafik riwayat terisi satu titik per bulan sejak fitur ini aktif, bukan dihitung mundur: beberapa komponennya (kestabilan mingguan, pengeluaran rutin) memakai keadaan saat dihitung, dan memaksakan angka untuk bulan yang sudah lewat akan menghasilkan riwayat yang tidak pernah benar-benar terjadi.';
+const PERSONAL =
+  'Tiga komponen lagi terbuka bila Zelora tahu kisaran pemasukanmu: pengeluaran terhadap pemasukan, sisa yang belum terpakai, dan porsi pengeluaran pilihan.';
+const BACKFILL_NOTE =
+  'Batang yang lebih pudar dihitung mundur dari transaksi bulan itu, memakai empat komponen yang datanya memang tersimpan. Budget dan pemasukan tidak punya riwayat, jadi keduanya tidak ikut.';
+
+/** Bar colour of a component, from its unrounded value. */
+export function componentColor(value: number): string {
+  if (value >= 70) return GOOD;
+  if (value >= 45) return FAIR;
+  return POOR;
+}
+
+/** Each component's rounded share of the total weight, in percent (0 when there is no weight). */
+export function weightShares(components: readonly JsonMap[]): number[] {
+  const total = components.reduce((sum, c) => sum + toNum(c['weight']), 0);
+  return components.map((c) => (total > 0 ? roundHalfAway((toNum(c['weight']) / total) * 100) : 0));
+}
+
+/** The text at the right of a component row. */
+export function componentMeta(component: JsonMap, share: number): string {
+  return `${roundHalfAway(toNum(component['value']))}/100 · bobot ${share}%`;
+}
+
+/** Height of a history bar as a fraction of its slot, kept between 6 % and 100 %. */
+export function historyBarFraction(score: unknown): number {
+  return Math.min(1, Math.max(0.06, toNum(score) / 100));
+}
+
+/** What the habits score is made of, and how far it can be trusted. */
+export function ScoreScreen() {
+  return (
+    <FeatureScaffold<JsonMap>
+      title="Financial Score"
+      fetch={() => api.get('/api/v1/score')}
+      builder={(data) => _content(data)}
+    />
+  );
+}
+
+function _content(data: JsonMap) {
+  const score = asMap(data['score']) ?? {};
+  if (score['available'] !== true) {
+    return [
+      <Hint text={NOT_CREDIT} />,
+      <EmptyState
+        icon="eco"
+        title="Skor belum bisa dihitung"
+        message={`${toInt(score['needed_transactions'])} transaksi lagi. Di bawah lima transaksi, satu belanja besar menentukan seluruh angka — dan skor seperti itu lebih menyesatkan daripada berguna.`}
+        action={
+          <AppButton
+            label="Scan struk"
+            icon="photo-camera"
+            onPress={() => void openLink('/scan')}
+          />
+        }
+      />,
+    ];
+  }
+  const confidence = asMap(data['confidence']) ?? {};
+  const history = mapList(data['history']);
+  const components = mapList(score['components']);
+  const parts = mapList(confidence['parts']);
+  const profile = asMap(data['profile']);
+  return [
+    <Hint text={NOT_CREDIT} />,
+    <_Summary score={score} confidence={confidence} />,
+    history.length >= 2 ? (
+      <View style={styles.section}>
+        <SectionTitle title="Riwayat skor" />
+        <AppCard>
+          <_History entries={history} version={str(score['algorithm_version'])} />
+        </AppCard>
+      </View>
+    ) : null,
+    <View style={styles.section}>
+      <SectionTitle title="Komponen skor" />
+      <_Components components={components} />
+    </View>,
+    toInt(profile?.['income_level']) === 0 ? (
+      <View style={styles.section}>
+        <SectionTitle title="Bisa lebih personal" />
+        <_Personal />
+      </View>
+    ) : null,
+    parts.length > 0 ? (
+      <View style={styles.section}>
+        <SectionTitle title="Keyakinan data" />
+        <_ConfidenceParts parts={parts} />
+      </View>
+    ) : null,
+    <Hint text={CLOSING} />,
+  ];
+}
+
+function _Summary({ score, confidence }: { score: JsonMap; confidence: JsonMap }) {
+  const delta = scoreDeltaText(score['delta']);
+  return (
+    <AppCard testID="score-summary">
+      <View style={[styles.row, { gap: 14 }]}>
+        <ScoreDial score={toInt(score['score'])} />
+        <View style={styles.flex}>
+          <Text style={{ fontWeight: '700', fontSize: 16 }}>{_cap(str(score['band']))}</Text>
+          {delta ? <Text style={{ marginTop: 2 }}>{delta}</Text> : null}
+          <Hint top={4} text={str(score['headline'])} />
+        </View>
+      </View>
+      <Divider style={styles.divider} />
+      <DataConfidence confidence={confidence} />
+    </AppCard>
+  );
+}
+
+function _Components({ components }: { components: readonly JsonMap[] }) {
+  const p = pal();
+  const shares = weightShares(components);
+  return (
+    <AppCard>
+      {components.map((c, i) => {
+        const value = toNum(c['value']);
+        const hint = str(c['hint']);
+        return (
+          <View key={i} style={i > 0 ? { marginTop: 16 } : undefined} testID="score-component">
+            <View style={styles.row}>
+              <Text style={[styles.flex, { fontWeight: '500' }]}>{str(c['label'])}</Text>
+              <Text style={{ color: p.muted }}>{componentMeta(c, shares[i])}</Text>
+            </View>
+            <View style={{ marginTop: 8 }}>
+              <Bar pct={value} height={6} color={componentColor(value)} />
+            </View>
+            <Hint top={6} text={str(c['detail'])} />
+            {hint !== '' ? (
+              <Text style={{ color: p.accent, fontSize: 12, marginTop: 4 }}>{hint}</Text>
+            ) : null}
+          </View>
+        );
+      })}
+    </AppCard>
+  );
+}
+
+function _Personal() {
+  const p = pal();
+  return (
+    <AppCard onPress={() => void openLink('/profile')} testID="score-personal">
+      <Text style={{ lineHeight: 14 * 1.4 }}>{PERSONAL}</Text>
+      <Hint top={6} text="Boleh berupa kisaran saja, dan boleh dihapus kapan pun." />
+      <Text style={{ color: p.accent, fontWeight: '600', marginTop: 8 }}>Tambahkan di Akun ›</Text>
+    </AppCard>
+  );
+}
+
+function _ConfidenceParts({ parts }: { parts: readonly JsonMap[] }) {
+  const p = pal();
+  return (
+    <AppCard>
+      {parts.map((part, i) => {
+        const value = toNum(part['value']) * 100;
+        return (
+          <View key={i} style={i > 0 ? { marginTop: 16 } : undefined} testID="confidence-part">
+            <View style={styles.row}>
+              <Text
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={[styles.flex, { fontWeight: '500' }]}
+              >
+                {str(part['label'])}
+              </Text>
+              <Text style={{ color: p.muted }}>{`${roundHalfAway(value)}%`}</Text>
+            </View>
+            <View style={{ marginTop: 8 }}>
+              <Bar pct={value} height={6} color={seriesColor(p, 1)} />
+            </View>
+            <Hint top={6} text={str(part['detail'])} />
+          </View>
+        );
+      })}
+    </AppCard>
+  );
+}
+
+const HISTORY_HEIGHT = 140;
+const HISTORY_SLOT = 96;
+
+/** The monthly scores as bars, fainter where the month was computed afterwards. */
+export function _History({ entries, version }: { entries: readonly JsonMap[]; version: string }) {
+  const p = pal();
+  const first = entries[0] ?? {};
+  const last = entries[entries.length - 1] ?? {};
+  const anyBackfilled = entries.some((e) => e['backfilled'] === true);
+  return (
+    <View>
+      <View style={[styles.historyRow, { height: HISTORY_HEIGHT }]}>
+        {entries.map((e, i) => {
+          const d = parseDate(e['period_start']);
+          return (
+            <View key={i} style={styles.historyColumn}>
+              <Text style={[styles.historyText, { color: p.muted }]}>
+                {String(roundHalfAway(toNum(e['score'])))}
+              </Text>
+              <View style={styles.historySlot}>
+                <View
+                  testID="history-bar"
+                  style={{
+                    height: historyBarFraction(e['score']) * HISTORY_SLOT,
+                    backgroundColor: seriesColor(p, 0),
+                    opacity: e['backfilled'] === true ? 0.45 : 1,
+                    borderTopLeftRadius: 4,
+                    borderTopRightRadius: 4,
+                  }}
+                />
+              </View>
+              <Text style={[styles.historyText, { color: p.muted }]}>
+                {d ? monthName(d.getMonth() + 1).substring(0, 3) : ''}
+              </Text>
+            </View>
+          );
+        })}
+      </View>
+      <Hint
+        top={8}
+        text={`${toInt(first['score'])} → ${toInt(last['score'])} · rumus versi ${version}`}
+      />
+      {anyBackfilled ? <Hint top={6} text={BACKFILL_NOTE} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  flex: { flex: 1 },
+  section: { gap: 8 },
+  divider: { marginVertical: 14 },
+  historyRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  historyColumn: {
+    flex: 1,
+    marginHorizontal: 3,
+    alignItems: 'stretch',
+    justifyContent: 'flex-end',
+  },
+  historyText: { fontSize: 10.5, textAlign: 'center' },
+  historySlot: { height: HISTORY_SLOT, justifyContent: 'flex-end', marginVertical: 4 },
+});
