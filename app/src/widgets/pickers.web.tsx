@@ -1,0 +1,122 @@
+import { useEffect, useState } from 'react';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { BRAND_ORANGE, pal } from '#/theme';
+import { isoDate, parseDate } from '#/util/format';
+
+import { _clampDay, type DatePickerProps, type TimePickerProps } from './pickers_common';
+
+export { _clampDay, timeOfDayText } from './pickers_common';
+export type { DatePickerProps, TimePickerProps } from './pickers_common';
+
+// The browser has no system dialog to call: a dialog holds the browser's own date or time input.
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function _InputDialog({
+  visible,
+  title,
+  type,
+  initial,
+  min,
+  max,
+  onOk,
+  onDismiss,
+}: {
+  visible: boolean;
+  title: string;
+  type: 'date' | 'time';
+  initial: string;
+  min?: string;
+  max?: string;
+  onOk: (text: string) => void;
+  onDismiss: () => void;
+}) {
+  const p = pal();
+  const [text, setText] = useState(initial);
+  useEffect(() => {
+    if (visible) setText(initial);
+  }, [visible, initial]);
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={{ backgroundColor: p.surface }}>
+        <Dialog.Title style={{ color: p.text }}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <input
+            type={type}
+            value={text}
+            min={min}
+            max={max}
+            step={type === 'time' ? 60 : undefined}
+            aria-label={title}
+            data-testid={`picker-input-${type}`}
+            onChange={(e) => setText(e.currentTarget.value)}
+            style={{
+              fontSize: 18,
+              padding: 10,
+              borderRadius: 12,
+              border: `1px solid ${p.line}`,
+              background: p.surface,
+              color: p.text,
+              colorScheme: p.brightness,
+              width: '100%',
+              boxSizing: 'border-box',
+            }}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={BRAND_ORANGE} onPress={onDismiss}>
+            Batal
+          </Button>
+          <Button textColor={BRAND_ORANGE} disabled={text === ''} onPress={() => onOk(text)}>
+            Oke
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function DatePickerDialog({
+  visible,
+  value,
+  minimumDate,
+  maximumDate,
+  onConfirm,
+  onDismiss,
+}: DatePickerProps) {
+  return (
+    <_InputDialog
+      visible={visible}
+      title="Pilih tanggal"
+      type="date"
+      initial={isoDate(_clampDay(value, minimumDate, maximumDate))}
+      min={isoDate(minimumDate)}
+      max={isoDate(maximumDate)}
+      onOk={(text) => {
+        const d = parseDate(text);
+        if (d) onConfirm(_clampDay(d, minimumDate, maximumDate));
+        else onDismiss();
+      }}
+      onDismiss={onDismiss}
+    />
+  );
+}
+
+export function TimePickerDialog({ visible, value, onConfirm, onDismiss }: TimePickerProps) {
+  return (
+    <_InputDialog
+      visible={visible}
+      title="Pilih waktu"
+      type="time"
+      initial={`${two(value.hour)}:${two(value.minute)}`}
+      onOk={(text) => {
+        const m = /^(\d{2}):(\d{2})/.exec(text);
+        if (m) onConfirm({ hour: Number(m[1]), minute: Number(m[2]) });
+        else onDismiss();
+      }}
+      onDismiss={onDismiss}
+    />
+  );
+}
