@@ -22,10 +22,10 @@ test('register signs in, a reload keeps the session, signing out returns to sign
   await expect(page.getByText('Kata sandi minimal 8 karakter.')).toBeVisible();
   await page.getByRole('textbox', { name: 'Kata sandi' }).fill('12345678');
   await page.getByRole('button', { name: 'Daftar', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 
   await page.getByText('Akun', { exact: true }).last().click();
   await page.getByText('Keluar', { exact: true }).click();
@@ -55,7 +55,7 @@ test('signing in with an e-mailed code read from the outbox', async ({ page, req
   await expect.poll(() => (code = lastCodeFor(account.email))).not.toBeNull();
   await page.getByRole('textbox', { name: 'Kode 6 angka' }).fill(code!);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 });
 
 test('a session ended on the service sends the next call back to sign-in', async ({ page, request }) => {
@@ -65,7 +65,7 @@ test('a session ended on the service sends the next call back to sign-in', async
   await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await page.getByRole('textbox', { name: 'Kata sandi' }).fill(account.password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 
   // End the browser's session from outside, with the cookie the app holds.
   const cookie = await page.evaluate(() => window.localStorage.getItem('quimel_session'));

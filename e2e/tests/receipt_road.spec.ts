@@ -12,7 +12,7 @@ test('a sample receipt is read, corrected in review, confirmed and its result sh
   const samples = (await index.json()) as { name: string; file: string }[];
   expect(samples.length).toBeGreaterThan(0);
 
-  await page.getByRole('button', { name: 'Scan struk' }).click();
+  await page.getByTestId('scan-button').click();
   await expect(page.getByText('Foto struk belanjamu')).toBeVisible();
   await expect(page.getByText('Belum punya struk?')).toBeVisible();
   await expect(page.getByText('AGAR HASILNYA BAGUS')).toBeVisible();
@@ -43,6 +43,6 @@ test('a sample receipt is read, corrected in review, confirmed and its result sh
 
   // The scan and form screens were replaced: home is one step away.
   await page.getByText('Kembali ke Beranda').click();
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible();
+  await expect(page.getByTestId('scan-button')).toBeVisible();
   await expect(page.getByText('Transaksi tersimpan')).toHaveCount(0);
 });

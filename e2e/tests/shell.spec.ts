@@ -24,7 +24,7 @@ const title = (page: Page, text: string) => page.getByText(text, { exact: true }
 test('the shell: four tabs around the scan button, pages switch and the scan button opens the scan screen', async ({
   signedInPage: page,
 }) => {
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveTitle('Zelora.Vodovu');
   await expectSelected(page, 'Beranda');
 
@@ -34,7 +34,7 @@ test('the shell: four tabs around the scan button, pages switch and the scan but
   await expectSelected(page, 'Akun');
   await expect(page.getByText('Sari Wulandari')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Scan struk' }).click();
+  await page.getByTestId('scan-button').click();
   await expect(page).toHaveURL(/\/scan$/);
   await expect(title(page, 'Scan struk')).toBeVisible();
   await page.goBack();
@@ -45,7 +45,7 @@ test('the shell: four tabs around the scan button, pages switch and the scan but
 test('an in-app link opens its screen and "/chat" returns to the shell on the same tab', async ({
   signedInPage: page,
 }) => {
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
   await tab(page, 'Transaksi').click();
 
   await follow(page, '/budget');
@@ -58,7 +58,7 @@ test('an in-app link opens its screen and "/chat" returns to the shell on the sa
 
   await follow(page, '/chat');
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible();
+  await expect(page.getByTestId('scan-button')).toBeVisible();
   await expectSelected(page, 'Transaksi');
 });
 
@@ -66,7 +66,7 @@ test('a link the app does not know opens the browser at the service address', as
   signedInPage: page,
   baseURL,
 }) => {
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
   const popup = page.context().waitForEvent('page');
   await follow(page, '/transactions/abc');
   expect((await popup).url()).toBe(`${baseURL}/transactions/abc`);

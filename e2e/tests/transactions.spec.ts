@@ -15,8 +15,8 @@ function isoDaysAgo(days: number): string {
 test('manual entry → result → detail → recategorise → edit an item → delete', async ({
   signedInPage: page,
 }) => {
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Scan struk' }).click();
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('scan-button').click();
   await page.getByText('Tidak ada struk? Catat manual', { exact: true }).click();
   await expect(title(page, 'Catat manual')).toBeVisible();
   await expect(page.getByText('Isi nama merchant dan totalnya dulu.')).toBeVisible();
@@ -75,7 +75,7 @@ test('manual entry → result → detail → recategorise → edit an item → d
       'Transaksi dihapus. Dashboard, tax footprint, dan riwayat harga sudah menyesuaikan.',
     ),
   ).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Scan struk' })).toBeVisible();
+  await expect(page.getByTestId('scan-button')).toBeVisible();
 
   // The history tab has heard of the deletion.
   await page.getByRole('tab', { name: 'Transaksi', exact: true }).click();

@@ -10,7 +10,11 @@ import { protectedScope } from './http/auth_guard';
 import { installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
+import { homeRoutes } from './home/routes';
 import { profileRoutes } from './profiles/routes';
+import { registerReceiptDomain } from './receipts/plugin';
+import type { ReceiptReader } from './receipts/reader';
+import { scoreRoutes } from './score/routes';
 
 export interface BuildOptions {
   /** An open, migrated database; without one the app opens <dataDir>/zelora.sqlite and migrates it. */
@@ -18,6 +22,8 @@ export interface BuildOptions {
   logger?: boolean;
   mailer?: Mailer;
   googleExchange?: GoogleExchange;
+  /** Replaces the OCR receipt reader (tests). */
+  readReceipt?: ReceiptReader;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -84,6 +90,9 @@ export async function buildApp(
   // Routes that need a signed-in session; later domains add theirs the same way.
   await app.register(protectedScope(categoryRoutes), { prefix: '/api/v1/categories' });
   await app.register(protectedScope(profileRoutes), { prefix: '/api/v1/profiles' });
+  await registerReceiptDomain(app, { readReceipt: options.readReceipt });
+  await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
+  await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
 
   return app;
 }

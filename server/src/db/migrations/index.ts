@@ -1,6 +1,8 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_accounts';
 import * as m0002 from './0002_categories';
+import * as m0003 from './0003_receipts_transactions';
+import * as m0004 from './0004_score_history';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -10,4 +12,6 @@ import * as m0002 from './0002_categories';
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_categories': m0002,
+  '0003_receipts_transactions': m0003,
+  '0004_score_history': m0004,
 };

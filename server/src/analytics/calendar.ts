@@ -1,0 +1,90 @@
+import { MONTH_NAMES } from '../transactions/values';
+
+/*
+ * Calendar arithmetic of the service, always in Asia/Jakarta (WIB, UTC+7, no daylight saving):
+ * purchase dates are stored as the shop's local day, so "today" and month boundaries must be
+ * taken in the same zone or a purchase at 23:30 on the 30th would land in the next month.
+ */
+
+const WIB_OFFSET_MS = 7 * 3_600_000;
+const DAY_MS = 86_400_000;
+
+export interface Month {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+}
+
+export interface MonthRange extends Month {
+  /** "yyyy-MM". */
+  key: string;
+  /** "yyyy-MM-01". */
+  start: string;
+  /** The month's last day, "yyyy-MM-dd". */
+  end: string;
+  days: number;
+  /** "Desember 2026". */
+  label: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar date in Jakarta at the instant, "yyyy-MM-dd". */
+export function jakartaDate(now: Date): string {
+  return new Date(now.getTime() + WIB_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export function monthOfDate(date: string): Month {
+  return { year: Number(date.slice(0, 4)), month: Number(date.slice(5, 7)) };
+}
+
+export function daysInMonth(m: Month): number {
+  return new Date(Date.UTC(m.year, m.month, 0)).getUTCDate();
+}
+
+/** The month n months after m (n may be negative); January minus one is December before. */
+export function shiftMonth(m: Month, n: number): Month {
+  const index = m.year * 12 + (m.month - 1) + n;
+  return { year: Math.floor(index / 12), month: (index % 12) + 1 };
+}
+
+export function monthRange(m: Month): MonthRange {
+  const days = daysInMonth(m);
+  const key = `${m.year}-${pad(m.month)}`;
+  return {
+    year: m.year,
+    month: m.month,
+    key,
+    start: `${key}-01`,
+    end: `${key}-${pad(days)}`,
+    days,
+    label: `${MONTH_NAMES[m.month - 1]} ${m.year}`,
+  };
+}
+
+/** Day `day` of the month, clamped to the month's length (the 31st of February is the 28th/29th). */
+export function dayOfMonth(m: Month, day: number): string {
+  const d = Math.max(1, Math.min(day, daysInMonth(m)));
+  return `${m.year}-${pad(m.month)}-${pad(d)}`;
+}
+
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** Whole days from `from` to `to` (0 for the same day). */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS);
+}
+
+/** Where "now" falls: today in Jakarta, its month and the day of that month. */
+export interface Today {
+  date: string;
+  month: MonthRange;
+  day: number;
+}
+
+export function today(now: Date): Today {
+  const date = jakartaDate(now);
+  return { date, month: monthRange(monthOfDate(date)), day: Number(date.slice(8, 10)) };
+}

@@ -1,0 +1,193 @@
+import { sql, type SqlBool } from 'kysely';
+import type { Database } from '../db/database';
+
+/**
+ * Spending as the dashboards count it. A voided or fully refunded purchase is no spending;
+ * everything else counts at its grand total. Every query here is bounded by a date range on
+ * (profile_id, transaction_date), so its cost follows the months asked for, not the history.
+ */
+export const COUNTED = sql<SqlBool>`(t.status is null or t.status not in ('void', 'refunded'))`;
+
+/** Bills are paid once a month, so spreading them over the days would distort a daily rate. */
+export const MONTHLY_ONCE = new Set(['BILLS']);
+
+export function inRange(db: Database, profileId: number, start: string, end: string) {
+  return db
+    .selectFrom('transactions as t')
+    .where('t.profile_id', '=', profileId)
+    .where('t.transaction_date', '>=', start)
+    .where('t.transaction_date', '<=', end)
+    .where(COUNTED);
+}
+
+export interface MonthRow {
+  key: string;
+  count: number;
+  total: number;
+  tax: number;
+  service: number;
+  discount: number;
+  days: number;
+  once: number;
+  /** Spending up to and including the cut-off day given to `monthRows`. */
+  until_cut: number;
+}
+
+/**
+ * One row per month that has spending in [start, end]: totals, recorded days, the once-a-month
+ * share, and the part up to `cutDay` (the day of month the running month has reached).
+ */
+export async function monthRows(
+  db: Database,
+  profileId: number,
+  start: string,
+  end: string,
+  cutDay: number,
+): Promise<MonthRow[]> {
+  const once = [...MONTHLY_ONCE];
+  const cut = String(cutDay).padStart(2, '0');
+  const rows = await inRange(db, profileId, start, end)
+    .select([
+      sql<string>`substr(t.transaction_date, 1, 7)`.as('key'),
+      sql<number>`count(*)`.as('count'),
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
+      sql<number>`coalesce(sum(t.discount), 0)`.as('discount'),
+      sql<number>`count(distinct t.transaction_date)`.as('days'),
+      sql<number>`coalesce(sum(case when t.category_code in (${sql.join(once)}) then t.grand_total else 0 end), 0)`.as(
+        'once',
+      ),
+      sql<number>`coalesce(sum(case when substr(t.transaction_date, 9, 2) <= ${cut} then t.grand_total else 0 end), 0)`.as(
+        'until_cut',
+      ),
+    ])
+    .groupBy(sql`substr(t.transaction_date, 1, 7)`)
+    .execute();
+  return rows.map((r) => ({
+    key: r.key,
+    count: Number(r.count),
+    total: Number(r.total),
+    tax: Number(r.tax),
+    service: Number(r.service),
+    discount: Number(r.discount),
+    days: Number(r.days),
+    once: Number(r.once),
+    until_cut: Number(r.until_cut),
+  }));
+}
+
+export interface CategoryRow {
+  code: string | null;
+  name: string | null;
+  total: number;
+  count: number;
+}
+
+export async function categoryRows(
+  db: Database,
+  profileId: number,
+  start: string,
+  end: string,
+): Promise<CategoryRow[]> {
+  const rows = await inRange(db, profileId, start, end)
+    .leftJoin('categories as c', 'c.code', 't.category_code')
+    .select([
+      't.category_code as code',
+      sql<string | null>`max(c.name)`.as('name'),
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`count(*)`.as('count'),
+    ])
+    .groupBy('t.category_code')
+    .execute();
+  return rows.map((r) => ({
+    code: r.code,
+    name: r.name ?? null,
+    total: Number(r.total),
+    count: Number(r.count),
+  }));
+}
+
+export interface DayRow {
+  date: string;
+  total: number;
+  count: number;
+}
+
+export async function dayRows(
+  db: Database,
+  profileId: number,
+  start: string,
+  end: string,
+): Promise<DayRow[]> {
+  const rows = await inRange(db, profileId, start, end)
+    .select([
+      't.transaction_date as date',
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`count(*)`.as('count'),
+    ])
+    .groupBy('t.transaction_date')
+    .orderBy('t.transaction_date')
+    .execute();
+  return rows.map((r) => ({ date: r.date, total: Number(r.total), count: Number(r.count) }));
+}
+
+/** The list-row form of the latest transactions (all of them, refunds included, as the history). */
+export async function recentRows(db: Database, profileId: number, limit: number) {
+  const rows = await db
+    .selectFrom('transactions as t')
+    .leftJoin('categories as c', 'c.code', 't.category_code')
+    .select([
+      't.id',
+      't.merchant_name',
+      't.transaction_date',
+      't.transaction_time',
+      't.category_code',
+      'c.name as category_name',
+      't.payment_method',
+      't.grand_total',
+      't.tax_total',
+      't.is_business',
+      't.item_count',
+      't.status',
+      't.receipt_id',
+    ])
+    .where('t.profile_id', '=', profileId)
+    .orderBy('t.transaction_date', 'desc')
+    .orderBy('t.transaction_time', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    category_name: r.category_name ?? null,
+    is_business: r.is_business === 1,
+  }));
+}
+
+/**
+ * Shares in percent with one decimal that add up to exactly 100 (largest remainder), so a
+ * donut never shows 99.9 or 100.1 in total. All-zero input gives all zeros.
+ */
+export function sharesTo100(values: number[]): number[] {
+  const sum = values.reduce((a, v) => a + Math.max(0, v), 0);
+  if (sum <= 0) return values.map(() => 0);
+  const exact = values.map((v) => (Math.max(0, v) / sum) * 1000);
+  const floors = exact.map(Math.floor);
+  let left = 1000 - floors.reduce((a, v) => a + v, 0);
+  const order = exact
+    .map((v, i) => ({ i, rest: v - floors[i] }))
+    .sort((a, b) => b.rest - a.rest || a.i - b.i);
+  for (const { i } of order) {
+    if (left <= 0) break;
+    floors[i] += 1;
+    left -= 1;
+  }
+  return floors.map((v) => v / 10);
+}
+
+/** Percentage change rounded to one decimal; null when there is nothing to compare with. */
+export function changePct(current: number, previous: number): number | null {
+  if (previous <= 0) return null;
+  return Math.round(((current - previous) / previous) * 1000) / 10;
+}

@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { scoreAnswer } from './service';
+
+export const scoreRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/', async (request) => scoreAnswer(app.db, request.auth.profileId, app.config.now()));
+};
