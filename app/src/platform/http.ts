@@ -1,34 +1,11 @@
-import {
-  HttpError,
-  type HttpRequest,
-  type HttpResponse,
-  type UploadFile,
-  headersOf,
-  sendWith,
-} from './http_common';
+import { headersOf, sendWith } from './http_common';
+import type { HttpRequest, HttpResponse, UploadFile } from './http_types';
 
-export { HttpError };
-export type {
-  HttpErrorKind,
-  HttpRequest,
-  HttpResponse,
-  HttpHeaders,
-  UploadFile,
-} from './http_common';
+export * from './http_types';
 
 /** Sends one request with the real Cookie and User-Agent headers. */
 export function send(req: HttpRequest): Promise<HttpResponse> {
-  return sendWith(
-    req,
-    {
-      method: req.method,
-      headers: req.headers,
-      body: req.body,
-      // The cookie is managed by hand; keep the platform's own cookie jar out of it.
-      credentials: 'omit',
-    },
-    (res) => headersOf(res).setCookie,
-  );
+  return sendWith(req, req.headers, (res) => headersOf(res).setCookie);
 }
 
 /** Adds a file part: streamed from its URI by the native FormData, or from a Blob when given. */

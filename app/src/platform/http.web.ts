@@ -1,19 +1,7 @@
-import {
-  HttpError,
-  type HttpRequest,
-  type HttpResponse,
-  type UploadFile,
-  sendWith,
-} from './http_common';
+import { sendWith } from './http_common';
+import type { HttpRequest, HttpResponse, UploadFile } from './http_types';
 
-export { HttpError };
-export type {
-  HttpErrorKind,
-  HttpRequest,
-  HttpResponse,
-  HttpHeaders,
-  UploadFile,
-} from './http_common';
+export * from './http_types';
 
 // The browser forbids scripts to send Cookie or User-Agent and hides set-cookie; the web host
 // translates these stand-in headers to the real ones and back.
@@ -29,15 +17,8 @@ export function platformHeaders(headers: Record<string, string>): Record<string,
 }
 
 export function send(req: HttpRequest): Promise<HttpResponse> {
-  return sendWith(
-    req,
-    {
-      method: req.method,
-      headers: platformHeaders(req.headers),
-      body: req.body,
-      credentials: 'omit',
-    },
-    (res) => res.headers.get('X-Zelora-Set-Cookie'),
+  return sendWith(req, platformHeaders(req.headers), (res) =>
+    res.headers.get('X-Zelora-Set-Cookie'),
   );
 }
 

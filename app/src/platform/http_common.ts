@@ -1,46 +1,4 @@
-export type HttpErrorKind = 'socket' | 'protocol' | 'format' | 'timeout' | 'other';
-
-export class HttpError extends Error {
-  readonly kind: HttpErrorKind;
-  readonly cause?: unknown;
-
-  constructor(kind: HttpErrorKind, message: string, cause?: unknown) {
-    super(message);
-    Object.setPrototypeOf(this, HttpError.prototype);
-    this.name = 'HttpError';
-    this.kind = kind;
-    this.cause = cause;
-  }
-}
-
-export interface HttpRequest {
-  method: string;
-  url: string;
-  headers: Record<string, string>;
-  body?: string | FormData;
-  timeoutMs: number;
-  signal?: AbortSignal;
-}
-
-export interface HttpHeaders {
-  get(name: string): string | null;
-  /** Every set-cookie of the answer joined with ", ", or null. */
-  setCookie: string | null;
-}
-
-export interface HttpResponse {
-  status: number;
-  headers: HttpHeaders;
-  bytes: Uint8Array;
-}
-
-/** A file to be sent as a multipart part; `blob` is used when present (web, tests). */
-export interface UploadFile {
-  uri: string;
-  name: string;
-  type: string;
-  blob?: Blob;
-}
+import { HttpError, type HttpHeaders, type HttpRequest, type HttpResponse } from './http_types';
 
 const SOCKET_CODES = new Set([
   'ECONNREFUSED',
@@ -138,10 +96,13 @@ export function headersOf(res: Response): HttpHeaders {
   return { get: (name: string) => h.get(name), setCookie };
 }
 
-/** Runs one fetch under a time limit that covers the whole answer, body included. */
+/**
+ * Runs one fetch with the given headers under a time limit that covers the whole answer, body
+ * included. The cookie is managed by hand, so the platform's own cookie jar stays out of it.
+ */
 export async function sendWith(
   req: HttpRequest,
-  init: RequestInit,
+  headers: Record<string, string>,
   readSetCookie: (res: Response) => string | null,
 ): Promise<HttpResponse> {
   const controller = new AbortController();
@@ -159,7 +120,13 @@ export async function sendWith(
     else req.signal.addEventListener('abort', onOuterAbort);
   }
   try {
-    const res = await fetch(req.url, { ...init, signal: controller.signal });
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers,
+      body: req.body,
+      credentials: 'omit',
+      signal: controller.signal,
+    });
     const buf = await res.arrayBuffer();
     const base = headersOf(res);
     return {

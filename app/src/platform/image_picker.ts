@@ -1,22 +1,8 @@
 import * as ImagePicker from 'expo-image-picker';
 
-export interface PickedImage {
-  uri: string;
-  name: string;
-  size?: number;
-  mimeType?: string;
-  /** Only on the web: the picked file itself. */
-  blob?: Blob;
-}
+import { PickerPermissionError, _toPicked, type PickedImage } from './image_picker_common';
 
-/** Thrown when the user refuses access; its message can be shown as it is. */
-export class PickerPermissionError extends Error {
-  constructor(message: string) {
-    super(message);
-    Object.setPrototypeOf(this, PickerPermissionError.prototype);
-    this.name = 'PickerPermissionError';
-  }
-}
+export { PickerPermissionError, type PickedImage } from './image_picker_common';
 
 export const CAMERA_DENIED =
   'Izin kamera belum diberikan. Aktifkan izin kamera untuk Zelora di Pengaturan, lalu coba lagi.';
@@ -32,14 +18,7 @@ function lastSegment(uri: string): string {
 }
 
 function toPicked(result: ImagePicker.ImagePickerResult): PickedImage[] | null {
-  if (result.canceled || !result.assets || result.assets.length === 0) return null;
-  return result.assets.map((a) => {
-    const picked: PickedImage = { uri: a.uri, name: a.fileName || lastSegment(a.uri) };
-    if (typeof a.fileSize === 'number') picked.size = a.fileSize;
-    if (a.mimeType) picked.mimeType = a.mimeType;
-    if (a.file) picked.blob = a.file;
-    return picked;
-  });
+  return _toPicked(result, lastSegment);
 }
 
 // The photo is taken as the picker delivers it: no metadata, no resizing, no recompression.

@@ -252,6 +252,14 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
     }
   };
 
+  const refresh = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={() => void _reload()}
+      colors={[BRAND_ORANGE]}
+      tintColor={BRAND_ORANGE}
+    />
+  );
   let body;
   if (loading) {
     body = (
@@ -278,29 +286,12 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
         contentContainerStyle={styles.listContent}
         initialNumToRender={20}
         windowSize={11}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void _reload()}
-            colors={[BRAND_ORANGE]}
-            tintColor={BRAND_ORANGE}
-          />
-        }
+        refreshControl={refresh}
       />
     );
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.grow}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void _reload()}
-            colors={[BRAND_ORANGE]}
-            tintColor={BRAND_ORANGE}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={refresh}>
         {filtered ? (
           <EmptyState
             picture={emptyInbox}

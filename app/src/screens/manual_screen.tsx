@@ -1,26 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api, ApiException } from '#/api/api_client';
 import type { ScreenProps } from '#/navigation/types';
-import { useSession, type Category } from '#/state/session';
+import { useSession } from '#/state/session';
 import { pal } from '#/theme';
 import { dataChanged } from '#/util/data_change';
 import { dateLong, parseDate, toInt } from '#/util/format';
 import { pop, replace } from '#/util/links';
 import { manualBody } from '#/util/records';
-import {
-  AppBar,
-  AppChip,
-  AppIcon,
-  AppTextField,
-  Hint,
-  Notice,
-  PrimaryAction,
-  categoryIcon,
-  type IconName,
-} from '#/widgets/common';
+import { AppBar, AppChip, AppTextField, Hint, Notice, PrimaryAction } from '#/widgets/common';
+import { CategoryDropdown, PickerField } from '#/widgets/form_fields';
 import { MoneyField } from '#/widgets/money_field';
 import { DatePickerDialog } from '#/widgets/pickers';
 
@@ -108,7 +98,7 @@ export function ManualScreen(_props: ScreenProps<object>) {
           />
         </View>
 
-        <_Field
+        <PickerField
           label="Tanggal"
           value={dateLong(date)}
           icon="calendar-today"
@@ -117,7 +107,13 @@ export function ManualScreen(_props: ScreenProps<object>) {
         />
 
         <View>
-          <_CategoryDropdown value={category} categories={s.categories} onChange={setCategory} />
+          <CategoryDropdown
+            value={category}
+            categories={s.categories}
+            onChange={setCategory}
+            testID="manual-category"
+            testIDPrefix="manual-category"
+          />
           <Hint
             text="Biarkan otomatis kalau ragu; kategori bisa diubah kapan saja dari detail transaksi."
             top={6}
@@ -176,99 +172,8 @@ export function ManualScreen(_props: ScreenProps<object>) {
   );
 }
 
-function _Field({
-  label,
-  value,
-  icon,
-  onPress,
-  testID,
-}: {
-  label: string;
-  value: string;
-  icon: IconName;
-  onPress: () => void;
-  testID?: string;
-}) {
-  const p = pal();
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
-      testID={testID}
-      style={[styles.field, { borderColor: p.line, backgroundColor: p.surface }]}
-    >
-      <View style={styles.flex}>
-        <Text style={{ color: p.muted, fontSize: 12 }}>{label}</Text>
-        <Text style={{ color: p.text, fontSize: 15, marginTop: 2 }} numberOfLines={1}>
-          {value}
-        </Text>
-      </View>
-      <AppIcon name={icon} size={20} color={p.muted} />
-    </Pressable>
-  );
-}
-
-function _CategoryDropdown({
-  value,
-  categories,
-  onChange,
-}: {
-  value: string | null;
-  categories: readonly Category[];
-  onChange: (code: string | null) => void;
-}) {
-  const p = pal();
-  const [open, setOpen] = useState(false);
-  const shown =
-    value === null ? 'Otomatis' : (categories.find((c) => c.code === value)?.name ?? value);
-  const choose = (code: string | null) => {
-    setOpen(false);
-    onChange(code);
-  };
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: p.surface }}
-      anchor={
-        <_Field
-          label="Kategori"
-          value={shown}
-          icon="arrow-drop-down"
-          onPress={() => setOpen(true)}
-          testID="manual-category"
-        />
-      }
-    >
-      <Menu.Item title="Otomatis" onPress={() => choose(null)} testID="manual-category-none" />
-      {categories.map((c) => (
-        <Menu.Item
-          key={c.code}
-          title={c.name}
-          titleStyle={{ color: p.text }}
-          leadingIcon={() => <AppIcon name={categoryIcon(c.code)} size={18} color={p.accent} />}
-          onPress={() => choose(c.code)}
-          testID={`manual-category-${c.code}`}
-        />
-      ))}
-    </Menu>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  flex: { flex: 1 },
   list: { padding: 16, paddingBottom: 40, gap: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    minHeight: 52,
-  },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { api } from '#/api/api_client';
 import { pal, seriesColor } from '#/theme';
@@ -7,8 +7,7 @@ import { monthName, parseDate, roundHalfAway, toInt, toNum } from '#/util/format
 import { openLink } from '#/util/links';
 import { asMap, mapList, str, type JsonMap } from '#/util/records';
 import { AppButton, AppCard, Bar, EmptyState, Hint, SectionTitle } from '#/widgets/common';
-import { ScoreDial } from '#/widgets/finance';
-import { DataConfidence, _cap, scoreDeltaText } from '#/widgets/home_cards';
+import { ScoreOverview, _cap } from '#/widgets/home_cards';
 import { FeatureScaffold } from '#/widgets/loader';
 
 export { _cap };
@@ -115,19 +114,9 @@ function _content(data: JsonMap) {
 }
 
 function _Summary({ score, confidence }: { score: JsonMap; confidence: JsonMap }) {
-  const delta = scoreDeltaText(score['delta']);
   return (
     <AppCard testID="score-summary">
-      <View style={[styles.row, { gap: 14 }]}>
-        <ScoreDial score={toInt(score['score'])} />
-        <View style={styles.flex}>
-          <Text style={{ fontWeight: '700', fontSize: 16 }}>{_cap(str(score['band']))}</Text>
-          {delta ? <Text style={{ marginTop: 2 }}>{delta}</Text> : null}
-          <Hint top={4} text={str(score['headline'])} />
-        </View>
-      </View>
-      <Divider style={styles.divider} />
-      <DataConfidence confidence={confidence} />
+      <ScoreOverview score={score} confidence={confidence} />
     </AppCard>
   );
 }
@@ -251,7 +240,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   section: { gap: 8 },
-  divider: { marginVertical: 14 },
   historyRow: { flexDirection: 'row', alignItems: 'flex-end' },
   historyColumn: {
     flex: 1,

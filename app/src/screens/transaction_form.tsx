@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper';
 
 import { api, ApiException } from '#/api/api_client';
 import type { ScreenProps } from '#/navigation/types';
@@ -47,10 +47,9 @@ import {
   AppTextField,
   Notice,
   SectionTitle,
-  categoryIcon,
-  type IconName,
 } from '#/widgets/common';
 import { ConfidenceBadge } from '#/widgets/finance';
+import { CategoryDropdown, PickerField } from '#/widgets/form_fields';
 import { MoneyField } from '#/widgets/money_field';
 import { PhotoViewerDialog, type PhotoSource } from '#/widgets/photo_viewer';
 import { DatePickerDialog, TimePickerDialog, timeOfDayText } from '#/widgets/pickers';
@@ -274,15 +273,16 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
         </View>
 
         <View style={styles.pair}>
-          <_PickerField
+          <PickerField
             label="Tanggal"
             value={dateShort(date)}
             icon="calendar-today"
             disabled={saving}
             onPress={() => setDatePicker({ max: new Date(Date.now() + DAY_AHEAD_MS) })}
+            style={styles.pickerField}
             testID="date-field"
           />
-          <_PickerField
+          <PickerField
             label="Waktu"
             value={time ? timeOfDayText(time) : '—'}
             icon="schedule"
@@ -291,13 +291,14 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
               const now = new Date();
               setTimePicker(time ?? { hour: now.getHours(), minute: now.getMinutes() });
             }}
+            style={styles.pickerField}
             testID="time-field"
           />
         </View>
 
         <View style={styles.pair}>
           <View style={styles.flex}>
-            <_CategoryDropdown
+            <CategoryDropdown
               value={category}
               noneLabel={review ? 'Otomatis' : 'Tanpa kategori'}
               categories={s.categories}
@@ -307,6 +308,10 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
                   : ''
               }
               onChange={setCategory}
+              iconSize={22}
+              fieldStyle={styles.pickerField}
+              testID="category-field"
+              testIDPrefix="category"
             />
           </View>
           <View style={styles.flex}>
@@ -504,103 +509,6 @@ function _MismatchNote({ amounts }: { amounts: Amounts }) {
 
 // ---------- Fields ----------
 
-function _PickerField({
-  label,
-  value,
-  icon,
-  onPress,
-  disabled,
-  testID,
-}: {
-  label: string;
-  value: string;
-  icon: IconName;
-  onPress: () => void;
-  disabled?: boolean;
-  testID?: string;
-}) {
-  const p = pal();
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${value}`}
-      testID={testID}
-      style={[styles.pickerField, { borderColor: p.line, backgroundColor: p.surface }]}
-    >
-      <View style={styles.flex}>
-        <Text style={{ color: p.muted, fontSize: 12 }}>{label}</Text>
-        <Text style={{ color: p.text, fontSize: 15, marginTop: 2 }} numberOfLines={1}>
-          {value}
-        </Text>
-      </View>
-      <AppIcon name={icon} size={20} color={p.muted} />
-    </Pressable>
-  );
-}
-
-function _CategoryDropdown({
-  value,
-  noneLabel,
-  categories,
-  fallbackName,
-  onChange,
-}: {
-  value: string | null;
-  noneLabel: string;
-  categories: readonly { code: string; name: string }[];
-  fallbackName: string;
-  onChange: (code: string | null) => void;
-}) {
-  const p = pal();
-  const [open, setOpen] = useState(false);
-  const shown = useMemo(() => {
-    if (value === null) return noneLabel;
-    return categories.find((c) => c.code === value)?.name ?? (fallbackName || value);
-  }, [value, noneLabel, categories, fallbackName]);
-  const choose = (code: string | null) => {
-    setOpen(false);
-    onChange(code);
-  };
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      contentStyle={{ backgroundColor: p.surface }}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Kategori: ${shown}`}
-          testID="category-field"
-          style={[styles.pickerField, { borderColor: p.line, backgroundColor: p.surface }]}
-        >
-          <View style={styles.flex}>
-            <Text style={{ color: p.muted, fontSize: 12 }}>Kategori</Text>
-            <Text style={{ color: p.text, fontSize: 15, marginTop: 2 }} numberOfLines={1}>
-              {shown}
-            </Text>
-          </View>
-          <AppIcon name="arrow-drop-down" size={22} color={p.muted} />
-        </Pressable>
-      }
-    >
-      <Menu.Item title={noneLabel} onPress={() => choose(null)} testID="category-none" />
-      {categories.map((c) => (
-        <Menu.Item
-          key={c.code}
-          title={c.name}
-          leadingIcon={() => <AppIcon name={categoryIcon(c.code)} size={18} color={p.accent} />}
-          onPress={() => choose(c.code)}
-          testID={`category-${c.code}`}
-        />
-      ))}
-    </Menu>
-  );
-}
-
 function _ItemLine({
   row,
   index,
@@ -796,16 +704,7 @@ const styles = StyleSheet.create({
   merchantRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   thumb: { width: 72, height: 100, borderRadius: 10 },
   pair: { flexDirection: 'row', gap: 12 },
-  pickerField: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
-  },
+  pickerField: { flex: 1, paddingVertical: 6 },
   itemsCard: { gap: 8 },
   itemLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   itemName: { flex: 5 },

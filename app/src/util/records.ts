@@ -359,6 +359,17 @@ export function _charges(
 ): JsonMap[] {
   const charges = txCharges(src ?? {});
   const out: JsonMap[] = [];
+  // A line for a positive amount, labelled after the source's first line of its type.
+  const add = (type: ChargeType, amount: number, withRate: boolean) => {
+    if (!(amount > 0)) return;
+    const first = firstOfType(charges, type);
+    out.push({
+      type,
+      label: labelOr(first, CHARGE_DEFAULT_LABELS[type]),
+      rate: withRate ? toNumOrNull(first?.['rate']) : null,
+      amount,
+    });
+  };
   if (review) {
     for (const c of charges) {
       if (c['type'] !== 'DISCOUNT' && c['type'] !== 'OTHER') continue;
@@ -370,34 +381,11 @@ export function _charges(
       });
     }
   } else {
-    if (amounts.discount > 0) {
-      out.push({
-        type: 'DISCOUNT',
-        label: labelOr(firstOfType(charges, 'DISCOUNT'), CHARGE_DEFAULT_LABELS.DISCOUNT),
-        rate: null,
-        amount: amounts.discount,
-      });
-    }
-    if (amounts.other > 0) {
-      out.push({
-        type: 'OTHER',
-        label: labelOr(firstOfType(charges, 'OTHER'), CHARGE_DEFAULT_LABELS.OTHER),
-        rate: null,
-        amount: amounts.other,
-      });
-    }
+    add('DISCOUNT', amounts.discount, false);
+    add('OTHER', amounts.other, false);
   }
-  const rated = (type: 'TAX' | 'SERVICE', amount: number) => {
-    const first = firstOfType(charges, type);
-    out.push({
-      type,
-      label: labelOr(first, CHARGE_DEFAULT_LABELS[type]),
-      rate: toNumOrNull(first?.['rate']),
-      amount,
-    });
-  };
-  if (amounts.tax > 0) rated('TAX', amounts.tax);
-  if (amounts.service > 0) rated('SERVICE', amounts.service);
+  add('TAX', amounts.tax, true);
+  add('SERVICE', amounts.service, true);
   return out;
 }
 
@@ -460,6 +448,18 @@ function trimmedOrNull(s: string): string | null {
   return t === '' ? null : t;
 }
 
+/** The amount fields of a saved transaction, as the service names them. */
+function amountFields(a: Amounts): JsonMap {
+  return {
+    subtotal: finite(a.subtotal),
+    discount: finite(a.discount),
+    tax_total: finite(a.tax),
+    service_charge: finite(a.service),
+    other_charge: finite(a.other),
+    grand_total: finite(a.total),
+  };
+}
+
 /** The body of POST "/api/v1/receipts/{id}/confirm", with charges and corrections built in. */
 export function confirmationBody(draft: TransactionDraft, parsed: JsonMap | null): JsonMap {
   const src = parsed ?? {};
@@ -472,12 +472,7 @@ export function confirmationBody(draft: TransactionDraft, parsed: JsonMap | null
     transaction_time: _timeString(draft.time),
     category_code: draft.categoryCode,
     receipt_number: src['receipt_number'] ?? null,
-    subtotal: finite(a.subtotal),
-    discount: finite(a.discount),
-    tax_total: finite(a.tax),
-    service_charge: finite(a.service),
-    other_charge: finite(a.other),
-    grand_total: finite(a.total),
+    ...amountFields(a),
     payment_method: trimmedOrNull(draft.payment),
     items: itemRecords(draft.items),
     charges: _charges(src, a, true),
@@ -506,12 +501,7 @@ export function editBody(draft: TransactionDraft, transaction: JsonMap | null): 
     transaction_date: isoDate(draft.date),
     transaction_time: _timeString(draft.time),
     payment_method: trimmedOrNull(draft.payment),
-    subtotal: finite(a.subtotal),
-    discount: finite(a.discount),
-    tax_total: finite(a.tax),
-    service_charge: finite(a.service),
-    other_charge: finite(a.other),
-    grand_total: finite(a.total),
+    ...amountFields(a),
     items: itemRecords(draft.items),
     charges: _charges(transaction, a, false),
   };

@@ -277,6 +277,33 @@ export function _EmptyMonth({ summary }: { summary: JsonMap }) {
 
 // ---------- Score ----------
 
+/** The dial with band, change and headline, then how sure the data is. */
+export function ScoreOverview({
+  score,
+  confidence,
+  top,
+}: {
+  score: JsonMap;
+  confidence: JsonMap;
+  top?: number;
+}) {
+  const delta = scoreDeltaText(score['delta']);
+  return (
+    <>
+      <View style={[styles.row, { marginTop: top, gap: 14 }]}>
+        <ScoreDial score={toInt(score['score'])} />
+        <View style={styles.flex}>
+          <Text style={{ fontWeight: '700', fontSize: 16 }}>{_cap(str(score['band']))}</Text>
+          {delta ? <Text style={{ marginTop: 2 }}>{delta}</Text> : null}
+          <Hint top={4} text={str(score['headline'])} />
+        </View>
+      </View>
+      <Divider style={styles.divider} />
+      <DataConfidence confidence={confidence} />
+    </>
+  );
+}
+
 export function _ScoreCard({
   score,
   confidence,
@@ -287,23 +314,13 @@ export function _ScoreCard({
   onPress: () => void;
 }) {
   const p = pal();
-  const delta = scoreDeltaText(score['delta']);
   return (
     <AppCard onPress={onPress} testID="score-card">
       <View style={styles.row}>
         <Text style={[styles.flex, styles.overline, { color: p.muted }]}>FINANCIAL SCORE</Text>
         <Text style={{ color: p.accent, fontWeight: '600' }}>Rinciannya ›</Text>
       </View>
-      <View style={[styles.row, { marginTop: 10, gap: 14 }]}>
-        <ScoreDial score={toInt(score['score'])} />
-        <View style={styles.flex}>
-          <Text style={{ fontWeight: '700', fontSize: 16 }}>{_cap(str(score['band']))}</Text>
-          {delta ? <Text style={{ marginTop: 2 }}>{delta}</Text> : null}
-          <Hint top={4} text={str(score['headline'])} />
-        </View>
-      </View>
-      <Divider style={styles.divider} />
-      <DataConfidence confidence={confidence} />
+      <ScoreOverview score={score} confidence={confidence} top={10} />
       <Hint
         top={8}
         text="Ini bukan skor kredit dan tidak menilai kelayakan pinjaman. Ia merangkum kebiasaan yang terbaca dari transaksimu sendiri."

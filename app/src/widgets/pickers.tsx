@@ -1,12 +1,10 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { useState } from 'react';
 import { Platform } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-
-import { BRAND_ORANGE } from '#/theme';
 
 import {
-  _clampDay,
+  _PickerDialog,
+  _dayChoice,
   type DatePickerProps,
   type TimeOfDay,
   type TimePickerProps,
@@ -62,60 +60,42 @@ function _NativePicker({
     onDismiss();
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={close}>
-        <Dialog.Content>
-          <DateTimePicker
-            value={draft ?? value}
-            mode={mode}
-            display="spinner"
-            is24Hour
-            locale="id-ID"
-            minimumDate={minimumDate}
-            maximumDate={maximumDate}
-            onChange={(_e: DateTimePickerEvent, d?: Date) => {
-              if (d) setDraft(d);
-            }}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={BRAND_ORANGE} onPress={close}>
-            Batal
-          </Button>
-          <Button
-            textColor={BRAND_ORANGE}
-            onPress={() => {
-              const d = draft ?? value;
-              setDraft(null);
-              onPicked(d);
-            }}
-          >
-            Oke
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <_PickerDialog
+      onCancel={close}
+      onOk={() => {
+        const d = draft ?? value;
+        setDraft(null);
+        onPicked(d);
+      }}
+    >
+      <DateTimePicker
+        value={draft ?? value}
+        mode={mode}
+        display="spinner"
+        is24Hour
+        locale="id-ID"
+        minimumDate={minimumDate}
+        maximumDate={maximumDate}
+        onChange={(_e: DateTimePickerEvent, d?: Date) => {
+          if (d) setDraft(d);
+        }}
+      />
+    </_PickerDialog>
   );
 }
 
 /** A date picker dialog limited to the given days; dismissing it chooses nothing. */
-export function DatePickerDialog({
-  visible,
-  value,
-  minimumDate,
-  maximumDate,
-  onConfirm,
-  onDismiss,
-}: DatePickerProps) {
+export function DatePickerDialog(props: DatePickerProps) {
+  const { start, confirm } = _dayChoice(props);
   return (
     <_NativePicker
-      visible={visible}
+      visible={props.visible}
       mode="date"
-      value={_clampDay(value, minimumDate, maximumDate)}
-      minimumDate={minimumDate}
-      maximumDate={maximumDate}
-      onPicked={(d) => onConfirm(_clampDay(d, minimumDate, maximumDate))}
-      onDismiss={onDismiss}
+      value={start}
+      minimumDate={props.minimumDate}
+      maximumDate={props.maximumDate}
+      onPicked={confirm}
+      onDismiss={props.onDismiss}
     />
   );
 }

@@ -1,10 +1,15 @@
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
-import { BRAND_ORANGE, pal } from '#/theme';
+import { pal } from '#/theme';
 import { isoDate, parseDate } from '#/util/format';
 
-import { _clampDay, type DatePickerProps, type TimePickerProps } from './pickers_common';
+import {
+  _PickerDialog,
+  _dayChoice,
+  type DatePickerProps,
+  type TimePickerProps,
+} from './pickers_common';
 
 export { _clampDay, timeOfDayText } from './pickers_common';
 export type { DatePickerProps, TimePickerProps } from './pickers_common';
@@ -39,67 +44,54 @@ function _InputDialog({
   }, [visible, initial]);
   if (!visible) return null;
   return (
-    <Portal>
-      <Dialog visible onDismiss={onDismiss} style={{ backgroundColor: p.surface }}>
-        <Dialog.Title style={{ color: p.text }}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <input
-            type={type}
-            value={text}
-            min={min}
-            max={max}
-            step={type === 'time' ? 60 : undefined}
-            aria-label={title}
-            data-testid={`picker-input-${type}`}
-            onChange={(e) => setText(e.currentTarget.value)}
-            style={{
-              fontSize: 18,
-              padding: 10,
-              borderRadius: 12,
-              border: `1px solid ${p.line}`,
-              background: p.surface,
-              color: p.text,
-              colorScheme: p.brightness,
-              width: '100%',
-              boxSizing: 'border-box',
-            }}
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={BRAND_ORANGE} onPress={onDismiss}>
-            Batal
-          </Button>
-          <Button textColor={BRAND_ORANGE} disabled={text === ''} onPress={() => onOk(text)}>
-            Oke
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <_PickerDialog
+      title={<Dialog.Title style={{ color: p.text }}>{title}</Dialog.Title>}
+      style={{ backgroundColor: p.surface }}
+      okDisabled={text === ''}
+      onCancel={onDismiss}
+      onOk={() => onOk(text)}
+    >
+      <input
+        type={type}
+        value={text}
+        min={min}
+        max={max}
+        step={type === 'time' ? 60 : undefined}
+        aria-label={title}
+        data-testid={`picker-input-${type}`}
+        onChange={(e) => setText(e.currentTarget.value)}
+        style={{
+          fontSize: 18,
+          padding: 10,
+          borderRadius: 12,
+          border: `1px solid ${p.line}`,
+          background: p.surface,
+          color: p.text,
+          colorScheme: p.brightness,
+          width: '100%',
+          boxSizing: 'border-box',
+        }}
+      />
+    </_PickerDialog>
   );
 }
 
-export function DatePickerDialog({
-  visible,
-  value,
-  minimumDate,
-  maximumDate,
-  onConfirm,
-  onDismiss,
-}: DatePickerProps) {
+export function DatePickerDialog(props: DatePickerProps) {
+  const { start, confirm } = _dayChoice(props);
   return (
     <_InputDialog
-      visible={visible}
+      visible={props.visible}
       title="Pilih tanggal"
       type="date"
-      initial={isoDate(_clampDay(value, minimumDate, maximumDate))}
-      min={isoDate(minimumDate)}
-      max={isoDate(maximumDate)}
+      initial={isoDate(start)}
+      min={isoDate(props.minimumDate)}
+      max={isoDate(props.maximumDate)}
       onOk={(text) => {
         const d = parseDate(text);
-        if (d) onConfirm(_clampDay(d, minimumDate, maximumDate));
-        else onDismiss();
+        if (d) confirm(d);
+        else props.onDismiss();
       }}
-      onDismiss={onDismiss}
+      onDismiss={props.onDismiss}
     />
   );
 }
