@@ -20,7 +20,10 @@ function cookieFrom(header: string | undefined): string {
 }
 
 /** Registers an account through the web host, as the app would. */
-export async function registerAccount(request: APIRequestContext, name = 'Sari Wulandari'): Promise<Account> {
+export async function registerAccount(
+  request: APIRequestContext,
+  name = 'Sari Wulandari',
+): Promise<Account> {
   const email = freshEmail();
   const password = 'rahasia-123';
   const res = await request.post('/api/v1/auth/register', {
@@ -42,7 +45,10 @@ export async function apiCall(
   const res = await request.fetch(url, {
     method,
     data,
-    headers: { 'X-Zelora-Cookie': `quimel_session=${account.cookie}`, 'X-Zelora-User-Agent': 'ZeloraApp/1.2.0 (android)' },
+    headers: {
+      'X-Zelora-Cookie': `quimel_session=${account.cookie}`,
+      'X-Zelora-User-Agent': 'ZeloraApp/1.2.0 (android)',
+    },
   });
   return res;
 }

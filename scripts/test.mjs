@@ -25,7 +25,11 @@ function readJson(file) {
 
 function suite(name, cwd, cmd, args, count) {
   console.log(`\n=== ${name} ===`);
-  const r = spawnSync(cmd, args, { cwd, stdio: 'inherit', env: { ...process.env, FORCE_COLOR: '0' } });
+  const r = spawnSync(cmd, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
   const c = count();
   if (!c) {
     console.log(`${name}: no report (exit ${r.status})`);
@@ -43,7 +47,9 @@ function countJest(file) {
   const j = readJson(file);
   if (!j) return null;
   // A suite that fails to load has no test results of its own; count it as one failure.
-  const broken = (j.testResults ?? []).filter((s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0).length;
+  const broken = (j.testResults ?? []).filter(
+    (s) => s.status === 'failed' && (s.assertionResults ?? []).length === 0,
+  ).length;
   return {
     passed: j.numPassedTests,
     failed: j.numFailedTests + broken,
@@ -55,24 +61,48 @@ function countPlaywright(file) {
   const j = readJson(file);
   if (!j) return null;
   const s = j.stats ?? {};
-  return { passed: s.expected ?? 0, failed: (s.unexpected ?? 0) + (s.flaky ?? 0), skipped: s.skipped ?? 0 };
+  return {
+    passed: s.expected ?? 0,
+    failed: (s.unexpected ?? 0) + (s.flaky ?? 0),
+    skipped: s.skipped ?? 0,
+  };
 }
 
 if (want('app')) {
   const out = path.join(reports, 'app.json');
-  suite('app (jest)', path.join(root, 'app'), 'npx', ['jest', '--ci', '--json', `--outputFile=${out}`], () => countJest(out));
+  suite(
+    'app (jest)',
+    path.join(root, 'app'),
+    'npx',
+    ['jest', '--ci', '--json', `--outputFile=${out}`],
+    () => countJest(out),
+  );
 }
 if (want('server')) {
   const out = path.join(reports, 'server.json');
-  suite('server (vitest)', path.join(root, 'server'), 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], () => countJest(out));
+  suite(
+    'server (vitest)',
+    path.join(root, 'server'),
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    () => countJest(out),
+  );
 }
 if (want('e2e')) {
   buildWeb();
   const out = path.join(reports, 'e2e.json');
   process.env.PLAYWRIGHT_JSON_OUTPUT_NAME = out;
-  suite('browser (playwright)', path.join(root, 'e2e'), 'npx', ['playwright', 'test', '--reporter=list,json'], () => countPlaywright(out));
+  suite(
+    'browser (playwright)',
+    path.join(root, 'e2e'),
+    'npx',
+    ['playwright', 'test', '--reporter=list,json'],
+    () => countPlaywright(out),
+  );
 }
 
 console.log('');
-console.log(`${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`);
+console.log(
+  `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
+);
 process.exit(totals.failed > 0 || broken ? 1 : 0);

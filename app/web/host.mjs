@@ -101,7 +101,9 @@ function forward(req, res, service) {
       return;
     }
     res.writeHead(502, { 'content-type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ error: 'Server Zelora tidak bisa dihubungi. Coba lagi sebentar lagi.' }));
+    res.end(
+      JSON.stringify({ error: 'Server Zelora tidak bisa dihubungi. Coba lagi sebentar lagi.' }),
+    );
   });
   req.pipe(upstream);
 }
@@ -128,7 +130,8 @@ function serveStatic(req, res, root) {
     return;
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const immutable = file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
+  const immutable =
+    file.includes(`${path.sep}_expo${path.sep}`) || file.includes(`${path.sep}assets${path.sep}`);
   res.writeHead(200, {
     'content-type': type,
     'content-length': stat.size,
@@ -157,6 +160,8 @@ if (isMain) {
   const port = Number(process.env.ZELORA_WEB_PORT ?? 8080);
   const host = process.env.ZELORA_WEB_HOST ?? '127.0.0.1';
   createHost({ root, service }).listen(port, host, () => {
-    console.log(`web host at http://${host === '127.0.0.1' ? 'localhost' : host}:${port} -> ${service}`);
+    console.log(
+      `web host at http://${host === '127.0.0.1' ? 'localhost' : host}:${port} -> ${service}`,
+    );
   });
 }

@@ -1,6 +1,8 @@
 import { test, expect, freshEmail, lastCodeFor, registerAccount, apiCall } from '../fixtures';
 
-test('first run shows the introduction; "Lewati" leads to sign-in and the next start goes straight there', async ({ page }) => {
+test('first run shows the introduction; "Lewati" leads to sign-in and the next start goes straight there', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByText('sisanya kami catat')).toBeVisible();
   await page.getByText('Lewati', { exact: true }).click();
@@ -10,7 +12,9 @@ test('first run shows the introduction; "Lewati" leads to sign-in and the next s
   await expect(page.getByText('sisanya kami catat')).toHaveCount(0);
 });
 
-test('register signs in, a reload keeps the session, signing out returns to sign-in', async ({ page }) => {
+test('register signs in, a reload keeps the session, signing out returns to sign-in', async ({
+  page,
+}) => {
   const email = freshEmail('daftar');
   await page.goto('/');
   await page.getByText('Lewati', { exact: true }).click();
@@ -32,7 +36,10 @@ test('register signs in, a reload keeps the session, signing out returns to sign
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
 });
 
-test('a wrong password shows the service sentence and keeps the inputs', async ({ page, request }) => {
+test('a wrong password shows the service sentence and keeps the inputs', async ({
+  page,
+  request,
+}) => {
   const account = await registerAccount(request);
   await page.goto('/');
   await page.getByText('Lewati', { exact: true }).click();
@@ -50,7 +57,9 @@ test('signing in with an e-mailed code read from the outbox', async ({ page, req
   await page.getByText('Kode email', { exact: true }).click();
   await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
   await page.getByRole('button', { name: 'Kirim kode' }).click();
-  await expect(page.getByText(`Kode 6 angka sudah dikirim ke ${account.email}. Berlaku 10 menit.`)).toBeVisible();
+  await expect(
+    page.getByText(`Kode 6 angka sudah dikirim ke ${account.email}. Berlaku 10 menit.`),
+  ).toBeVisible();
   let code: string | null = null;
   await expect.poll(() => (code = lastCodeFor(account.email))).not.toBeNull();
   await page.getByRole('textbox', { name: 'Kode 6 angka' }).fill(code!);
@@ -58,7 +67,10 @@ test('signing in with an e-mailed code read from the outbox', async ({ page, req
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 });
 
-test('a session ended on the service sends the next call back to sign-in', async ({ page, request }) => {
+test('a session ended on the service sends the next call back to sign-in', async ({
+  page,
+  request,
+}) => {
   const account = await registerAccount(request);
   await page.goto('/');
   await page.getByText('Lewati', { exact: true }).click();
@@ -70,7 +82,13 @@ test('a session ended on the service sends the next call back to sign-in', async
   // End the browser's session from outside, with the cookie the app holds.
   const cookie = await page.evaluate(() => window.localStorage.getItem('quimel_session'));
   expect(cookie).toBeTruthy();
-  const res = await apiCall(request, { ...account, cookie: cookie! }, 'POST', '/api/v1/auth/logout', {});
+  const res = await apiCall(
+    request,
+    { ...account, cookie: cookie! },
+    'POST',
+    '/api/v1/auth/logout',
+    {},
+  );
   expect(res.ok()).toBeTruthy();
 
   await page.reload();

@@ -20,7 +20,30 @@ const MONTHS = [
   'Desember',
 ];
 
-type Json = Record<string, any>;
+interface Entry {
+  merchant_name: string;
+  category_code: string;
+  grand_total: number;
+  transaction_date: string;
+}
+
+// Only the parts of the answers these tests read.
+interface HomeAnswer {
+  has_data?: boolean;
+  summary: { transaction_count: number };
+  score?: { available?: boolean };
+  today?: unknown;
+  plan?: { has_income?: boolean };
+  goals?: unknown[];
+  business_offer?: { offer?: boolean };
+  insights?: unknown[];
+  recent?: { merchant_name: string }[];
+  trend?: { bucket: string; count: number }[];
+}
+
+interface ScoreAnswer {
+  score: { available?: boolean; score: number; components: unknown[] };
+}
 
 function iso(d: Date): string {
   const mm = String(d.getMonth() + 1).padStart(2, '0');
@@ -32,7 +55,7 @@ function iso(d: Date): string {
 async function seedSpending(request: APIRequestContext, account: Account): Promise<void> {
   const today = new Date();
   const days = Array.from({ length: Math.min(today.getDate(), 6) }, (_, i) => today.getDate() - i);
-  const entries: Json[] = [];
+  const entries: Entry[] = [];
   days.forEach((day, i) => {
     const date = iso(new Date(today.getFullYear(), today.getMonth(), day));
     entries.push(
@@ -86,10 +109,10 @@ async function seedSpending(request: APIRequestContext, account: Account): Promi
   }
 }
 
-async function answer(request: APIRequestContext, account: Account, path: string): Promise<Json> {
+async function answer<T>(request: APIRequestContext, account: Account, path: string): Promise<T> {
   const res = await apiCall(request, account, 'GET', path);
   expect(res.ok(), await res.text()).toBeTruthy();
-  return (await res.json()) as Json;
+  return (await res.json()) as T;
 }
 
 function monthLabel(bucket: string): string {
@@ -110,7 +133,7 @@ test('the home dashboard shows the month of an account with spending, as the ser
   account,
 }) => {
   await seedSpending(request, account);
-  const home = await answer(request, account, '/api/v1/home');
+  const home = await answer<HomeAnswer>(request, account, '/api/v1/home');
   expect(home.has_data).toBe(true);
 
   await openSignedIn(page, account);
@@ -147,14 +170,14 @@ test('the home dashboard shows the month of an account with spending, as the ser
     (home.insights ?? []).length > 0 ? 1 : 0,
   );
   await expect(page.getByTestId('journey-entry')).toBeVisible();
-  const recent = (home.recent ?? []) as Json[];
+  const recent = home.recent ?? [];
   expect(recent.length).toBeGreaterThan(0);
   await expect(
     page.getByTestId('recent-card').getByText(recent[0].merchant_name).first(),
   ).toBeVisible();
 
   // The trend: the highest month is captioned, a tap on the left edge selects the first month.
-  const trend = (home.trend ?? []) as Json[];
+  const trend = home.trend ?? [];
   expect(trend.length).toBeGreaterThanOrEqual(2);
   const caption = page.getByTestId('trend-caption');
   await caption.scrollIntoViewIfNeeded();
@@ -186,7 +209,7 @@ test('the score screen opens from the home score card and explains the score', a
   account,
 }) => {
   await seedSpending(request, account);
-  const score = await answer(request, account, '/api/v1/score');
+  const score = await answer<ScoreAnswer>(request, account, '/api/v1/score');
   await openSignedIn(page, account);
   await expect(page.getByText('Lanjutkan catatanmu')).toBeVisible();
   expect(score.score.available).toBe(true);

@@ -6,8 +6,14 @@ export type AuthSessionResult = { type: 'success'; url: string } | { type: 'canc
 // this origin; the web host rewrites the service's redirect to the app scheme onto this path.
 export const WEB_CALLBACK_PATH = '/auth/google';
 
-export async function openAuthSession(url: string, _callbackUrl: string): Promise<AuthSessionResult> {
-  const result = await WebBrowser.openAuthSessionAsync(url, window.location.origin + WEB_CALLBACK_PATH);
+export async function openAuthSession(
+  url: string,
+  _callbackUrl: string,
+): Promise<AuthSessionResult> {
+  const result = await WebBrowser.openAuthSessionAsync(
+    url,
+    window.location.origin + WEB_CALLBACK_PATH,
+  );
   if (result.type === 'success') return { type: 'success', url: result.url };
   return { type: 'cancel' };
 }

@@ -298,7 +298,7 @@ function _Section({
   );
 }
 
-function _Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
+const _Header = function Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
   const p = pal();
   const s = useSession();
   const user = s.user;
@@ -339,9 +339,9 @@ function _Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
       </View>
     </View>
   );
-}
+};
 
-function _Hero({
+const _Hero = function Hero({
   hasData,
   summary,
   onScan,
@@ -385,7 +385,7 @@ function _Hero({
       </View>
     </View>
   );
-}
+};
 
 const QUICK_ACTIONS: { label: string; icon: IconName; run: () => void }[] = [
   { label: 'Manual', icon: 'edit-note', run: () => void push({ name: 'ManualScreen' }) },

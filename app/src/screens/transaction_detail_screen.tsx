@@ -101,7 +101,7 @@ export function TransactionDetailScreen({ route }: ScreenProps<TransactionDetail
   );
 }
 
-function _Body({
+const _Body = function Body({
   t,
   id,
   reload,
@@ -263,7 +263,7 @@ function _Body({
       ) : null}
     </View>
   );
-}
+};
 
 function _ItemLine({ item, first }: { item: JsonMap; first: boolean }) {
   const p = pal();
@@ -325,7 +325,7 @@ function _Breakdown({ t }: { t: JsonMap }) {
   );
 }
 
-function _TaxRow({ line, first }: { line: JsonMap; first: boolean }) {
+const _TaxRow = function TaxRow({ line, first }: { line: JsonMap; first: boolean }) {
   const p = pal();
   const [expanded, setExpanded] = useState(false);
   const reasons = Array.isArray(line['evidence_json']) ? evidenceTexts(line['evidence_json']) : [];
@@ -353,7 +353,7 @@ function _TaxRow({ line, first }: { line: JsonMap; first: boolean }) {
       ) : null}
     </View>
   );
-}
+};
 
 function _CategoryList({
   categories,

@@ -616,7 +616,7 @@ function _TaxCard({ reading }: { reading: JsonMap }) {
   );
 }
 
-function _TaxExplain({ line }: { line: JsonMap }) {
+const _TaxExplain = function TaxExplain({ line }: { line: JsonMap }) {
   const p = pal();
   const [expanded, setExpanded] = useState(false);
   const rate = taxRateText(line['rate']);
@@ -658,9 +658,9 @@ function _TaxExplain({ line }: { line: JsonMap }) {
       ) : null}
     </View>
   );
-}
+};
 
-function _HowRead({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
+const _HowRead = function HowRead({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
   const p = pal();
   const [open, setOpen] = useState(false);
   const ocr = asMap(reading['ocr']);
@@ -692,7 +692,7 @@ function _HowRead({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
       ) : null}
     </AppCard>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -200,7 +200,7 @@ export function trendCaption(point: JsonMap, selected: boolean): string {
 }
 
 /** Monthly spending line with a caption; a tap selects the month under the finger. */
-export function _TrendChart({ points }: { points: readonly JsonMap[] }) {
+export const _TrendChart = function TrendChart({ points }: { points: readonly JsonMap[] }) {
   const p = pal();
   const fontFamily = useAppTheme().fonts.bodySmall.fontFamily;
   const [selected, setSelected] = useState<number | null>(null);
@@ -261,7 +261,7 @@ export function _TrendChart({ points }: { points: readonly JsonMap[] }) {
       </View>
     </View>
   );
-}
+};
 
 // Values as one list object per points list, so the painter repaints only for new data.
 const valueCache = new WeakMap<readonly JsonMap[], number[]>();

@@ -710,7 +710,7 @@ function useKeyboardHeight(): number {
 
 const DRAG_CLOSE_DISTANCE = 80;
 
-function _Sheet({
+const _Sheet = function Sheet({
   children,
   full,
   onDismiss,
@@ -777,7 +777,7 @@ function _Sheet({
       </View>
     </Modal>
   );
-}
+};
 
 const styles = StyleSheet.create({
   wide: { width: '100%', alignSelf: 'stretch' },

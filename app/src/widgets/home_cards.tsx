@@ -570,7 +570,7 @@ export function businessOfferHint(merchants: number): string {
   );
 }
 
-export function _BusinessOffer({ merchants }: { merchants: number }) {
+export const _BusinessOffer = function BusinessOffer({ merchants }: { merchants: number }) {
   const [hidden, setHidden] = useState(false);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
@@ -618,7 +618,7 @@ export function _BusinessOffer({ merchants }: { merchants: number }) {
       </View>
     </AppCard>
   );
-}
+};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -21,7 +21,7 @@ function timeAsDate(t: TimeOfDay): Date {
 
 // Android shows the system dialog while the picker is mounted; it reports a choice or a dismissal.
 // Elsewhere (iOS) the picker sits inline in a dialog with its own buttons.
-function _NativePicker({
+const _NativePicker = function NativePicker({
   visible,
   mode,
   value,
@@ -82,7 +82,7 @@ function _NativePicker({
       />
     </_PickerDialog>
   );
-}
+};
 
 /** A date picker dialog limited to the given days; dismissing it chooses nothing. */
 export function DatePickerDialog(props: DatePickerProps) {

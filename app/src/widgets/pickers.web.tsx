@@ -18,7 +18,7 @@ export type { DatePickerProps, TimePickerProps } from './pickers_common';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-function _InputDialog({
+const _InputDialog = function InputDialog({
   visible,
   title,
   type,
@@ -74,7 +74,7 @@ function _InputDialog({
       />
     </_PickerDialog>
   );
-}
+};
 
 export function DatePickerDialog(props: DatePickerProps) {
   const { start, confirm } = _dayChoice(props);

@@ -154,13 +154,11 @@ export async function rememberCategory(
       updated_at: now.toISOString(),
     })
     .onConflict((oc) =>
-      oc
-        .columns(['profile_id', 'merchant_norm'])
-        .doUpdateSet({
-          category_code: code,
-          merchant_name: merchantName,
-          updated_at: now.toISOString(),
-        }),
+      oc.columns(['profile_id', 'merchant_norm']).doUpdateSet({
+        category_code: code,
+        merchant_name: merchantName,
+        updated_at: now.toISOString(),
+      }),
     )
     .execute();
   return true;

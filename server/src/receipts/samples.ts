@@ -26,7 +26,7 @@ export const sampleRoutes: FastifyPluginAsync<{ dir?: string }> = async (app, op
   const dir = opts.dir ?? DEFAULT_SAMPLES_DIR;
 
   app.get('/index.json', async (_request, reply) => {
-    let list: unknown = [];
+    let list: unknown;
     try {
       list = JSON.parse(await readFile(path.join(dir, 'index.json'), 'utf8'));
     } catch {

@@ -310,3 +310,45 @@ ANDA HEMAT 3.000`;
     expect(parsed.discount).toBe(0);
   });
 });
+
+describe('OCR-garbled summary lines', () => {
+  const items = `1 SPGTHY BOLOGNASE 58,000
+1 ICED LEMON TEA 22,000`;
+
+  it.each([
+    ['supTOTAL 80,000', 'subtotal', 80000],
+    ['SUBT0TA1 : 80,000', 'subtotal', 80000],
+    ['| T0TA1 80,000', 'grand_total', 80000],
+    ['SERV1CE 8,000', 'service_charge', 8000],
+    ['R0UNDlNG -45', 'other_charge', -45],
+  ] as const)('%s is read as %s', (line, field, value) => {
+    const { parsed } = read(`${items}\n${line}`);
+    expect(parsed[field]).toBe(value);
+    expect(parsed.items.map((i) => i.total)).toEqual([58000, 22000]);
+  });
+
+  it.each(['Sandwich Tuna 25,000', 'Sayur BAYAM 12,000', 'Ice Orange 29,000', 'Es Teh 8,000'])(
+    'keeps the item line %s an item',
+    (line) => {
+      const { parsed } = read(`${items}\n${line}\nTOTAL 200,000`);
+      expect(parsed.items).toHaveLength(3);
+      expect(parsed.charges).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['TOTAL : 81.400   4', 'grand_total', 81400],
+    ['Subtotal 173.000 1', 'subtotal', 173000],
+  ] as const)('ignores a lone digit of edge noise after %s', (line, field, value) => {
+    const { parsed } = read(`ROTI 81.400\n${line}`);
+    expect(parsed[field]).toBe(value);
+  });
+
+  it('does not read a stray digit beside a tax note as a tax amount', () => {
+    const { parsed } = read(`BENSIN 200.000
+Total Harga: Rp 200.000
+Harga sudah termasuk PPN & PBBKB          1`);
+    expect(parsed.tax_total).toBe(0);
+    expect(parsed.grand_total).toBe(200000);
+  });
+});

@@ -1,6 +1,7 @@
 import { joinSplitNumbers, parseAmount, parseQuantity, type AmountToken } from './amounts.js';
 import { findDates, findTime } from './dates.js';
 import {
+  levenshtein,
   matchMerchant,
   normaliseName,
   type KnownMerchant,
@@ -142,7 +143,7 @@ function splitTail(text: string): { label: string; tail: string[] } {
 }
 
 /** Amounts of a tail; a bare small number is a quantity, not money. */
-function tailAmounts(tail: string[], summary: boolean): AmountToken[] {
+function tailAmounts(tail: string[], summary: boolean, rounding = false): AmountToken[] {
   const out: AmountToken[] = [];
   for (const t of tail) {
     const a = parseAmount(t);
@@ -150,6 +151,8 @@ function tailAmounts(tail: string[], summary: boolean): AmountToken[] {
     if (!a.grouped) {
       const digits = t.replace(/\D/g, '');
       if (a.value !== 0 && a.value < 100 && !summary) continue;
+      // A lone digit beside a summary label is edge noise or a count; only rounding is that small.
+      if (a.value !== 0 && a.value < 10 && !rounding) continue;
       if (digits.length > 1 && digits.startsWith('0')) continue;
       if (digits.length > 7) continue;
     }
@@ -206,6 +209,75 @@ const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority?: numb
   },
 ];
 
+/** Summary words as printed; OCR noise is matched against these when no rule fits a line. */
+const SUMMARY_WORDS = [
+  'SUBTOTAL',
+  'TOTAL',
+  'GRAND',
+  'SERVICE',
+  'SVC',
+  'CHRG',
+  'CHARGE',
+  'PB1',
+  'PAJAK',
+  'TAX',
+  'PPN',
+  'ROUNDING',
+  'PEMBULATAN',
+  'DUE',
+  'DISKON',
+  'DISCOUNT',
+  'TUNAI',
+  'KEMBALI',
+  'CASH',
+  'CHANGE',
+];
+
+/** Folds characters thermal print and OCR confuse with each other into one class. */
+function foldConfusable(s: string): string {
+  return s
+    .toUpperCase()
+    .replace(/[IL1|!J]/g, 'I')
+    .replace(/[O0DQ]/g, 'O')
+    .replace(/[S5]/g, 'S')
+    .replace(/[B8]/g, 'B')
+    .replace(/[Z2]/g, 'Z')
+    .replace(/[G6]/g, 'G');
+}
+
+const FOLDED_WORDS = SUMMARY_WORDS.map((w) => [foldConfusable(w), w] as const);
+
+/**
+ * Reads a garbled summary label ("susrorAL", "pBi", "T0TA1") as the word it most likely is.
+ * Short words must match exactly after folding; long ones may differ in one or two letters.
+ * Returns null unless every word of the label is either noise or a summary word.
+ */
+export function fuzzySummaryLabel(label: string): string | null {
+  const words = label
+    .split(/\s+/)
+    .map((w) => w.replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9%]+$/g, ''))
+    .filter((w) => (w.match(/[A-Za-z0-9]/g) ?? []).length >= 2 && !/^\d+%?$/.test(w));
+  if (!words.length || words.length > 3) return null;
+  const out: string[] = [];
+  for (const w of words) {
+    const f = foldConfusable(w.replace(/[^A-Za-z0-9]/g, ''));
+    let best: string | null = null;
+    let bestD = Infinity;
+    for (const [fw, word] of FOLDED_WORDS) {
+      const budget = fw.length >= 8 ? 2 : fw.length >= 6 ? 1 : 0;
+      if (Math.abs(fw.length - f.length) > budget) continue;
+      const d = levenshtein(f, fw);
+      if (d <= budget && d < bestD) {
+        best = word;
+        bestD = d;
+      }
+    }
+    if (!best) return null;
+    out.push(best);
+  }
+  return out.join(' ');
+}
+
 function normLabel(s: string): string {
   return normaliseName(s);
 }
@@ -224,6 +296,16 @@ function classify(line: Line, hints: LabelHint[]): void {
   }
   for (const r of SUMMARY_RULES) {
     if (r.re.test(lab)) {
+      line.slot = r.slot;
+      line.priority = r.priority ?? 0;
+      return;
+    }
+  }
+  const fuzzy = line.tail.length ? fuzzySummaryLabel(line.label) : null;
+  if (fuzzy) {
+    const r = SUMMARY_RULES.find((x) => x.re.test(fuzzy.toLowerCase()));
+    if (r) {
+      line.label = fuzzy;
       line.slot = r.slot;
       line.priority = r.priority ?? 0;
       return;
@@ -363,7 +445,7 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
     const probe: Line = { ...line, amounts: tailAmounts(tail, true) };
     classify(probe, hints);
     const summary = probe.slot !== 'item' && probe.slot !== 'none';
-    line.amounts = tailAmounts(tail, summary);
+    line.amounts = tailAmounts(tail, summary, probe.slot === 'rounding');
     classify(line, hints);
     return line;
   });

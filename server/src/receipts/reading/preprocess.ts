@@ -31,6 +31,7 @@ export class ImageError extends Error {
 
 const ANALYSIS_WIDTH = 480;
 const PAPER_PROBE_WIDTH = 200;
+const PAPER_WHITE = 0.92;
 
 export interface CropBox {
   left: number;
@@ -130,6 +131,8 @@ export async function estimateSkew(input: Sharp, maxAngle = 8, step = 0.5): Prom
   const local = await sharp(grey.data, {
     raw: { width: grey.info.width, height: grey.info.height, channels: 1 },
   })
+    // sharp widens a one-band raw input to sRGB unless told to stay grey.
+    .greyscale()
     .blur(6)
     .raw()
     .toBuffer();
@@ -204,14 +207,74 @@ export async function flattenIllumination(input: Buffer): Promise<Buffer> {
     }
   }
   const bg = await sharp(maxes, { raw: { width: bw, height: bh, channels: 1 } })
+    .greyscale()
     .blur(1.2)
     .resize({ width: W, height: H, fit: 'fill', kernel: 'cubic' })
     .raw()
     .toBuffer();
   const out = Buffer.alloc(W * H);
+  // The block maximum sits on the brightest grain of the paper; taking a white point a little
+  // below it turns the grain white and leaves faint thermal ink darker against it.
   for (let i = 0; i < out.length; i++) {
-    const b = Math.max(bg[i]!, 24);
+    const b = Math.max(bg[i]!, 24) * PAPER_WHITE;
     out[i] = Math.min(255, Math.round((255 * data[i * ch]!) / b));
+  }
+  return sharp(out, { raw: { width: W, height: H, channels: 1 } })
+    .png({ compressionLevel: 1 })
+    .toBuffer();
+}
+
+/**
+ * Whitens what lies beside the paper row by row: a curved or slanted receipt leaves slivers of
+ * the table inside any rectangle, and their stripes read as letters. Works on the flattened
+ * image, where paper is near white whatever the light; each row's paper run is grown from the
+ * middle until a clearly dark stretch, and the edges are smoothed over neighbouring rows.
+ */
+export async function maskBesidePaper(input: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(input).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const W = info.width;
+  const H = info.height;
+  const probe = await sharp(data, { raw: { width: W, height: H, channels: 1 } })
+    .resize({ width: PAPER_PROBE_WIDTH })
+    .greyscale()
+    .blur(1.5)
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const w = probe.info.width;
+  const h = probe.info.height;
+  const px = probe.data;
+  const run = Math.max(3, Math.round(w * 0.03));
+  const lefts: number[] = [];
+  const rights: number[] = [];
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const dark = (x: number) => {
+      for (let k = 0; k < run; k++) if (px[row + x + k]! >= 150) return false;
+      return true;
+    };
+    let l = Math.floor(w / 2);
+    while (l - run >= 0 && !dark(l - run)) l--;
+    let r = Math.floor(w / 2);
+    while (r + run < w && !dark(r + 1)) r++;
+    lefts.push(l <= run ? 0 : l);
+    rights.push(r >= w - run - 1 ? w - 1 : r);
+  }
+  const med = (a: number[], i: number) => {
+    const win = a.slice(Math.max(0, i - 6), i + 7).sort((x, y) => x - y);
+    return win[win.length >> 1]!;
+  };
+  const sx = W / w;
+  const sy = H / h;
+  const pad = Math.round(W * 0.01);
+  const out = Buffer.from(data);
+  for (let y = 0; y < H; y++) {
+    const py = Math.min(h - 1, Math.floor(y / sy));
+    const l = Math.max(0, Math.round(med(lefts, py) * sx) - pad);
+    const r = Math.min(W, Math.round((med(rights, py) + 1) * sx) + pad);
+    // A row with no paper run wider than a fifth is left alone rather than blanked.
+    if (r - l < W * 0.2) continue;
+    out.fill(255, y * W, y * W + l);
+    out.fill(255, y * W + r, (y + 1) * W);
   }
   return sharp(out, { raw: { width: W, height: H, channels: 1 } })
     .png({ compressionLevel: 1 })
@@ -275,7 +338,9 @@ export async function preprocessImage(
     height = rotated.info.height;
   }
 
-  const flat = await flattenIllumination(await pipeline.png({ compressionLevel: 1 }).toBuffer());
+  const flat = await maskBesidePaper(
+    await flattenIllumination(await pipeline.png({ compressionLevel: 1 }).toBuffer()),
+  );
   // Light contrast stretch only: hard thresholding loses faint thermal strokes.
   const out = await sharp(flat)
     .normalise({ lower: 1, upper: 99 })
