@@ -127,7 +127,8 @@ test('history over 60 transactions: paging, search and category filter', async (
   await page.getByTestId('history-search').fill('kopi');
   await expect(summary).toContainText('mengandung "kopi"');
   await expect(summary).toContainText('20 transaksi');
-  await expect(page.getByText('Toko Sembako 1', { exact: true })).toHaveCount(0);
+  // Scoped to the list: the home tab, kept alive under it, shows the same recent rows.
+  await expect(list.getByText('Toko Sembako 1', { exact: true })).toHaveCount(0);
 
   // A category with the search: nothing matches.
   await page.getByTestId('history-chip-GROCERY').click();
@@ -137,7 +138,7 @@ test('history over 60 transactions: paging, search and category filter', async (
   await page.getByTestId('history-search-clear').click();
   await expect(summary).toContainText('Belanja Harian');
   await expect(summary).toContainText('40 transaksi');
-  await expect(page.getByText(/^Kopi Tuku/)).toHaveCount(0);
+  await expect(list.getByText(/^Kopi Tuku/)).toHaveCount(0);
 
   await page.getByTestId('history-chip-all').click();
   await expect(summary).toContainText('60 transaksi');

@@ -68,7 +68,7 @@ export function prepareLangPath(dataDir?: string): string {
     const pkgDir = path.dirname(require.resolve(`@tesseract.js-data/${lang}/package.json`));
     const src = path.join(pkgDir, '4.0.0_best_int', `${lang}.traineddata.gz`);
     const dest = path.join(dir, `${lang}.traineddata.gz`);
-    let ok = false;
+    let ok: boolean;
     try {
       ok = fs.statSync(dest).size === fs.statSync(src).size;
     } catch {

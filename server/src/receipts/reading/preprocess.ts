@@ -303,7 +303,7 @@ export async function preprocessImage(
     throw new ImageError('Gambar tidak bisa dibuka. Kirim foto struk dalam format JPEG atau PNG.');
   }
   let width = meta.width ?? 0;
-  let height = meta.height ?? 0;
+  const height = meta.height ?? 0;
   if (!width || !height) throw new ImageError('Gambar struk kosong.');
 
   let pipeline = sharp(oriented);
@@ -312,7 +312,6 @@ export async function preprocessImage(
     const cut = await pipeline.extract(crop).toBuffer({ resolveWithObject: true });
     pipeline = sharp(cut.data);
     width = cut.info.width;
-    height = cut.info.height;
   }
   let scaled = false;
   if (width > maxWidth) {
@@ -321,8 +320,6 @@ export async function preprocessImage(
       .resize({ width: targetWidth, kernel: 'lanczos3' })
       .toBuffer({ resolveWithObject: true });
     pipeline = sharp(resized.data);
-    width = resized.info.width;
-    height = resized.info.height;
     scaled = true;
   }
 
@@ -334,8 +331,6 @@ export async function preprocessImage(
       .rotate(-estimatedSkew, { background: { r: 255, g: 255, b: 255 } })
       .toBuffer({ resolveWithObject: true });
     pipeline = sharp(rotated.data);
-    width = rotated.info.width;
-    height = rotated.info.height;
   }
 
   const flat = await maskBesidePaper(
