@@ -144,7 +144,7 @@ test('history over 60 transactions: paging, search and category filter', async (
   await expect(summary).toContainText('60 transaksi');
 
   // Tapping a row opens its detail.
-  await page.getByText('Kopi Tuku 0', { exact: true }).first().click();
+  await list.getByText('Kopi Tuku 0', { exact: true }).first().click();
   await expect(title(page, 'Detail transaksi')).toBeVisible();
   await expect(page.getByTestId('detail-total')).toHaveText('Rp10.000');
 });
