@@ -5,6 +5,7 @@ import { databaseFile, openDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
 import { authRoutes } from './auth/routes';
+import { businessRoutes } from './business/routes';
 import { categoryRoutes } from './categories/routes';
 import { protectedScope } from './http/auth_guard';
 import { installErrorHandling } from './http/errors';
@@ -93,6 +94,7 @@ export async function buildApp(
   await registerReceiptDomain(app, { readReceipt: options.readReceipt });
   await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
   await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
+  await app.register(protectedScope(businessRoutes), { prefix: '/api/v1/business' });
 
   return app;
 }
