@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseReceiptText } from '../../src/receipts/reading/index.js';
+import { parseReceiptText, type ParsedReceipt } from '../../src/receipts/reading/index.js';
 import { parseAmount } from '../../src/receipts/reading/amounts.js';
 import { findDates, findTime } from '../../src/receipts/reading/dates.js';
 
@@ -350,5 +350,102 @@ Total Harga: Rp 200.000
 Harga sudah termasuk PPN & PBBKB          1`);
     expect(parsed.tax_total).toBe(0);
     expect(parsed.grand_total).toBe(200000);
+  });
+});
+
+describe('summary amounts read by their arithmetic role', () => {
+  const items = `1 x Nasi Campur 150,000
+2 x Bebek Goreng 100,000`;
+  const has = (evidence: string[], ...parts: string[]) =>
+    evidence.some((e) => parts.every((p) => e.includes(p)));
+
+  it.each([
+    {
+      name: 'unlabelled service, tax and total that add up',
+      summary: 'Sub-Total 250,000\nsve 12,500\nFEL 26,250\neran tetas 288,750',
+      expected: { service_charge: 12500, tax_total: 26250, grand_total: 288750 },
+      evidence: ['sebagai total'],
+    },
+    {
+      name: 'garbled tax with one misread digit and a garbled total split by OCR',
+      summary: 'Sub-Total 250,000\nService 12,500\nFEL 26,256\neran tetas 2 88,750',
+      expected: { service_charge: 12500, tax_total: 26250, grand_total: 288750 },
+      evidence: ['26.256', '26.250', '10% dari subtotal + service'],
+    },
+    {
+      name: 'labelled total misread in two digits while every part fits its rate',
+      summary: 'SUBTOTAL 503,000\nPB1 52,815\nSVC CHRG 25,150\nDUE 580,763',
+      expected: { service_charge: 25150, tax_total: 52815, grand_total: 580965 },
+      evidence: ['Angka total 580.763', '580.965', 'service 5%', 'pajak 10%'],
+    },
+    {
+      name: 'small negative amount as rounding, total rounded to hundreds',
+      summary: 'Sub-Total 250,000\nService 12,500\nPB1 26,250\n|~ -50\nlotl 288,700',
+      expected: { other_charge: -50, tax_total: 26250, grand_total: 288700 },
+      evidence: ['pembulatan'],
+    },
+    {
+      name: 'PPN 11% of the subtotal, then cash and change that are not the total',
+      summary: 'Subtotal 250,000\nP9N 27,500\nT0T4L 277,500\nCASH 300,000\nKEMBALI 22,500',
+      expected: { tax_total: 27500, grand_total: 277500 },
+      evidence: ['11% dari subtotal'],
+    },
+  ])('$name', ({ summary, expected, evidence }) => {
+    const { parsed } = read(`${items}\n${summary}`);
+    expect(parsed).toMatchObject({ ...expected, math_ok: true });
+    expect(parsed.evidence).toContain(
+      'Perhitungan cocok: subtotal − diskon + pajak + service + biaya lain = total.',
+    );
+    expect(has(parsed.evidence, ...evidence)).toBe(true);
+  });
+
+  it.each([
+    {
+      name: 'a lone 10% amount could be tax or service',
+      summary: 'Subtotal 250,000\nq7 25,000\nzz 275,000',
+      check: (p: ParsedReceipt) => {
+        expect(p.tax_total + p.service_charge).toBe(0);
+        expect(has(p.evidence, 'tidak ditebak')).toBe(true);
+      },
+    },
+    {
+      name: 'a total two digits off while service is no common rate',
+      summary: 'Subtotal 250,000\nService 13,750\nPB1 26,375\nTOTAL 291,925',
+      check: (p: ParsedReceipt) => {
+        // 13.750 is 5,5%: the parts do not all agree, so the printed total stands.
+        expect(p.grand_total).toBe(291925);
+        expect(has(p.evidence, 'Perhitungan tidak cocok')).toBe(true);
+        expect(has(p.evidence, 'Angka total')).toBe(false);
+      },
+    },
+    {
+      name: 'an unlabelled amount that fits no rate stays unread',
+      summary: 'Subtotal 250,000\nxx 17,300\nTOTAL 250,000',
+      check: (p: ParsedReceipt) => {
+        expect(p).toMatchObject({ tax_total: 0, service_charge: 0, grand_total: 250000 });
+      },
+    },
+  ])('no guess: $name', ({ summary, check }) => {
+    check(read(`${items}\n${summary}`).parsed);
+  });
+});
+
+describe('a printed total is not corrected when the parts are not all known', () => {
+  it.each([
+    [
+      'a rounding line whose amount did not read',
+      'PB1 10% 14.000\nPembulatan fo\nGRAND TOTAL 139.000',
+    ],
+    ['a discount the rates cannot check', 'Diskon Member -14.000\nPB1 12.600\nGRAND TOTAL 139.400'],
+    [
+      'a payment of exactly the read total',
+      'PB1 10% 14.000\nGRAND TOTAL 139.000\nBayar GoPay 139.000',
+    ],
+  ])('%s', (_name, tail) => {
+    const { parsed } = read(`Kopi Susu 2 x 70.000 140.000
+Subtotal 140.000
+${tail}`);
+    expect(parsed.evidence.some((e) => e.startsWith('Angka total'))).toBe(false);
+    expect(parsed.grand_total).toBe(Number(/TOTAL ([\d.]+)/.exec(tail)![1]!.replace(/\./g, '')));
   });
 });
