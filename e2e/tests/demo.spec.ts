@@ -1,0 +1,57 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { test, expect } from '../fixtures';
+
+const DEMO_EMAIL = 'demo@zelora.id';
+const DEMO_PASSWORD = 'demo-e2e-rahasia';
+
+test.beforeAll(() => {
+  // The same command a newcomer runs, against this run's database while the service is up.
+  execFileSync(process.execPath, ['--import', 'tsx', 'src/db/seed.ts'], {
+    cwd: path.join(__dirname, '..', '..', 'server'),
+    env: {
+      ...process.env,
+      ZELORA_DATA_DIR: process.env.ZELORA_E2E_DATA,
+      ZELORA_DEMO_PASSWORD: DEMO_PASSWORD,
+    },
+    stdio: 'pipe',
+  });
+});
+
+test('the seeded demo account opens on a full dashboard', async ({ page }) => {
+  await page.goto('/');
+  await page.getByText('Lewati', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+  await page.getByRole('textbox', { name: 'Kata sandi' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+
+  const home = page.getByTestId('home');
+  await expect(home.getByTestId('hero')).toBeVisible({ timeout: 15_000 });
+  for (const section of ['Bulan ini', 'Kategori', 'Transaksi terakhir']) {
+    await expect(home.getByText(section, { exact: true }).first()).toBeVisible();
+  }
+  await expect(home.getByTestId('recent-card')).toBeVisible();
+  await expect(home.getByTestId('journey-entry')).toBeAttached();
+  // The trend ends at the running month (in Jakarta time) and has spending in it.
+  const month = Number(
+    new Intl.DateTimeFormat('en', { month: 'numeric', timeZone: 'Asia/Jakarta' }).format(
+      new Date(),
+    ),
+  );
+  const short = [
+    'Jan',
+    'Feb',
+    'Mar',
+    'Apr',
+    'Mei',
+    'Jun',
+    'Jul',
+    'Agu',
+    'Sep',
+    'Okt',
+    'Nov',
+    'Des',
+  ];
+  await expect(home.getByText(short[month - 1], { exact: true }).first()).toBeVisible();
+  await expect(home.getByText(/begitu ada struk pertama/)).toHaveCount(0);
+});
