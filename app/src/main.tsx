@@ -12,6 +12,7 @@ import { linking } from '#/navigation/linking';
 import { navigationRef } from '#/navigation/ref';
 import { AppStack, FirstScreenContext } from '#/navigation/stack';
 import { lockPortrait } from '#/platform/orientation';
+import { installThemeTransition } from '#/platform/theme_transition';
 import { getBool, setBool } from '#/platform/preferences';
 import { AuthScreen } from '#/screens/auth_screen';
 import { OnboardingScreen } from '#/screens/onboarding_screen';
@@ -27,6 +28,9 @@ export const APP_TITLE = 'Zelora.Vodovu';
 export const APP_LOCALE = 'id-ID';
 
 const ONBOARDED_KEY = 'onboarded';
+
+// A switch between the light and the dark theme fades over this long.
+export const THEME_ANIMATION_MS = 200;
 
 const logo = require('../assets/brand/logo.png');
 
@@ -147,6 +151,7 @@ export function start(): void {
   // In the browser, the Google sign-in popup lands back on this app: hand its address to the
   // page that opened it instead of starting a second app.
   if (completePendingAuth()) return;
+  installThemeTransition(THEME_ANIMATION_MS);
   // Lets browser tests follow service links before the screens that carry them exist.
   if (Platform.OS === 'web')
     (globalThis as { __zeloraLinks?: unknown }).__zeloraLinks = { openLink };

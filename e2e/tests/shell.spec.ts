@@ -95,3 +95,47 @@ test('a screen address opened while signed out shows the sign-in screen only', a
   await expect(page.getByText('Detail transaksi')).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
 });
+
+test('pulling a feature page down at its top fetches it again', async ({ page, account }) => {
+  let fetches = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/v1/score') fetches += 1;
+  });
+  await openSignedIn(page, account, '/skor');
+  await expect(title(page, 'Financial Score')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => fetches).toBe(1);
+
+  // A short drag is not a pull.
+  await page.mouse.move(206, 420);
+  await page.mouse.down();
+  await page.mouse.move(206, 450, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  expect(fetches).toBe(1);
+
+  await page.mouse.move(206, 420);
+  await page.mouse.down();
+  await page.mouse.move(206, 640, { steps: 10 });
+  await expect(page.getByTestId('pull-refresh-indicator')).toBeVisible();
+  await page.mouse.up();
+  await expect.poll(() => fetches).toBe(2);
+  await expect(page.getByTestId('pull-refresh-indicator')).toHaveCount(0);
+  await expect(title(page, 'Financial Score')).toBeVisible();
+});
+
+test('switching the system to dark fades the colours instead of jumping', async ({
+  signedInPage: page,
+}) => {
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+  const bar = page.getByRole('tablist');
+  const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await background()).toBe('rgb(255, 255, 255)');
+  await bar.evaluate((el) => {
+    el.addEventListener('transitionrun', (e) => {
+      if ((e as TransitionEvent).propertyName === 'background-color') el.dataset.faded = 'yes';
+    });
+  });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(bar).toHaveAttribute('data-faded', 'yes');
+  await expect.poll(background, { timeout: 2_000 }).toBe('rgb(19, 28, 49)');
+});

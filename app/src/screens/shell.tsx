@@ -1,5 +1,14 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -7,6 +16,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { screens } from '#/navigation/screens';
 import { pal } from '#/theme';
 import { push } from '#/util/links';
+import { setToastInset } from '#/widgets/common';
 
 export type GoToOptions = { category?: string };
 
@@ -66,6 +76,15 @@ export function Shell() {
   }, []);
   const actions = useMemo(() => ({ goTo, openScan }), [goTo, openScan]);
 
+  // Snack bars float above the bottom bar while the shell is the screen in front.
+  const focused = useInFront();
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    if (!focused) return;
+    setToastInset(BOTTOM_BAR_HEIGHT + 1 + insets.bottom);
+    return () => setToastInset(0);
+  }, [focused, insets.bottom]);
+
   const { HomeScreen, HistoryScreen, ChatScreen, AccountScreen } = screens;
   const pages: ReactNode[] = [
     <HomeScreen key="home" route={{ name: 'HomeScreen', params: { goTo, openScan } }} />,
@@ -92,6 +111,23 @@ export function Shell() {
       </View>
     </ShellContext.Provider>
   );
+}
+
+/** Whether the shell is the screen in front; outside a navigator (tests) it always is. */
+function useInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [front, setFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    setFront(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFront(true));
+    const offBlur = navigation.addListener('blur', () => setFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return front;
 }
 
 // Hidden pages stay mounted (scroll, inputs and data survive) but can be neither seen nor reached.

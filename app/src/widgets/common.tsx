@@ -556,9 +556,11 @@ type SheetEntry = {
 type HostApi = {
   open: (entry: Omit<SheetEntry, 'id'>) => void;
   toast: (text: string) => void;
+  setToastInset: (px: number) => void;
 };
 
 let host: HostApi | null = null;
+let toastInset = 0;
 let nextId = 1;
 
 /**
@@ -602,20 +604,30 @@ export function toast(text: string): void {
   host?.toast(text);
 }
 
+/** Lifts snack bars above a bar drawn at the bottom of the visible screen (the shell's tabs). */
+export function setToastInset(px: number): void {
+  // Kept here too: the shell may say it before the host has mounted.
+  toastInset = Math.max(0, px);
+  host?.setToastInset(toastInset);
+}
+
 const TOAST_DURATION = 4000;
 
 /** Mount once inside the Paper provider; renders sheets and the snack bar. */
 export function OverlayHost() {
   const [sheets, setSheets] = useState<SheetEntry[]>([]);
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const [inset, setInset] = useState(toastInset);
   const resolved = useRef(new Set<number>());
 
   useEffect(() => {
     const api: HostApi = {
       open: (entry) => setSheets((s) => [...s, { ...entry, id: nextId++ }]),
       toast: (text) => setSnack({ id: nextId++, text }),
+      setToastInset: setInset,
     };
     host = api;
+    setInset(toastInset);
     return () => {
       if (host === api) host = null;
     };
@@ -649,7 +661,7 @@ export function OverlayHost() {
           visible
           duration={TOAST_DURATION}
           onDismiss={() => setSnack((s) => (s && s.id === snack.id ? null : s))}
-          wrapperStyle={styles.snackWrapper}
+          wrapperStyle={[styles.snackWrapper, { bottom: inset }]}
         >
           {snack.text}
         </Snackbar>

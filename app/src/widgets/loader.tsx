@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -19,6 +18,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '#/api/api_client';
+import { RefreshControl } from '#/platform/refresh_control';
 import { BRAND_ORANGE, pal } from '#/theme';
 import { dataVersion } from '#/util/data_change';
 import { AppBar, ErrorView } from './common';

@@ -1,9 +1,12 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Shell } from '#/screens/shell';
+import { BOTTOM_BAR_HEIGHT, Shell } from '#/screens/shell';
 import { buildTheme } from '#/theme';
 import { push } from '#/util/links';
+import { toast } from '#/widgets/common';
+import { renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/util/links', () => ({ push: jest.fn(async () => undefined) }));
 
@@ -89,4 +92,27 @@ it('the scan button and openScan push the scan screen', async () => {
   expect(push).toHaveBeenCalledTimes(2);
   expect(push).toHaveBeenCalledWith({ name: 'ScanScreen' });
   expect(selected()).toEqual(['Beranda']);
+});
+
+describe('snack bars over the shell', () => {
+  // The bottom offset of the floating wrapper around a snack bar's text.
+  const liftOf = (text: string) => {
+    let node = screen.getByText(text).parent;
+    while (node) {
+      const style = StyleSheet.flatten(node.props.style) as { bottom?: number } | undefined;
+      if (style && typeof style.bottom === 'number') return style.bottom;
+      node = node.parent;
+    }
+    return undefined;
+  };
+
+  it('float above the bottom bar while the shell shows, and at the edge once it is gone', async () => {
+    const view = await renderThemed(<Shell />);
+    await act(async () => toast('Disalin'));
+    expect(liftOf('Disalin')).toBe(BOTTOM_BAR_HEIGHT + 1);
+
+    await act(async () => view.rerender(<Text>halaman lain</Text>));
+    await act(async () => toast('Tersimpan'));
+    expect(liftOf('Tersimpan')).toBe(0);
+  });
 });
