@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { api } from '#/api/api_client';
@@ -34,10 +34,12 @@ export type InsightCardProps = {
   /** The period key of the list the insight came from; voting needs one. */
   periodKey?: string | null;
   compact?: boolean;
+  /** Outer style of the card, e.g. {flex: 1} to fill a fixed-height strip. */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** One insight of the service: compact on the dashboard, full with actions and feedback. */
-export function InsightCard({ insight, periodKey, compact = false }: InsightCardProps) {
+export function InsightCard({ insight, periodKey, compact = false, style }: InsightCardProps) {
   const p = pal();
   const [helpful, setHelpful] = useState<boolean | null>(null);
   const look = severityLook(p, insight['severity']);
@@ -59,7 +61,7 @@ export function InsightCard({ insight, periodKey, compact = false }: InsightCard
   };
 
   return (
-    <AppCard padding={0} style={styles.card} testID="insight-card">
+    <AppCard padding={0} style={[styles.card, style]} testID="insight-card">
       <View style={styles.row}>
         <View style={[styles.stripe, { backgroundColor: look.color }]} testID="insight-stripe" />
         <View style={styles.icon}>
@@ -126,7 +128,7 @@ function _Pill({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   card: { overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'stretch' },
+  row: { flexGrow: 1, flexDirection: 'row', alignItems: 'stretch' },
   stripe: { width: 3, alignSelf: 'stretch' },
   icon: { paddingLeft: 13, paddingTop: 14 },
   column: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 4 },

@@ -59,6 +59,16 @@ test('the compact card shows only title and body, cut at five lines', async () =
   }
 });
 
+test('a given style reaches the card frame, so a compact card can fill its strip', async () => {
+  await renderThemed(<InsightCard insight={FULL} compact style={{ flex: 1 }} />);
+  const frame = StyleSheet.flatten(screen.getByTestId('insight-card').props.style);
+  expect(frame.flex).toBe(1);
+  // The stripe runs the card's full height, filled or not.
+  expect(StyleSheet.flatten(screen.getByTestId('insight-stripe').props.style).alignSelf).toBe(
+    'stretch',
+  );
+});
+
 test.each([
   ['GOOD', '#10B981', 'kabar baik'],
   ['WARN', '#F59E0B', 'perlu diperhatikan'],
