@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl } from '#/platform/refresh_control';
 import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -157,8 +158,10 @@ export function HomeScreen({ route }: ScreenProps<HomeParams>) {
         }
         contentContainerStyle={[styles.list, { paddingTop: insets.top + 12 }]}
       >
-        {_items(data, { goTo, openScan, openNotifications, openTx }).map((item, i) => (
-          <View key={i}>{item}</View>
+        {/* Keyed by card, so a card keeps its state (trend selection, dismissed offer) when
+            cards above it come or go between two answers. */}
+        {_items(data, { goTo, openScan, openNotifications, openTx }).map((item) => (
+          <View key={item.key}>{item}</View>
         ))}
       </ScrollView>
     </View>
@@ -173,7 +176,7 @@ type Actions = {
 };
 
 /** The dashboard's items, top to bottom, each under its condition. */
-function _items(data: JsonMap, a: Actions): ReactNode[] {
+function _items(data: JsonMap, a: Actions): ReactElement[] {
   const summary = asMap(data['summary']) ?? {};
   const hasData = data['has_data'] === true;
   const score = asMap(data['score']) ?? {};
@@ -182,30 +185,34 @@ function _items(data: JsonMap, a: Actions): ReactNode[] {
   const today = asMap(data['today']);
   const offer = asMap(data['business_offer']);
   const progress = asMap(data['progress']) ?? {};
-  const items: ReactNode[] = [
-    <_Header unread={data['unread']} onBell={a.openNotifications} />,
-    <_Hero hasData={hasData} summary={summary} onScan={a.openScan} />,
-    <_QuickActions />,
+  const items: ReactElement[] = [
+    <_Header key="header" unread={data['unread']} onBell={a.openNotifications} />,
+    <_Hero key="hero" hasData={hasData} summary={summary} onScan={a.openScan} />,
+    <_QuickActions key="quick" />,
   ];
   if (score['available'] === true) {
     items.push(
       <_ScoreCard
+        key="score"
         score={score}
         confidence={asMap(data['confidence']) ?? {}}
         onPress={() => void push({ name: 'ScoreScreen' })}
       />,
     );
   }
-  items.push(<_ProgressCard progress={progress} progressCopy={str(data['progress_copy'])} />);
-  if (today) items.push(<_TodayInsight today={today} />);
-  if (plan && plan['has_income'] === true) items.push(<_CashflowCard plan={plan} />);
-  if (goals.length > 0) items.push(<_GoalsCard goals={goals} />);
+  items.push(
+    <_ProgressCard key="progress" progress={progress} progressCopy={str(data['progress_copy'])} />,
+  );
+  if (today) items.push(<_TodayInsight key="today" today={today} />);
+  if (plan && plan['has_income'] === true) items.push(<_CashflowCard key="cashflow" plan={plan} />);
+  if (goals.length > 0) items.push(<_GoalsCard key="goals" goals={goals} />);
   if (!hasData) {
-    items.push(<_EmptyMonth summary={summary} />);
+    items.push(<_EmptyMonth key="empty-month" summary={summary} />);
     return items;
   }
   items.push(
     <_MonthCard
+      key="month"
       summary={summary}
       trend={_list(data, 'trend')}
       monthProgress={asMap(data['month_progress']) ?? {}}
@@ -216,7 +223,7 @@ function _items(data: JsonMap, a: Actions): ReactNode[] {
   const donut = _list(data, 'donut');
   if (donut.length > 0) {
     items.push(
-      <_Section title="Kategori" action="Riwayat" onAction={() => a.goTo()}>
+      <_Section key="donut" title="Kategori" action="Riwayat" onAction={() => a.goTo()}>
         <AppCard>
           <_CategoryDonut slices={donut} onCategory={(code) => a.goTo({ category: code })} />
         </AppCard>
@@ -224,14 +231,24 @@ function _items(data: JsonMap, a: Actions): ReactNode[] {
     );
   }
   items.push(
-    <_Section title="Progres budget" action="Atur" onAction={() => void openLink('/budget')}>
+    <_Section
+      key="budget"
+      title="Progres budget"
+      action="Atur"
+      onAction={() => void openLink('/budget')}
+    >
       <_BudgetCard budgets={mapList(data['budgets'])} />
     </_Section>,
   );
   const insights = mapList(data['insights']);
   if (insights.length > 0) {
     items.push(
-      <_Section title="Insight lain" action="Semua" onAction={() => void openLink('/insights')}>
+      <_Section
+        key="insights"
+        title="Insight lain"
+        action="Semua"
+        onAction={() => void openLink('/insights')}
+      >
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
@@ -239,8 +256,8 @@ function _items(data: JsonMap, a: Actions): ReactNode[] {
           testID="insight-strip"
         >
           {insights.map((insight, i) => (
-            <View key={i} style={{ width: 260, marginRight: 10 }}>
-              <InsightCard insight={insight} compact />
+            <View key={i} style={styles.stripCard}>
+              <InsightCard insight={insight} compact style={styles.flex} />
             </View>
           ))}
         </ScrollView>
@@ -248,7 +265,7 @@ function _items(data: JsonMap, a: Actions): ReactNode[] {
     );
   }
   items.push(
-    <_Section title="Transaksi terakhir" action="Semua" onAction={() => a.goTo()}>
+    <_Section key="recent" title="Transaksi terakhir" action="Semua" onAction={() => a.goTo()}>
       <AppCard padding={8} testID="recent-card">
         {mapList(data['recent']).map((tx, i) => (
           <TransactionTile key={i} tx={tx} onPress={() => a.openTx(tx)} />
@@ -257,9 +274,9 @@ function _items(data: JsonMap, a: Actions): ReactNode[] {
     </_Section>,
   );
   if (offer && offer['offer'] === true) {
-    items.push(<_BusinessOffer merchants={toInt(offer['merchants'])} />);
+    items.push(<_BusinessOffer key="business-offer" merchants={toInt(offer['merchants'])} />);
   }
-  items.push(<_JourneyEntry />);
+  items.push(<_JourneyEntry key="journey" />);
   return items;
 }
 
@@ -470,4 +487,6 @@ const styles = StyleSheet.create({
     opacity: 0.95,
   },
   quick: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 12 },
+  // Every card of the strip as high as the strip, whatever its text.
+  stripCard: { width: 260, height: 230, marginRight: 10 },
 });

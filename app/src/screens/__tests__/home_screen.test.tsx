@@ -270,3 +270,20 @@ test('taps lead to history, scan, detail, score and the links', async () => {
   await fireEvent.press(screen.getByTestId('journey-entry'));
   expect(link).toHaveBeenLastCalledWith('/journey');
 });
+
+test('cards keep their own state when a refreshed answer drops a card above them', async () => {
+  await show(FULL);
+  await fireEvent(screen.getByTestId('trend-box'), 'layout', {
+    nativeEvent: { layout: { width: 300, height: 132, x: 0, y: 0 } },
+  });
+  await fireEvent.press(screen.getByTestId('trend-plot'), { nativeEvent: { locationX: 10 } });
+  expect(screen.getByTestId('trend-caption').props.children).toBe('Februari 2025 · 10 transaksi');
+
+  get.mockResolvedValueOnce({ ...FULL, today: null, goals: [] });
+  await act(async () => {
+    dataChanged();
+    await Promise.resolve();
+  });
+  expect(screen.queryByTestId('today-insight')).toBeNull();
+  expect(screen.getByTestId('trend-caption').props.children).toBe('Februari 2025 · 10 transaksi');
+});
