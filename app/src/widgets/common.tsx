@@ -383,7 +383,13 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
       >
         {message}
       </Text>
-      <AppButton label="Coba lagi" mode="outlined" onPress={onRetry} style={{ width: 160 }} />
+      <AppButton
+        label="Coba lagi"
+        mode="outlined"
+        onPress={onRetry}
+        fullWidth={false}
+        style={{ width: 160 }}
+      />
     </View>
   );
 }
