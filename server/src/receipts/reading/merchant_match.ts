@@ -80,15 +80,16 @@ const FUZZY_THRESHOLD = 0.8;
 
 /**
  * Matches the receipt's top lines against known merchants: exact spelling first, then
- * learned aliases, then a near match; otherwise the first candidate as read.
+ * learned aliases, then a near match; otherwise the first of `asRead` (the lines that look like
+ * a shop name; by default all candidates) as read.
  */
 export function matchMerchant(
   candidates: string[],
   merchants: KnownMerchant[] = [],
   aliases: MerchantAlias[] = [],
+  asRead: string[] = candidates,
 ): MerchantMatch | null {
   const cands = candidates.map((c) => c.trim()).filter((c) => normaliseName(c).length >= 2);
-  if (!cands.length) return null;
   const exact = new Map<string, string>();
   for (const m of merchants) {
     exact.set(normaliseName(m.name), m.name);
@@ -122,5 +123,6 @@ export function matchMerchant(
     }
   }
   if (best) return best;
-  return { matched_by: 'ocr', name: cands[0]!, score: 0, source: cands[0]! };
+  const name = asRead.map((c) => c.trim()).find((c) => normaliseName(c).length >= 2);
+  return name ? { matched_by: 'ocr', name, score: 0, source: name } : null;
 }

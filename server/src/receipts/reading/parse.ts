@@ -400,6 +400,99 @@ function isQtyOnlyLabel(label: string): boolean {
   return label === '' || /^[\s\dxX×@*.,Rp]*$/.test(label);
 }
 
+const HEADER_INFO =
+  /\b(jl|jln|jalan|telp|tlp|npwp|no|kasir|kota|kab|kec|kel|rt|rw|blok|ruko|selamat datang|welcome|struk|nota|invoice|receipt|faktur|tgl|tanggal)\b\.?/i;
+/** "75,000", "12.500", "Rp 9000": money, which a shop name never carries. */
+const PRICE_LIKE = /(?<![\d.,])\d{1,3}(?:[.,]\d{3})+(?![\d.,]?\d)|\brp\.?\s*\d/i;
+/** "2 x 3.500", "1x Nasi ... 25.000": a quantity in front of a price or an item name. */
+const QTY_PRICE = /\b\d{1,3}\s*[xX×@]\s*(rp\.?\s*)?\d|^(\d{1,2}|[iIl|!])\s*[xX×]\s+\S.*\d/;
+
+function stripEdgeNoise(text: string): string {
+  const tokens = text
+    .replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9.)]+$/g, '')
+    .split(/\s+/)
+    .filter(Boolean);
+  // Lone lowercase letters or marks at either edge are scanner specks beside an upper-case name.
+  const speck = (t: string) => /^([a-z]|[^A-Za-z0-9])$/.test(t);
+  while (tokens.length > 1 && speck(tokens[0]!)) tokens.shift();
+  while (tokens.length > 1 && speck(tokens[tokens.length - 1]!)) tokens.pop();
+  return tokens.join(' ');
+}
+
+/** Why a header line is not a shop name, or null when it reads like one. */
+export function shopNameProblem(text: string): string | null {
+  const t = stripEdgeNoise(text);
+  if (PRICE_LIKE.test(t)) return 'berisi harga';
+  if (QTY_PRICE.test(t)) return 'berisi jumlah dan harga';
+  const chars = t.replace(/\s+/g, '');
+  const letters = (chars.match(/[A-Za-z]/g) ?? []).length;
+  if (!/[A-Za-z]{3}/.test(t) || letters < 3) return 'terlalu sedikit hurufnya';
+  if (letters / chars.length < 0.6) return 'lebih banyak tanda dan angka daripada huruf';
+  // Letters in words of three or more; OCR of a blurred logo leaves mostly one- or two-letter bits.
+  const inWords = t
+    .split(/\s+/)
+    .map((w) => w.replace(/[^A-Za-z]/g, ''))
+    .filter((w) => w.length >= 3)
+    .reduce((n, w) => n + w.length, 0);
+  if (inWords / letters < 0.5) return 'hanya potongan huruf';
+  return null;
+}
+
+/** A shop name followed by a branch or outlet number ("TOKO SERBA ADA 123"), not an item. */
+function isNumberedName(l: Line): boolean {
+  if (l.slot !== 'item' || l.tail.length !== 1) return false;
+  const n = l.tail[0]!;
+  if (!/^\d{1,4}$/.test(n) || Number(n) % 100 === 0) return false;
+  return shopNameProblem(l.label) === null;
+}
+
+interface Header {
+  /** Index of the first line after the header. */
+  end: number;
+  /** Lines a known shop or learned spelling may match. */
+  lookup: string[];
+  /** Lines plausible as a shop name as printed. */
+  names: string[];
+  rejected: { text: string; why: string } | null;
+}
+
+/**
+ * The header runs from the top to the first item, price or date line. Its lines that read like
+ * a shop name become name candidates; address, phone and tax-number lines are passed over.
+ */
+function readHeader(lines: Line[], dateLine: number): Header {
+  for (const l of lines.slice(0, 3)) {
+    if (l.index === dateLine || (l.slot === 'item' && !isNumberedName(l))) break;
+    if (l.slot === 'item') {
+      l.slot = 'info';
+      l.amounts = [];
+    }
+  }
+  const firstBody = lines.findIndex((l) => l.slot === 'item' || l.index === dateLine);
+  const end = Math.min(firstBody < 0 ? lines.length : firstBody, 7);
+  const lookup: string[] = [];
+  const names: string[] = [];
+  let rejected: Header['rejected'] = null;
+  for (const l of lines.slice(0, end)) {
+    const t = stripEdgeNoise(l.text);
+    const station = /\bspbu\b/i.test(t);
+    if (!station && HEADER_INFO.test(t)) continue;
+    const why = station ? null : shopNameProblem(t);
+    // Prices below the top mean the items have begun, even where the line was not read as one.
+    if (why === 'berisi harga' || why === 'berisi jumlah dan harga') {
+      rejected ??= { text: l.text, why };
+      break;
+    }
+    // Learned spellings were stored as the line was read, specks included.
+    lookup.push(t, l.text.replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9.)]+$/g, ''));
+    if (l.slot === 'info' && l.tail.length) lookup.push(stripEdgeNoise(l.label));
+    if (why) rejected ??= { text: l.text, why };
+    else names.push(t);
+    if (names.length >= 3) break;
+  }
+  return { end, lookup, names, rejected };
+}
+
 export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): ParseResult {
   const evidence: string[] = [];
   const hints = opts.labelHints ?? [];
@@ -513,25 +606,9 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
     }
   }
 
-  // Merchant: first plausible lines of the header.
-  const firstBody = lines.findIndex((l) => l.slot === 'item' || l.index === dateLine);
-  const headerEnd = Math.min(firstBody < 0 ? lines.length : firstBody, 7);
-  const candidates: string[] = [];
-  for (const l of lines.slice(0, Math.max(headerEnd, 1))) {
-    const t = l.text.replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9.)]+$/g, '').trim();
-    const letters = (t.match(/[A-Za-z]/g) ?? []).length;
-    const station = /\bspbu\b/i.test(t);
-    if (!station && (letters < 3 || letters / t.length < 0.5)) continue;
-    if (
-      /\b(jl|jln|jalan|telp|tlp|npwp|no|kasir|kota|kab|kec|kel|rt|rw|blok|ruko|selamat datang|welcome|struk|nota|invoice|receipt|faktur|tgl|tanggal)\b\.?/i.test(
-        t,
-      )
-    )
-      continue;
-    candidates.push(t);
-    if (candidates.length >= 3) break;
-  }
-  const match = matchMerchant(candidates, opts.merchants, opts.aliases);
+  // Merchant: the first line of the header that reads like a shop name.
+  const header = readHeader(lines, dateLine);
+  const match = matchMerchant(header.lookup, opts.merchants, opts.aliases, header.names);
   if (match) {
     const how =
       match.matched_by === 'exact'
@@ -542,7 +619,13 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
             ? `mirip ${Math.round(match.score * 100)}% dengan ${q(match.name)}`
             : 'sebagaimana tercetak';
     evidence.push(`Nama toko dibaca dari baris ${q(match.source)}, ${how}.`);
-  } else evidence.push('Nama toko tidak terbaca; biasanya karena berupa logo.');
+  } else if (header.rejected) {
+    evidence.push(
+      `Nama toko tidak terbaca dari bagian atas struk: baris ${q(header.rejected.text)} ${header.rejected.why}, bukan nama toko.`,
+    );
+  } else
+    evidence.push('Nama toko tidak terbaca dari bagian atas struk; biasanya karena berupa logo.');
+  const headerEnd = header.end;
 
   // Items and summary lines.
   const model: Model = {
