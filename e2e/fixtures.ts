@@ -65,6 +65,41 @@ export function lastCodeFor(email: string): string | null {
   return null;
 }
 
+/** Indonesian month names, January first. */
+export const MONTH_NAMES = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+] as const;
+
+/** A month's name for 1-12. */
+export function monthName(month: number): string {
+  return MONTH_NAMES[month - 1];
+}
+
+/** A month's short label for 1-12, as the charts print it ("Agu", "Okt"). */
+export function shortMonthName(month: number): string {
+  return monthName(month).slice(0, 3);
+}
+
+/** From a first start: skips the introduction and signs in with email and password. */
+export async function signInWithPassword(page: Page, email: string, password: string) {
+  await page.goto('/');
+  await page.getByText('Lewati', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Kata sandi' }).fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
 /** Opens the app already past the introduction and signed in as the account. */
 export async function openSignedIn(page: Page, account: Account, pathName = '/'): Promise<void> {
   await page.addInitScript((cookie) => {

@@ -1,4 +1,12 @@
-import { test, expect, freshEmail, lastCodeFor, registerAccount, apiCall } from '../fixtures';
+import {
+  test,
+  expect,
+  freshEmail,
+  lastCodeFor,
+  registerAccount,
+  apiCall,
+  signInWithPassword,
+} from '../fixtures';
 
 test('first run shows the introduction; "Lewati" leads to sign-in and the next start goes straight there', async ({
   page,
@@ -41,11 +49,7 @@ test('a wrong password shows the service sentence and keeps the inputs', async (
   request,
 }) => {
   const account = await registerAccount(request);
-  await page.goto('/');
-  await page.getByText('Lewati', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
-  await page.getByRole('textbox', { name: 'Kata sandi' }).fill('salah-sekali');
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await signInWithPassword(page, account.email, 'salah-sekali');
   await expect(page.getByText('Email atau kata sandi salah.')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(account.email);
 });
@@ -72,11 +76,7 @@ test('a session ended on the service sends the next call back to sign-in', async
   request,
 }) => {
   const account = await registerAccount(request);
-  await page.goto('/');
-  await page.getByText('Lewati', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(account.email);
-  await page.getByRole('textbox', { name: 'Kata sandi' }).fill(account.password);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await signInWithPassword(page, account.email, account.password);
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 
   // End the browser's session from outside, with the cookie the app holds.

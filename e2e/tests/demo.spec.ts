@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { test, expect } from '../fixtures';
+import { test, expect, shortMonthName, signInWithPassword } from '../fixtures';
 
 const DEMO_EMAIL = 'demo@zelora.id';
 const DEMO_PASSWORD = 'demo-e2e-rahasia';
@@ -19,11 +19,7 @@ test.beforeAll(() => {
 });
 
 test('the seeded demo account opens on a full dashboard', async ({ page }) => {
-  await page.goto('/');
-  await page.getByText('Lewati', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByRole('textbox', { name: 'Kata sandi' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await signInWithPassword(page, DEMO_EMAIL, DEMO_PASSWORD);
 
   const home = page.getByTestId('home');
   await expect(home.getByTestId('hero')).toBeVisible({ timeout: 15_000 });
@@ -38,20 +34,6 @@ test('the seeded demo account opens on a full dashboard', async ({ page }) => {
       new Date(),
     ),
   );
-  const short = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'Mei',
-    'Jun',
-    'Jul',
-    'Agu',
-    'Sep',
-    'Okt',
-    'Nov',
-    'Des',
-  ];
-  await expect(home.getByText(short[month - 1], { exact: true }).first()).toBeVisible();
+  await expect(home.getByText(shortMonthName(month), { exact: true }).first()).toBeVisible();
   await expect(home.getByText(/begitu ada struk pertama/)).toHaveCount(0);
 });

@@ -1,24 +1,9 @@
-import { test, expect, apiCall, openSignedIn, type Account } from '../fixtures';
+import { test, expect, apiCall, monthName, openSignedIn, type Account } from '../fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
 
 const SHOTS = process.env.ZELORA_HOME_SHOTS ?? '/tmp/zelora-home-screens';
-
-const MONTHS = [
-  'Januari',
-  'Februari',
-  'Maret',
-  'April',
-  'Mei',
-  'Juni',
-  'Juli',
-  'Agustus',
-  'September',
-  'Oktober',
-  'November',
-  'Desember',
-];
 
 interface Entry {
   merchant_name: string;
@@ -117,7 +102,7 @@ async function answer<T>(request: APIRequestContext, account: Account, path: str
 
 function monthLabel(bucket: string): string {
   const [y, m] = bucket.substring(0, 10).split('-').map(Number);
-  return `${MONTHS[m - 1]} ${y}`;
+  return `${monthName(m)} ${y}`;
 }
 
 // Kept in the run's output folder and, for looking at after a passing run, in /tmp.

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
-import { searchKey } from '../src/transactions/values';
+import { transactionRow } from '../test/fixtures';
 
 const SIZES = [1_000, 10_000, 50_000];
 const RUNS = 200;
@@ -68,30 +68,24 @@ async function main(): Promise<void> {
         for (let i = offset; i < Math.min(size, offset + 500); i++) {
           const shop = `${SHOPS[i % SHOPS.length]}${i % 7 === 0 ? ' Cabang ' + (i % 50) : ''}`;
           const total = 5_000 + ((i * 7919) % 500_000);
-          rows.push({
-            profile_id: profileId,
-            receipt_id: null,
-            merchant_name: shop,
-            merchant_norm: searchKey(shop),
-            transaction_date: new Date(start + Math.floor((i / size) * 1800) * 86_400_000)
-              .toISOString()
-              .slice(0, 10),
-            transaction_time: `${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
-            category_code: CATEGORIES[i % CATEGORIES.length]!,
-            payment_method: 'QRIS',
-            subtotal: total,
-            discount: 0,
-            tax_total: i % 3 === 0 ? Math.round(total * 0.1) : 0,
-            service_charge: 0,
-            other_charge: 0,
-            grand_total: total,
-            receipt_number: null,
-            confidence_score: null,
-            status: null,
-            item_count: i % 5,
-            created_at: at,
-            updated_at: at,
-          });
+          rows.push(
+            transactionRow(
+              profileId,
+              {
+                merchant_name: shop,
+                transaction_date: new Date(start + Math.floor((i / size) * 1800) * 86_400_000)
+                  .toISOString()
+                  .slice(0, 10),
+                transaction_time: `${String(i % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+                category_code: CATEGORIES[i % CATEGORIES.length]!,
+                payment_method: 'QRIS',
+                tax_total: i % 3 === 0 ? Math.round(total * 0.1) : 0,
+                grand_total: total,
+                item_count: i % 5,
+              },
+              at,
+            ),
+          );
         }
         await app.db.insertInto('transactions').values(rows).execute();
       }

@@ -9,10 +9,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { addDays, jakartaDate } from '../src/analytics/calendar.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { rng } from '../src/db/seed.js';
+import { transactionRow } from '../test/fixtures.js';
 
 const NOW = new Date('2026-12-20T05:00:00Z');
 const RUNS = Number(process.env.RUNS ?? 300);
@@ -57,27 +59,20 @@ async function run(label: string, count: number, perDay: number) {
     const rows = Array.from({ length: count }, (_, i) => {
       const merchant = r.pick(MERCHANTS);
       const total = r.int(5, 400) * 1000;
-      return {
-        profile_id: profile.id,
-        receipt_id: null,
-        merchant_name: merchant,
-        merchant_norm: merchant.toLowerCase(),
-        transaction_date: addDays(today, -Math.floor((i / count) * days)),
-        transaction_time: `${String(r.int(6, 22)).padStart(2, '0')}:00:00`,
-        category_code: r.pick(CATEGORIES),
-        payment_method: 'QRIS',
-        subtotal: total,
-        discount: 0,
-        tax_total: r.chance(0.3) ? Math.round(total * 0.1) : 0,
-        service_charge: 0,
-        other_charge: 0,
-        grand_total: total,
-        receipt_number: null,
-        confidence_score: null,
-        status: null,
-        created_at: at,
-        updated_at: at,
-      };
+      return transactionRow(
+        profile.id,
+        {
+          merchant_name: merchant,
+          merchant_norm: merchant.toLowerCase(),
+          transaction_date: addDays(today, -Math.floor((i / count) * days)),
+          transaction_time: `${String(r.int(6, 22)).padStart(2, '0')}:00:00`,
+          category_code: r.pick(CATEGORIES),
+          payment_method: 'QRIS',
+          tax_total: r.chance(0.3) ? Math.round(total * 0.1) : 0,
+          grand_total: total,
+        },
+        at,
+      );
     });
     await app.db.transaction().execute(async (trx) => {
       for (let i = 0; i < rows.length; i += 500) {
@@ -87,9 +82,7 @@ async function run(label: string, count: number, perDay: number) {
           .execute();
       }
     });
-    await app.db
-      .executeQuery({ sql: 'analyze', parameters: [], query: { kind: 'RawNode' } as never })
-      .catch(() => {});
+    await sql`ANALYZE`.execute(app.db);
 
     const figures: string[] = [];
     for (const url of ['/api/v1/home', '/api/v1/score']) {

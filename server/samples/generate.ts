@@ -61,7 +61,7 @@ function minimarket(): Sample {
     { name: 'SUSU UHT COKLAT 1L', quantity: 1, unit_price: 19900, total: 19900 },
     { name: 'SABUN MANDI CAIR', quantity: 1, unit_price: 24500, total: 24500 },
   ];
-  const gross = items.reduce((s, i) => s + i.total, 0); // 83.400
+  const gross = itemsSum(items); // 83.400
   const discount = 2000;
   const total = gross - discount; // 81.400
   const dpp = Math.round(total / 1.11);
@@ -119,6 +119,18 @@ function minimarket(): Sample {
   };
 }
 
+function itemsSum(items: TruthItem[]): number {
+  return items.reduce((s, i) => s + i.total, 0);
+}
+
+/** Name on one line, "qty x price" and the line total under it. */
+function twoLineItems(items: TruthItem[]): Row[] {
+  return items.flatMap((i): Row[] => [
+    i.name,
+    lr(`  ${i.quantity} x ${fmt(i.unit_price)}`, fmt(i.total)),
+  ]);
+}
+
 function restaurant(): Sample {
   const items: TruthItem[] = [
     { name: 'Nasi Goreng Kampung', quantity: 2, unit_price: 32000, total: 64000 },
@@ -127,7 +139,7 @@ function restaurant(): Sample {
     { name: 'Es Teh Manis', quantity: 3, unit_price: 8000, total: 24000 },
     { name: 'Jus Alpukat', quantity: 1, unit_price: 22000, total: 22000 },
   ];
-  const sub = items.reduce((s, i) => s + i.total, 0); // 173.000
+  const sub = itemsSum(items); // 173.000
   const service = Math.round(sub * 0.05); // 8.650
   const pbjt = Math.round((sub + service) * 0.1); // 18.165
   const total = sub + service + pbjt; // 199.815
@@ -183,7 +195,7 @@ function cafe(): Sample {
     { name: 'Croissant Cokelat', quantity: 1, unit_price: 28000, total: 28000 },
     { name: 'Pisang Goreng Keju', quantity: 2, unit_price: 19000, total: 38000 },
   ];
-  const sub = items.reduce((s, i) => s + i.total, 0); // 140.000
+  const sub = itemsSum(items); // 140.000
   const disc = 14000; // member 10%
   const pb1 = Math.round((sub - disc) * 0.1); // 12.600
   const raw = sub - disc + pb1; // 138.600
@@ -198,10 +210,7 @@ function cafe(): Sample {
     '07 Des 2026 16:05',
     'Kasir: Sari',
     dash,
-    ...items.flatMap((i): Row[] => [
-      i.name,
-      lr(`  ${i.quantity} x ${fmt(i.unit_price)}`, fmt(i.total)),
-    ]),
+    ...twoLineItems(items),
     dash,
     lr('Subtotal', fmt(sub)),
     lr('Diskon Member 10%', '-' + fmt(disc)),
@@ -241,7 +250,7 @@ function pharmacy(): Sample {
     { name: 'MINYAK KAYU PUTIH 60ML', quantity: 1, unit_price: 23500, total: 23500 },
     { name: 'MASKER MEDIS 1 BOX', quantity: 1, unit_price: 32000, total: 32000 },
   ];
-  const sub = items.reduce((s, i) => s + i.total, 0); // 111.500
+  const sub = itemsSum(items); // 111.500
   const ppn = Math.round(sub * 0.11); // 12.265
   const total = sub + ppn;
   const rows: Row[] = [
@@ -252,10 +261,7 @@ function pharmacy(): Sample {
     'Tgl : 2024-08-15 10:12:44',
     'No. Faktur : AS-240815-017',
     dash,
-    ...items.flatMap((i): Row[] => [
-      i.name,
-      lr(`  ${i.quantity} x ${fmt(i.unit_price)}`, fmt(i.total)),
-    ]),
+    ...twoLineItems(items),
     dash,
     lr('Sub Total', fmt(sub)),
     lr('PPN 11%', fmt(ppn)),

@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { countRows } from './fixtures';
 import {
-  buildTestApp,
   cookieHeader,
   registerAndLogin,
   sessionCookieValue,
   uniqueEmail,
+  testAppPerTest,
   whoAmI,
-  type TestApp,
 } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = testAppPerTest();
 
 const post = (url: string, payload: unknown, cookie?: string) =>
   t.app.inject({
@@ -103,11 +97,7 @@ describe('registration', () => {
     });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ error: 'Email ini sudah terdaftar. Silakan masuk.' });
-    const count = await t.app.db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirst();
-    expect(Number(count?.n)).toBe(1);
+    expect(await countRows(t.app, 'users')).toBe(1);
   });
 });
 

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertProfile } from '../src/profiles/profiles';
 import {
   buildTestApp,
   registerAndLogin,
   sessionCookieValue,
+  testAppPerTest,
   whoAmI,
-  type TestApp,
 } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(async () => {
-  await t.close();
-});
+const t = testAppPerTest();
 
 const DAY = 86_400_000;
 const SESSION_ENDED = { error: 'Sesi berakhir. Silakan masuk lagi.' };

@@ -88,6 +88,18 @@ function expectShape(value: unknown, shape: Shape, where: string) {
   }
 }
 
+/** The amount fields and line lists shared by a reading and a stored transaction. */
+const AMOUNTS_AND_LINES: Shape = {
+  subtotal: isNum,
+  discount: isNum,
+  tax_total: isNum,
+  service_charge: isNum,
+  other_charge: isNum,
+  grand_total: isNum,
+  items: isList,
+  charges: isList,
+};
+
 const LIST_ROW: Shape = {
   id: isInt,
   merchant_name: isStr,
@@ -237,14 +249,7 @@ describe('the answers the app reads', () => {
         transaction_date: orNull(isStr),
         transaction_time: orNull(isStr),
         payment_method: orNull(isStr),
-        subtotal: isNum,
-        discount: isNum,
-        tax_total: isNum,
-        service_charge: isNum,
-        other_charge: isNum,
-        grand_total: isNum,
-        items: isList,
-        charges: isList,
+        ...AMOUNTS_AND_LINES,
         receipt_number: () => true,
         confidence: isObj,
         items_reconcile: isBool,
@@ -347,14 +352,7 @@ describe('the answers the app reads', () => {
         category_code: orNull(isStr),
         category_name: orNull(isStr),
         payment_method: orNull(isStr),
-        subtotal: isNum,
-        discount: isNum,
-        tax_total: isNum,
-        service_charge: isNum,
-        other_charge: isNum,
-        grand_total: isNum,
-        items: isList,
-        charges: isList,
+        ...AMOUNTS_AND_LINES,
         taxes: isList,
         receipt_id: isInt,
         confidence_score: isNum,

@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { outboxFile } from '../src/mail/mailer';
@@ -58,6 +59,40 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A fresh test app for every test of the calling file, closed after each; the returned object
+ * reads through to the running test's app.
+ */
+export function testAppPerTest(options: TestAppOptions = {}): TestApp {
+  let current: TestApp | undefined;
+  beforeEach(async () => {
+    current = await buildTestApp(options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const running = () => {
+    if (!current) throw new Error('the test app exists only while a test runs');
+    return current;
+  };
+  return {
+    get app() {
+      return running().app;
+    },
+    get config() {
+      return running().config;
+    },
+    get clock() {
+      return running().clock;
+    },
+    get dataDir() {
+      return running().dataDir;
+    },
+    close: () => running().close(),
   };
 }
 

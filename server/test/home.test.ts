@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { monthRange, shiftMonth, today } from '../src/analytics/calendar';
 import { sharesTo100 } from '../src/analytics/spending';
 import { donutSlices, monthProgress } from '../src/home/service';
-import { buildTestApp, registerAndLogin, uniqueEmail, type TestApp } from './helpers';
+import { signUpWithProfile, transactionRow } from './fixtures';
+import { buildTestApp, type TestApp } from './helpers';
 
 interface Tx {
   date: string;
@@ -17,17 +18,7 @@ interface Tx {
   receipt?: boolean;
 }
 
-async function signUp(app: FastifyInstance) {
-  const email = uniqueEmail('home');
-  const cookie = await registerAndLogin(app, { email });
-  const row = await app.db
-    .selectFrom('profiles as p')
-    .innerJoin('users as u', 'u.id', 'p.account_id')
-    .select('p.id')
-    .where('u.email', '=', email)
-    .executeTakeFirstOrThrow();
-  return { cookie, profileId: row.id };
-}
+const signUp = (app: FastifyInstance) => signUpWithProfile(app, 'home');
 
 async function addTx(app: FastifyInstance, profileId: number, list: Tx[]) {
   for (const tx of list) {
@@ -56,27 +47,20 @@ async function addTx(app: FastifyInstance, profileId: number, list: Tx[]) {
     const merchant = tx.merchant ?? 'Toko Serba Ada';
     await app.db
       .insertInto('transactions')
-      .values({
-        profile_id: profileId,
-        receipt_id: receiptId,
-        merchant_name: merchant,
-        merchant_norm: merchant.toLowerCase(),
-        transaction_date: tx.date,
-        transaction_time: tx.time ?? null,
-        category_code: tx.category === undefined ? 'GROCERY' : tx.category,
-        payment_method: null,
-        subtotal: tx.total,
-        discount: 0,
-        tax_total: tx.tax ?? 0,
-        service_charge: tx.service ?? 0,
-        other_charge: 0,
-        grand_total: tx.total,
-        receipt_number: null,
-        confidence_score: null,
-        status: tx.status ?? null,
-        created_at: new Date().toISOString(),
-        updated_at: new Date().toISOString(),
-      })
+      .values(
+        transactionRow(profileId, {
+          receipt_id: receiptId,
+          merchant_name: merchant,
+          merchant_norm: merchant.toLowerCase(),
+          transaction_date: tx.date,
+          transaction_time: tx.time ?? null,
+          category_code: tx.category === undefined ? 'GROCERY' : tx.category,
+          tax_total: tx.tax ?? 0,
+          service_charge: tx.service ?? 0,
+          grand_total: tx.total,
+          status: tx.status ?? null,
+        }),
+      )
       .execute();
   }
 }

@@ -8,6 +8,7 @@ import type { ReceiptReader } from '../src/receipts/reader';
 import type { ParsedReceipt, Reading } from '../src/receipts/reading/index';
 import { sweepReceiptImages } from '../src/receipts/retention';
 import { insertProfile } from '../src/profiles/profiles';
+import { countRows } from './fixtures';
 import { buildTestApp, cookieHeader, registerAndLogin, uniqueEmail, type TestApp } from './helpers';
 
 const MiB12 = 12 * 1024 * 1024;
@@ -313,11 +314,7 @@ describe('POST /api/v1/receipts', () => {
     expect(a.json().receipt_id).toBe(b.json().receipt_id);
     expect([a.json().idempotent, b.json().idempotent].sort()).toEqual([false, true]);
     expect(reader.state.calls).toBe(1);
-    const count = await t.app.db
-      .selectFrom('receipts')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(count.n)).toBe(1);
+    expect(await countRows(t.app, 'receipts')).toBe(1);
   });
 
   it('keeps the same client_uuid apart between profiles', async () => {
@@ -481,11 +478,7 @@ describe('POST /api/v1/receipts/:id/confirm', () => {
     const again = await confirm(t.app, cookie, up.receipt_id);
     expect(again.statusCode).toBe(409);
     expect(again.json().error).toBe('Struk ini sudah dikonfirmasi sebelumnya.');
-    const n = await t.app.db
-      .selectFrom('transactions')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(n.n)).toBe(1);
+    expect(await countRows(t.app, 'transactions')).toBe(1);
   });
 
   it('confirms racing twice into one transaction', async () => {
@@ -528,11 +521,7 @@ describe('POST /api/v1/receipts/:id/confirm', () => {
     const res = await confirm(t.app, cookie, up.receipt_id, confirmBody(over));
     expect(res.statusCode).toBe(422);
     expect(typeof res.json().error).toBe('string');
-    const n = await t.app.db
-      .selectFrom('transactions')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    expect(Number(n.n)).toBe(0);
+    expect(await countRows(t.app, 'transactions')).toBe(0);
   });
 
   it('accepts a date one day ahead', async () => {

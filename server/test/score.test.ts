@@ -8,7 +8,8 @@ import {
   weightedScore,
   type ScoreInputs,
 } from '../src/score/formula';
-import { buildTestApp, registerAndLogin, uniqueEmail, type TestApp } from './helpers';
+import { signUpWithProfile, transactionRow } from './fixtures';
+import { buildTestApp, type TestApp } from './helpers';
 
 const base: ScoreInputs = {
   transactionCount: 40,
@@ -240,17 +241,7 @@ describe('data confidence', () => {
   });
 });
 
-async function signUp(app: FastifyInstance) {
-  const email = uniqueEmail('score');
-  const cookie = await registerAndLogin(app, { email });
-  const row = await app.db
-    .selectFrom('profiles as p')
-    .innerJoin('users as u', 'u.id', 'p.account_id')
-    .select('p.id')
-    .where('u.email', '=', email)
-    .executeTakeFirstOrThrow();
-  return { cookie, profileId: row.id };
-}
+const signUp = (app: FastifyInstance) => signUpWithProfile(app, 'score');
 
 async function addTx(
   app: FastifyInstance,
@@ -263,27 +254,18 @@ async function addTx(
   for (const date of dates) {
     await app.db
       .insertInto('transactions')
-      .values({
-        profile_id: profileId,
-        receipt_id: null,
-        merchant_name: 'Toko Serba Ada',
-        merchant_norm: 'toko serba ada',
-        transaction_date: date,
-        transaction_time: null,
-        category_code: category,
-        payment_method: null,
-        subtotal: total,
-        discount: 0,
-        tax_total: 0,
-        service_charge: 0,
-        other_charge: 0,
-        grand_total: total,
-        receipt_number: null,
-        confidence_score: null,
-        status: null,
-        created_at: at,
-        updated_at: at,
-      })
+      .values(
+        transactionRow(
+          profileId,
+          {
+            merchant_norm: 'toko serba ada',
+            transaction_date: date,
+            category_code: category,
+            grand_total: total,
+          },
+          at,
+        ),
+      )
       .execute();
   }
 }

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertProfile } from '../src/profiles/profiles';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
-import { searchKey } from '../src/transactions/values';
+import { transactionRow } from './fixtures';
 import { buildTestApp, cookieHeader, registerAndLogin, uniqueEmail, type TestApp } from './helpers';
 
 const reading: Reading = {
@@ -165,27 +165,20 @@ async function seed(
   await t.app.db
     .insertInto('transactions')
     .values(
-      rows.map((r, i) => ({
-        profile_id: profileId,
-        receipt_id: null,
-        merchant_name: r.merchant ?? `Toko ${i}`,
-        merchant_norm: searchKey(r.merchant ?? `Toko ${i}`),
-        transaction_date: r.date ?? '2025-01-15',
-        transaction_time: r.time === undefined ? '10:00:00' : r.time,
-        category_code: r.category === undefined ? 'OTHER' : r.category,
-        payment_method: null,
-        subtotal: r.total ?? 1000,
-        discount: 0,
-        tax_total: r.tax ?? 0,
-        service_charge: 0,
-        other_charge: 0,
-        grand_total: r.total ?? 1000,
-        receipt_number: null,
-        confidence_score: null,
-        status: null,
-        created_at: at,
-        updated_at: at,
-      })),
+      rows.map((r, i) =>
+        transactionRow(
+          profileId,
+          {
+            merchant_name: r.merchant ?? `Toko ${i}`,
+            transaction_date: r.date ?? '2025-01-15',
+            transaction_time: r.time === undefined ? '10:00:00' : r.time,
+            category_code: r.category === undefined ? 'OTHER' : r.category,
+            tax_total: r.tax ?? 0,
+            grand_total: r.total ?? 1000,
+          },
+          at,
+        ),
+      ),
     )
     .execute();
 }

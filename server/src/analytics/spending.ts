@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database';
+import { LIST_ROW_COLUMNS, listRow } from '../transactions/store';
 
 /**
  * Spending as the dashboards count it. A voided or fully refunded purchase is no spending;
@@ -137,32 +138,14 @@ export async function recentRows(db: Database, profileId: number, limit: number)
   const rows = await db
     .selectFrom('transactions as t')
     .leftJoin('categories as c', 'c.code', 't.category_code')
-    .select([
-      't.id',
-      't.merchant_name',
-      't.transaction_date',
-      't.transaction_time',
-      't.category_code',
-      'c.name as category_name',
-      't.payment_method',
-      't.grand_total',
-      't.tax_total',
-      't.is_business',
-      't.item_count',
-      't.status',
-      't.receipt_id',
-    ])
+    .select(LIST_ROW_COLUMNS)
     .where('t.profile_id', '=', profileId)
     .orderBy('t.transaction_date', 'desc')
     .orderBy('t.transaction_time', 'desc')
     .orderBy('t.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({
-    ...r,
-    category_name: r.category_name ?? null,
-    is_business: r.is_business === 1,
-  }));
+  return rows.map(listRow);
 }
 
 /**

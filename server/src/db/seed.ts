@@ -221,6 +221,10 @@ function basket(r: Rng, list: readonly Item[], min: number, max: number) {
   return [...chosen.values()];
 }
 
+function itemsTotal(items: readonly { total: number }[]): number {
+  return items.reduce((a, i) => a + i.total, 0);
+}
+
 function content(
   merchant: string,
   date: string,
@@ -230,7 +234,7 @@ function content(
   parts: Partial<TransactionContent>,
 ): TransactionContent {
   const items = parts.items ?? [];
-  const subtotal = parts.subtotal ?? items.reduce((a, i) => a + i.total, 0);
+  const subtotal = parts.subtotal ?? itemsTotal(items);
   const discount = parts.discount ?? 0;
   const tax = parts.tax_total ?? 0;
   const service = parts.service_charge ?? 0;
@@ -272,7 +276,7 @@ const tax = (
 
 function minimarket(r: Rng, date: string): DemoPurchase {
   const items = basket(r, MINIMARKET_ITEMS, 2, 7);
-  const subtotal = items.reduce((a, i) => a + i.total, 0);
+  const subtotal = itemsTotal(items);
   const discount = r.chance(0.3) ? Math.min(subtotal - 1000, r.pick([2000, 3500, 5000])) : 0;
   const paid = subtotal - discount;
   // Shelf prices include PPN: the receipt prints it for information only.
@@ -302,7 +306,7 @@ function minimarket(r: Rng, date: string): DemoPurchase {
 
 function supermarket(r: Rng, date: string): DemoPurchase {
   const items = [...basket(r, FRESH_ITEMS, 4, 8), ...basket(r, MINIMARKET_ITEMS, 2, 5)];
-  const subtotal = items.reduce((a, i) => a + i.total, 0);
+  const subtotal = itemsTotal(items);
   const ppn = Math.round((subtotal * 11) / 111);
   return {
     content: content(
@@ -352,7 +356,7 @@ function warung(r: Rng, date: string, fromHour: number, toHour: number): DemoPur
 function restaurant(r: Rng, date: string): DemoPurchase {
   const place = r.pick(RESTAURANTS);
   const items = basket(r, place.items, 2, 4);
-  const subtotal = items.reduce((a, i) => a + i.total, 0);
+  const subtotal = itemsTotal(items);
   const service = place.service ? Math.round(subtotal * 0.05) : 0;
   const pbjt = Math.round((subtotal + service) * 0.1);
   return {
@@ -385,7 +389,7 @@ function restaurant(r: Rng, date: string): DemoPurchase {
 function cafe(r: Rng, date: string): DemoPurchase {
   const c = r.pick(CAFES);
   const items = basket(r, c.items, 1, 2);
-  const subtotal = items.reduce((a, i) => a + i.total, 0);
+  const subtotal = itemsTotal(items);
   const pbjt = Math.round(subtotal * 0.1);
   return {
     content: content(c.name, date, time(r, 8, 17), 'COFFEE', r.pick(['QRIS', 'GoPay', 'Debit']), {

@@ -163,6 +163,35 @@ export interface ScoreAnswer {
   history: HistoryEntry[];
 }
 
+/** Stores a month's score unless that month already has one; returns the rows written. */
+async function keepScore(
+  db: Database,
+  profileId: number,
+  periodStart: string,
+  score: number,
+  result: ScoreResult,
+  backfilled: boolean,
+  now: Date,
+): Promise<number> {
+  const res = await db
+    .insertInto('score_history')
+    .values({
+      profile_id: profileId,
+      period_start: periodStart,
+      score,
+      band: result.band ?? '',
+      algorithm_version: result.algorithm_version,
+      components_json: JSON.stringify(
+        result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
+      ),
+      backfilled: backfilled ? 1 : 0,
+      created_at: now.toISOString(),
+    })
+    .onConflict((oc) => oc.columns(['profile_id', 'period_start']).doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0);
+}
+
 /**
  * The score as of now. The first computation of a month that has a score stores that month's
  * history row; later computations leave it untouched (insert-or-ignore on the primary key).
@@ -177,22 +206,7 @@ export async function currentScore(
   const result = computeScore(inputs);
 
   if (result.available && result.score !== null) {
-    await db
-      .insertInto('score_history')
-      .values({
-        profile_id: profileId,
-        period_start: t.month.start,
-        score: result.score,
-        band: result.band ?? '',
-        algorithm_version: result.algorithm_version,
-        components_json: JSON.stringify(
-          result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
-        ),
-        backfilled: 0,
-        created_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['profile_id', 'period_start']).doNothing())
-      .execute();
+    await keepScore(db, profileId, t.month.start, result.score, result, false, now);
   }
 
   const rows = await db
@@ -252,23 +266,7 @@ export async function backfillHistory(
     const { inputs } = await scoreInputs(db, profileId, asOf);
     const result = computeScore({ ...inputs, budgets: [], income: null });
     if (!result.available || result.score === null) continue;
-    const res = await db
-      .insertInto('score_history')
-      .values({
-        profile_id: profileId,
-        period_start: m.start,
-        score: result.score,
-        band: result.band ?? '',
-        algorithm_version: result.algorithm_version,
-        components_json: JSON.stringify(
-          result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
-        ),
-        backfilled: 1,
-        created_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['profile_id', 'period_start']).doNothing())
-      .executeTakeFirst();
-    written += Number(res.numInsertedOrUpdatedRows ?? 0);
+    written += await keepScore(db, profileId, m.start, result.score, result, true, now);
   }
   return written;
 }

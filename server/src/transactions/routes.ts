@@ -11,6 +11,8 @@ import { buildResult, recordSaveResult } from './result';
 import {
   findTransactionRow,
   insertTransaction,
+  LIST_ROW_COLUMNS,
+  listRow,
   loadTransactionJson,
   replaceTransaction,
 } from './store';
@@ -57,21 +59,7 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
     const [rows, summary] = await Promise.all([
       base
         .leftJoin('categories as c', 'c.code', 't.category_code')
-        .select([
-          't.id',
-          't.merchant_name',
-          't.transaction_date',
-          't.transaction_time',
-          't.category_code',
-          'c.name as category_name',
-          't.payment_method',
-          't.grand_total',
-          't.tax_total',
-          't.is_business',
-          't.item_count',
-          't.status',
-          't.receipt_id',
-        ])
+        .select(LIST_ROW_COLUMNS)
         .orderBy('t.transaction_date', 'desc')
         .orderBy('t.transaction_time', 'desc')
         .orderBy('t.id', 'desc')
@@ -90,11 +78,7 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
     ]);
     const count = Number(summary.count);
     return {
-      transactions: rows.map((r) => ({
-        ...r,
-        category_name: r.category_name ?? null,
-        is_business: r.is_business === 1,
-      })),
+      transactions: rows.map(listRow),
       summary: {
         total: Number(summary.total),
         count,

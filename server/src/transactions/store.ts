@@ -1,25 +1,52 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, Database } from '../db/database';
+import type { TransactionsTable } from './tables';
 import { buildTaxLines, taxLabel, type TaxLine, type TaxSource } from './tax_lines';
 import { rupiah, searchKey, type ChargeInput, type ItemInput } from './values';
 
 type Executor = Kysely<DB> | Transaction<DB>;
 
 /** What a transaction holds, after validation; amounts may still be fractional. */
-export interface TransactionContent {
-  merchant_name: string;
-  transaction_date: string;
-  transaction_time: string | null;
-  category_code: string | null;
-  payment_method: string | null;
-  subtotal: number;
-  discount: number;
-  tax_total: number;
-  service_charge: number;
-  other_charge: number;
-  grand_total: number;
+export type TransactionContent = Pick<
+  TransactionsTable,
+  | 'merchant_name'
+  | 'transaction_date'
+  | 'transaction_time'
+  | 'category_code'
+  | 'payment_method'
+  | 'subtotal'
+  | 'discount'
+  | 'tax_total'
+  | 'service_charge'
+  | 'other_charge'
+  | 'grand_total'
+> & {
   items: ItemInput[];
   charges: ChargeInput[];
+};
+
+/** Columns of a history list row, over `transactions as t` left-joined to `categories as c`. */
+export const LIST_ROW_COLUMNS = [
+  't.id',
+  't.merchant_name',
+  't.transaction_date',
+  't.transaction_time',
+  't.category_code',
+  'c.name as category_name',
+  't.payment_method',
+  't.grand_total',
+  't.tax_total',
+  't.is_business',
+  't.item_count',
+  't.status',
+  't.receipt_id',
+] as const;
+
+/** A selected list row in its answer form. */
+export function listRow<
+  R extends { category_name: string | null | undefined; is_business: number },
+>(r: R) {
+  return { ...r, category_name: r.category_name ?? null, is_business: r.is_business === 1 };
 }
 
 function roundedUnit(v: number): number {
