@@ -91,6 +91,13 @@ test('a session ended on the service sends the next call back to sign-in', async
   );
   expect(res.ok()).toBeTruthy();
 
+  // The next call the app makes (a history search) gets 401 and ends the session in the app.
+  await page.getByRole('tab', { name: 'Transaksi', exact: true }).click();
+  await page.getByTestId('history-search').fill('kopi');
+  await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
+  expect(await page.evaluate(() => window.localStorage.getItem('quimel_session'))).toBeNull();
+
+  // And a fresh start stays signed out.
   await page.reload();
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
 });
