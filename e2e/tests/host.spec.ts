@@ -1,0 +1,34 @@
+import { test, expect } from '../fixtures';
+
+test('the web host hands the session cookie over in its own header only', async ({ request }) => {
+  const res = await request.post('/api/v1/auth/register', {
+    data: { name: 'Rina', email: `rina.${Date.now()}@contoh.id`, password: 'rahasia-123' },
+  });
+  expect(res.ok()).toBeTruthy();
+  const headers = res.headers();
+  expect(headers['x-zelora-set-cookie']).toMatch(/^quimel_session=[^;]+;/);
+  expect(headers['set-cookie']).toBeUndefined();
+});
+
+test('the browser cookie jar never reaches the service; only the client copy does', async ({
+  request,
+  account,
+}) => {
+  const viaBrowserCookie = await request.get('/api/v1/auth/me', {
+    headers: { Cookie: `quimel_session=${account.cookie}` },
+  });
+  expect(await viaBrowserCookie.json()).toEqual({ user: null });
+  const viaClient = await request.get('/api/v1/auth/me', {
+    headers: { 'X-Zelora-Cookie': `quimel_session=${account.cookie}` },
+  });
+  expect((await viaClient.json()).user?.name).toBe(account.name);
+});
+
+test('paths outside the bundle fall back to the app page', async ({ request }) => {
+  for (const p of ['/..%2f..%2fpackage.json', '/%2e%2e/%2e%2e/package.json', '/riwayat']) {
+    const res = await request.get(p);
+    expect(res.status(), p).toBe(200);
+    expect(res.headers()['content-type'], p).toContain('text/html');
+    expect(await res.text(), p).not.toContain('"workspaces"');
+  }
+});
