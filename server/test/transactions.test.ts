@@ -376,6 +376,51 @@ describe('GET /api/v1/transactions', () => {
     expect(empty).toEqual({ total: 0, count: 0, tax: 0, first_date: null, last_date: null });
   });
 
+  it('sums, counts and dates exactly the rows each filter covers, whatever the page', async () => {
+    const pid = await profileIdOf(cookie);
+    const mine = [
+      { date: '2024-12-31', total: 10000, tax: 1000, category: 'COFFEE' },
+      { date: '2025-01-05', total: 20000, tax: 0, category: 'GROCERY' },
+      { date: '2025-01-05', total: 30000, tax: 2700, category: 'COFFEE' },
+      { date: '2025-02-14', total: 40000, tax: 0, category: null },
+      { date: '2025-03-01', total: 50000, tax: 5000, category: 'COFFEE' },
+    ];
+    await seed(pid, mine);
+    // Another profile's rows lie outside every range above, so a leak moves the figures.
+    const other = await profileIdOf(await registerAndLogin(t.app));
+    await seed(other, [
+      { date: '2020-01-01', total: 9_000_000, tax: 900_000, category: 'COFFEE' },
+      { date: '2029-12-31', total: 8_000_000, tax: 800_000, category: 'COFFEE' },
+    ]);
+    const cases: Array<[string, (r: (typeof mine)[number]) => boolean]> = [
+      ['', () => true],
+      ['limit=1&offset=3', () => true],
+      ['offset=50', () => true],
+      ['category=COFFEE', (r) => r.category === 'COFFEE'],
+      ['start=2025-01-01', (r) => r.date >= '2025-01-01'],
+      ['end=2025-01-05', (r) => r.date <= '2025-01-05'],
+      ['start=2025-01-05&end=2025-02-14', (r) => r.date >= '2025-01-05' && r.date <= '2025-02-14'],
+      [
+        'category=COFFEE&start=2025-01-01',
+        (r) => r.category === 'COFFEE' && r.date >= '2025-01-01',
+      ],
+      ['category=GROCERY&end=2024-12-31', () => false],
+      ['start=2026-01-01', () => false],
+    ];
+    for (const [query, covers] of cases) {
+      const rows = mine.filter(covers);
+      const dates = rows.map((r) => r.date).sort();
+      const res = await inject(t.app, cookie, 'GET', `/api/v1/transactions?${query}`);
+      expect(res.json().summary, query).toEqual({
+        total: rows.reduce((s, r) => s + r.total, 0),
+        count: rows.length,
+        tax: rows.reduce((s, r) => s + r.tax, 0),
+        first_date: dates[0] ?? null,
+        last_date: dates.at(-1) ?? null,
+      });
+    }
+  });
+
   it.each([
     ['limit=0'],
     ['limit=101'],
