@@ -7,6 +7,7 @@ import {
   type ParsedReceipt,
 } from './parse.js';
 import type { TaxExplanation } from './tax.js';
+import { needsSecondPass, recoverSummary } from './recover.js';
 
 export {
   createOcrPool,
@@ -50,18 +51,30 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
   const pre = await preprocessImage(bytes);
   const ocr = await opts.pool.recognize(pre.image);
   const lines = ocr.lines.length ? ocr.lines.map((l) => l.text) : ocr.text.split(/\r?\n/);
-  const durationMs = Math.round(performance.now() - started);
   const hasText = lines.some((l) => /[A-Za-z0-9]{2}/.test(l));
   if (!hasText) {
     return {
       parsed: null,
       tax: [],
       merchant: null,
-      ocr: { engine: 'tesseract.js', durationMs },
+      ocr: { engine: 'tesseract.js', durationMs: Math.round(performance.now() - started) },
       raw_text: ocr.text,
     };
   }
-  const result: ParseResult = parseReceiptLines(lines, { ...opts, ocrConfidence: ocr.confidence });
+  const parseOpts = { ...opts, ocrConfidence: ocr.confidence };
+  let result: ParseResult = parseReceiptLines(lines, parseOpts);
+  let rawText = ocr.text;
+  if (ocr.lines.length && needsSecondPass(result)) {
+    // Summary figures printed off their labels' line are lost by block segmentation.
+    const again = await recoverSummary(opts.pool, pre.image, ocr.lines, result, (l) =>
+      parseReceiptLines(l, parseOpts),
+    ).catch(() => null); // the first reading stands when the extra pass fails
+    if (again) {
+      result = again.result;
+      rawText = again.lines.join('\n');
+    }
+  }
+  const durationMs = Math.round(performance.now() - started);
   const nothing =
     !result.parsed.grand_total &&
     !result.parsed.items.length &&
@@ -77,6 +90,6 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
     tax: result.tax,
     merchant: result.merchant,
     ocr: { engine: 'tesseract.js', durationMs },
-    raw_text: ocr.text,
+    raw_text: rawText,
   };
 }

@@ -85,6 +85,8 @@ export interface ParseResult {
   parsed: ParsedReceipt;
   tax: TaxExplanation[];
   merchant: { matched_by: MerchantMatch['matched_by']; name: string } | null;
+  /** The printed total was read and the summary figures add up to it. */
+  balanced: boolean;
 }
 
 interface Line {
@@ -956,6 +958,7 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
     },
     tax,
     merchant: match ? { matched_by: match.matched_by, name: match.name } : null,
+    balanced: result.balanced,
   };
 }
 
