@@ -115,8 +115,23 @@ function splitTail(text: string): { label: string; tail: string[] } {
   const tokens = text.split(/\s+/).filter(Boolean);
   let i = tokens.length;
   const tail: string[] = [];
+  let junk = 0;
   while (i > 0) {
     const t = tokens[i - 1]!;
+    // Edge noise or a tax mark after the amount ("58,000 a", "165,000 “8", "22.000 A").
+    if (
+      tail.length === 0 &&
+      junk < 2 &&
+      i >= 2 &&
+      t.length <= 2 &&
+      !isNumericToken(t) &&
+      !SEP_TOKEN.test(t) &&
+      parseAmount(tokens[i - 2]!)?.grouped
+    ) {
+      junk++;
+      i--;
+      continue;
+    }
     if (NOISE_TOKEN.test(t) && !/^[-(]?\d/.test(t) && !SEP_TOKEN.test(t)) {
       if (tail.length === 0 || t === '-') {
         i--;
@@ -383,12 +398,48 @@ function itemFromTail(
         return { qty: ratio, unit: a.value, total };
       return { qty: 1, unit: null, total };
     }
-    if (qn !== null) return { qty: qn, unit: qn > 0 ? total / qn : total, total };
+    // The unit is then only total / qty: not a printed figure the checks could lean on.
+    if (qn !== null) return { qty: qn, unit: null, total };
   }
   return { qty: 1, unit: null, total };
 }
 
-const LEADING_QTY = /^(\d{1,2}|[iIl|!])\s*[xX×]?\s+(?=\S*[A-Za-z]{2})/;
+const LEADING_QTY = /^(\d{1,2}|[iIl|!])\s*[xX×]?\s+(?=\S*[A-Za-z]{2}|[^A-Za-z0-9\s]{1,2}\s)/;
+
+/** Menu prices are whole hundreds; a unit price that is not one points at a misread count. */
+const roundPrice = (v: number) => Number.isInteger(v) && v % 100 === 0;
+
+/**
+ * A printed count before the name. Two digits whose unit price is not a whole hundred while the
+ * last digit alone gives one ("11 FUSION TEA 28,000") are edge noise beside a single digit.
+ */
+function leadingQuantity(raw: string, total: number, marked: boolean): number {
+  const qn = parseQuantity(raw) ?? 1;
+  if (qn > 1 && total >= 1000 && !roundPrice(total / qn)) {
+    if (qn >= 10) {
+      const last = Number(raw.slice(-1));
+      if (last > 0 && roundPrice(total / last)) return last;
+    }
+    // A bare digit without "x" beside a price it does not divide is more likely noise.
+    if (!marked && qn < 10) return 1;
+  }
+  return qn;
+}
+
+/** Edge noise and a stray count left before the name: "| SPGTHY", "1 % “Ayam", "{ 1 NUTTELA". */
+function stripLeadNoise(name: string): string {
+  const words = name.split(/\s+/).filter(Boolean);
+  let i = 0;
+  while (
+    i < words.length - 1 &&
+    i < 3 &&
+    /^[^A-Za-z]{1,3}$/.test(words[i]!) &&
+    !/^\d{3,}$/.test(words[i]!) &&
+    /[A-Za-z]{2}/.test(words.slice(i + 1).join(' '))
+  )
+    i++;
+  return words.slice(i).join(' ');
+}
 
 function cleanName(s: string): string {
   return s
@@ -695,17 +746,20 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
       }
       let name = l.label;
       let qty = parsed.qty;
-      let unit = parsed.unit;
+      const unit = parsed.unit;
       const lead = LEADING_QTY.exec(name);
       if (lead) {
-        const lq = parseQuantity(lead[1]!) ?? 1;
+        const lq = leadingQuantity(lead[1]!, parsed.total, /[xX×]/.test(lead[0]));
         name = name.slice(lead[0].length);
-        if (qty === 1 && unit === null) {
-          qty = lq;
-          unit = parsed.total / lq;
-        }
+        if (qty === 1 && unit === null) qty = lq;
       }
-      model.items.push({ name: cleanName(name), qty, unit, total: parsed.total, line: l });
+      model.items.push({
+        name: cleanName(stripLeadNoise(name)),
+        qty,
+        unit,
+        total: parsed.total,
+        line: l,
+      });
       pendingName = null;
       continue;
     }
@@ -1451,13 +1505,32 @@ function runChecks(m: Model): CheckState {
   return { failing, soft };
 }
 
+/**
+ * How plausible the item figures look with one slot set to a value: menu prices are whole
+ * hundreds (usually 500s), and a counted line's total divides into a whole-hundred unit price.
+ */
+function plausibility(m: Model, slot: { get: () => number; set: (v: number) => void }, v: number) {
+  const orig = slot.get();
+  slot.set(v);
+  let score = 0;
+  for (const it of m.items) {
+    if (it.total < 1000) continue;
+    if (it.total % 100 === 0) score += 2;
+    if (it.total % 500 === 0) score += 1;
+    if (it.qty > 1 && Number.isInteger(it.qty) && it.unit === null && roundPrice(it.total / it.qty))
+      score += 2;
+  }
+  slot.set(orig);
+  return score;
+}
+
 function reconcile(m: Model, evidence: string[], _date: string | null): ReconcileResult {
   let ambiguous = false;
   for (let round = 0; round < 3; round++) {
     const base = runChecks(m);
     if (!base.failing.length) break;
     const slots = numberSlots(m);
-    type Cand = { slot: number; value: number; failing: number; soft: number };
+    type Cand = { slot: number; value: number; failing: number; soft: number; plaus: number };
     const cands: Cand[] = [];
     slots.forEach((s, si) => {
       const orig = s.get();
@@ -1472,7 +1545,13 @@ function reconcile(m: Model, evidence: string[], _date: string | null): Reconcil
           s.set(orig);
           const subset = c.failing.every((f) => base.failing.includes(f));
           if (subset && c.failing.length < base.failing.length)
-            cands.push({ slot: si, value: v, failing: c.failing.length, soft: c.soft });
+            cands.push({
+              slot: si,
+              value: v,
+              failing: c.failing.length,
+              soft: c.soft,
+              plaus: plausibility(m, s, v),
+            });
         }
       }
     });
@@ -1481,6 +1560,9 @@ function reconcile(m: Model, evidence: string[], _date: string | null): Reconcil
     let top = cands.filter((c) => c.failing === bestFail);
     const bestSoft = Math.max(...top.map((c) => c.soft));
     top = top.filter((c) => c.soft === bestSoft);
+    // Tie-breaker only: a reading that leaves round prices is likelier than one that leaves odd ones.
+    const bestPlaus = Math.max(...top.map((c) => c.plaus));
+    top = top.filter((c) => c.plaus === bestPlaus);
     if (top.length !== 1) {
       ambiguous = true;
       evidence.push(
@@ -1492,8 +1574,12 @@ function reconcile(m: Model, evidence: string[], _date: string | null): Reconcil
     const s = slots[fix.slot]!;
     const old = s.get();
     s.set(fix.value);
+    const why =
+      s.name === 'item' && base.failing.includes('items') && m.subtotal
+        ? 'agar jumlah item sama dengan subtotal; hanya perbaikan satu angka ini yang cocok'
+        : 'agar perhitungannya cocok';
     evidence.push(
-      `Angka ${old.toLocaleString('id-ID')} pada baris ${q(s.line?.text ?? '')} dibaca ulang menjadi ${fix.value.toLocaleString('id-ID')} agar perhitungannya cocok.`,
+      `Angka ${old.toLocaleString('id-ID')} pada baris ${q(s.line?.text ?? '')} dibaca ulang menjadi ${fix.value.toLocaleString('id-ID')} ${why}.`,
     );
   }
 
