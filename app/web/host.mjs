@@ -108,6 +108,14 @@ function forward(req, res, service) {
   req.pipe(upstream);
 }
 
+function statOrNull(file) {
+  try {
+    return fs.statSync(file, { throwIfNoEntry: false }) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 function serveStatic(req, res, root) {
   let pathname;
   try {
@@ -118,11 +126,14 @@ function serveStatic(req, res, root) {
   }
   // Resolve inside the bundle folder only; anything else falls back to the app page.
   let file = path.resolve(root, '.' + pathname);
-  if (!file.startsWith(root + path.sep) && file !== root) file = path.join(root, 'index.html');
-  let stat = fs.statSync(file, { throwIfNoEntry: false });
+  // A NUL byte makes fs throw synchronously, which would take the whole host down.
+  if ((!file.startsWith(root + path.sep) && file !== root) || file.includes('\0')) {
+    file = path.join(root, 'index.html');
+  }
+  let stat = statOrNull(file);
   if (!stat || stat.isDirectory()) {
     file = path.join(root, 'index.html');
-    stat = fs.statSync(file, { throwIfNoEntry: false });
+    stat = statOrNull(file);
   }
   if (!stat) {
     res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
@@ -139,7 +150,11 @@ function serveStatic(req, res, root) {
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') res.end();
-  else fs.createReadStream(file).pipe(res);
+  // A file removed between stat and read must end this answer, not the process.
+  else
+    fs.createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
 }
 
 export function createHost({ root, service }) {

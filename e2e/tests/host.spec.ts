@@ -32,3 +32,11 @@ test('paths outside the bundle fall back to the app page', async ({ request }) =
     expect(await res.text(), p).not.toContain('"workspaces"');
   }
 });
+
+test('a path with a NUL byte gets the app page and the host keeps serving', async ({ request }) => {
+  for (const p of ['/%00', '/_expo/a%00.js', '/riwayat']) {
+    const res = await request.get(p);
+    expect(res.status(), p).toBe(200);
+    expect(res.headers()['content-type'], p).toContain('text/html');
+  }
+});

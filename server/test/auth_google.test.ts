@@ -123,6 +123,41 @@ describe('Google sign-in', () => {
     expect(await whoAmI(app, cookieHeader(res))).toEqual(before);
   });
 
+  it('takes an unproven address back from whoever registered it: their password and sessions end', async () => {
+    const { app } = await withGoogle();
+    const squatter = await registerAndLogin(app, {
+      email: 'putri@gmail.com',
+      password: 'punya-orang-lain',
+    });
+    const { verifier, challenge } = pkce();
+    const back = await browserFlow(app, challenge, (state) => `state=${state}&code=x`);
+    const res = await exchangeApp(app, back.searchParams.get('code')!, verifier);
+    expect(await whoAmI(app, cookieHeader(res))).toMatchObject({ email: 'putri@gmail.com' });
+    expect(await whoAmI(app, squatter)).toBeNull();
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: 'putri@gmail.com', password: 'punya-orang-lain' },
+    });
+    expect(login.statusCode).toBe(400);
+  });
+
+  it('keeps the password and sessions of an account whose address was already proven', async () => {
+    const { app } = await withGoogle();
+    const cookie = await registerAndLogin(app, { email: 'putri@gmail.com' });
+    await app.db.updateTable('users').set({ email_verified: 1 }).execute();
+    const { verifier, challenge } = pkce();
+    const back = await browserFlow(app, challenge, (state) => `state=${state}&code=x`);
+    await exchangeApp(app, back.searchParams.get('code')!, verifier);
+    expect(await whoAmI(app, cookie)).toMatchObject({ email: 'putri@gmail.com' });
+    const login = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: 'putri@gmail.com', password: 'rahasia-123' },
+    });
+    expect(login.statusCode).toBe(200);
+  });
+
   it('refuses a verifier that does not match the challenge, and the code is then spent', async () => {
     const { app } = await withGoogle();
     const { verifier, challenge } = pkce();

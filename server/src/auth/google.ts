@@ -103,12 +103,23 @@ async function accountForGoogle(
   if (bySub) return bySub.id;
   const existing = await findAccountByEmail(db, email);
   if (existing) {
-    // Google vouches for the address, so it joins the account that registered it.
-    await db
-      .updateTable('users')
-      .set({ email_verified: 1, google_sub: existing.google_sub ?? identity.sub })
-      .where('id', '=', existing.id)
-      .execute();
+    // Google vouches for the address, so it joins the account that registered it. An address
+    // never proven before may have been registered by someone else: their password and
+    // sessions must not outlive the owner's arrival.
+    const unproven = existing.email_verified !== 1;
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('users')
+        .set({
+          email_verified: 1,
+          google_sub: existing.google_sub ?? identity.sub,
+          ...(unproven ? { password_hash: null } : {}),
+        })
+        .where('id', '=', existing.id)
+        .execute();
+      if (unproven)
+        await trx.deleteFrom('sessions').where('account_id', '=', existing.id).execute();
+    });
     return existing.id;
   }
   const name = (identity.name ?? '').trim().slice(0, 80) || email.split('@')[0].slice(0, 80);

@@ -40,16 +40,21 @@ export async function recordSaveResult(
   } catch (err) {
     log.error({ err }, 'save result failed');
   }
-  await db
-    .insertInto('transaction_results')
-    .values({
-      transaction_id: input.transactionId,
-      milestones_json: JSON.stringify(milestones),
-      insights_json: JSON.stringify(insights),
-      learned_json: JSON.stringify(input.learned),
-    })
-    .onConflict((oc) => oc.column('transaction_id').doNothing())
-    .execute();
+  try {
+    await db
+      .insertInto('transaction_results')
+      .values({
+        transaction_id: input.transactionId,
+        milestones_json: JSON.stringify(milestones),
+        insights_json: JSON.stringify(insights),
+        learned_json: JSON.stringify(input.learned),
+      })
+      .onConflict((oc) => oc.column('transaction_id').doNothing())
+      .execute();
+  } catch (err) {
+    // The transaction is already saved: answering 500 now would make the app save it again.
+    log.error({ err }, 'save result not stored');
+  }
 }
 
 function parseArray(json: string | null | undefined): unknown[] {
