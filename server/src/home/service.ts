@@ -160,7 +160,8 @@ export function todayInsight(date: string, days: DayRow[]): InsightRecord | null
     );
   }
   const spent = `${rpText(todayRow.total)} dari ${todayRow.count} transaksi`;
-  if (before.length >= 5 && todayRow.total > average * 1.5) {
+  // Without a spending average there is nothing to compare against (and no finite ratio).
+  if (before.length >= 5 && average > 0 && todayRow.total > average * 1.5) {
     const times = (todayRow.total / average).toFixed(1).replace('.', ',');
     return insight(
       'TODAY_ABOVE_USUAL',
