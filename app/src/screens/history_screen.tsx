@@ -359,6 +359,7 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
             key={c.code}
             label={c.name}
             icon={categoryIcon(c.code)}
+            iconSize={16}
             selected={category === c.code}
             onPress={() => _setCategory(c.code)}
             testID={`history-chip-${c.code}`}

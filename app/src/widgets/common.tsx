@@ -156,12 +156,14 @@ type AppChipProps = {
   selected?: boolean;
   onPress?: () => void;
   icon?: IconName;
+  /** Icon size; the toolkit's own when absent. */
+  iconSize?: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A fully rounded chip on `surface` (selected: `accentSoft`) with a `line` border. */
-export function AppChip({ label, selected, onPress, icon, style, testID }: AppChipProps) {
+export function AppChip({ label, selected, onPress, icon, iconSize, style, testID }: AppChipProps) {
   const p = pal();
   return (
     <Chip
@@ -171,7 +173,9 @@ export function AppChip({ label, selected, onPress, icon, style, testID }: AppCh
       onPress={onPress}
       testID={testID}
       icon={
-        icon ? ({ size, color }) => <AppIcon name={icon} size={size} color={color} /> : undefined
+        icon
+          ? ({ size, color }) => <AppIcon name={icon} size={iconSize ?? size} color={color} />
+          : undefined
       }
       style={[
         {
