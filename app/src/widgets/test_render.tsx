@@ -16,3 +16,19 @@ export function renderThemed(ui: ReactElement, brightness: Brightness = 'light')
   }
   return render(ui, { wrapper: Wrapper });
 }
+
+/** A promise the test settles when it wants. */
+export type Deferred<T> = {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+};
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -5,7 +5,7 @@ import { HistoryScreen, PAGE_SIZE } from '#/screens/history_screen';
 import { session } from '#/state/session';
 import { dataChanged } from '#/util/data_change';
 import { push } from '#/util/links';
-import { renderThemed } from '#/widgets/test_render';
+import { deferred, renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -24,17 +24,6 @@ function rows(n: number, from = 0, date = '2025-03-01'): Record<string, unknown>
     transaction_date: date,
     grand_total: 10000,
   }));
-}
-
-/** A request whose answer the test hands over when it wants. */
-function deferred() {
-  let resolve!: (a: Answer) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<Answer>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function flush() {
@@ -138,8 +127,8 @@ test('a search of only spaces sends no q, yet shows the clear button and the no-
 });
 
 test('an older reload answering last is dropped; the latest filter wins', async () => {
-  const first = deferred();
-  const second = deferred();
+  const first = deferred<Answer>();
+  const second = deferred<Answer>();
   get.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
   await show();
   await act(async () => {
@@ -157,7 +146,7 @@ test('an older reload answering last is dropped; the latest filter wins', async 
 test('a further page that arrives after a reload started is dropped', async () => {
   get.mockResolvedValueOnce({ transactions: rows(25) });
   await show();
-  const more = deferred();
+  const more = deferred<Answer>();
   get.mockReturnValueOnce(more.promise);
   await scrollToEnd(100);
   expect(queryOf(1)).toMatchObject({ offset: 25 });

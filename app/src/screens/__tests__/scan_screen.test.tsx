@@ -15,7 +15,7 @@ import {
   elapsedText,
 } from '#/screens/scan_screen';
 import { push, replace } from '#/util/links';
-import { renderThemed } from '#/widgets/test_render';
+import { deferred, renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -49,17 +49,6 @@ function photo(n: number, size = 1000) {
 function answer(status: number, body: unknown) {
   const bytes = new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
   return { status, headers: { get: () => null, setCookie: null }, bytes };
-}
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function flush() {

@@ -7,7 +7,7 @@ import { dataVersion } from '#/util/data_change';
 import { isoDate } from '#/util/format';
 import { pop, replace } from '#/util/links';
 import type { DatePickerProps, TimePickerProps } from '#/widgets/pickers';
-import { renderThemed } from '#/widgets/test_render';
+import { deferred, renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -128,17 +128,6 @@ function storedTransaction(extra: Record<string, unknown> = {}) {
     receipt_id: 9,
     ...extra,
   };
-}
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function flush() {

@@ -3,20 +3,9 @@ import { Text } from 'react-native';
 import { ApiException } from '#/api/api_client';
 import { dataChanged } from '#/util/data_change';
 import { FeatureScaffold, Loader } from '../loader';
-import { renderThemed } from '../test_render';
+import { deferred, renderThemed, type Deferred } from '../test_render';
 
 const OFFLINE = 'Tidak ada koneksi internet. Periksa jaringanmu lalu coba lagi.';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A fetch whose every call waits for the test to settle it. */
 function fakeFetch<T>() {
