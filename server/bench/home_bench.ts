@@ -11,9 +11,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
-import { addDays, jakartaDate } from '../src/analytics/calendar.js';
+import { addDays, jakartaDate } from '../src/shared/calendar.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { rng } from '../src/db/seed.js';
+import { rng } from '../src/db/seed/random.js';
 import { transactionRow } from '../test/fixtures.js';
 
 const NOW = new Date('2026-12-20T05:00:00Z');

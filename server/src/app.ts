@@ -3,19 +3,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config';
 import { databaseFile, openDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
-import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
-import { authRoutes } from './auth/routes';
-import { businessRoutes } from './business/routes';
-import { categoryRoutes } from './categories/routes';
-import { protectedScope } from './http/auth_guard';
+import { api } from './api';
+import type { GoogleExchange } from './auth/google';
 import { installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
-import { homeRoutes } from './home/routes';
-import { profileRoutes } from './profiles/routes';
-import { registerReceiptDomain } from './receipts/plugin';
 import type { ReceiptReader } from './receipts/reader';
-import { scoreRoutes } from './score/routes';
+import { sampleRoutes } from './receipts/samples';
 
 export interface BuildOptions {
   /** An open, migrated database; without one the app opens <dataDir>/zelora.sqlite and migrates it. */
@@ -78,23 +72,13 @@ export async function buildApp(
   installErrorHandling(app);
   await app.register(cookie);
 
-  app.get('/api/v1/health', async () => ({ ok: true }));
-
-  await app.register(
-    async (auth) => {
-      await auth.register(authRoutes);
-      await auth.register(googleRoutes, { exchange: options.googleExchange ?? exchangeWithGoogle });
-    },
-    { prefix: '/api/v1/auth' },
-  );
-
-  // Routes that need a signed-in session; later domains add theirs the same way.
-  await app.register(protectedScope(categoryRoutes), { prefix: '/api/v1/categories' });
-  await app.register(protectedScope(profileRoutes), { prefix: '/api/v1/profiles' });
-  await registerReceiptDomain(app, { readReceipt: options.readReceipt });
-  await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
-  await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
-  await app.register(protectedScope(businessRoutes), { prefix: '/api/v1/business' });
+  // The sample receipts are open to everyone, outside the API.
+  await app.register(sampleRoutes, { prefix: '/contoh' });
+  await app.register(api, {
+    prefix: '/api/v1',
+    googleExchange: options.googleExchange,
+    readReceipt: options.readReceipt,
+  });
 
   return app;
 }

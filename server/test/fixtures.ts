@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
-import type { DB } from '../src/db/database';
-import { searchKey } from '../src/transactions/values';
+import type { DB } from '../src/db/schema';
+import { searchKey } from '../src/shared/text';
 import { registerAndLogin, uniqueEmail } from './helpers';
 
 export type TransactionInsert = Insertable<DB['transactions']>;

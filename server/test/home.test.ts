@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { monthRange, shiftMonth, today } from '../src/analytics/calendar';
-import { sharesTo100 } from '../src/analytics/spending';
+import { monthRange, shiftMonth, today } from '../src/shared/calendar';
+import { sharesTo100 } from '../src/analytics/figures';
 import { donutSlices, monthProgress } from '../src/home/service';
 import { signUpWithProfile, transactionRow } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { DEMO_EMAIL, generateDemoPurchases, seedDemo } from '../src/db/seed';
+import { DEMO_EMAIL, seedDemo } from '../src/db/seed/demo';
+import { generateDemoPurchases } from '../src/db/seed/purchases';
 import { buildTestApp, registerAndLogin, type TestApp } from './helpers';
 
 describe('demo data', () => {

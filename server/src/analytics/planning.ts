@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import type { MonthRange } from './calendar';
+import type { MonthRange } from '../shared/calendar';
 
 /*
  * What the dashboards take from planning and the account: income, budgets, goals, the plan and

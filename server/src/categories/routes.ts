@@ -1,12 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { categoriesAnswer } from './service';
 
 export const categoryRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/', async () => {
-    const categories = await app.db
-      .selectFrom('categories')
-      .select(['code', 'name'])
-      .orderBy('sort_order')
-      .execute();
-    return { categories };
-  });
+  app.get('/', async () => categoriesAnswer(app.db));
 };

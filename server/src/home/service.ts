@@ -1,22 +1,21 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
-import { addDays, monthRange, shiftMonth, today, type MonthRange } from '../analytics/calendar';
+import { changePct, sharesTo100 } from '../analytics/figures';
 import { budgetRows, businessOffer, cashflowPlan, goalRows } from '../analytics/planning';
 import {
   categoryRows,
-  changePct,
   dayRows,
   monthRows,
   recentRows,
-  sharesTo100,
   type CategoryRow,
   type DayRow,
   type MonthRow,
-} from '../analytics/spending';
+} from '../analytics/store';
 import { unreadCount } from '../analytics/unread';
 import type { InsightRecord } from '../insights/rules';
 import { currentScore } from '../score/service';
-import { rpText } from '../transactions/values';
+import { addDays, monthRange, shiftMonth, today, type MonthRange } from '../shared/calendar';
+import { rpText } from '../shared/money';
 
 /** No projection before this day of the month: one early big purchase would dominate it. */
 export const PROJECTION_MIN_DAYS = 7;

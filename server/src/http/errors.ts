@@ -104,6 +104,11 @@ export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.ou
   return parseWith(schema, query ?? {});
 }
 
+/** The `:id` of a record: a positive whole number; anything else names no record. */
+export const idParams = z.object({
+  id: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+});
+
 /** Validates route parameters such as `:id`. */
 export function parseParams<S extends z.ZodType>(schema: S, params: unknown): z.output<S> {
   const result = schema.safeParse(params ?? {});

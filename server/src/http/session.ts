@@ -144,3 +144,14 @@ export async function endSession(
   }
   clearSessionCookie(reply, config);
 }
+
+/** Makes the profile the active one of this session only. */
+export async function switchSessionProfile(db: Database, auth: AuthContext, profileId: number) {
+  await db
+    .updateTable('sessions')
+    .set({ profile_id: profileId })
+    .where('id', '=', auth.sessionId)
+    .where('account_id', '=', auth.accountId)
+    .execute();
+  auth.profileId = profileId;
+}

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { parseBody } from '../http/errors';
+import { recordFeedback } from './service';
 
 const feedbackBody = z.object({
   code: z
@@ -19,19 +20,15 @@ const feedbackBody = z.object({
 });
 
 /** Feedback on insight cards; the rules read it to leave out kinds the user keeps rejecting. */
-export const insightFeedbackRoutes: FastifyPluginAsync = async (app) => {
+export const insightRoutes: FastifyPluginAsync = async (app) => {
   app.post('/feedback', async (request) => {
     const body = parseBody(feedbackBody, request.body);
-    await app.db
-      .insertInto('insight_feedback')
-      .values({
-        profile_id: request.auth.profileId,
-        code: body.code,
-        period_key: body.period_key,
-        helpful: body.helpful ? 1 : 0,
-        created_at: app.config.now().toISOString(),
-      })
-      .execute();
-    return { ok: true };
+    return recordFeedback(app.db, {
+      profileId: request.auth.profileId,
+      code: body.code,
+      periodKey: body.period_key,
+      helpful: body.helpful,
+      now: app.config.now(),
+    });
   });
 };

@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { addDays, monthPeriod, rpText } from '../transactions/values';
+import { addDays, monthOf } from '../shared/calendar';
+import { rpText } from '../shared/money';
+import { categoryInPeriod, feedbackBalance, merchantInPeriod, taxInPeriod } from './store';
 
 export interface InsightRecord {
   id: string;
@@ -26,13 +27,8 @@ export interface SavedTransaction {
 
 /** Insight codes this profile has said often enough were not helpful. */
 async function mutedCodes(db: Database, profileId: number): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('insight_feedback')
-    .select(['code', sql<number>`sum(case when helpful = 1 then 1 else -1 end)`.as('net')])
-    .where('profile_id', '=', profileId)
-    .groupBy('code')
-    .execute();
-  return new Set(rows.filter((r) => Number(r.net) <= -2).map((r) => r.code));
+  const rows = await feedbackBalance(db, profileId);
+  return new Set(rows.filter((r) => r.net <= -2).map((r) => r.code));
 }
 
 /** The first set of rules a new transaction can trigger. */
@@ -42,28 +38,18 @@ export async function insightsForTransaction(
   tx: SavedTransaction,
 ): Promise<InsightRecord[]> {
   const out: InsightRecord[] = [];
-  const month = monthPeriod(tx.transaction_date);
-  const inMonth = db
-    .selectFrom('transactions')
-    .where('profile_id', '=', profileId)
-    .where('transaction_date', '>=', month.start)
-    .where('transaction_date', '<=', month.end);
+  const month = monthOf(tx.transaction_date);
 
   if (tx.category_code && tx.grand_total > 0) {
-    const cat = await inMonth
-      .leftJoin('categories', 'categories.code', 'transactions.category_code')
-      .select([
-        sql<number>`count(*)`.as('n'),
-        sql<number>`coalesce(sum(grand_total), 0)`.as('total'),
-        sql<number>`coalesce(max(case when transactions.id <> ${tx.id} then grand_total end), 0)`.as(
-          'other_max',
-        ),
-        sql<string | null>`max(categories.name)`.as('name'),
-      ])
-      .where('transactions.category_code', '=', tx.category_code)
-      .executeTakeFirstOrThrow();
-    const n = Number(cat.n);
-    if (n >= 3 && tx.grand_total > Number(cat.other_max)) {
+    const cat = await categoryInPeriod(db, {
+      profileId,
+      start: month.start,
+      end: month.end,
+      categoryCode: tx.category_code,
+      exceptId: tx.id,
+    });
+    const n = cat.count;
+    if (n >= 3 && tx.grand_total > cat.otherMax) {
       const name = cat.name ?? tx.category_code;
       out.push({
         id: `BIGGEST_IN_CATEGORY-${tx.id}`,
@@ -71,7 +57,7 @@ export async function insightsForTransaction(
         severity: 'WARN',
         category: 'SPENDING',
         title: `Belanja ${name} terbesar bulan ini`,
-        body: `${tx.merchant_name || 'Transaksi ini'} ${rpText(tx.grand_total)} adalah yang terbesar dari ${n} transaksi ${name} di ${month.label}. Total kategori ini sudah ${rpText(Number(cat.total))}.`,
+        body: `${tx.merchant_name || 'Transaksi ini'} ${rpText(tx.grand_total)} adalah yang terbesar dari ${n} transaksi ${name} di ${month.label}. Total kategori ini sudah ${rpText(cat.total)}.`,
         confidence: 0.9,
         cta: {
           label: 'Lihat kategori',
@@ -82,18 +68,13 @@ export async function insightsForTransaction(
   }
 
   if (tx.merchant_norm) {
-    const week = await db
-      .selectFrom('transactions')
-      .select([
-        sql<number>`count(*)`.as('n'),
-        sql<number>`coalesce(sum(grand_total), 0)`.as('total'),
-      ])
-      .where('profile_id', '=', profileId)
-      .where('merchant_norm', '=', tx.merchant_norm)
-      .where('transaction_date', '>=', addDays(tx.transaction_date, -6))
-      .where('transaction_date', '<=', tx.transaction_date)
-      .executeTakeFirstOrThrow();
-    const n = Number(week.n);
+    const week = await merchantInPeriod(db, {
+      profileId,
+      merchantNorm: tx.merchant_norm,
+      start: addDays(tx.transaction_date, -6),
+      end: tx.transaction_date,
+    });
+    const n = week.count;
     if (n >= 3) {
       out.push({
         id: `MERCHANT_FREQUENT-${tx.id}`,
@@ -101,7 +82,7 @@ export async function insightsForTransaction(
         severity: 'WARN',
         category: 'FREQUENCY',
         title: `${n} kali ke ${tx.merchant_name} minggu ini`,
-        body: `Dalam 7 hari terakhir kamu belanja ${n} kali di ${tx.merchant_name} dengan total ${rpText(Number(week.total))}. Belanja kecil yang sering bisa jadi besar di akhir bulan.`,
+        body: `Dalam 7 hari terakhir kamu belanja ${n} kali di ${tx.merchant_name} dengan total ${rpText(week.total)}. Belanja kecil yang sering bisa jadi besar di akhir bulan.`,
         confidence: 0.95,
         cta: { label: 'Lihat riwayat', href: `/history?q=${encodeURIComponent(tx.merchant_name)}` },
       });
@@ -109,13 +90,7 @@ export async function insightsForTransaction(
   }
 
   if (tx.tax_total > 0 || tx.service_charge > 0) {
-    const m = await inMonth
-      .select([
-        sql<number>`coalesce(sum(tax_total), 0)`.as('tax'),
-        sql<number>`coalesce(sum(tax_total > 0), 0)`.as('taxed'),
-        sql<number>`coalesce(sum(service_charge), 0)`.as('service'),
-      ])
-      .executeTakeFirstOrThrow();
+    const m = await taxInPeriod(db, profileId, month.start, month.end);
     if (tx.tax_total > 0) {
       out.push({
         id: `TAX_PAID-${tx.id}`,
@@ -123,7 +98,7 @@ export async function insightsForTransaction(
         severity: 'INFO',
         category: 'TAX',
         title: `Pajak ${rpText(tx.tax_total)} tercatat`,
-        body: `Transaksi ini membawa pajak ${rpText(tx.tax_total)}. Sepanjang ${month.label} kamu sudah membayar ${rpText(Number(m.tax))} pajak dari ${Number(m.taxed)} transaksi.`,
+        body: `Transaksi ini membawa pajak ${rpText(tx.tax_total)}. Sepanjang ${month.label} kamu sudah membayar ${rpText(m.tax)} pajak dari ${m.taxed} transaksi.`,
         confidence: 0.9,
         cta: { label: 'Lihat tax footprint', href: '/tax' },
       });
@@ -135,7 +110,7 @@ export async function insightsForTransaction(
         severity: 'INFO',
         category: 'SERVICE',
         title: `Ada service charge ${rpText(tx.service_charge)}`,
-        body: `Service charge bukan pajak, melainkan biaya layanan dari tempat usaha. Sepanjang ${month.label} service charge-mu ${rpText(Number(m.service))}.`,
+        body: `Service charge bukan pajak, melainkan biaya layanan dari tempat usaha. Sepanjang ${month.label} service charge-mu ${rpText(m.service)}.`,
         confidence: 0.9,
         cta: null,
       });

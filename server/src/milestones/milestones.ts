@@ -1,21 +1,11 @@
-import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { daysBetween } from '../transactions/values';
+import { daysBetween } from '../shared/calendar';
+import { profileStats, reachedCodes, recordReached, type ProfileStats } from './store';
 
 export interface Milestone {
   code: string;
   name: string;
   description: string;
-}
-
-interface ProfileStats {
-  receipts: number;
-  categories: number;
-  firstDate: string | null;
-  lastDate: string | null;
-  days: number;
-  tax: number;
-  taxed: number;
 }
 
 const span = (s: ProfileStats) =>
@@ -91,31 +81,6 @@ export const MILESTONES: ReadonlyArray<Milestone & { reached: (s: ProfileStats) 
   },
 ];
 
-async function profileStats(db: Database, profileId: number): Promise<ProfileStats> {
-  const row = await db
-    .selectFrom('transactions')
-    .select([
-      sql<number>`coalesce(sum(receipt_id is not null), 0)`.as('receipts'),
-      sql<number>`count(distinct category_code)`.as('categories'),
-      sql<string | null>`min(transaction_date)`.as('first_date'),
-      sql<string | null>`max(transaction_date)`.as('last_date'),
-      sql<number>`count(distinct transaction_date)`.as('days'),
-      sql<number>`coalesce(sum(tax_total), 0)`.as('tax'),
-      sql<number>`coalesce(sum(tax_total > 0), 0)`.as('taxed'),
-    ])
-    .where('profile_id', '=', profileId)
-    .executeTakeFirstOrThrow();
-  return {
-    receipts: Number(row.receipts),
-    categories: Number(row.categories),
-    firstDate: row.first_date,
-    lastDate: row.last_date,
-    days: Number(row.days),
-    tax: Number(row.tax),
-    taxed: Number(row.taxed),
-  };
-}
-
 /** Milestones this transaction reached for the first time; each is recorded once per profile. */
 export async function reachMilestones(
   db: Database,
@@ -124,29 +89,11 @@ export async function reachMilestones(
   now: Date,
 ): Promise<Milestone[]> {
   const stats = await profileStats(db, profileId);
-  const done = new Set(
-    (
-      await db
-        .selectFrom('milestones_reached')
-        .select('code')
-        .where('profile_id', '=', profileId)
-        .execute()
-    ).map((r) => r.code),
-  );
+  const done = await reachedCodes(db, profileId);
   const reached: Milestone[] = [];
   for (const m of MILESTONES) {
     if (done.has(m.code) || !m.reached(stats)) continue;
-    const res = await db
-      .insertInto('milestones_reached')
-      .values({
-        profile_id: profileId,
-        code: m.code,
-        transaction_id: transactionId,
-        reached_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['profile_id', 'code']).doNothing())
-      .executeTakeFirst();
-    if (Number(res.numInsertedOrUpdatedRows ?? 0) > 0) {
+    if (await recordReached(db, { profileId, code: m.code, transactionId, now })) {
       reached.push({ code: m.code, name: m.name, description: m.description });
     }
   }

@@ -1,10 +1,12 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { DB, Database } from '../db/database';
+import type { Database, Executor } from '../db/database';
 import { isUniqueViolation } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { newPublicCode } from './public_code';
 
-type Executor = Kysely<DB> | Transaction<DB>;
+/*
+ * The profiles store: every query on profiles. Sign-in (auth/) creates the account's own
+ * profile and reads the session user through it.
+ */
 
 /** Inserts a profile with a fresh public code, retrying the rare code collision. */
 export async function insertProfile(
@@ -98,4 +100,28 @@ export async function sessionUser(
     is_sub_profile: row.is_primary !== 1,
     profile_count: Number(count.n),
   };
+}
+
+export async function renameProfile(
+  db: Database,
+  accountId: number,
+  profileId: number,
+  name: string,
+): Promise<void> {
+  await db
+    .updateTable('profiles')
+    .set({ name })
+    .where('id', '=', profileId)
+    .where('account_id', '=', accountId)
+    .execute();
+}
+
+/** Whether the profile keeps receipt photos after reading (it does unless it said otherwise). */
+export async function keepsReceiptImages(db: Database, profileId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('profiles')
+    .select('store_images')
+    .where('id', '=', profileId)
+    .executeTakeFirst();
+  return (row?.store_images ?? 1) === 1;
 }

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { deleteImage, readImage, storeImage } from './storage';
+import { originalsBefore, replaceImage } from './store';
 
 const DAY_MS = 86_400_000;
 const SWEEP_EVERY_MS = 6 * 3_600_000;
@@ -24,16 +25,7 @@ export async function sweepReceiptImages(db: Database, config: Config): Promise<
   const result: SweepResult = { compressed: 0, removed: 0 };
   let afterId = 0;
   for (;;) {
-    const rows = await db
-      .selectFrom('receipts')
-      .select(['id', 'image_key'])
-      .where('image_kind', '=', 'original')
-      .where('image_key', 'is not', null)
-      .where('created_at', '<', cutoff)
-      .where('id', '>', afterId)
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
+    const rows = await originalsBefore(db, cutoff, afterId, BATCH);
     if (!rows.length) return result;
     for (const row of rows) {
       afterId = row.id;
@@ -52,18 +44,11 @@ export async function sweepReceiptImages(db: Database, config: Config): Promise<
         }
       }
       const key = copy ? await storeImage(config.dataDir, copy, 'jpeg') : null;
-      const updated = await db
-        .updateTable('receipts')
-        .set({
-          image_key: key,
-          image_mime: key ? 'image/jpeg' : null,
-          image_kind: key ? 'evidence' : 'original',
-          image_bytes: copy?.length ?? 0,
-        })
-        .where('id', '=', row.id)
-        .where('image_key', '=', original)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 1) {
+      const replaced = await replaceImage(db, row.id, original, {
+        key,
+        bytes: copy?.length ?? 0,
+      });
+      if (replaced) {
         await deleteImage(config.dataDir, original);
         if (key) result.compressed += 1;
         else result.removed += 1;

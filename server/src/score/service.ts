@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
 import type { Database } from '../db/database';
+import { budgetRows, incomeLevel, monthlyIncome } from '../analytics/planning';
+import { categoryRows } from '../analytics/store';
 import {
   addDays,
   daysBetween,
@@ -7,9 +8,7 @@ import {
   shiftMonth,
   today,
   type Today,
-} from '../analytics/calendar';
-import { budgetRows, incomeLevel, monthlyIncome } from '../analytics/planning';
-import { categoryRows, inRange } from '../analytics/spending';
+} from '../shared/calendar';
 import {
   ALGORITHM_VERSION,
   computeConfidence,
@@ -18,25 +17,7 @@ import {
   type ScoreInputs,
   type ScoreResult,
 } from './formula';
-
-export interface ScoreHistoryTable {
-  profile_id: number;
-  /** First day of the month, "yyyy-MM-01". */
-  period_start: string;
-  score: number;
-  band: string;
-  algorithm_version: string;
-  components_json: string;
-  /** 1 when computed afterwards from that month's transactions rather than during the month. */
-  backfilled: number;
-  created_at: string;
-}
-
-declare module '../db/database' {
-  interface DB {
-    score_history: ScoreHistoryTable;
-  }
-}
+import { keepScore, monthActivity, scoreHistory, shopWindows, weeksBack } from './store';
 
 const HISTORY_MONTHS = 12;
 
@@ -53,48 +34,10 @@ export async function scoreInputs(
   const prev = monthRange(shiftMonth(t.month, -1));
 
   const [merchants, weeks, categories, months, income, budgets] = await Promise.all([
-    inRange(db, profileId, from90, d)
-      .select([
-        sql<number>`count(*)`.as('n'),
-        sql<string>`min(t.transaction_date)`.as('first'),
-        sql<number>`coalesce(sum(case when t.transaction_date >= ${from30} then t.grand_total else 0 end), 0)`.as(
-          'last30',
-        ),
-        sql<number>`count(distinct cast((julianday(${d}) - julianday(t.transaction_date)) / 30 as integer))`.as(
-          'windows',
-        ),
-      ])
-      .groupBy('t.merchant_norm')
-      .execute(),
-    inRange(db, profileId, from56, d)
-      .select([
-        sql<number>`cast((julianday(${d}) - julianday(t.transaction_date)) / 7 as integer)`.as(
-          'week',
-        ),
-        sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-        sql<number>`count(distinct case when t.transaction_date >= ${from30} then t.transaction_date end)`.as(
-          'days30',
-        ),
-      ])
-      .groupBy(sql`cast((julianday(${d}) - julianday(t.transaction_date)) / 7 as integer)`)
-      .execute(),
+    shopWindows(db, profileId, { from: from90, day: d, from30 }),
+    weeksBack(db, profileId, { from: from56, day: d, from30 }),
     categoryRows(db, profileId, from30, d),
-    inRange(db, profileId, prev.start, t.month.end)
-      .select([
-        sql<string>`substr(t.transaction_date, 1, 7)`.as('key'),
-        sql<number>`count(*)`.as('n'),
-        sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-        sql<number>`count(t.receipt_id)`.as('receipts'),
-        sql<number>`coalesce(sum(t.category_code is not null and t.category_code <> 'OTHER'), 0)`.as(
-          'categorised',
-        ),
-        sql<number>`count(distinct case when t.transaction_date <= ${d} then t.transaction_date end)`.as(
-          'days',
-        ),
-        sql<number>`coalesce(sum(t.transaction_date = ${d}), 0)`.as('today'),
-      ])
-      .groupBy(sql`substr(t.transaction_date, 1, 7)`)
-      .execute(),
+    monthActivity(db, profileId, { from: prev.start, to: t.month.end, day: d }),
     monthlyIncome(db, profileId),
     budgetRows(db, profileId, t.month),
   ]);
@@ -104,26 +47,26 @@ export async function scoreInputs(
   let last30 = 0;
   let recurring30 = 0;
   for (const m of merchants) {
-    count += Number(m.n);
+    count += m.count;
     if (!first || m.first < first) first = m.first;
-    last30 += Number(m.last30);
-    if (Number(m.windows) >= 2) recurring30 += Number(m.last30);
+    last30 += m.last30;
+    if (m.windows >= 2) recurring30 += m.last30;
   }
   const spanDays = first ? daysBetween(first, d) + 1 : 0;
 
   const weekly = new Array<number>(8).fill(0);
   let recordedDays = 0;
   for (const w of weeks) {
-    const i = Number(w.week);
-    if (i >= 0 && i < 8) weekly[7 - i] += Number(w.total);
-    recordedDays += Number(w.days30);
+    const i = w.week;
+    if (i >= 0 && i < 8) weekly[7 - i] += w.total;
+    recordedDays += w.days30;
   }
   const firstWeek = weekly.findIndex((v) => v > 0);
   const weeklyTotals = firstWeek < 0 ? [] : weekly.slice(firstWeek);
 
   const current = months.find((m) => m.key === t.month.key);
   const previous = months.find((m) => m.key === prev.key);
-  const monthSpent = Number(current?.total ?? 0);
+  const monthSpent = current?.total ?? 0;
 
   const inputs: ScoreInputs = {
     transactionCount: count,
@@ -136,15 +79,15 @@ export async function scoreInputs(
     elapsed: t.day / t.month.days,
     income,
     monthSpent,
-    previousMonthTotal: Number(previous?.total ?? 0),
+    previousMonthTotal: previous?.total ?? 0,
   };
   const confidence = computeConfidence({
     day: t.day,
-    recordedDays: Number(current?.days ?? 0),
-    recordedToday: Number(current?.today ?? 0) > 0,
-    count: Number(current?.n ?? 0),
-    receipts: Number(current?.receipts ?? 0),
-    categorised: Number(current?.categorised ?? 0),
+    recordedDays: current?.days ?? 0,
+    recordedToday: (current?.today ?? 0) > 0,
+    count: current?.count ?? 0,
+    receipts: current?.receipts ?? 0,
+    categorised: current?.categorised ?? 0,
   });
   return { inputs, confidence };
 }
@@ -164,32 +107,26 @@ export interface ScoreAnswer {
 }
 
 /** Stores a month's score unless that month already has one; returns the rows written. */
-async function keepScore(
+function keepResult(
   db: Database,
   profileId: number,
   periodStart: string,
-  score: number,
-  result: ScoreResult,
+  result: ScoreResult & { score: number },
   backfilled: boolean,
   now: Date,
 ): Promise<number> {
-  const res = await db
-    .insertInto('score_history')
-    .values({
-      profile_id: profileId,
-      period_start: periodStart,
-      score,
-      band: result.band ?? '',
-      algorithm_version: result.algorithm_version,
-      components_json: JSON.stringify(
-        result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
-      ),
-      backfilled: backfilled ? 1 : 0,
-      created_at: now.toISOString(),
-    })
-    .onConflict((oc) => oc.columns(['profile_id', 'period_start']).doNothing())
-    .executeTakeFirst();
-  return Number(res.numInsertedOrUpdatedRows ?? 0);
+  return keepScore(db, {
+    profileId,
+    periodStart,
+    score: result.score,
+    band: result.band ?? '',
+    algorithmVersion: result.algorithm_version,
+    componentsJson: JSON.stringify(
+      result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
+    ),
+    backfilled,
+    now,
+  });
 }
 
 /**
@@ -206,24 +143,9 @@ export async function currentScore(
   const result = computeScore(inputs);
 
   if (result.available && result.score !== null) {
-    await keepScore(db, profileId, t.month.start, result.score, result, false, now);
+    await keepResult(db, profileId, t.month.start, { ...result, score: result.score }, false, now);
   }
-
-  const rows = await db
-    .selectFrom('score_history')
-    .select(['period_start', 'score', 'band', 'algorithm_version', 'backfilled'])
-    .where('profile_id', '=', profileId)
-    .where('period_start', '<=', t.month.start)
-    .orderBy('period_start', 'desc')
-    .limit(HISTORY_MONTHS)
-    .execute();
-  const history = rows.reverse().map((r) => ({
-    period_start: r.period_start,
-    score: r.score,
-    band: r.band,
-    algorithm_version: r.algorithm_version,
-    backfilled: r.backfilled === 1,
-  }));
+  const history = await scoreHistory(db, profileId, t.month.start, HISTORY_MONTHS);
 
   const previousStart = monthRange(shiftMonth(t.month, -1)).start;
   const previous = history.find((h) => h.period_start === previousStart);
@@ -266,7 +188,14 @@ export async function backfillHistory(
     const { inputs } = await scoreInputs(db, profileId, asOf);
     const result = computeScore({ ...inputs, budgets: [], income: null });
     if (!result.available || result.score === null) continue;
-    written += await keepScore(db, profileId, m.start, result.score, result, true, now);
+    written += await keepResult(
+      db,
+      profileId,
+      m.start,
+      { ...result, score: result.score },
+      true,
+      now,
+    );
   }
   return written;
 }

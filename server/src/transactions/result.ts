@@ -1,11 +1,16 @@
-import { sql } from 'kysely';
-import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database';
 import { insightsForTransaction, type InsightRecord } from '../insights/rules';
+import type { LearnedEntry } from '../merchants/learning';
 import { reachMilestones, type Milestone } from '../milestones/milestones';
-import type { LearnedEntry } from '../receipts/learning';
+import { daysBetween, jakartaDate, monthOf } from '../shared/calendar';
+import { rpText } from '../shared/money';
 import { scoreForResult } from './result_score';
-import { daysBetween, monthPeriod, rpText, todayWib } from './values';
+import { periodFigures, saveResult, savedFacts, transactionWithResult } from './store';
+
+/** Where a failure that must not undo a save is written down. */
+export interface ErrorLog {
+  error(obj: unknown, msg?: string): void;
+}
 
 /**
  * Works out what a newly saved transaction changed (milestones, insights) and keeps it with
@@ -14,43 +19,25 @@ import { daysBetween, monthPeriod, rpText, todayWib } from './values';
  */
 export async function recordSaveResult(
   db: Database,
-  log: FastifyBaseLogger,
+  log: ErrorLog,
   input: { profileId: number; transactionId: number; learned: LearnedEntry[]; now: Date },
 ): Promise<void> {
   let milestones: Milestone[] = [];
   let insights: InsightRecord[] = [];
   try {
-    const tx = await db
-      .selectFrom('transactions')
-      .select([
-        'id',
-        'merchant_name',
-        'merchant_norm',
-        'transaction_date',
-        'category_code',
-        'grand_total',
-        'tax_total',
-        'service_charge',
-      ])
-      .where('id', '=', input.transactionId)
-      .where('profile_id', '=', input.profileId)
-      .executeTakeFirstOrThrow();
+    const tx = await savedFacts(db, input.profileId, input.transactionId);
     milestones = await reachMilestones(db, input.profileId, input.transactionId, input.now);
     insights = await insightsForTransaction(db, input.profileId, tx);
   } catch (err) {
     log.error({ err }, 'save result failed');
   }
   try {
-    await db
-      .insertInto('transaction_results')
-      .values({
-        transaction_id: input.transactionId,
-        milestones_json: JSON.stringify(milestones),
-        insights_json: JSON.stringify(insights),
-        learned_json: JSON.stringify(input.learned),
-      })
-      .onConflict((oc) => oc.column('transaction_id').doNothing())
-      .execute();
+    await saveResult(db, {
+      transactionId: input.transactionId,
+      milestones,
+      insights,
+      learned: input.learned,
+    });
   } catch (err) {
     // The transaction is already saved: answering 500 now would make the app save it again.
     log.error({ err }, 'save result not stored');
@@ -69,49 +56,18 @@ function parseArray(json: string | null | undefined): unknown[] {
 
 /** The answer of GET /transactions/:id/result, or null when the profile has no such transaction. */
 export async function buildResult(db: Database, profileId: number, id: number, now: Date) {
-  const tx = await db
-    .selectFrom('transactions as t')
-    .leftJoin('categories as c', 'c.code', 't.category_code')
-    .leftJoin('transaction_results as r', 'r.transaction_id', 't.id')
-    .select([
-      't.id',
-      't.merchant_name',
-      't.transaction_date',
-      't.category_code',
-      'c.name as category_name',
-      't.grand_total',
-      't.tax_total',
-      't.receipt_id',
-      'r.milestones_json',
-      'r.insights_json',
-      'r.learned_json',
-    ])
-    .where('t.id', '=', id)
-    .where('t.profile_id', '=', profileId)
-    .executeTakeFirst();
+  const tx = await transactionWithResult(db, profileId, id);
   if (!tx) return null;
 
-  const period = monthPeriod(tx.transaction_date);
-  const month = await db
-    .selectFrom('transactions')
-    .select([
-      sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(tax_total), 0)`.as('tax_total'),
-      sql<number>`count(distinct transaction_date)`.as('days'),
-    ])
-    .where('profile_id', '=', profileId)
-    .where('transaction_date', '>=', period.start)
-    .where('transaction_date', '<=', period.end)
-    .executeTakeFirstOrThrow();
+  const period = monthOf(tx.transaction_date);
+  const month = await periodFigures(db, profileId, period.start, period.end);
 
   // Coverage: share of the month's days so far (all of it once past) with something recorded.
-  const today = todayWib(now);
+  const today = jakartaDate(now);
   const lastDay = today < period.end ? today : period.end;
   const daysSoFar = today < period.start ? 1 : daysBetween(period.start, lastDay) + 1;
-  const recordedDays = Number(month.days);
+  const recordedDays = month.days;
   const coverage = Math.min(100, Math.round((recordedDays / daysSoFar) * 1000) / 10);
-  const count = Number(month.count);
   const { score, confidence } = await scoreForResult(db, profileId, now);
 
   return {
@@ -128,9 +84,9 @@ export async function buildResult(db: Database, profileId: number, id: number, n
       },
       month: {
         period: { key: period.key, label: period.label, start: period.start, end: period.end },
-        total: Number(month.total),
-        tax_total: Number(month.tax_total),
-        count,
+        total: month.total,
+        tax_total: month.taxTotal,
+        count: month.count,
       },
     },
     milestones: parseArray(tx.milestones_json),
@@ -140,7 +96,7 @@ export async function buildResult(db: Database, profileId: number, id: number, n
       goal: null,
       monthly: { coverage_pct: coverage, recorded_days: recordedDays, days: daysSoFar },
     },
-    progress_copy: `Kamu sudah mencatat pengeluaran di ${recordedDays} dari ${daysSoFar} hari ${period.label}: ${count} transaksi, total ${rpText(Number(month.total))}.`,
+    progress_copy: `Kamu sudah mencatat pengeluaran di ${recordedDays} dari ${daysSoFar} hari ${period.label}: ${month.count} transaksi, total ${rpText(month.total)}.`,
     score,
     confidence,
   };

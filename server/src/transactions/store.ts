@@ -1,10 +1,10 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { DB, Database } from '../db/database';
-import type { TransactionsTable } from './tables';
+import { sql } from 'kysely';
+import type { Database, Executor } from '../db/database';
+import type { TransactionsTable } from '../db/schema';
+import { rupiah } from '../shared/money';
+import { searchKey } from '../shared/text';
+import type { ChargeInput, ItemInput } from './bodies';
 import { buildTaxLines, taxLabel, type TaxLine, type TaxSource } from './tax_lines';
-import { rupiah, searchKey, type ChargeInput, type ItemInput } from './values';
-
-type Executor = Kysely<DB> | Transaction<DB>;
 
 /** What a transaction holds, after validation; amounts may still be fractional. */
 export type TransactionContent = Pick<
@@ -309,3 +309,205 @@ export async function loadTransactionJson(db: Database, profileId: number, id: n
 }
 
 export type TransactionJson = NonNullable<Awaited<ReturnType<typeof loadTransactionJson>>>;
+
+export interface ListFilter {
+  /** Folded search text ("" for none). */
+  needle: string;
+  category?: string;
+  start?: string;
+  end?: string;
+}
+
+function filtered(db: Database, profileId: number, f: ListFilter) {
+  let qb = db.selectFrom('transactions as t').where('t.profile_id', '=', profileId);
+  if (f.needle) qb = qb.where('t.merchant_norm', 'like', `%${f.needle}%`);
+  if (f.category) qb = qb.where('t.category_code', '=', f.category);
+  if (f.start) qb = qb.where('t.transaction_date', '>=', f.start);
+  if (f.end) qb = qb.where('t.transaction_date', '<=', f.end);
+  return qb;
+}
+
+/** One page of list rows under the filter, newest first by date, time and id. */
+export async function listPage(
+  db: Database,
+  profileId: number,
+  f: ListFilter,
+  page: { limit: number; offset: number },
+) {
+  const rows = await filtered(db, profileId, f)
+    .leftJoin('categories as c', 'c.code', 't.category_code')
+    .select(LIST_ROW_COLUMNS)
+    .orderBy('t.transaction_date', 'desc')
+    .orderBy('t.transaction_time', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map(listRow);
+}
+
+/** Count, sums and first and last date of everything the filter covers. */
+export async function listSummary(db: Database, profileId: number, f: ListFilter) {
+  const firstDate = sql<string | null>`min(t.transaction_date)`;
+  const lastDate = sql<string | null>`max(t.transaction_date)`;
+  // A lone min()/max() is one index seek, but next to count() and sum() SQLite steps both
+  // over every row (40% of the summary's time at 50k rows). So the dates come from their own
+  // subqueries, kept in the one statement so all figures read the same snapshot. A merchant
+  // search cannot seek, and separate min()/max() would rescan its rows: it keeps one pass.
+  const dates = f.needle
+    ? ([firstDate.as('first_date'), lastDate.as('last_date')] as const)
+    : ([
+        filtered(db, profileId, f).select(firstDate.as('d')).as('first_date'),
+        filtered(db, profileId, f).select(lastDate.as('d')).as('last_date'),
+      ] as const);
+  const row = await filtered(db, profileId, f)
+    .select([
+      sql<number>`count(*)`.as('count'),
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      ...dates,
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    total: Number(row.total),
+    count: Number(row.count),
+    tax: Number(row.tax),
+    first_date: row.first_date,
+    last_date: row.last_date,
+  };
+}
+
+/** Sets the category and/or the business mark of one transaction. */
+export async function markTransaction(
+  db: Executor,
+  input: {
+    profileId: number;
+    id: number;
+    categoryCode?: string | null;
+    isBusiness?: boolean;
+    now: Date;
+  },
+): Promise<void> {
+  await db
+    .updateTable('transactions')
+    .set({
+      ...(input.categoryCode !== undefined ? { category_code: input.categoryCode } : {}),
+      ...(input.isBusiness !== undefined ? { is_business: input.isBusiness ? 1 : 0 } : {}),
+      updated_at: input.now.toISOString(),
+    })
+    .where('id', '=', input.id)
+    .where('profile_id', '=', input.profileId)
+    .execute();
+}
+
+/**
+ * Deletes a transaction with its receipt; items, charges, tax lines and the saved result go
+ * with the row (foreign keys cascade). Answers the key of the receipt photo left to remove.
+ */
+export async function deleteTransaction(
+  db: Database,
+  profileId: number,
+  id: number,
+  receiptId: number | null,
+): Promise<string | null> {
+  return db.transaction().execute(async (trx) => {
+    const receipt =
+      receiptId === null
+        ? undefined
+        : await trx
+            .selectFrom('receipts')
+            .select(['id', 'image_key'])
+            .where('id', '=', receiptId)
+            .where('profile_id', '=', profileId)
+            .executeTakeFirst();
+    await trx
+      .deleteFrom('transactions')
+      .where('id', '=', id)
+      .where('profile_id', '=', profileId)
+      .execute();
+    if (receipt) await trx.deleteFrom('receipts').where('id', '=', receipt.id).execute();
+    return receipt?.image_key ?? null;
+  });
+}
+
+/** The saved transaction's own figures, as the insight rules read them. */
+export async function savedFacts(db: Database, profileId: number, id: number) {
+  return db
+    .selectFrom('transactions')
+    .select([
+      'id',
+      'merchant_name',
+      'merchant_norm',
+      'transaction_date',
+      'category_code',
+      'grand_total',
+      'tax_total',
+      'service_charge',
+    ])
+    .where('id', '=', id)
+    .where('profile_id', '=', profileId)
+    .executeTakeFirstOrThrow();
+}
+
+/** Keeps what a save changed; the first record of a transaction stays. */
+export async function saveResult(
+  db: Database,
+  row: { transactionId: number; milestones: unknown[]; insights: unknown[]; learned: unknown[] },
+): Promise<void> {
+  await db
+    .insertInto('transaction_results')
+    .values({
+      transaction_id: row.transactionId,
+      milestones_json: JSON.stringify(row.milestones),
+      insights_json: JSON.stringify(row.insights),
+      learned_json: JSON.stringify(row.learned),
+    })
+    .onConflict((oc) => oc.column('transaction_id').doNothing())
+    .execute();
+}
+
+/** A transaction with its category name and its kept result, or undefined. */
+export async function transactionWithResult(db: Database, profileId: number, id: number) {
+  return db
+    .selectFrom('transactions as t')
+    .leftJoin('categories as c', 'c.code', 't.category_code')
+    .leftJoin('transaction_results as r', 'r.transaction_id', 't.id')
+    .select([
+      't.id',
+      't.merchant_name',
+      't.transaction_date',
+      't.category_code',
+      'c.name as category_name',
+      't.grand_total',
+      't.tax_total',
+      't.receipt_id',
+      'r.milestones_json',
+      'r.insights_json',
+      'r.learned_json',
+    ])
+    .where('t.id', '=', id)
+    .where('t.profile_id', '=', profileId)
+    .executeTakeFirst();
+}
+
+/** Count, sums and recorded days of every transaction dated within [start, end]. */
+export async function periodFigures(db: Database, profileId: number, start: string, end: string) {
+  const row = await db
+    .selectFrom('transactions')
+    .select([
+      sql<number>`count(*)`.as('count'),
+      sql<number>`coalesce(sum(grand_total), 0)`.as('total'),
+      sql<number>`coalesce(sum(tax_total), 0)`.as('tax_total'),
+      sql<number>`count(distinct transaction_date)`.as('days'),
+    ])
+    .where('profile_id', '=', profileId)
+    .where('transaction_date', '>=', start)
+    .where('transaction_date', '<=', end)
+    .executeTakeFirstOrThrow();
+  return {
+    count: Number(row.count),
+    total: Number(row.total),
+    taxTotal: Number(row.tax_total),
+    days: Number(row.days),
+  };
+}

@@ -1,5 +1,6 @@
 import { classifyTaxLabel, TAX_LABELS, type TaxType } from '../receipts/reading/index';
-import { rpText, rupiah, type ChargeInput } from './values';
+import { rpText, rupiah } from '../shared/money';
+import type { ChargeInput } from './bodies';
 
 /** A tax line as stored, and as rebuilt from a reading or from stored lines. */
 export interface TaxLine {

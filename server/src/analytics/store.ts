@@ -1,5 +1,6 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database';
+import { dayDigitsOf, monthKeyOf } from '../db/dialect';
 import { LIST_ROW_COLUMNS, listRow } from '../transactions/store';
 
 /**
@@ -47,9 +48,10 @@ export async function monthRows(
 ): Promise<MonthRow[]> {
   const once = [...MONTHLY_ONCE];
   const cut = String(cutDay).padStart(2, '0');
+  const date = sql.ref<string>('t.transaction_date');
   const rows = await inRange(db, profileId, start, end)
     .select([
-      sql<string>`substr(t.transaction_date, 1, 7)`.as('key'),
+      monthKeyOf(date).as('key'),
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
       sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
@@ -59,11 +61,11 @@ export async function monthRows(
       sql<number>`coalesce(sum(case when t.category_code in (${sql.join(once)}) then t.grand_total else 0 end), 0)`.as(
         'once',
       ),
-      sql<number>`coalesce(sum(case when substr(t.transaction_date, 9, 2) <= ${cut} then t.grand_total else 0 end), 0)`.as(
+      sql<number>`coalesce(sum(case when ${dayDigitsOf(date)} <= ${cut} then t.grand_total else 0 end), 0)`.as(
         'until_cut',
       ),
     ])
-    .groupBy(sql`substr(t.transaction_date, 1, 7)`)
+    .groupBy(monthKeyOf(date))
     .execute();
   return rows.map((r) => ({
     key: r.key,
@@ -146,31 +148,4 @@ export async function recentRows(db: Database, profileId: number, limit: number)
     .limit(limit)
     .execute();
   return rows.map(listRow);
-}
-
-/**
- * Shares in percent with one decimal that add up to exactly 100 (largest remainder), so a
- * donut never shows 99.9 or 100.1 in total. All-zero input gives all zeros.
- */
-export function sharesTo100(values: number[]): number[] {
-  const sum = values.reduce((a, v) => a + Math.max(0, v), 0);
-  if (sum <= 0) return values.map(() => 0);
-  const exact = values.map((v) => (Math.max(0, v) / sum) * 1000);
-  const floors = exact.map(Math.floor);
-  let left = 1000 - floors.reduce((a, v) => a + v, 0);
-  const order = exact
-    .map((v, i) => ({ i, rest: v - floors[i] }))
-    .sort((a, b) => b.rest - a.rest || a.i - b.i);
-  for (const { i } of order) {
-    if (left <= 0) break;
-    floors[i] += 1;
-    left -= 1;
-  }
-  return floors.map((v) => v / 10);
-}
-
-/** Percentage change rounded to one decimal; null when there is nothing to compare with. */
-export function changePct(current: number, previous: number): number | null {
-  if (previous <= 0) return null;
-  return Math.round(((current - previous) / previous) * 1000) / 10;
 }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
-import { searchKey } from '../transactions/values';
-import { knownMerchantCategory } from './merchants';
+import { searchKey } from '../shared/text';
+import { knownMerchantCategory, learnedMerchantCategory } from './store';
 
 /** Words that point to a category, checked on the shop name first and then on the items. */
 const KEYWORDS: ReadonlyArray<{ code: string; words: string[] }> = [
@@ -235,23 +235,6 @@ function keywordCategory(text: string): string | null {
   return null;
 }
 
-/** The category this profile taught for the shop (by a recategorisation or a confirmed choice). */
-export async function learnedCategory(
-  db: Database,
-  profileId: number,
-  merchantName: string,
-): Promise<string | null> {
-  const norm = searchKey(merchantName);
-  if (!norm) return null;
-  const row = await db
-    .selectFrom('merchant_categories')
-    .select('category_code')
-    .where('profile_id', '=', profileId)
-    .where('merchant_norm', '=', norm)
-    .executeTakeFirst();
-  return row?.category_code ?? null;
-}
-
 /** The automatic category: learned for the shop, then known shop, then keywords, then OTHER. */
 export async function chooseCategory(
   db: Database,
@@ -259,10 +242,13 @@ export async function chooseCategory(
   merchantName: string,
   itemNames: string[] = [],
 ): Promise<string> {
-  const learned = await learnedCategory(db, profileId, merchantName);
-  if (learned) return learned;
-  const known = await knownMerchantCategory(db, merchantName);
-  if (known) return known;
+  const norm = searchKey(merchantName);
+  if (norm) {
+    const learned = await learnedMerchantCategory(db, profileId, norm);
+    if (learned) return learned;
+    const known = await knownMerchantCategory(db, norm);
+    if (known) return known;
+  }
   const byName = keywordCategory(merchantName);
   if (byName) return byName;
   const votes = new Map<string, number>();
@@ -279,14 +265,4 @@ export async function chooseCategory(
     }
   }
   return best ?? 'OTHER';
-}
-
-/** Whether the code names a stored category. */
-export async function categoryExists(db: Database, code: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('categories')
-    .select('code')
-    .where('code', '=', code)
-    .executeTakeFirst();
-  return Boolean(row);
 }

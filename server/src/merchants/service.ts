@@ -1,5 +1,4 @@
 import type { Database } from '../db/database';
-import { searchKey } from '../transactions/values';
 import {
   matchMerchant,
   type KnownMerchant,
@@ -7,7 +6,8 @@ import {
   type MatchedBy,
   type MerchantAlias,
   type Slot,
-} from './reading/index';
+} from '../receipts/reading/index';
+import { knownMerchants, profileAliases, profileLabelHints } from './store';
 
 export interface MerchantContext {
   merchants: KnownMerchant[];
@@ -21,18 +21,9 @@ export async function loadMerchantContext(
   profileId: number,
 ): Promise<MerchantContext> {
   const [known, aliases, hints] = await Promise.all([
-    db.selectFrom('merchants').select(['name', 'aliases_json']).execute(),
-    db
-      .selectFrom('merchant_aliases')
-      .select(['alias', 'merchant_name'])
-      .where('profile_id', '=', profileId)
-      .execute(),
-    db
-      .selectFrom('label_hints')
-      .select(['label', 'slot'])
-      .where('profile_id', '=', profileId)
-      .orderBy('id', 'desc')
-      .execute(),
+    knownMerchants(db),
+    profileAliases(db, profileId),
+    profileLabelHints(db, profileId),
   ]);
   const seen = new Set<string>();
   const labelHints: LabelHint[] = [];
@@ -73,16 +64,4 @@ export async function matchTypedMerchant(
   const hit = matchMerchant([typed], ctx.merchants, ctx.aliases);
   if (!hit || hit.matched_by === 'ocr') return { name: typed, matched_by: 'ocr' };
   return { name: hit.name, matched_by: hit.matched_by };
-}
-
-/** The default category of a well-known shop, if the name is one. */
-export async function knownMerchantCategory(db: Database, name: string): Promise<string | null> {
-  const norm = searchKey(name);
-  if (!norm) return null;
-  const row = await db
-    .selectFrom('merchants')
-    .select('category_code')
-    .where('name_norm', '=', norm)
-    .executeTakeFirst();
-  return row?.category_code ?? null;
 }

@@ -1,13 +1,30 @@
-import { MONTH_NAMES } from '../transactions/values';
-
 /*
  * Calendar arithmetic of the service, always in Asia/Jakarta (WIB, UTC+7, no daylight saving):
  * purchase dates are stored as the shop's local day, so "today" and month boundaries must be
  * taken in the same zone or a purchase at 23:30 on the 30th would land in the next month.
+ * Dates are "yyyy-MM-dd" texts throughout.
  */
 
 const WIB_OFFSET_MS = 7 * 3_600_000;
+// Indonesia spans UTC+7 to UTC+9: the latest allowed purchase day is taken in the easternmost
+// zone so no user's real date is ever refused as being in the future.
+const EAST_OFFSET_MS = 9 * 3_600_000;
 const DAY_MS = 86_400_000;
+
+export const MONTH_NAMES = [
+  'Januari',
+  'Februari',
+  'Maret',
+  'April',
+  'Mei',
+  'Juni',
+  'Juli',
+  'Agustus',
+  'September',
+  'Oktober',
+  'November',
+  'Desember',
+] as const;
 
 export interface Month {
   year: number;
@@ -29,9 +46,25 @@ export interface MonthRange extends Month {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The calendar date in Jakarta at the instant, "yyyy-MM-dd". */
+function isoDay(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 10);
+}
+
+/** The calendar date in Jakarta at the instant. */
 export function jakartaDate(now: Date): string {
-  return new Date(now.getTime() + WIB_OFFSET_MS).toISOString().slice(0, 10);
+  return isoDay(now.getTime() + WIB_OFFSET_MS);
+}
+
+/** The latest date a purchase may carry: one day after today, in Indonesia's easternmost zone. */
+export function latestAllowedDate(now: Date): string {
+  return isoDay(now.getTime() + EAST_OFFSET_MS + DAY_MS);
+}
+
+/** True for a "yyyy-MM-dd" text naming a day that exists (no 30 February). */
+export function isCalendarDate(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const ms = Date.parse(`${text}T00:00:00Z`);
+  return Number.isFinite(ms) && isoDay(ms) === text;
 }
 
 export function monthOfDate(date: string): Month {
@@ -62,6 +95,11 @@ export function monthRange(m: Month): MonthRange {
   };
 }
 
+/** The month a date falls in. */
+export function monthOf(date: string): MonthRange {
+  return monthRange(monthOfDate(date));
+}
+
 /** Day `day` of the month, clamped to the month's length (the 31st of February is the 28th/29th). */
 export function dayOfMonth(m: Month, day: number): string {
   const d = Math.max(1, Math.min(day, daysInMonth(m)));
@@ -69,7 +107,7 @@ export function dayOfMonth(m: Month, day: number): string {
 }
 
 export function addDays(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+  return isoDay(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS);
 }
 
 /** Whole days from `from` to `to` (0 for the same day). */
@@ -86,5 +124,5 @@ export interface Today {
 
 export function today(now: Date): Today {
   const date = jakartaDate(now);
-  return { date, month: monthRange(monthOfDate(date)), day: Number(date.slice(8, 10)) };
+  return { date, month: monthOf(date), day: Number(date.slice(8, 10)) };
 }

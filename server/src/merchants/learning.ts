@@ -1,8 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/database';
-import { rupiah, searchKey } from '../transactions/values';
-
-type Executor = Kysely<DB> | Transaction<DB>;
+import type { Executor } from '../db/database';
+import { rupiah } from '../shared/money';
+import { searchKey } from '../shared/text';
+import { saveAlias, saveLabelHint, saveMerchantCategory } from './store';
 
 export interface Correction {
   field: string;
@@ -79,19 +78,13 @@ export async function learnFromConfirmation(
   const nameFix = input.corrections.find((c) => c.field === 'merchant_name');
   const readName = (input.readMerchantName ?? nameFix?.old_value ?? '').trim();
   if (nameFix && readName && searchKey(readName) && searchKey(readName) !== merchantNorm) {
-    await db
-      .insertInto('merchant_aliases')
-      .values({
-        profile_id: input.profileId,
-        alias: readName,
-        alias_norm: searchKey(readName),
-        merchant_name: input.merchantName,
-        created_at: at,
-      })
-      .onConflict((oc) =>
-        oc.columns(['profile_id', 'alias_norm']).doUpdateSet({ merchant_name: input.merchantName }),
-      )
-      .execute();
+    await saveAlias(db, {
+      profileId: input.profileId,
+      alias: readName,
+      aliasNorm: searchKey(readName),
+      merchantName: input.merchantName,
+      at,
+    });
     learned.push({ kind: 'ALIAS', value: readName });
   }
 
@@ -104,19 +97,7 @@ export async function learnFromConfirmation(
       const label = labelForAmount(input.rawText, rupiah(saved));
       if (!label || labels.has(label.toLowerCase())) continue;
       labels.add(label.toLowerCase());
-      await db
-        .insertInto('label_hints')
-        .values({
-          profile_id: input.profileId,
-          merchant_norm: merchantNorm,
-          label,
-          slot,
-          created_at: at,
-        })
-        .onConflict((oc) =>
-          oc.columns(['profile_id', 'merchant_norm', 'label']).doUpdateSet({ slot }),
-        )
-        .execute();
+      await saveLabelHint(db, { profileId: input.profileId, merchantNorm, label, slot, at });
       learned.push({ kind: 'LABEL', value: label });
     }
 
@@ -144,22 +125,12 @@ export async function rememberCategory(
 ): Promise<boolean> {
   const norm = searchKey(merchantName);
   if (!norm) return false;
-  await db
-    .insertInto('merchant_categories')
-    .values({
-      profile_id: profileId,
-      merchant_name: merchantName,
-      merchant_norm: norm,
-      category_code: code,
-      updated_at: now.toISOString(),
-    })
-    .onConflict((oc) =>
-      oc.columns(['profile_id', 'merchant_norm']).doUpdateSet({
-        category_code: code,
-        merchant_name: merchantName,
-        updated_at: now.toISOString(),
-      }),
-    )
-    .execute();
+  await saveMerchantCategory(db, {
+    profileId,
+    merchantName,
+    merchantNorm: norm,
+    code,
+    at: now.toISOString(),
+  });
   return true;
 }

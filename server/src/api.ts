@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
+import { authRoutes } from './auth/routes';
+import { businessRoutes } from './business/routes';
+import { categoryRoutes } from './categories/routes';
+import { homeRoutes } from './home/routes';
+import { requireSession } from './http/auth_guard';
+import { insightRoutes } from './insights/routes';
+import { profileRoutes } from './profiles/routes';
+import { receiptDomain } from './receipts/plugin';
+import type { ReceiptReader } from './receipts/reader';
+import { scoreRoutes } from './score/routes';
+import { transactionRoutes } from './transactions/routes';
+
+export interface ApiOptions {
+  googleExchange?: GoogleExchange;
+  readReceipt?: ReceiptReader;
+}
+
+/**
+ * Everything under /api/v1: sign-in routes open to all, then one scope whose single session
+ * hook guards every other route. A new domain registers its routes in that scope.
+ */
+export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
+  app.get('/health', async () => ({ ok: true }));
+
+  await app.register(
+    async (auth) => {
+      await auth.register(authRoutes);
+      await auth.register(googleRoutes, { exchange: options.googleExchange ?? exchangeWithGoogle });
+    },
+    { prefix: '/auth' },
+  );
+
+  await app.register(async (signedIn) => {
+    // Runs before the body is read, so a request without a session never gets its upload parsed.
+    signedIn.addHook('onRequest', requireSession);
+    await signedIn.register(categoryRoutes, { prefix: '/categories' });
+    await signedIn.register(profileRoutes, { prefix: '/profiles' });
+    await signedIn.register(receiptDomain, {
+      prefix: '/receipts',
+      readReceipt: options.readReceipt,
+    });
+    await signedIn.register(transactionRoutes, { prefix: '/transactions' });
+    await signedIn.register(insightRoutes, { prefix: '/insights' });
+    await signedIn.register(homeRoutes, { prefix: '/home' });
+    await signedIn.register(scoreRoutes, { prefix: '/score' });
+    await signedIn.register(businessRoutes, { prefix: '/business' });
+  });
+};

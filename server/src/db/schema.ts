@@ -1,0 +1,283 @@
+import type { Generated } from 'kysely';
+
+/*
+ * The one description of every table. Conventions: money is integer rupiah, timestamps are
+ * ISO-8601 UTC texts (`new Date().toISOString()`, which sort correctly as text), dates are
+ * "yyyy-MM-dd" texts, flags are 0/1 integers.
+ *
+ * A new domain adds its tables in a new migration, describes each one here under its own
+ * heading and lists it in `DB` at the bottom.
+ */
+
+// Accounts, profiles and sign-in.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Lower-cased, trimmed. */
+  email: string;
+  name: string;
+  /** Null for accounts that only ever signed in with Google or a code. */
+  password_hash: string | null;
+  email_verified: number;
+  google_sub: string | null;
+  created_at: string;
+}
+
+export interface ProfilesTable {
+  id: Generated<number>;
+  account_id: number;
+  name: string;
+  /** 1 for the account's own profile, created with the account. */
+  is_primary: number;
+  public_code: string;
+  created_at: string;
+  /** 0 when the profile asked not to keep receipt photos after reading. */
+  store_images: Generated<number>;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the cookie value, base64url. */
+  token_hash: string;
+  account_id: number;
+  /** Null after the active profile was deleted: the account's own profile is used. */
+  profile_id: number | null;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface OtpCodesTable {
+  id: Generated<number>;
+  email: string;
+  salt: string;
+  code_hash: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface RateEventsTable {
+  id: Generated<number>;
+  kind: string;
+  subject: string;
+  created_at: string;
+}
+
+export interface GoogleStatesTable {
+  id: Generated<number>;
+  state_hash: string;
+  challenge: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface GoogleCodesTable {
+  id: Generated<number>;
+  code_hash: string;
+  challenge: string;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface CategoriesTable {
+  code: string;
+  name: string;
+  sort_order: number;
+}
+
+// Receipts, transactions and what they teach.
+
+export interface MerchantsTable {
+  id: Generated<number>;
+  name: string;
+  name_norm: string;
+  category_code: string | null;
+  aliases_json: string;
+}
+
+export interface ReceiptsTable {
+  id: Generated<number>;
+  profile_id: number;
+  client_uuid: string;
+  source: string;
+  /** READING while the upload is being read, then PROCESSED or FAILED, VERIFIED once confirmed. */
+  status: string;
+  /** File name under <dataDir>/receipts; null when no image is kept. */
+  image_key: string | null;
+  image_mime: string | null;
+  /** "original", or "evidence" once only the compressed copy is left. */
+  image_kind: Generated<string>;
+  image_bytes: Generated<number>;
+  /** The upload answer without "idempotent" and "status". */
+  answer_json: string | null;
+  raw_text: string | null;
+  transaction_id: number | null;
+  created_at: string;
+  read_at: string | null;
+  confirmed_at: string | null;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  profile_id: number;
+  receipt_id: number | null;
+  merchant_name: string;
+  /** Case- and accent-folded merchant name, for search and grouping. */
+  merchant_norm: string;
+  transaction_date: string;
+  transaction_time: string | null;
+  category_code: string | null;
+  payment_method: string | null;
+  subtotal: number;
+  discount: number;
+  tax_total: number;
+  service_charge: number;
+  other_charge: number;
+  grand_total: number;
+  receipt_number: string | null;
+  confidence_score: number | null;
+  is_business: Generated<number>;
+  status: string | null;
+  item_count: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TransactionItemsTable {
+  id: Generated<number>;
+  transaction_id: number;
+  profile_id: number;
+  position: number;
+  raw_name: string;
+  name_norm: string;
+  quantity: number;
+  unit_price: number;
+  total: number;
+}
+
+export interface TransactionChargesTable {
+  id: Generated<number>;
+  transaction_id: number;
+  position: number;
+  type: string;
+  label: string | null;
+  rate: number | null;
+  amount: number;
+}
+
+export interface TransactionTaxesTable {
+  id: Generated<number>;
+  transaction_id: number;
+  position: number;
+  tax_type: string;
+  tax_amount: number;
+  rate: number | null;
+  confidence_score: number;
+  jurisdiction: string | null;
+  /** 1 when the tax is inside the item prices rather than added on top. */
+  included: number;
+  evidence_json: string;
+}
+
+export interface TransactionResultsTable {
+  transaction_id: number;
+  milestones_json: string;
+  insights_json: string;
+  learned_json: string;
+}
+
+export interface MerchantAliasesTable {
+  id: Generated<number>;
+  profile_id: number;
+  alias: string;
+  alias_norm: string;
+  merchant_name: string;
+  created_at: string;
+}
+
+export interface MerchantCategoriesTable {
+  id: Generated<number>;
+  profile_id: number;
+  merchant_name: string;
+  merchant_norm: string;
+  category_code: string;
+  updated_at: string;
+}
+
+export interface LabelHintsTable {
+  id: Generated<number>;
+  profile_id: number;
+  merchant_norm: string;
+  label: string;
+  slot: string;
+  created_at: string;
+}
+
+export interface MilestonesReachedTable {
+  profile_id: number;
+  code: string;
+  transaction_id: number | null;
+  reached_at: string;
+}
+
+export interface InsightFeedbackTable {
+  id: Generated<number>;
+  profile_id: number;
+  code: string;
+  period_key: string | null;
+  helpful: number;
+  created_at: string;
+}
+
+// Business mode.
+
+export interface BusinessProfilesTable {
+  profile_id: number;
+  mode: number;
+  name: string | null;
+  offer_dismissed_at: string | null;
+  updated_at: string;
+}
+
+// Score.
+
+export interface ScoreHistoryTable {
+  profile_id: number;
+  /** First day of the month, "yyyy-MM-01". */
+  period_start: string;
+  score: number;
+  band: string;
+  algorithm_version: string;
+  components_json: string;
+  /** 1 when computed afterwards from that month's transactions rather than during the month. */
+  backfilled: number;
+  created_at: string;
+}
+
+export interface DB {
+  users: UsersTable;
+  profiles: ProfilesTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  rate_events: RateEventsTable;
+  google_states: GoogleStatesTable;
+  google_codes: GoogleCodesTable;
+  categories: CategoriesTable;
+  merchants: MerchantsTable;
+  receipts: ReceiptsTable;
+  transactions: TransactionsTable;
+  transaction_items: TransactionItemsTable;
+  transaction_charges: TransactionChargesTable;
+  transaction_taxes: TransactionTaxesTable;
+  transaction_results: TransactionResultsTable;
+  merchant_aliases: MerchantAliasesTable;
+  merchant_categories: MerchantCategoriesTable;
+  label_hints: LabelHintsTable;
+  milestones_reached: MilestonesReachedTable;
+  insight_feedback: InsightFeedbackTable;
+  business_profiles: BusinessProfilesTable;
+  score_history: ScoreHistoryTable;
+}

@@ -1,0 +1,156 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { sql, type Transaction } from 'kysely';
+import { createAccount } from '../../auth/accounts';
+import { hashPassword } from '../../auth/password';
+import { deleteImage } from '../../receipts/storage';
+import { backfillHistory } from '../../score/service';
+import { addDays, jakartaDate } from '../../shared/calendar';
+import { insertTransaction } from '../../transactions/store';
+import type { Database } from '../database';
+import type { DB } from '../schema';
+import { deferForeignKeys } from '../dialect';
+import { generateDemoPurchases } from './purchases';
+
+export const DEMO_EMAIL = 'demo@zelora.id';
+export const DEMO_NAME = 'Demo Zelora';
+
+/** Tables whose rows belong to a profile, found from the schema so later domains are covered. */
+async function profileTables(db: Database): Promise<string[]> {
+  const tables = await db.introspection.getTables();
+  return tables
+    .filter((t) => !t.isView && t.name !== 'profiles' && t.name !== 'sessions')
+    .filter((t) => t.columns.some((c) => c.name === 'profile_id'))
+    .map((t) => t.name);
+}
+
+async function clearProfiles(trx: Transaction<DB>, tables: string[], ids: number[]): Promise<void> {
+  // Checked at commit, when every dependent row is gone too.
+  await deferForeignKeys(trx);
+  for (const table of tables) {
+    await sql`delete from ${sql.table(table)} where profile_id in (${sql.join(ids)})`.execute(trx);
+  }
+}
+
+export interface SeedResult {
+  accountId: number;
+  profileId: number;
+  transactions: number;
+  password: string | null;
+}
+
+/** Creates or refreshes the demo account with purchases from six months ago up to today. */
+export async function seedDemo(
+  db: Database,
+  options: { now: Date; password?: string; dataDir?: string },
+): Promise<SeedResult> {
+  const now = options.now;
+  const todayDate = jakartaDate(now);
+  const purchases = generateDemoPurchases(addDays(todayDate, -182), todayDate);
+
+  let user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', DEMO_EMAIL)
+    .executeTakeFirst();
+  // A re-run without a configured password keeps the one printed when the account was made.
+  const generated = options.password || user ? null : randomBytes(12).toString('base64url');
+  const secret = options.password ?? generated;
+  const passwordHash = secret ? await hashPassword(secret) : null;
+  if (!user) {
+    const id = await createAccount(
+      db,
+      { email: DEMO_EMAIL, name: DEMO_NAME, passwordHash: passwordHash!, emailVerified: true },
+      now,
+    );
+    user = { id };
+  }
+  const accountId = user.id;
+  const profiles = await db
+    .selectFrom('profiles')
+    .select(['id', 'is_primary'])
+    .where('account_id', '=', accountId)
+    .execute();
+  const profileId = (profiles.find((p) => p.is_primary === 1) ?? profiles[0]).id;
+  const images = await db
+    .selectFrom('receipts')
+    .select('image_key')
+    .where(
+      'profile_id',
+      'in',
+      profiles.map((p) => p.id),
+    )
+    .where('image_key', 'is not', null)
+    .execute();
+  const tables = await profileTables(db);
+
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        name: DEMO_NAME,
+        email_verified: 1,
+        ...(passwordHash ? { password_hash: passwordHash } : {}),
+      })
+      .where('id', '=', accountId)
+      .execute();
+    await clearProfiles(
+      trx,
+      tables,
+      profiles.map((p) => p.id),
+    );
+    // A new password ends the sessions opened with the old one.
+    if (passwordHash)
+      await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
+
+    for (const p of purchases) {
+      let receiptId: number | null = null;
+      const at = new Date(
+        `${p.content.transaction_date}T${p.content.transaction_time ?? '12:00:00'}+07:00`,
+      );
+      const stamp = (at < now ? at : now).toISOString();
+      if (p.scanned) {
+        const row = await trx
+          .insertInto('receipts')
+          .values({
+            profile_id: profileId,
+            client_uuid: randomUUID(),
+            source: 'camera',
+            status: 'VERIFIED',
+            image_key: null,
+            image_mime: null,
+            answer_json: null,
+            raw_text: null,
+            transaction_id: null,
+            created_at: stamp,
+            read_at: stamp,
+            confirmed_at: stamp,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        receiptId = row.id;
+      }
+      const id = await insertTransaction(trx, {
+        profileId,
+        content: p.content,
+        receiptId,
+        receiptNumber: receiptId ? `INV-${receiptId}` : null,
+        confidence: p.scanned ? p.confidence : null,
+        taxSources: p.taxSources,
+        now: new Date(stamp),
+      });
+      if (receiptId) {
+        await trx
+          .updateTable('receipts')
+          .set({ transaction_id: id })
+          .where('id', '=', receiptId)
+          .execute();
+      }
+    }
+  });
+  // The score history of the demo months, marked as computed afterwards.
+  await backfillHistory(db, profileId, 5, now);
+  if (options.dataDir) {
+    for (const img of images) await deleteImage(options.dataDir, img.image_key);
+  }
+  return { accountId, profileId, transactions: purchases.length, password: generated };
+}

@@ -1,0 +1,302 @@
+import type { Config } from '../config';
+import type { Database } from '../db/database';
+import { httpError } from '../http/errors';
+import { checkCategory } from '../categories/service';
+import { chooseCategory } from '../merchants/categorise';
+import { learnFromConfirmation } from '../merchants/learning';
+import { loadMerchantContext } from '../merchants/service';
+import { keepsReceiptImages } from '../profiles/profiles';
+import { rupiah } from '../shared/money';
+import { searchKey } from '../shared/text';
+import type { ConfirmBody } from '../transactions/bodies';
+import { recordSaveResult, type ErrorLog } from '../transactions/result';
+import { insertTransaction } from '../transactions/store';
+import type { TaxSource } from '../transactions/tax_lines';
+import type { ReceiptReader } from './reader';
+import { ImageError, OcrError, type ParsedReceipt, type Reading } from './reading/index';
+import { deleteImage, IMAGE_MIME, readImage, storeImage } from './storage';
+import {
+  claimReceipt,
+  deleteReceipt,
+  dropUnfinishedReading,
+  findDuplicate,
+  finishReading,
+  linkTransaction,
+  markVerified,
+  receiptByClientUuid,
+  receiptImageRow,
+  receiptOfProfile,
+} from './store';
+import type { UploadParts } from './upload';
+
+/** What a receipt service call needs from the running app. */
+export interface ReceiptDeps {
+  db: Database;
+  config: Config;
+  read: ReceiptReader;
+  log: ErrorLog;
+}
+
+const NOT_FOUND = 'Struk tidak ditemukan.';
+const ALREADY_CONFIRMED = 'Struk ini sudah dikonfirmasi sebelumnya.';
+
+/** How long a second upload of the same receipt waits for the first one's reading. */
+const WAIT_FOR_WINNER_MS = 120_000;
+const STALE_READING_MS = 10 * 60_000;
+
+interface StoredAnswer {
+  parsed: ParsedReceipt | null;
+  duplicate: {
+    id: number;
+    merchant_name: string;
+    grand_total: number;
+    transaction_date: string;
+  } | null;
+  tax: Reading['tax'];
+  merchant: Reading['merchant'];
+  ocr: Reading['ocr'] | null;
+}
+
+function readAnswer(json: string | null): StoredAnswer {
+  const empty: StoredAnswer = { parsed: null, duplicate: null, tax: [], merchant: null, ocr: null };
+  if (!json) return empty;
+  try {
+    return { ...empty, ...(JSON.parse(json) as Partial<StoredAnswer>) };
+  } catch {
+    return empty;
+  }
+}
+
+function answerOf(
+  row: { id: number; status: string; answer_json: string | null },
+  idempotent: boolean,
+) {
+  const a = readAnswer(row.answer_json);
+  return {
+    receipt_id: row.id,
+    idempotent,
+    status: row.status,
+    parsed: a.parsed,
+    duplicate: a.duplicate,
+    tax: a.tax,
+    merchant: a.merchant,
+    ocr: a.ocr,
+  };
+}
+
+export type UploadAnswer = ReturnType<typeof answerOf>;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function duplicateOf(
+  db: Database,
+  profileId: number,
+  parsed: ParsedReceipt | null,
+  matchedName: string | null,
+) {
+  if (!parsed?.transaction_date || !parsed.grand_total) return null;
+  const names = [parsed.merchant_name, matchedName].map((n) => searchKey(n ?? '')).filter(Boolean);
+  if (!names.length) return null;
+  return findDuplicate(db, profileId, {
+    merchantNorms: names,
+    date: parsed.transaction_date,
+    total: rupiah(parsed.grand_total),
+  });
+}
+
+/**
+ * Claims the upload's client identifier, or answers the earlier reading of it. The same photo
+ * sent twice (a retry, or two racing requests) is read once: a second request waits for the
+ * first one's reading.
+ */
+async function claimOrEarlier(
+  db: Database,
+  config: Config,
+  profileId: number,
+  upload: UploadParts,
+): Promise<{ claimed: number } | { earlier: UploadAnswer }> {
+  const deadline = Date.now() + WAIT_FOR_WINNER_MS;
+  for (;;) {
+    const earlier = await receiptByClientUuid(db, profileId, upload.clientUuid);
+    if (earlier && earlier.status !== 'READING') return { earlier: answerOf(earlier, true) };
+    if (!earlier) {
+      const id = await claimReceipt(db, {
+        profileId,
+        clientUuid: upload.clientUuid,
+        source: upload.source,
+        now: config.now(),
+      });
+      if (id !== null) return { claimed: id };
+      continue;
+    }
+    if (Date.parse(earlier.created_at) < config.now().getTime() - STALE_READING_MS) {
+      // A reading left behind by a stopped process never finishes: start over.
+      await dropUnfinishedReading(db, earlier.id);
+      continue;
+    }
+    if (Date.now() > deadline) {
+      throw httpError(
+        409,
+        'Struk ini masih dibaca oleh unggahan sebelumnya. Coba lagi sebentar lagi.',
+      );
+    }
+    await sleep(100);
+  }
+}
+
+/** Reads an uploaded receipt photo within the request and answers the reading. */
+export async function uploadReceipt(
+  deps: ReceiptDeps,
+  profileId: number,
+  upload: UploadParts,
+): Promise<UploadAnswer> {
+  const { db, config } = deps;
+  const claim = await claimOrEarlier(db, config, profileId, upload);
+  if ('earlier' in claim) return claim.earlier;
+  const receiptId = claim.claimed;
+
+  let imageKey: string | null = null;
+  try {
+    imageKey = await storeImage(config.dataDir, upload.bytes, upload.type);
+    const ctx = await loadMerchantContext(db, profileId);
+    const reading = await deps.read(upload.bytes, { ...ctx, now: config.now() });
+    const duplicate = await duplicateOf(
+      db,
+      profileId,
+      reading.parsed,
+      reading.merchant?.name ?? null,
+    );
+    const answer: StoredAnswer = {
+      parsed: reading.parsed,
+      duplicate,
+      tax: reading.tax,
+      merchant: reading.merchant,
+      ocr: reading.ocr,
+    };
+    if (!(await keepsReceiptImages(db, profileId))) {
+      await deleteImage(config.dataDir, imageKey);
+      imageKey = null;
+    }
+    const status = reading.parsed ? 'PROCESSED' : 'FAILED';
+    const answerJson = JSON.stringify(answer);
+    await finishReading(db, receiptId, {
+      status,
+      imageKey,
+      imageMime: imageKey ? IMAGE_MIME[upload.type] : null,
+      imageBytes: imageKey ? upload.bytes.length : 0,
+      answerJson,
+      rawText: reading.raw_text,
+      now: config.now(),
+    });
+    return answerOf({ id: receiptId, status, answer_json: answerJson }, false);
+  } catch (err) {
+    // Free the identifier so the app's retry with the same one reads the photo again.
+    await deleteReceipt(db, receiptId);
+    await deleteImage(config.dataDir, imageKey);
+    if (err instanceof ImageError) {
+      throw httpError(
+        422,
+        'Foto tidak bisa dibuka sebagai gambar. Coba foto ulang atau pilih foto lain.',
+      );
+    }
+    if (err instanceof OcrError) {
+      throw httpError(503, 'Pembaca struk sedang bermasalah. Coba kirim lagi sebentar lagi.');
+    }
+    throw err;
+  }
+}
+
+/**
+ * Files a reviewed reading as a transaction, once: the receipt is claimed, the transaction
+ * written and what the corrections teach learned in one database transaction.
+ */
+export async function confirmReceipt(
+  deps: Omit<ReceiptDeps, 'read'>,
+  input: { profileId: number; id: number; body: ConfirmBody },
+) {
+  const { db, config, log } = deps;
+  const { profileId, id, body } = input;
+  const receipt = await receiptOfProfile(db, profileId, id);
+  if (!receipt) throw httpError(404, NOT_FOUND);
+  if (receipt.status === 'VERIFIED' || receipt.transaction_id !== null) {
+    throw httpError(409, ALREADY_CONFIRMED);
+  }
+  if (receipt.status === 'READING') {
+    throw httpError(409, 'Struk ini masih dibaca. Coba lagi sebentar lagi.');
+  }
+  await checkCategory(db, body.category_code);
+
+  const answer = readAnswer(receipt.answer_json);
+  const automatic = await chooseCategory(
+    db,
+    profileId,
+    body.merchant_name,
+    body.items.map((i) => i.raw_name),
+  );
+  const category = body.category_code ?? automatic;
+  const taxSources: TaxSource[] = answer.tax.map((t) => ({
+    tax_type: t.tax_type,
+    tax_amount: t.tax_amount,
+    rate: t.rate,
+    confidence: t.confidence,
+    jurisdiction: t.jurisdiction,
+    included: t.included,
+    evidence: t.evidence,
+    label: t.label,
+  }));
+  const overall = answer.parsed?.confidence?.overall ?? body.confidence ?? null;
+  const now = config.now();
+
+  const saved = await db.transaction().execute(async (trx) => {
+    if (!(await markVerified(trx, profileId, id, now))) throw httpError(409, ALREADY_CONFIRMED);
+    const transactionId = await insertTransaction(trx, {
+      profileId,
+      content: { ...body, category_code: category },
+      receiptId: id,
+      receiptNumber: body.receipt_number,
+      confidence: overall,
+      taxSources,
+      now,
+    });
+    await linkTransaction(trx, id, transactionId);
+    const learned = await learnFromConfirmation(trx, {
+      profileId,
+      merchantName: body.merchant_name,
+      readMerchantName: answer.parsed?.merchant_name ?? null,
+      rawText: receipt.raw_text ?? '',
+      corrections: body.corrections,
+      savedAmounts: {
+        grand_total: body.grand_total,
+        tax_total: body.tax_total,
+        subtotal: body.subtotal,
+        service_charge: body.service_charge,
+      },
+      chosenCategory: body.category_code,
+      automaticCategory: automatic,
+      now,
+    });
+    return { transactionId, learned };
+  });
+
+  await recordSaveResult(db, log, {
+    profileId,
+    transactionId: saved.transactionId,
+    learned: saved.learned,
+    now,
+  });
+  return {
+    transaction_id: saved.transactionId,
+    receipt_id: id,
+    status: 'VERIFIED',
+    category_code: category,
+    learned: saved.learned,
+  };
+}
+
+/** The stored photo of a receipt of the profile, with its type and kind. */
+export async function receiptImage(db: Database, dataDir: string, profileId: number, id: number) {
+  const row = await receiptImageRow(db, profileId, id);
+  const bytes = row?.image_key ? await readImage(dataDir, row.image_key) : null;
+  if (!row || !bytes) throw httpError(404, 'Foto struk tidak ditemukan.');
+  return { bytes, mime: row.image_mime ?? 'application/octet-stream', kind: row.image_kind };
+}

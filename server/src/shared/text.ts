@@ -1,0 +1,9 @@
+/** Folds case, accents and punctuation so "Café  Ölé" and "cafe ole" compare equal. */
+export function searchKey(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}
