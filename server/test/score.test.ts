@@ -113,7 +113,8 @@ describe('score formula', () => {
       },
       'BUDGET',
     );
-    expect(v).toBe(Math.round(((100 + 0 + 50) / 3) * 10) / 10);
+    // On pace 100, over the limit 0, three quarters of the limit at mid-month 50.
+    expect(v).toBe(50);
   });
 
   it('unlocks three income components only when an income is known', () => {
@@ -146,7 +147,8 @@ describe('score formula', () => {
       { code: 'B', label: 'B', value: 40, weight: 25, detail: '' },
       { code: 'C', label: 'C', value: 55, weight: 20, detail: '' },
     ];
-    expect(weightedScore(list)).toBe(Math.round((2500 + 1000 + 1100) / 70));
+    // (25·100 + 25·40 + 20·55) / 70 = 65.7
+    expect(weightedScore(list)).toBe(66);
     expect(weightedScore([])).toBe(0);
   });
 
@@ -317,11 +319,12 @@ describe('GET /api/v1/score', () => {
   it('answers the score with components, band and confidence', async () => {
     await addTx(t.app, user.profileId, days('2026-12', 1, 15));
     const body = await getScore();
-    expect(body.score.available).toBe(true);
-    expect(body.score.score).toBeGreaterThanOrEqual(0);
-    expect(body.score.score).toBeLessThanOrEqual(100);
-    expect(body.score.band).toBe(bandFor(body.score.score));
-    expect(body.score.delta).toBeNull();
+    expect(body.score).toMatchObject({
+      available: true,
+      score: 91,
+      band: 'sangat baik',
+      delta: null,
+    });
     expect(body.score.components.length).toBeGreaterThan(0);
     expect(body.score.components[0]).toMatchObject({
       label: 'Konsistensi pencatatan',
@@ -338,9 +341,11 @@ describe('GET /api/v1/score', () => {
     const first = await getScore();
     const rows = await historyRows();
     expect(rows).toHaveLength(1);
+    expect(first.score.score).toBe(91);
     expect(rows[0]).toMatchObject({
       period_start: '2026-12-01',
-      score: first.score.score,
+      score: 91,
+      band: 'sangat baik',
       algorithm_version: '2026.1',
       backfilled: 0,
     });
@@ -349,13 +354,13 @@ describe('GET /api/v1/score', () => {
     await addTx(t.app, user.profileId, ['2026-12-15'], 5_000_000, 'SHOPPING');
     t.clock.set(wib('2026-12-20T10:00:00'));
     const later = await getScore();
-    expect(later.score.score).not.toBe(first.score.score);
+    expect(later.score.score).toBe(36);
     expect(await historyRows()).toEqual(rows);
     expect(later.history).toEqual([
       {
         period_start: '2026-12-01',
-        score: first.score.score,
-        band: first.score.band,
+        score: 91,
+        band: 'sangat baik',
         algorithm_version: '2026.1',
         backfilled: false,
       },
@@ -378,7 +383,7 @@ describe('GET /api/v1/score', () => {
       '2026-12-01',
       '2027-01-01',
     ]);
-    expect(jan.score.delta).toBe(jan.score.score - 11);
+    expect(jan.score).toMatchObject({ score: 28, delta: 17 });
   });
 
   it('never counts another profile’s transactions', async () => {

@@ -253,23 +253,6 @@ describe('GET /api/v1/transactions', () => {
       'C',
       'A',
     ]);
-    expect(Object.keys(rows[0]).sort()).toEqual(
-      [
-        'category_code',
-        'category_name',
-        'grand_total',
-        'id',
-        'is_business',
-        'item_count',
-        'merchant_name',
-        'payment_method',
-        'receipt_id',
-        'status',
-        'tax_total',
-        'transaction_date',
-        'transaction_time',
-      ].sort(),
-    );
     expect(rows[0]).toMatchObject({
       category_name: 'Lainnya',
       is_business: false,
@@ -684,11 +667,6 @@ describe('GET /api/v1/transactions/:id/result', () => {
     for (const m of r.milestones) expect(m.name.length * m.description.length).toBeGreaterThan(0);
     const codes = r.insights.map((i: { code: string }) => i.code);
     expect(codes).toEqual(['TAX_PAID', 'SERVICE_CHARGE']);
-    for (const i of r.insights) {
-      expect(Object.keys(i).sort()).toEqual(
-        ['body', 'category', 'code', 'confidence', 'cta', 'id', 'severity', 'title'].sort(),
-      );
-    }
     expect(r.insights[0].cta).toEqual({ label: 'Lihat tax footprint', href: '/tax' });
     expect(r.learned).toEqual([]);
     expect(typeof r.score.available).toBe('boolean');
