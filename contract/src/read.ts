@@ -1,0 +1,136 @@
+import { z } from 'zod';
+
+/*
+ * One schema, two readings. The service checks its own answers with the schema as written
+ * (`schema.parse`, strict: a wrong type is a fault of the service). The app reads every answer
+ * with `readAnswer`, which walks the same schema and never fails: a member that is missing or of
+ * the wrong kind takes its fallback, so a malformed answer still draws a screen.
+ */
+
+type Meta = {
+  /** What the app reads when the member is missing or unreadable (else the kind's zero). */
+  fallback?: unknown;
+  /** Shown as text whatever its JSON kind (reasons and evidence lines). */
+  asText?: boolean;
+};
+
+const meta = z.registry<Meta>();
+
+/** The schema, read as `value` by the app when the member is missing or unreadable. */
+export function withFallback<T extends z.ZodType>(schema: T, value: z.output<T>): T {
+  meta.add(schema, { ...meta.get(schema), fallback: value });
+  return schema;
+}
+
+/** A text the app shows as it is; entries of another JSON kind show as their JSON text. */
+export function shownText(): z.ZodString {
+  const schema = z.string();
+  meta.add(schema, { asText: true });
+  return schema;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A number from a JSON number or a numeric text; null when neither. */
+export function decimalOf(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const s = v.trim();
+  if (!DECIMAL.test(s)) return null;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Rounds halves away from zero; never -0. */
+export function roundHalfAway(x: number): number {
+  if (!Number.isFinite(x)) return 0;
+  const r = x < 0 ? -Math.round(-x) : Math.round(x);
+  return r === 0 ? 0 : r;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v !== null && typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+const MISSING = Symbol('missing');
+
+/** `v` read by `schema`, or MISSING when it does not fit (the caller picks the fallback). */
+function readFitting(schema: z.ZodType, v: unknown): unknown {
+  const m = meta.get(schema);
+  if (schema instanceof z.ZodNullable || schema instanceof z.ZodOptional) {
+    if (v === null || v === undefined) return schema instanceof z.ZodNullable ? null : undefined;
+    return readFitting(schema.unwrap() as z.ZodType, v);
+  }
+  if (schema instanceof z.ZodObject) {
+    return isObject(v) ? readObject(schema, v) : MISSING;
+  }
+  if (schema instanceof z.ZodArray) {
+    if (!Array.isArray(v)) return MISSING;
+    const element = schema.element as z.ZodType;
+    // Entries of the wrong kind are skipped, so one odd row never empties a whole list.
+    return v.flatMap((e) => {
+      const read = readFitting(element, e);
+      return read === MISSING ? [] : [read];
+    });
+  }
+  if (schema instanceof z.ZodString) {
+    if (typeof v === 'string') return v;
+    return m?.asText && v !== null && v !== undefined ? textOf(v) : MISSING;
+  }
+  if (schema instanceof z.ZodNumber) {
+    const n = decimalOf(v);
+    if (n === null) return MISSING;
+    return schema.format === 'safeint' || schema.format === 'int32' ? roundHalfAway(n) : n;
+  }
+  if (schema instanceof z.ZodBoolean) {
+    // Only exactly true or false counts: 1 or "true" is no answer.
+    return typeof v === 'boolean' ? v : MISSING;
+  }
+  if (v === undefined) return MISSING;
+  // Codes, literals and values passed back unchanged: kept when they fit the schema.
+  const checked = schema.safeParse(v);
+  return checked.success ? checked.data : MISSING;
+}
+
+function readObject(schema: z.ZodObject, v: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(schema.shape)) {
+    const read = readMember(field as z.ZodType, v[key]);
+    if (read !== undefined) out[key] = read;
+  }
+  return out;
+}
+
+/** What the app reads for an unreadable member: its fallback, else the zero of its kind. */
+function fallbackOf(schema: z.ZodType): unknown {
+  const m = meta.get(schema);
+  if (m && 'fallback' in m) return m.fallback;
+  if (schema instanceof z.ZodNullable) return null;
+  if (schema instanceof z.ZodOptional) return undefined;
+  if (schema instanceof z.ZodObject) return readObject(schema, {});
+  if (schema instanceof z.ZodArray) return [];
+  if (schema instanceof z.ZodString) return '';
+  if (schema instanceof z.ZodNumber) return 0;
+  if (schema instanceof z.ZodBoolean) return false;
+  return undefined;
+}
+
+function readMember(schema: z.ZodType, v: unknown): unknown {
+  const read = readFitting(schema, v);
+  return read === MISSING ? fallbackOf(schema) : read;
+}
+
+/**
+ * The app's reading of an answer: never throws; every member has its declared type, missing or
+ * malformed members read as their fallback (texts "", numbers 0, flags false, lists empty,
+ * nullable members null). Numbers are also read from numeric texts; integers are rounded.
+ */
+export function readAnswer<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+  return readMember(schema, value) as z.output<T>;
+}
