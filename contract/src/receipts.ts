@@ -10,8 +10,18 @@ import { insightRecord } from './insights';
 
 /** The multipart text fields of POST /api/v1/receipts (the photo is the part "image"). */
 export const uploadFields = z.object({
-  client_uuid: z.uuid('Identitas unggahan tidak valid.'),
-  source: z.enum(['camera', 'gallery']).optional(),
+  /** A version-4 UUID; a retry of the same photo sends the same one. Case and blanks do not count. */
+  client_uuid: z
+    .string()
+    .trim()
+    .toLowerCase()
+    .pipe(z.uuid({ version: 'v4', error: 'client_uuid harus berupa UUID versi 4 yang valid.' })),
+  source: z
+    .string()
+    .trim()
+    .toLowerCase()
+    .pipe(z.enum(['camera', 'gallery'], { error: 'Sumber foto harus "camera" atau "gallery".' }))
+    .default('camera'),
 });
 
 /** The transaction as read from the photo. */

@@ -110,3 +110,7 @@ export type OtpVerifyBody = z.input<typeof otpVerifyBody>;
 export type GoogleAppBody = z.input<typeof googleAppBody>;
 export type ProfilePatchBody = z.input<typeof profilePatchBody>;
 export type OtpRequestAnswer = z.output<typeof otpRequestAnswer>;
+export type SignInAnswer = z.output<typeof signInAnswer>;
+export type OkAnswer = z.output<typeof okAnswer>;
+export type ProfileRecord = z.output<typeof profileRecord>;
+export type ProfilePatchAnswer = z.output<typeof profilePatchAnswer>;

@@ -98,13 +98,22 @@ export const transactionPage = z.object({
   summary: listSummary,
 });
 
+/** A real calendar day "yyyy-MM-dd"; how far back or ahead is the service's rule. */
+export const dateInput = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Tanggal harus berformat yyyy-MM-dd.')
+  .refine((d) => {
+    const ms = Date.parse(`${d}T00:00:00Z`);
+    return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === d;
+  }, 'Tanggal tidak ada di kalender.');
+
 /** The query of GET /api/v1/transactions, as texts in the address. */
 export const transactionListQuery = z
   .object({
     q: z.string().max(100, 'Kata pencarian maksimal 100 karakter.').optional(),
     category: z.string().max(40).optional(),
-    start: z.string().optional(),
-    end: z.string().optional(),
+    start: dateInput.optional(),
+    end: dateInput.optional(),
     limit: z.coerce.number().int().min(1).max(100).default(25),
     offset: z.coerce.number().int().min(0).max(1_000_000).default(0),
   })
@@ -137,15 +146,6 @@ const nullableTextInput = (max: number, tooLong: string) =>
     .max(max, tooLong)
     .nullish()
     .transform((v) => (v ? v : null));
-
-/** A real calendar day "yyyy-MM-dd"; how far back or ahead is the service's rule. */
-export const dateInput = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Tanggal harus berformat yyyy-MM-dd.')
-  .refine((d) => {
-    const ms = Date.parse(`${d}T00:00:00Z`);
-    return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === d;
-  }, 'Tanggal tidak ada di kalender.');
 
 /** "HH:mm:ss"; a value with only hours and minutes gets ":00". */
 export const timeInput = z

@@ -1,3 +1,4 @@
+import type { GoalEntry } from '@zelora/contract';
 import type { Database } from '../db/database';
 import type { MonthRange } from '../shared/calendar';
 
@@ -34,7 +35,7 @@ export async function budgetRows(
   return [];
 }
 
-export async function goalRows(_db: Database, _profileId: number): Promise<unknown[]> {
+export async function goalRows(_db: Database, _profileId: number): Promise<GoalEntry[]> {
   return [];
 }
 

@@ -1,10 +1,11 @@
+import type { businessQuery, businessSettingsBody } from '@zelora/contract';
+import type { z } from 'zod';
 import type { Database } from '../db/database';
 import { httpError } from '../http/errors';
 import { monthRange, shiftMonth, today, type MonthRange } from '../shared/calendar';
 import { businessRow, saveBusiness, splitByMark, type BusinessChanges } from './store';
 
-export const PERIODS = ['CURRENT_MONTH', 'PREVIOUS_MONTH'] as const;
-export type Period = (typeof PERIODS)[number];
+export type Period = z.output<typeof businessQuery>['period'];
 
 const NOTHING_SENT = 'Tidak ada pengaturan usaha yang dikirim.';
 
@@ -60,7 +61,7 @@ export async function businessAnswer(db: Database, profileId: number, period: Pe
 export async function changeBusiness(
   db: Database,
   profileId: number,
-  change: { mode?: boolean; name?: string | null; dismiss_offer?: boolean },
+  change: z.output<typeof businessSettingsBody>,
   now: Date,
 ) {
   const at = now.toISOString();

@@ -1,4 +1,5 @@
 import multipart from '@fastify/multipart';
+import type { ReceiptReading, SavedAnswer } from '@zelora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams } from '../http/errors';
 import { confirmBody } from '../transactions/bodies';
@@ -17,7 +18,7 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (ap
     throwFileSizeLimit: true,
   });
 
-  app.post('/', async (request) => {
+  app.post('/', async (request): Promise<ReceiptReading> => {
     const upload = await readUpload(request);
     return uploadReceipt(
       { db, config, read: opts.read, log: request.log },
@@ -26,7 +27,7 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (ap
     );
   });
 
-  app.post('/:id/confirm', async (request) => {
+  app.post('/:id/confirm', async (request): Promise<SavedAnswer> => {
     const { id } = parseParams(idParams, request.params);
     const body = parseBody(confirmBody(config.now), request.body);
     return confirmReceipt(

@@ -1,5 +1,6 @@
+import { uploadFields } from '@zelora/contract';
 import type { FastifyRequest } from 'fastify';
-import { httpError } from '../http/errors';
+import { httpError, MESSAGES } from '../http/errors';
 import { sniffImageType, type ImageType } from './storage';
 
 /** 12 MiB: the largest photo accepted, to the byte. */
@@ -12,12 +13,8 @@ export const UPLOAD_MESSAGES = {
   noFile: 'Foto struk belum dikirim.',
   emptyFile: 'File foto kosong.',
   notImage: 'File yang dikirim bukan foto JPEG, PNG, WebP, atau HEIC.',
-  badUuid: 'client_uuid harus berupa UUID versi 4 yang valid.',
-  badSource: 'Sumber foto harus "camera" atau "gallery".',
   tooManyParts: 'Kirim satu foto struk saja per unggahan.',
 } as const;
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
 export interface UploadParts {
   clientUuid: string;
@@ -55,10 +52,15 @@ export async function readUpload(request: FastifyRequest): Promise<UploadParts> 
     limitError(err);
   }
 
-  const clientUuid = (fields.get('client_uuid') ?? '').trim().toLowerCase();
-  if (!UUID_V4.test(clientUuid)) throw httpError(422, UPLOAD_MESSAGES.badUuid);
-  const source = (fields.get('source') ?? 'camera').trim().toLowerCase();
-  if (source !== 'camera' && source !== 'gallery') throw httpError(422, UPLOAD_MESSAGES.badSource);
+  const checked = uploadFields.safeParse({
+    // A missing identifier is as invalid as a malformed one.
+    client_uuid: fields.get('client_uuid') ?? '',
+    source: fields.get('source'),
+  });
+  if (!checked.success) {
+    throw httpError(422, checked.error.issues[0]?.message ?? MESSAGES.invalid);
+  }
+  const { client_uuid: clientUuid, source } = checked.data;
   if (!bytes) throw httpError(422, UPLOAD_MESSAGES.noFile);
   if (bytes.length === 0) throw httpError(422, UPLOAD_MESSAGES.emptyFile);
   const type = sniffImageType(bytes);

@@ -44,11 +44,12 @@ export async function recordSaveResult(
   }
 }
 
-function parseArray(json: string | null | undefined): unknown[] {
+/** A list this module stored itself as JSON; anything else reads as none. */
+function storedList<T>(json: string | null | undefined): T[] {
   if (!json) return [];
   try {
     const v: unknown = JSON.parse(json);
-    return Array.isArray(v) ? v : [];
+    return Array.isArray(v) ? (v as T[]) : [];
   } catch {
     return [];
   }
@@ -89,9 +90,9 @@ export async function buildResult(db: Database, profileId: number, id: number, n
         count: month.count,
       },
     },
-    milestones: parseArray(tx.milestones_json),
-    insights: parseArray(tx.insights_json),
-    learned: parseArray(tx.learned_json),
+    milestones: storedList<Milestone>(tx.milestones_json),
+    insights: storedList<InsightRecord>(tx.insights_json),
+    learned: storedList<LearnedEntry>(tx.learned_json),
     progress: {
       goal: null,
       monthly: { coverage_pct: coverage, recorded_days: recordedDays, days: daysSoFar },

@@ -1,6 +1,15 @@
+import {
+  transactionListQuery,
+  type OkAnswer,
+  type PatchAnswer,
+  type SavedAnswer,
+  type SaveResult,
+  type TransactionAnswer,
+  type TransactionPage,
+} from '@zelora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/errors';
-import { listQuery, manualBody, parsePatch } from './bodies';
+import { manualBody, parsePatch } from './bodies';
 import {
   changeTransaction,
   createManualTransaction,
@@ -13,13 +22,13 @@ import {
 export const transactionRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
 
-  app.get('/', async (request) =>
-    listTransactions(db, request.auth.profileId, parseQuery(listQuery, request.query)),
+  app.get('/', async (request): Promise<TransactionPage> =>
+    listTransactions(db, request.auth.profileId, parseQuery(transactionListQuery, request.query)),
   );
 
   app.post('/', async (request, reply) => {
     const body = parseBody(manualBody(config.now), request.body);
-    const answer = await createManualTransaction(db, request.log, {
+    const answer: SavedAnswer = await createManualTransaction(db, request.log, {
       profileId: request.auth.profileId,
       body,
       now: config.now(),
@@ -27,17 +36,17 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send(answer);
   });
 
-  app.get('/:id', async (request) => {
+  app.get('/:id', async (request): Promise<TransactionAnswer> => {
     const { id } = parseParams(idParams, request.params);
     return transactionDetail(db, request.auth.profileId, id);
   });
 
-  app.get('/:id/result', async (request) => {
+  app.get('/:id/result', async (request): Promise<SaveResult> => {
     const { id } = parseParams(idParams, request.params);
     return transactionResult(db, request.auth.profileId, id, config.now());
   });
 
-  app.patch('/:id', async (request) => {
+  app.patch('/:id', async (request): Promise<PatchAnswer> => {
     const { id } = parseParams(idParams, request.params);
     const patch = parsePatch(request.body, config.now);
     return changeTransaction(db, {
@@ -48,7 +57,7 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.delete('/:id', async (request) => {
+  app.delete('/:id', async (request): Promise<OkAnswer> => {
     const { id } = parseParams(idParams, request.params);
     return removeTransaction(db, config.dataDir, request.auth.profileId, id);
   });
