@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { day, flag, int, num, shownTexts, text } from './fields';
-import { shownText, withFallback } from './read';
+import { roundHalfAway, shownText, withFallback } from './read';
 
 /*
  * Transactions: the stored record, its list-row form, the history page and the bodies the app
@@ -127,17 +127,27 @@ export const MAX_AMOUNT = 10_000_000_000;
 export const MAX_ITEMS = 500;
 export const MAX_CHARGES = 50;
 
-/** A non-negative amount up to 10 billion rupiah. */
-export const amountInput = z
-  .number()
-  .min(0, 'Jumlah uang tidak boleh negatif.')
-  .max(MAX_AMOUNT, 'Jumlah uang terlalu besar (maksimal Rp10.000.000.000).');
+const TOO_LARGE = 'Jumlah uang terlalu besar (maksimal Rp10.000.000.000).';
+const TOO_SMALL = 'Jumlah uang terlalu kecil (minimal -Rp10.000.000.000).';
 
-/** An amount that may be negative (adjustments, refund lines). */
-export const signedAmountInput = z
-  .number()
-  .min(-MAX_AMOUNT, 'Jumlah uang terlalu kecil (minimal -Rp10.000.000.000).')
-  .max(MAX_AMOUNT, 'Jumlah uang terlalu besar (maksimal Rp10.000.000.000).');
+/**
+ * Whole rupiah, halves away from zero, taken before any bound is checked: the service keeps
+ * whole rupiah, so 0.4 is 0 and never passes as "above zero".
+ */
+const rupiahInput = () => z.number().transform(roundHalfAway);
+
+/** A non-negative amount up to 10 billion rupiah, in whole rupiah. */
+export const amountInput = rupiahInput().pipe(
+  z.number().min(0, 'Jumlah uang tidak boleh negatif.').max(MAX_AMOUNT, TOO_LARGE),
+);
+
+/** An amount that may be negative (adjustments, refund lines), in whole rupiah. */
+export const signedAmountInput = rupiahInput().pipe(
+  z.number().min(-MAX_AMOUNT, TOO_SMALL).max(MAX_AMOUNT, TOO_LARGE),
+);
+
+/** The price of one unit: kept to the cent, as 3 for Rp10.000 is 3333.33 each. */
+const unitPriceInput = z.number().min(-MAX_AMOUNT, TOO_SMALL).max(MAX_AMOUNT, TOO_LARGE);
 
 const nullableTextInput = (max: number, tooLong: string) =>
   z
@@ -171,7 +181,7 @@ export const itemInput = z.object({
     .min(0, 'Jumlah item tidak boleh negatif.')
     .max(100_000, 'Jumlah item terlalu besar.')
     .default(1),
-  unit_price: signedAmountInput.default(0),
+  unit_price: unitPriceInput.default(0),
   total: signedAmountInput.default(0),
 });
 

@@ -223,6 +223,20 @@ describe('POST /api/v1/transactions (manual)', () => {
     expect(res.json().category_code).toBe('BILLS');
   });
 
+  it('rounds the total to whole rupiah before checking it: 0.4 is refused, 0.5 is stored as 1', async () => {
+    const refused = await manual(cookie, { grand_total: 0.4 });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({ error: 'Total harus lebih dari Rp0.' });
+    expect(await t.app.db.selectFrom('transactions').selectAll().execute()).toEqual([]);
+
+    const kept = await manual(cookie, { grand_total: 0.5 });
+    expect(kept.statusCode).toBe(201);
+    const tx = (
+      await inject(t.app, cookie, 'GET', `/api/v1/transactions/${kept.json().transaction_id}`)
+    ).json().transaction;
+    expect(tx).toMatchObject({ grand_total: 1, subtotal: 1 });
+  });
+
   it.each([
     ['a total of 0', { grand_total: 0 }],
     ['a missing shop', { merchant_name: undefined }],
