@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { flag, int, num, period, text } from './fields';
+import { flag, int, num, optionalNameInput, period, text } from './fields';
 
 const side = () => z.object({ total: num(), count: int(), tax: num() });
 
@@ -15,12 +15,13 @@ export const businessAnswer = z.object({
 export const businessSettingsBody = z
   .object({
     mode: z.boolean({ message: 'Mode bisnis harus bernilai true atau false.' }).optional(),
-    name: z
-      .string({ message: 'Nama usaha harus berupa teks.' })
-      .trim()
-      .max(80, 'Nama usaha maksimal 80 karakter.')
-      .nullish()
-      .transform((v) => (v === undefined ? undefined : v || null)),
+    // Null or a blank name clears it.
+    name: optionalNameInput({
+      max: 80,
+      notText: 'Nama usaha harus berupa teks.',
+      tooLong: 'Nama usaha maksimal 80 karakter.',
+      invalid: 'Nama usaha berisi karakter yang tidak diizinkan.',
+    }).nullish(),
     dismiss_offer: z.boolean().optional(),
   })
   .refine(

@@ -20,3 +20,43 @@ export const period = () => z.object({ key: text(), label: text(), start: day(),
 
 /** Reasons or evidence lines, each shown as text. */
 export const shownTexts = () => z.array(shownText());
+
+// Controls (NUL, a line break inside a name), lone surrogates, and the bidirectional overrides
+// and isolates that make a text read differently from how it is stored.
+const CONTROLS = /[\p{Cc}\p{Cs}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// What draws nothing: spaces, format characters such as zero-width spaces, lone combining marks
+// and the blank fillers of Hangul and Braille.
+const INVISIBLE_ONLY = /^[\p{White_Space}\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
+
+/** False for a text with control characters, lone surrogates or direction overrides. */
+export function hasNoControls(v: string): boolean {
+  return !CONTROLS.test(v);
+}
+
+interface NameMessages {
+  max: number;
+  tooLong: string;
+  invalid: string;
+}
+
+function cleanName(base: z.ZodString, m: NameMessages) {
+  return base
+    .transform((v) => v.trim().normalize('NFC'))
+    .pipe(z.string().refine(hasNoControls, m.invalid).max(m.max, m.tooLong));
+}
+
+/**
+ * A name people type and others read (shop, profile, account): trimmed and in Unicode NFC.
+ * Control characters, lone surrogates and direction overrides are refused; a name with no
+ * visible character counts as empty.
+ */
+export function nameInput(m: NameMessages & { empty: string }) {
+  return cleanName(z.string(), m).refine((v) => !INVISIBLE_ONLY.test(v), m.empty);
+}
+
+/** A name that may be left out: blank, or with nothing visible, it reads as null. */
+export function optionalNameInput(m: NameMessages & { notText: string }) {
+  return cleanName(z.string({ message: m.notText }), m).transform((v) =>
+    INVISIBLE_ONLY.test(v) ? null : v,
+  );
+}

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { flag, num, text } from './fields';
+import { flag, hasNoControls, num, text } from './fields';
 
 /** An insight card: one finding with an optional link to where it can be acted on. */
 export const insightRecord = z.object({
@@ -27,6 +27,7 @@ export const insightFeedbackBody = z.object({
     .string()
     .trim()
     .max(40)
+    .refine(hasNoControls, 'Periode berisi karakter yang tidak diizinkan.')
     .nullish()
     .transform((v) => v || null),
   helpful: flag(),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { flag, int, text } from './fields';
+import { flag, int, nameInput, text } from './fields';
 import { withFallback } from './read';
 
 /*
@@ -14,9 +14,17 @@ const email = z
   .max(254, 'Alamat email terlalu panjang.')
   .pipe(z.email('Alamat email tidak valid.'));
 
+/** The account holder's name as registered. */
+export const accountNameInput = nameInput({
+  max: 80,
+  empty: 'Isi namamu dulu.',
+  tooLong: 'Nama maksimal 80 karakter.',
+  invalid: 'Nama berisi karakter yang tidak diizinkan.',
+});
+
 /** POST /api/v1/auth/register */
 export const registerBody = z.object({
-  name: z.string().trim().min(1, 'Isi namamu dulu.').max(80, 'Nama maksimal 80 karakter.'),
+  name: accountNameInput,
   email,
   // Not trimmed: a password is used exactly as typed.
   password: z
@@ -87,12 +95,12 @@ export const categoriesAnswer = z.object({ categories: z.array(category) });
 export const profilePatchBody = z.object({
   id: z.number().int().positive(),
   activate: z.literal(true).optional(),
-  name: z
-    .string()
-    .trim()
-    .min(1, 'Isi nama profil.')
-    .max(24, 'Nama profil maksimal 24 karakter.')
-    .optional(),
+  name: nameInput({
+    max: 24,
+    empty: 'Isi nama profil.',
+    tooLong: 'Nama profil maksimal 24 karakter.',
+    invalid: 'Nama profil berisi karakter yang tidak diizinkan.',
+  }).optional(),
 });
 
 export const profileRecord = z.object({ id: int(), name: text() });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { day, flag, int, num, shownTexts, text } from './fields';
+import { day, flag, hasNoControls, int, nameInput, num, shownTexts, text } from './fields';
 import { roundHalfAway, shownText, withFallback } from './read';
 
 /*
@@ -149,11 +149,12 @@ export const signedAmountInput = rupiahInput().pipe(
 /** The price of one unit: kept to the cent, as 3 for Rp10.000 is 3333.33 each. */
 const unitPriceInput = z.number().min(-MAX_AMOUNT, TOO_SMALL).max(MAX_AMOUNT, TOO_LARGE);
 
-const nullableTextInput = (max: number, tooLong: string) =>
+const nullableTextInput = (max: number, tooLong: string, invalid: string) =>
   z
     .string()
     .trim()
     .max(max, tooLong)
+    .refine(hasNoControls, invalid)
     .nullish()
     .transform((v) => (v ? v : null));
 
@@ -163,19 +164,28 @@ export const timeInput = z
   .regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, 'Waktu harus berformat HH:mm:ss.')
   .transform((t) => (t.length === 5 ? `${t}:00` : t));
 
-export const merchantNameInput = z
-  .string()
-  .trim()
-  .min(1, 'Isi nama toko dulu.')
-  .max(120, 'Nama toko maksimal 120 karakter.');
+export const merchantNameInput = nameInput({
+  max: 120,
+  empty: 'Isi nama toko dulu.',
+  tooLong: 'Nama toko maksimal 120 karakter.',
+  invalid: 'Nama toko berisi karakter yang tidak diizinkan.',
+});
 
-export const paymentMethodInput = nullableTextInput(40, 'Metode pembayaran maksimal 40 karakter.');
+export const paymentMethodInput = nullableTextInput(
+  40,
+  'Metode pembayaran maksimal 40 karakter.',
+  'Metode pembayaran berisi karakter yang tidak diizinkan.',
+);
 
 /** A category code, or null: automatic choice (review, manual entry) or no category (edit). */
 export const categoryCodeInput = z.string().max(40, 'Kategori tidak dikenal.').nullable();
 
 export const itemInput = z.object({
-  raw_name: z.string().trim().max(200, 'Nama item maksimal 200 karakter.'),
+  raw_name: z
+    .string()
+    .trim()
+    .max(200, 'Nama item maksimal 200 karakter.')
+    .refine(hasNoControls, 'Nama item berisi karakter yang tidak diizinkan.'),
   quantity: z
     .number()
     .min(0, 'Jumlah item tidak boleh negatif.')
@@ -187,7 +197,11 @@ export const itemInput = z.object({
 
 export const chargeInput = z.object({
   type: z.enum(['DISCOUNT', 'OTHER', 'TAX', 'SERVICE']),
-  label: nullableTextInput(80, 'Label biaya maksimal 80 karakter.'),
+  label: nullableTextInput(
+    80,
+    'Label biaya maksimal 80 karakter.',
+    'Label biaya berisi karakter yang tidak diizinkan.',
+  ),
   rate: z
     .number()
     .min(0, 'Tarif tidak boleh negatif.')
@@ -230,14 +244,17 @@ const contentShape = {
 export const editBody = z.object(contentShape);
 
 /** One change the user made to the service's reading. */
+const correctionText = () =>
+  z.string().max(500).refine(hasNoControls, 'Koreksi berisi karakter yang tidak diizinkan.');
+
 export const correctionInput = z.object({
-  field: z.string().max(40),
+  field: z.string().max(40).refine(hasNoControls, 'Koreksi berisi karakter yang tidak diizinkan.'),
   old_value: z
-    .union([z.string().max(500), z.number()])
+    .union([correctionText(), z.number()])
     .nullish()
     .transform((v) => (v === null || v === undefined ? null : String(v))),
   new_value: z
-    .union([z.string().max(500), z.number()])
+    .union([correctionText(), z.number()])
     .nullish()
     .transform((v) => (v === null || v === undefined ? null : String(v))),
 });

@@ -5,7 +5,7 @@ import { databaseFile, openDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { api } from './api';
 import type { GoogleExchange } from './auth/google';
-import { installErrorHandling } from './http/errors';
+import { frameworkErrorOptions, installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
 import type { ReceiptReader } from './receipts/reader';
@@ -15,6 +15,8 @@ export interface BuildOptions {
   /** An open, migrated database; without one the app opens <dataDir>/zelora.sqlite and migrates it. */
   db?: Database;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output without one). */
+  logStream?: NodeJS.WritableStream;
   mailer?: Mailer;
   googleExchange?: GoogleExchange;
   /** Replaces the OCR receipt reader (tests). */
@@ -23,10 +25,14 @@ export interface BuildOptions {
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+function loggerOptions(
+  enabled: boolean,
+  stream: NodeJS.WritableStream | undefined,
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.cookie',
@@ -57,10 +63,11 @@ export async function buildApp(
   if (ownsDb) await migrateToLatest(db);
 
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: JSON_BODY_LIMIT,
     // The web host forwards from the same machine; only it may name the client's address.
     trustProxy: 'loopback',
+    ...frameworkErrorOptions,
   });
 
   app.decorate('db', db);

@@ -48,7 +48,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     now: clock.now,
   };
   const { env: _env, ...buildOptions } = options;
-  const app = await buildApp(config, { ...buildOptions, logger: false });
+  const app = await buildApp(config, { ...buildOptions, logger: Boolean(options.logStream) });
   await app.ready();
   return {
     app,

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -47,6 +48,24 @@ describe('error answers', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/v1/tidak-ada' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'Alamat tidak ditemukan.' });
+  });
+
+  it('answers a request the HTTP parser refuses with an Indonesian sentence', async () => {
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = new URL(address);
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect({ port: Number(port), host: '127.0.0.1' }, () => {
+        socket.write('GET /api/v1/health HTTP/1.1\r\nHost: x\r\nBaris tanpa titik dua\r\n\r\n');
+      });
+      socket.on('data', (d) => (text += String(d)));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe(
+      JSON.stringify({ error: 'Permintaan tidak valid.' }),
+    );
   });
 
   it('answers an unexpected failure with 500 and no internals', async () => {

@@ -1,3 +1,4 @@
+import { accountNameInput } from '@zelora/contract';
 import { z } from 'zod';
 
 export const emailField = z
@@ -9,7 +10,7 @@ export const emailField = z
   .pipe(z.email('Alamat email tidak valid.'));
 
 export const registerBody = z.object({
-  name: z.string().trim().min(1, 'Isi namamu dulu.').max(80, 'Nama maksimal 80 karakter.'),
+  name: accountNameInput,
   email: emailField,
   // Not trimmed: a password is used exactly as typed.
   password: z

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 /** A refusal with its status and the Indonesian sentence the app shows unchanged. */
@@ -28,6 +29,10 @@ export const MESSAGES = {
   notObject: 'Isi permintaan harus berupa objek JSON.',
   tooMany: 'Terlalu banyak permintaan. Coba lagi sebentar lagi.',
   methodNotAllowed: 'Metode permintaan ini tidak didukung.',
+  badUrl: 'Alamat permintaan tidak valid.',
+  urlTooLong: 'Alamat yang diminta terlalu panjang.',
+  timeout: 'Permintaan terlalu lama. Coba lagi.',
+  headersTooLarge: 'Kepala permintaan terlalu besar.',
 } as const;
 
 const TYPE_NAMES: Record<string, string> = {
@@ -118,6 +123,10 @@ export function parseParams<S extends z.ZodType>(schema: S, params: unknown): z.
 
 function clientErrorMessage(err: FastifyError, status: number): string {
   switch (err.code) {
+    case 'FST_ERR_BAD_URL':
+      return MESSAGES.badUrl;
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return MESSAGES.urlTooLong;
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return MESSAGES.badJson;
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -133,8 +142,12 @@ function clientErrorMessage(err: FastifyError, status: number): string {
       return MESSAGES.notFound;
     case 405:
       return MESSAGES.methodNotAllowed;
+    case 408:
+      return MESSAGES.timeout;
     case 413:
       return MESSAGES.tooLarge;
+    case 414:
+      return MESSAGES.urlTooLong;
     case 415:
       return MESSAGES.mediaType;
     case 422:
@@ -146,24 +159,54 @@ function clientErrorMessage(err: FastifyError, status: number): string {
   }
 }
 
-/** Every failure leaves as {"error": "<Indonesian sentence>"}; never a stack trace. */
+/** The one mapper: every failure leaves as {"error": "<Indonesian sentence>"}, never a stack trace. */
+function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof HttpError) {
+    return reply.code(err.statusCode).send({ error: err.message });
+  }
+  if (err instanceof z.ZodError) {
+    return reply.code(422).send({ error: MESSAGES.invalid });
+  }
+  const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ error: clientErrorMessage(err, status) });
+  }
+  request.log.error({ err }, 'unhandled error');
+  return reply.code(500).send({ error: MESSAGES.server });
+}
+
+/**
+ * What Fastify answers before any route or hook runs: an address it cannot decode or a
+ * parameter over its length limit (framework errors), and a request the HTTP parser refuses.
+ */
+export const frameworkErrorOptions = {
+  frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    void answerError(err, request, reply);
+  },
+  clientErrorHandler: (err: NodeJS.ErrnoException, socket: Socket) => {
+    // A reset connection has nobody left to answer.
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const [status, reason, message] =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', MESSAGES.timeout]
+        : err.code === 'HPE_HEADER_OVERFLOW'
+          ? [431, 'Request Header Fields Too Large', MESSAGES.headersTooLarge]
+          : [400, 'Bad Request', MESSAGES.badRequest];
+    const body = JSON.stringify({ error: message });
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy(err);
+  },
+};
+
+/** Routes every failure through the one mapper, unknown addresses included. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ error: MESSAGES.notFound });
   });
-
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send({ error: err.message });
-    }
-    if (err instanceof z.ZodError) {
-      return reply.code(422).send({ error: MESSAGES.invalid });
-    }
-    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: clientErrorMessage(err, status) });
-    }
-    request.log.error({ err }, 'unhandled error');
-    return reply.code(500).send({ error: MESSAGES.server });
-  });
+  app.setErrorHandler(answerError);
 }

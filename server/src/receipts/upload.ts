@@ -14,6 +14,7 @@ export const UPLOAD_MESSAGES = {
   emptyFile: 'File foto kosong.',
   notImage: 'File yang dikirim bukan foto JPEG, PNG, WebP, atau HEIC.',
   tooManyParts: 'Kirim satu foto struk saja per unggahan.',
+  malformed: 'Unggahan foto tidak utuh atau rusak. Coba kirim lagi.',
 } as const;
 
 export interface UploadParts {
@@ -23,13 +24,17 @@ export interface UploadParts {
   type: ImageType;
 }
 
-function limitError(err: unknown): never {
+/**
+ * A failure while the parts are read: over a limit, or a body that is no well-formed
+ * multipart (no boundary, cut before its closing boundary). Both are the sender's fault.
+ */
+function partsError(err: unknown): never {
   const code = (err as { code?: string } | null)?.code;
   if (code === 'FST_REQ_FILE_TOO_LARGE') throw httpError(413, UPLOAD_MESSAGES.tooLarge);
   if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
     throw httpError(413, UPLOAD_MESSAGES.tooManyParts);
   }
-  throw err;
+  throw httpError(400, UPLOAD_MESSAGES.malformed);
 }
 
 /** Reads the multipart upload: the fields in any order and exactly one photo, checked by its bytes. */
@@ -49,7 +54,7 @@ export async function readUpload(request: FastifyRequest): Promise<UploadParts> 
       }
     }
   } catch (err) {
-    limitError(err);
+    partsError(err);
   }
 
   const checked = uploadFields.safeParse({

@@ -1,0 +1,604 @@
+import { randomUUID } from 'node:crypto';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ReceiptReader } from '../src/receipts/reader';
+import type { Reading } from '../src/receipts/reading/index';
+import { buildTestApp, cookieHeader, registerAndLogin, uniqueEmail, type TestApp } from './helpers';
+
+/*
+ * Bad input on every route: malformed bodies, wrong types, huge numbers, control characters,
+ * long texts and ids. Each must be refused with a 4xx and an Indonesian sentence, leave the
+ * database and the photo folder exactly as they were, and log no error.
+ */
+
+type Json = Record<string, unknown>;
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+const reading: Reading = {
+  parsed: {
+    merchant_name: 'Warung Bu Sri',
+    transaction_date: '2025-03-01',
+    transaction_time: null,
+    payment_method: null,
+    subtotal: 20000,
+    discount: 0,
+    tax_total: 0,
+    service_charge: 0,
+    other_charge: 0,
+    grand_total: 20000,
+    items: [],
+    charges: [],
+    receipt_number: null,
+    confidence: { overall: 0.9, merchant_name: 1, transaction_date: 1, grand_total: 1, items: 1 },
+    items_reconcile: true,
+    items_gap: 0,
+    math_ok: true,
+    evidence: [],
+  },
+  tax: [],
+  merchant: null,
+  ocr: { engine: 'tesseract.js', durationMs: 1 },
+  raw_text: 'WARUNG BU SRI\nTOTAL 20.000\n',
+};
+const read: ReceiptReader = async () => structuredClone(reading);
+
+/** Words of the service's sentences; an answer with none of them is not Indonesian. */
+const INDONESIAN =
+  /\b(tidak|harus|isi|kolom|maksimal|minimal|coba|permintaan|alamat|foto|struk|nama|kode|kata sandi|email|berisi|transaksi|profil|kategori|tanggal|jumlah|wajib|terlalu|unggahan|sumber|data|ditemukan|dikenali|valid|berupa)\b/i;
+const ENGLISH = /\b(the|must|invalid|expected|required|received|error|bad request|not found)\b/i;
+
+function expectIndonesianRefusal(res: { statusCode: number; body: string }, label: string) {
+  expect(res.statusCode, `${label}: ${res.body}`).toBeGreaterThanOrEqual(400);
+  expect(res.statusCode, `${label}: ${res.body}`).toBeLessThan(500);
+  const body = JSON.parse(res.body) as Json;
+  expect(Object.keys(body), label).toEqual(['error']);
+  const error = String(body.error);
+  expect(error, label).toMatch(/[.!?]$/);
+  expect(error, label).toMatch(INDONESIAN);
+  expect(error, label).not.toMatch(ENGLISH);
+}
+
+let t: TestApp;
+let cookie: string;
+let png: Buffer;
+let receiptId: number;
+let transactionId: number;
+let profileId: number;
+const logLines: string[] = [];
+
+/** Every row of every table, and the photo folder: what a refused request must leave alone. */
+async function snapshot() {
+  const tables = await t.app.db.introspection.getTables();
+  const rows: Record<string, unknown[]> = {};
+  for (const table of tables.map((x) => x.name).sort()) {
+    rows[table] = await t.app.db
+      .selectFrom(table as 'users')
+      .selectAll()
+      .execute();
+  }
+  const dir = path.join(t.dataDir, 'receipts');
+  return { rows, files: existsSync(dir) ? readdirSync(dir).sort() : [] };
+}
+
+function multipartBody(
+  parts: Array<{ name: string; value: string } | { name: string; file: Buffer }>,
+  boundary = `----zelora${randomUUID()}`,
+) {
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    if ('value' in p) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`,
+        ),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="s.png"\r\n` +
+            'Content-Type: image/png\r\n\r\n',
+        ),
+        p.file,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` };
+}
+
+interface Case {
+  label: string;
+  method: Method;
+  url: string;
+  /** A JSON value (sent as JSON), or raw bytes with their content type. */
+  json?: unknown;
+  raw?: { payload: string | Buffer; type: string };
+  signedIn?: boolean;
+}
+
+/** Valid bodies of every JSON route; the cases below break one thing at a time. */
+function bodies() {
+  const confirmation = {
+    merchant_name: 'Warung Bu Sri',
+    transaction_date: '2025-03-01',
+    transaction_time: '12:30:00',
+    category_code: null,
+    receipt_number: null,
+    subtotal: 20000.0,
+    discount: 0.0,
+    tax_total: 0.0,
+    service_charge: 0.0,
+    other_charge: 0.0,
+    grand_total: 20000.0,
+    payment_method: 'Tunai',
+    items: [{ raw_name: 'Nasi Rames', quantity: 1.0, unit_price: 20000.0, total: 20000.0 }],
+    charges: [{ type: 'DISCOUNT', label: 'Promo', rate: null, amount: 0.0 }],
+    confidence: 0.9,
+    corrections: [{ field: 'grand_total', old_value: '20000', new_value: '20000' }],
+  };
+  const { receipt_number: _n, confidence: _c, corrections: _k, ...edit } = confirmation;
+  return [
+    {
+      route: 'POST /api/v1/auth/register',
+      url: '/api/v1/auth/register',
+      signedIn: false,
+      body: { name: 'Sari Wulandari', email: 'baru@contoh.id', password: 'rahasia-123' },
+      opaque: ['password'],
+    },
+    {
+      route: 'POST /api/v1/auth/login',
+      url: '/api/v1/auth/login',
+      signedIn: false,
+      body: { email: 'siapa@contoh.id', password: 'rahasia-123' },
+      opaque: ['password'],
+    },
+    {
+      route: 'POST /api/v1/auth/otp/request',
+      url: '/api/v1/auth/otp/request',
+      signedIn: false,
+      body: { email: 'siapa@contoh.id' },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/auth/otp/verify',
+      url: '/api/v1/auth/otp/verify',
+      signedIn: false,
+      body: { email: 'siapa@contoh.id', code: '123456' },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/auth/google/app',
+      url: '/api/v1/auth/google/app',
+      signedIn: false,
+      body: { code: 'kode-google', verifier: 'v'.repeat(43) },
+      opaque: [],
+    },
+    {
+      route: 'PATCH /api/v1/profiles',
+      url: '/api/v1/profiles',
+      signedIn: true,
+      body: { id: profileId, name: 'Ibu', activate: true },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/receipts/:id/confirm',
+      url: `/api/v1/receipts/${receiptId}/confirm`,
+      signedIn: true,
+      body: confirmation,
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/transactions',
+      url: '/api/v1/transactions',
+      signedIn: true,
+      body: {
+        merchant_name: 'Warung Bu Sri',
+        transaction_date: '2025-03-02',
+        category_code: 'FOOD_BEVERAGE',
+        grand_total: 25000.0,
+        payment_method: 'QRIS',
+      },
+      opaque: [],
+    },
+    {
+      route: 'PATCH /api/v1/transactions/:id (edit)',
+      url: `/api/v1/transactions/${transactionId}`,
+      signedIn: true,
+      body: edit,
+      opaque: [],
+    },
+    {
+      route: 'PATCH /api/v1/transactions/:id (mark)',
+      url: `/api/v1/transactions/${transactionId}`,
+      signedIn: true,
+      body: { category_code: 'GROCERY', is_business: true },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/insights/feedback',
+      url: '/api/v1/insights/feedback',
+      signedIn: true,
+      body: { code: 'TOP_CATEGORY', period_key: '2025-03', helpful: true },
+      opaque: [],
+    },
+    {
+      route: 'PUT /api/v1/business',
+      url: '/api/v1/business',
+      signedIn: true,
+      body: { mode: true, name: 'Warung Kopi', dismiss_offer: false },
+      opaque: [],
+    },
+  ] as const;
+}
+
+const methodOf = (route: string) => route.split(' ')[0] as Method;
+
+const CONTROL_TEXTS: Array<[string, string]> = [
+  ['a NUL character', 'Toko\u0000Maju'],
+  ['a line break', 'Toko\nMaju'],
+  ['a right-to-left override', '\u202EujaM okoT'],
+  ['a lone surrogate', 'Toko\uD800Maju'],
+];
+
+/** One wrong value per member: other types, huge and tiny numbers, control characters, long text. */
+function memberCases(): Case[] {
+  const out: Case[] = [];
+  for (const b of bodies()) {
+    const method = methodOf(b.route);
+    const send = (label: string, json: unknown) =>
+      out.push({ label: `${b.route}: ${label}`, method, url: b.url, json, signedIn: b.signedIn });
+    send('malformed JSON', undefined);
+    out[out.length - 1]!.raw = { payload: '{"a": ', type: 'application/json' };
+    send('a JSON array', [b.body]);
+    send('a JSON text', 'halo');
+    send('a JSON number', 42);
+    for (const [key, value] of Object.entries(b.body)) {
+      const others: Array<[string, unknown]> =
+        typeof value === 'string'
+          ? [
+              ['a number', 12345],
+              ['an object', { a: 1 }],
+            ]
+          : typeof value === 'number'
+            ? [
+                ['a numeric text', '12'],
+                ['a huge number', 1e308],
+                ['a tiny number', -1e308],
+              ]
+            : typeof value === 'boolean'
+              ? [['a text', 'ya']]
+              : Array.isArray(value)
+                ? [['a text', 'daftar']]
+                : [];
+      for (const [label, wrong] of others)
+        send(`"${key}" as ${label}`, { ...b.body, [key]: wrong });
+      if (typeof value === 'string' && !(b.opaque as readonly string[]).includes(key)) {
+        for (const [label, text] of CONTROL_TEXTS) {
+          send(`"${key}" with ${label}`, { ...b.body, [key]: text });
+        }
+        send(`"${key}" of 10,000 characters`, { ...b.body, [key]: 'x'.repeat(10_000) });
+      }
+    }
+    const lines = b.body as Json;
+    if (Array.isArray(lines.items)) {
+      const item = (lines.items as Json[])[0]!;
+      for (const [label, text] of CONTROL_TEXTS) {
+        send(`an item name with ${label}`, { ...b.body, items: [{ ...item, raw_name: text }] });
+      }
+      send('an item total of 1e308', { ...b.body, items: [{ ...item, total: 1e308 }] });
+      send('an item quantity of -1e308', { ...b.body, items: [{ ...item, quantity: -1e308 }] });
+      send('a charge amount as text', {
+        ...b.body,
+        charges: [{ type: 'TAX', label: 'PB1', rate: 10, amount: 'seribu' }],
+      });
+      send('a charge label with a NUL', {
+        ...b.body,
+        charges: [{ type: 'TAX', label: 'PB\u00001', rate: 10, amount: 1000 }],
+      });
+    }
+  }
+  return out;
+}
+
+function nameCases(): Case[] {
+  const zeroWidth = '\u200B\u200C\u2060';
+  const filler = '\u3164';
+  return [
+    ['a shop name of zero-width characters', zeroWidth],
+    ['a shop name of a Hangul filler', filler],
+  ].flatMap(([label, name]) => [
+    {
+      label: `POST /api/v1/transactions: ${label}`,
+      method: 'POST' as const,
+      url: '/api/v1/transactions',
+      json: { merchant_name: name, transaction_date: '2025-03-02', grand_total: 1000.0 },
+    },
+    {
+      label: `PATCH /api/v1/profiles: ${label.replace('shop', 'profile')}`,
+      method: 'PATCH' as const,
+      url: '/api/v1/profiles',
+      json: { id: profileId, name },
+    },
+    {
+      label: `POST /api/v1/auth/register: ${label.replace('shop', 'account')}`,
+      method: 'POST' as const,
+      url: '/api/v1/auth/register',
+      json: { name, email: 'kosong@contoh.id', password: 'rahasia-123' },
+      signedIn: false,
+    },
+  ]);
+}
+
+function queryAndIdCases(): Case[] {
+  const long = '9'.repeat(101);
+  const ids = [
+    ['GET', '/api/v1/transactions/:id'],
+    ['PATCH', '/api/v1/transactions/:id'],
+    ['DELETE', '/api/v1/transactions/:id'],
+    ['GET', '/api/v1/transactions/:id/result'],
+    ['POST', '/api/v1/receipts/:id/confirm'],
+    ['GET', '/api/v1/receipts/:id/image'],
+  ] as const;
+  const out: Case[] = [];
+  for (const [method, route] of ids) {
+    for (const [label, id] of [
+      ['an id of 101 digits', long],
+      ['an id of 30 digits', '1'.repeat(30)],
+      ['a negative id', '-1'],
+      ['an id that is a word', 'satu'],
+      ['an id with a NUL', '1%00'],
+      ['an id that is no URL text', '%E0%A4%A'],
+    ]) {
+      out.push({
+        label: `${method} ${route}: ${label}`,
+        method,
+        url: route.replace(':id', id),
+        json: method === 'PATCH' || method === 'POST' ? { is_business: true } : undefined,
+      });
+    }
+  }
+  for (const q of [
+    'limit=abc',
+    'limit=1e308',
+    'limit=0',
+    'offset=-1e308',
+    'offset=1.5',
+    `q=${'x'.repeat(101)}`,
+    `category=${'X'.repeat(41)}`,
+    'start=2025-02-30',
+    'start=2025-03-01%00',
+    'start=2025-03-10&end=2025-03-01',
+  ]) {
+    out.push({
+      label: `GET /api/v1/transactions?${q}`,
+      method: 'GET',
+      url: `/api/v1/transactions?${q}`,
+    });
+  }
+  out.push(
+    {
+      label: 'GET /api/v1/business?period=TAHUN_INI',
+      method: 'GET',
+      url: '/api/v1/business?period=TAHUN_INI',
+    },
+    {
+      label: 'GET /contoh/ a name of 200 characters',
+      method: 'GET',
+      url: `/contoh/${'a'.repeat(200)}.png`,
+      signedIn: false,
+    },
+    {
+      label: 'GET /contoh/ a name with a NUL',
+      method: 'GET',
+      url: '/contoh/a%00.png',
+      signedIn: false,
+    },
+    {
+      label: 'GET /contoh/ a path out of the folder',
+      method: 'GET',
+      url: '/contoh/..%2F..%2Fpackage.json',
+      signedIn: false,
+    },
+  );
+  return out;
+}
+
+function multipartCases(): Case[] {
+  const good = () => [
+    { name: 'client_uuid', value: randomUUID() },
+    { name: 'source', value: 'camera' },
+  ];
+  const whole = multipartBody([...good(), { name: 'image', file: png }], 'batasnya');
+  const cut = whole.payload.subarray(0, whole.payload.length - 40);
+  const cases: Array<[string, { payload: string | Buffer; type: string }]> = [
+    [
+      'a multipart type without a boundary',
+      { payload: whole.payload, type: 'multipart/form-data' },
+    ],
+    ['a body cut before its closing boundary', { payload: cut, type: whole.type }],
+    ['a body that is no multipart at all', { payload: 'bukan multipart', type: whole.type }],
+    ['a JSON body', { payload: '{"client_uuid": "x"}', type: 'application/json' }],
+    [
+      'a client_uuid with a NUL',
+      multipartBody([
+        { name: 'client_uuid', value: `${randomUUID()}\u0000` },
+        { name: 'image', file: png },
+      ]),
+    ],
+    [
+      'a client_uuid of 10,000 characters',
+      multipartBody([
+        { name: 'client_uuid', value: 'a'.repeat(10_000) },
+        { name: 'image', file: png },
+      ]),
+    ],
+    [
+      'an unknown source',
+      multipartBody([
+        { name: 'client_uuid', value: randomUUID() },
+        { name: 'source', value: 'pindai' },
+        { name: 'image', file: png },
+      ]),
+    ],
+    ['no photo', multipartBody(good())],
+    [
+      'two photos',
+      multipartBody([...good(), { name: 'image', file: png }, { name: 'image2', file: png }]),
+    ],
+    [
+      'text bytes as the photo',
+      multipartBody([...good(), { name: 'image', file: Buffer.from('teks') }]),
+    ],
+  ];
+  return cases.map(([label, raw]) => ({
+    label: `POST /api/v1/receipts: ${label}`,
+    method: 'POST',
+    url: '/api/v1/receipts',
+    raw,
+  }));
+}
+
+beforeAll(async () => {
+  png = await sharp({ create: { width: 40, height: 60, channels: 3, background: '#fff' } })
+    .png()
+    .toBuffer();
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  t = await buildTestApp({ readReceipt: read, logStream });
+  t.clock.set(new Date('2025-03-10T05:00:00Z'));
+  cookie = await registerAndLogin(t.app, { email: uniqueEmail('rusak') });
+  profileId = (
+    await t.app.inject({ method: 'GET', url: '/api/v1/auth/me', headers: { cookie } })
+  ).json().user.id;
+  const up = multipartBody([
+    { name: 'client_uuid', value: randomUUID() },
+    { name: 'image', file: png },
+  ]);
+  receiptId = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/receipts',
+      payload: up.payload,
+      headers: { cookie, 'content-type': up.type },
+    })
+  ).json().receipt_id;
+  transactionId = (
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/transactions',
+      headers: { cookie },
+      payload: { merchant_name: 'Toko Lama', transaction_date: '2025-03-01', grand_total: 5000.0 },
+    })
+  ).json().transaction_id;
+});
+afterAll(async () => {
+  await t.close();
+});
+
+async function send(c: Case) {
+  const headers: Record<string, string> = c.signedIn === false ? {} : { cookie };
+  if (c.raw) {
+    return t.app.inject({
+      method: c.method,
+      url: c.url,
+      payload: c.raw.payload,
+      headers: { ...headers, 'content-type': c.raw.type },
+    });
+  }
+  if (c.json === undefined) return t.app.inject({ method: c.method, url: c.url, headers });
+  return t.app.inject({
+    method: c.method,
+    url: c.url,
+    payload: JSON.stringify(c.json),
+    headers: { ...headers, 'content-type': 'application/json' },
+  });
+}
+
+describe('bad input on every route', () => {
+  it('is refused with a 4xx and an Indonesian sentence, and nothing changes', async () => {
+    const cases = [...memberCases(), ...nameCases(), ...queryAndIdCases(), ...multipartCases()];
+    expect(cases.length).toBeGreaterThan(300);
+    const before = await snapshot();
+    for (const c of cases) {
+      const res = await send(c);
+      expectIndonesianRefusal(res, c.label);
+      expect(await snapshot(), c.label).toEqual(before);
+    }
+    const errors = logLines.filter((l) => /"level":(50|60)/.test(l) || l.includes('"stack"'));
+    expect(errors).toEqual([]);
+  });
+
+  it('accepts every valid body the cases start from', async () => {
+    for (const b of bodies()) {
+      if (b.route.includes('/auth/')) continue; // unknown addresses and codes are refused by design
+      const res = await send({
+        label: b.route,
+        method: methodOf(b.route),
+        url: b.url,
+        json: b.body,
+        signedIn: b.signedIn,
+      });
+      expect(res.statusCode, `${b.route}: ${res.body}`).toBeLessThan(300);
+    }
+    const registered = await send({
+      label: 'register',
+      method: 'POST',
+      url: '/api/v1/auth/register',
+      json: bodies()[0].body,
+      signedIn: false,
+    });
+    expect(registered.statusCode).toBe(201);
+    expect(cookieHeader(registered)).toMatch(/^quimel_session=/);
+  });
+});
+
+describe('names', () => {
+  it('are kept in Unicode NFC: a decomposed é is stored composed', async () => {
+    const decomposed = 'Cafe\u0301 Ole\u0301';
+    const res = await send({
+      label: 'manual',
+      method: 'POST',
+      url: '/api/v1/transactions',
+      json: { merchant_name: decomposed, transaction_date: '2025-03-02', grand_total: 1000.0 },
+    });
+    const tx = (
+      await t.app.inject({
+        method: 'GET',
+        url: `/api/v1/transactions/${res.json().transaction_id}`,
+        headers: { cookie },
+      })
+    ).json().transaction;
+    expect(tx.merchant_name).toBe('Café Olé');
+    expect(tx.merchant_name).toHaveLength(8);
+
+    const renamed = await send({
+      label: 'profile',
+      method: 'PATCH',
+      url: '/api/v1/profiles',
+      json: { id: profileId, name: decomposed },
+    });
+    expect(renamed.json().profile.name).toBe('Café Olé');
+  });
+
+  it('keep emoji joined by zero-width joiners', async () => {
+    const res = await send({
+      label: 'manual',
+      method: 'POST',
+      url: '/api/v1/transactions',
+      json: {
+        merchant_name: 'Kopi \u{1F468}\u200D\u{1F469}\u200D\u{1F467}',
+        transaction_date: '2025-03-02',
+        grand_total: 1000.0,
+      },
+    });
+    expect(res.statusCode).toBe(201);
+  });
+});
