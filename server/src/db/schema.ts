@@ -105,7 +105,7 @@ export interface ReceiptsTable {
   source: string;
   /** READING while the upload is being read, then PROCESSED or FAILED, VERIFIED once confirmed. */
   status: string;
-  /** File name under <dataDir>/receipts; null when no image is kept. */
+  /** File name under <dataDir>/receipts, chosen when the reading starts; null when none is kept. */
   image_key: string | null;
   image_mime: string | null;
   /** "original", or "evidence" once only the compressed copy is left. */
@@ -118,6 +118,8 @@ export interface ReceiptsTable {
   created_at: string;
   read_at: string | null;
   confirmed_at: string | null;
+  /** The process reading it while READING ("host/pid/start"); see receipts/recovery.ts. */
+  reader: string | null;
 }
 
 export interface TransactionsTable {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { createReceiptReader, type ReceiptReader } from './reader';
+import { readerIdentity, recoverReadings } from './recovery';
 import { scheduleReceiptSweep } from './retention';
 import { receiptRoutes } from './routes';
 
@@ -8,7 +9,7 @@ export interface ReceiptDomainOptions {
   readReceipt?: ReceiptReader;
 }
 
-/** The receipt routes with what they live on: the reader and the photo upkeep. */
+/** The receipt routes with what they live on: the reader, recovery and the photo upkeep. */
 export const receiptDomain: FastifyPluginAsync<ReceiptDomainOptions> = async (app, options) => {
   let read = options.readReceipt;
   if (!read) {
@@ -16,6 +17,14 @@ export const receiptDomain: FastifyPluginAsync<ReceiptDomainOptions> = async (ap
     app.addHook('onClose', owned.close);
     read = owned.read;
   }
-  await app.register(receiptRoutes, { read });
+  const readerId = readerIdentity();
+  // Before the first request: readings an earlier process left unfinished are given up.
+  app.addHook('onReady', async () => {
+    const done = await recoverReadings(app.db, app.config.dataDir, readerId, app.config.now());
+    if (done.readings || done.files) {
+      app.log.info(done, 'unfinished readings given up, orphan photos removed');
+    }
+  });
+  await app.register(receiptRoutes, { read, readerId });
   await scheduleReceiptSweep(app);
 };

@@ -9,6 +9,7 @@ import { MAX_PHOTO_BYTES, readUpload } from './upload';
 
 export interface ReceiptRoutesOptions {
   read: ReceiptReader;
+  readerId: string;
 }
 
 export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (app, opts) => {
@@ -21,7 +22,7 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (ap
   app.post('/', async (request): Promise<ReceiptReading> => {
     const upload = await readUpload(request);
     return uploadReceipt(
-      { db, config, read: opts.read, log: request.log },
+      { db, config, read: opts.read, readerId: opts.readerId, log: request.log },
       request.auth.profileId,
       upload,
     );

@@ -14,11 +14,11 @@ import { insertTransaction } from '../transactions/store';
 import type { TaxSource } from '../transactions/tax_lines';
 import type { ReceiptReader } from './reader';
 import { ImageError, OcrError, type ParsedReceipt, type Reading } from './reading/index';
-import { deleteImage, IMAGE_MIME, readImage, storeImage } from './storage';
+import { giveUpReading, isAbandoned } from './recovery';
+import { deleteImage, IMAGE_MIME, newImageKey, readImage, writeImage } from './storage';
 import {
   claimReceipt,
   deleteReceipt,
-  dropUnfinishedReading,
   findDuplicate,
   finishReading,
   linkTransaction,
@@ -26,6 +26,7 @@ import {
   receiptByClientUuid,
   receiptImageRow,
   receiptOfProfile,
+  reclaimFailed,
 } from './store';
 import type { UploadParts } from './upload';
 
@@ -34,6 +35,8 @@ export interface ReceiptDeps {
   db: Database;
   config: Config;
   read: ReceiptReader;
+  /** This app's identity on the readings it holds (`readerIdentity`). */
+  readerId: string;
   log: ErrorLog;
 }
 
@@ -42,7 +45,6 @@ const ALREADY_CONFIRMED = 'Struk ini sudah dikonfirmasi sebelumnya.';
 
 /** How long a second upload of the same receipt waits for the first one's reading. */
 const WAIT_FOR_WINNER_MS = 120_000;
-const STALE_READING_MS = 10 * 60_000;
 
 interface StoredAnswer {
   parsed: ParsedReceipt | null;
@@ -107,31 +109,41 @@ async function duplicateOf(
 /**
  * Claims the upload's client identifier, or answers the earlier reading of it. The same photo
  * sent twice (a retry, or two racing requests) is read once: a second request waits for the
- * first one's reading.
+ * first one's reading. A failed reading, or one whose process is gone, is read again.
  */
 async function claimOrEarlier(
-  db: Database,
-  config: Config,
+  deps: ReceiptDeps,
   profileId: number,
   upload: UploadParts,
+  imageKey: string,
 ): Promise<{ claimed: number } | { earlier: UploadAnswer }> {
+  const { db, config, readerId } = deps;
   const deadline = Date.now() + WAIT_FOR_WINNER_MS;
   for (;;) {
     const earlier = await receiptByClientUuid(db, profileId, upload.clientUuid);
-    if (earlier && earlier.status !== 'READING') return { earlier: answerOf(earlier, true) };
     if (!earlier) {
       const id = await claimReceipt(db, {
         profileId,
         clientUuid: upload.clientUuid,
         source: upload.source,
+        reader: readerId,
+        imageKey,
         now: config.now(),
       });
       if (id !== null) return { claimed: id };
       continue;
     }
-    if (Date.parse(earlier.created_at) < config.now().getTime() - STALE_READING_MS) {
-      // A reading left behind by a stopped process never finishes: start over.
-      await dropUnfinishedReading(db, earlier.id);
+    if (earlier.status === 'FAILED') {
+      if (await reclaimFailed(db, earlier.id, { reader: readerId, imageKey })) {
+        await deleteImage(config.dataDir, earlier.image_key);
+        return { claimed: earlier.id };
+      }
+      continue;
+    }
+    if (earlier.status !== 'READING') return { earlier: answerOf(earlier, true) };
+    if (isAbandoned(earlier, readerId, config.now())) {
+      // Its process stopped before answering: give it up, and the next round reads it again.
+      await giveUpReading(db, config.dataDir, earlier);
       continue;
     }
     if (Date.now() > deadline) {
@@ -151,13 +163,15 @@ export async function uploadReceipt(
   upload: UploadParts,
 ): Promise<UploadAnswer> {
   const { db, config } = deps;
-  const claim = await claimOrEarlier(db, config, profileId, upload);
+  // The photo's name is on the receipt before the file exists, so a reading cut short by a
+  // stopped process always leads recovery to its photo.
+  let imageKey: string | null = newImageKey(upload.type);
+  const claim = await claimOrEarlier(deps, profileId, upload, imageKey);
   if ('earlier' in claim) return claim.earlier;
   const receiptId = claim.claimed;
 
-  let imageKey: string | null = null;
   try {
-    imageKey = await storeImage(config.dataDir, upload.bytes, upload.type);
+    await writeImage(config.dataDir, imageKey, upload.bytes);
     const ctx = await loadMerchantContext(db, profileId);
     const reading = await deps.read(upload.bytes, { ...ctx, now: config.now() });
     const duplicate = await duplicateOf(
@@ -211,7 +225,7 @@ export async function uploadReceipt(
  * written and what the corrections teach learned in one database transaction.
  */
 export async function confirmReceipt(
-  deps: Omit<ReceiptDeps, 'read'>,
+  deps: Omit<ReceiptDeps, 'read' | 'readerId'>,
   input: { profileId: number; id: number; body: ConfirmBody },
 ) {
   const { db, config, log } = deps;

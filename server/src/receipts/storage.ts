@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 export type ImageType = 'jpeg' | 'png' | 'webp' | 'heic';
@@ -51,12 +51,39 @@ export function imagePath(dataDir: string, key: string): string {
   return path.join(receiptsDir(dataDir), key);
 }
 
+/** A fresh random name for an image of this type. */
+export function newImageKey(type: ImageType): string {
+  return `${randomBytes(16).toString('hex')}.${EXT[type]}`;
+}
+
+/** Writes the image under a name from `newImageKey`; never over an existing file. */
+export async function writeImage(dataDir: string, key: string, bytes: Buffer): Promise<void> {
+  mkdirSync(receiptsDir(dataDir), { recursive: true });
+  await writeFile(imagePath(dataDir, key), bytes, { flag: 'wx', mode: 0o600 });
+}
+
 /** Writes the image under a fresh random name and returns that name. */
 export async function storeImage(dataDir: string, bytes: Buffer, type: ImageType): Promise<string> {
-  mkdirSync(receiptsDir(dataDir), { recursive: true });
-  const key = `${randomBytes(16).toString('hex')}.${EXT[type]}`;
-  await writeFile(imagePath(dataDir, key), bytes, { flag: 'wx', mode: 0o600 });
+  const key = newImageKey(type);
+  await writeImage(dataDir, key, bytes);
   return key;
+}
+
+/** The stored images last written before the cut-off, by key. */
+export async function imagesOlderThan(dataDir: string, cutoff: Date): Promise<string[]> {
+  let names: string[];
+  try {
+    names = await readdir(receiptsDir(dataDir));
+  } catch {
+    return [];
+  }
+  const out: string[] = [];
+  for (const name of names) {
+    if (!KEY_PATTERN.test(name)) continue;
+    const info = await stat(imagePath(dataDir, name)).catch(() => null);
+    if (info?.isFile() && info.mtime < cutoff) out.push(name);
+  }
+  return out;
 }
 
 export async function readImage(dataDir: string, key: string): Promise<Buffer | null> {

@@ -4,7 +4,14 @@ import { isUniqueViolation } from '../db/database';
 /** Claims the client identifier for a new reading; null when the profile already holds it. */
 export async function claimReceipt(
   db: Database,
-  row: { profileId: number; clientUuid: string; source: string; now: Date },
+  row: {
+    profileId: number;
+    clientUuid: string;
+    source: string;
+    reader: string;
+    imageKey: string;
+    now: Date;
+  },
 ): Promise<number | null> {
   try {
     const inserted = await db
@@ -14,6 +21,8 @@ export async function claimReceipt(
         client_uuid: row.clientUuid,
         source: row.source,
         status: 'READING',
+        reader: row.reader,
+        image_key: row.imageKey,
         created_at: row.now.toISOString(),
       })
       .returning('id')
@@ -28,15 +37,80 @@ export async function claimReceipt(
 export async function receiptByClientUuid(db: Database, profileId: number, clientUuid: string) {
   return db
     .selectFrom('receipts')
-    .select(['id', 'status', 'answer_json', 'created_at'])
+    .select(['id', 'status', 'answer_json', 'created_at', 'reader', 'image_key'])
     .where('profile_id', '=', profileId)
     .where('client_uuid', '=', clientUuid)
     .executeTakeFirst();
 }
 
-/** Removes a reading that never finished, so its identifier can be claimed again. */
-export async function dropUnfinishedReading(db: Database, id: number): Promise<void> {
-  await db.deleteFrom('receipts').where('id', '=', id).where('status', '=', 'READING').execute();
+/**
+ * Starts reading a failed receipt again under the same id; false when it is no longer failed
+ * (a racing retry took it).
+ */
+export async function reclaimFailed(
+  db: Database,
+  id: number,
+  row: { reader: string; imageKey: string },
+): Promise<boolean> {
+  const res = await db
+    .updateTable('receipts')
+    .set({
+      status: 'READING',
+      reader: row.reader,
+      image_key: row.imageKey,
+      image_mime: null,
+      image_bytes: 0,
+      answer_json: null,
+      raw_text: null,
+      read_at: null,
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'FAILED')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Every reading not yet finished, with the process that holds it. */
+export async function unfinishedReadings(db: Database) {
+  return db
+    .selectFrom('receipts')
+    .select(['id', 'reader', 'image_key', 'created_at'])
+    .where('status', '=', 'READING')
+    .execute();
+}
+
+/**
+ * Gives up a reading its process left behind: it becomes FAILED without a photo, so a retry
+ * reads again. False when it was not that reading any more (finished or taken meanwhile).
+ */
+export async function failAbandonedReading(
+  db: Database,
+  id: number,
+  reader: string | null,
+): Promise<boolean> {
+  let update = db
+    .updateTable('receipts')
+    .set({ status: 'FAILED', reader: null, image_key: null, image_mime: null, image_bytes: 0 })
+    .where('id', '=', id)
+    .where('status', '=', 'READING');
+  update =
+    reader === null ? update.where('reader', 'is', null) : update.where('reader', '=', reader);
+  const res = await update.executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Which of these image keys a receipt still refers to. */
+export async function referencedImageKeys(db: Database, keys: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (let i = 0; i < keys.length; i += 500) {
+    const rows = await db
+      .selectFrom('receipts')
+      .select('image_key')
+      .where('image_key', 'in', keys.slice(i, i + 500))
+      .execute();
+    for (const r of rows) if (r.image_key) found.add(r.image_key);
+  }
+  return found;
 }
 
 export async function deleteReceipt(db: Database, id: number): Promise<void> {
@@ -66,6 +140,7 @@ export async function finishReading(
       answer_json: row.answerJson,
       raw_text: row.rawText,
       read_at: row.now.toISOString(),
+      reader: null,
     })
     .where('id', '=', id)
     .execute();

@@ -1,0 +1,100 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+import type { Database } from '../db/database';
+import { deleteImage, imagesOlderThan } from './storage';
+import { failAbandonedReading, referencedImageKeys, unfinishedReadings } from './store';
+
+/*
+ * A reading happens inside its upload request, so a process that stops (killed, crashed, the
+ * machine restarted) leaves its receipts in READING for good and their photos on disk. Each
+ * reading names its process; a reading whose process is gone is given up as FAILED, which the
+ * upload's retry reads again, and its photo is removed.
+ */
+
+/** A reading left this long is given up whoever holds it (a process on another machine). */
+export const STALE_READING_MS = 10 * 60_000;
+
+/** The identity of one running app: host, process id and a token of this start. */
+export function readerIdentity(): string {
+  return `${hostname()}/${process.pid}/${randomBytes(6).toString('hex')}`;
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: the process exists but belongs to someone else.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * True when no running process holds the reading: it names no process (written before readers
+ * were recorded), or a process of this machine that has ended, or this process's id from an
+ * earlier start. A process on another machine cannot be asked; its readings wait for the age rule.
+ */
+export function readerGone(reader: string | null, self: string): boolean {
+  if (reader === null) return true;
+  if (reader === self) return false;
+  const [host, pidText] = reader.split('/');
+  if (host !== hostname()) return false;
+  const pid = Number(pidText);
+  if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return true;
+  return !processAlive(pid);
+}
+
+/** Whether a reading of another process is to be given up now. */
+export function isAbandoned(
+  row: { reader: string | null; created_at: string },
+  self: string,
+  now: Date,
+): boolean {
+  if (row.reader === self) return false;
+  return (
+    readerGone(row.reader, self) || Date.parse(row.created_at) < now.getTime() - STALE_READING_MS
+  );
+}
+
+/** Gives up one abandoned reading and removes its photo; false when it had moved on. */
+export async function giveUpReading(
+  db: Database,
+  dataDir: string,
+  row: { id: number; reader: string | null; image_key: string | null },
+): Promise<boolean> {
+  const failed = await failAbandonedReading(db, row.id, row.reader);
+  if (failed) await deleteImage(dataDir, row.image_key);
+  return failed;
+}
+
+export interface RecoveryResult {
+  readings: number;
+  files: number;
+}
+
+/**
+ * Gives up every reading no running process holds, and removes photos that no receipt refers
+ * to. Only photos older than the age rule go, so a reading just starting elsewhere keeps its own.
+ */
+export async function recoverReadings(
+  db: Database,
+  dataDir: string,
+  self: string,
+  now: Date,
+): Promise<RecoveryResult> {
+  const result: RecoveryResult = { readings: 0, files: 0 };
+  for (const row of await unfinishedReadings(db)) {
+    if (isAbandoned(row, self, now) && (await giveUpReading(db, dataDir, row))) {
+      result.readings += 1;
+    }
+  }
+  // File times are the machine's, whatever the service clock says.
+  const old = await imagesOlderThan(dataDir, new Date(Date.now() - STALE_READING_MS));
+  const kept = await referencedImageKeys(db, old);
+  for (const key of old) {
+    if (kept.has(key)) continue;
+    await deleteImage(dataDir, key);
+    result.files += 1;
+  }
+  return result;
+}
