@@ -20,3 +20,6 @@ export const period = () => z.object({ key: text(), label: text(), start: day(),
 
 /** Reasons or evidence lines, each shown as text. */
 export const shownTexts = () => z.array(shownText());
+
+/** The identifier of a stored record: a number, or a text on services that use those. */
+export const recordId = () => z.union([z.int(), z.string()]);

@@ -75,6 +75,7 @@ export const donutSlice = z.object({
   code: text().nullable(),
   name: text(),
   total: num(),
+  count: int(),
   /** Percentage, one decimal; the shares add up to 100. */
   share: num(),
   other: flag(),

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { day, flag, int, num, period, shownTexts, text } from './fields';
+import { day, flag, int, num, period, recordId, shownTexts, text } from './fields';
 import { withFallback } from './read';
 import { amountsAndLines } from './transactions';
 import { insightRecord } from './insights';
@@ -45,7 +45,7 @@ export const taxExplanation = z.object({
 
 /** POST /api/v1/receipts */
 export const receiptReading = z.object({
-  receipt_id: int(),
+  receipt_id: recordId(),
   /** True when the client identifier was known and the earlier result is answered again. */
   idempotent: flag(),
   /** "VERIFIED" once the receipt has been confirmed as a transaction. */

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { day, flag, int, num, shownTexts, text } from './fields';
+import { day, flag, int, num, recordId, shownTexts, text } from './fields';
 import { shownText, withFallback } from './read';
 
 /*
@@ -57,7 +57,7 @@ export const transactionRecord = z.object({
   ...amountsAndLines,
   taxes: z.array(storedTaxLine),
   /** Null for a transaction recorded by hand. */
-  receipt_id: int().nullable(),
+  receipt_id: recordId().nullable(),
   confidence_score: num().nullable(),
   /** Set while a receipt image is stored. */
   image_key: shownText().nullable(),
@@ -66,7 +66,7 @@ export const transactionRecord = z.object({
   is_business: flag(),
 });
 
-export const transactionAnswer = z.object({ transaction: transactionRecord });
+export const transactionAnswer = z.object({ transaction: transactionRecord.nullable() });
 
 /** One transaction in lists (history, the home dashboard's recent list). */
 export const listRow = z.object({
@@ -95,7 +95,8 @@ export const listSummary = z.object({
 /** GET /api/v1/transactions */
 export const transactionPage = z.object({
   transactions: z.array(listRow),
-  summary: listSummary,
+  /** Null when the service sent no summary with the page. */
+  summary: listSummary.nullable(),
 });
 
 /** The query of GET /api/v1/transactions, as texts in the address. */

@@ -40,7 +40,7 @@ const MIME: Record<string, string> = {
   heif: 'image/heif',
 };
 
-export function _mimeOf(path: string): string {
+export function mimeOf(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return MIME[ext] ?? 'image/jpeg';
 }
@@ -240,7 +240,7 @@ export class ApiClient {
     const opaque = /^(blob|data):/i.test(f.uri);
     const path = opaque ? (f.name ?? 'struk.jpg') : f.uri;
     const name = lastSegment(path) || 'struk.jpg';
-    const type = _mimeOf(path);
+    const type = mimeOf(path);
     return this._send('POST', this.uri('/api/v1/receipts'), async (deadline) => {
       const form = new FormData();
       form.append('client_uuid', clientUuid);
