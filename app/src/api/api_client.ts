@@ -1,5 +1,11 @@
 import { serviceBaseUrl } from '#/config';
-import { HttpError, appendFile, send, type HttpResponse } from '#/platform/http';
+import {
+  BROWSER_KEEPS_COOKIE,
+  HttpError,
+  appendFile,
+  send,
+  type HttpResponse,
+} from '#/platform/http';
 import * as secureStore from '#/platform/secure_store';
 
 export type JsonObject = Record<string, unknown>;
@@ -173,8 +179,9 @@ export class ApiClient {
     return h;
   }
 
+  /** True when a cookie is held; in the browser always, since only the browser can see it. */
   hasSession(): boolean {
-    return !!this._cookie;
+    return BROWSER_KEEPS_COOKIE || !!this._cookie;
   }
 
   async load(): Promise<void> {
