@@ -26,12 +26,9 @@ export async function registerAccount(
 ): Promise<Account> {
   const email = freshEmail();
   const password = 'rahasia-123';
-  const res = await request.post('/api/v1/auth/register', {
-    data: { name, email, password },
-    headers: { 'X-Zelora-User-Agent': 'ZeloraApp/1.2.0 (android)' },
-  });
+  const res = await request.post('/api/v1/auth/register', { data: { name, email, password } });
   expect(res.ok(), await res.text()).toBeTruthy();
-  return { name, email, password, cookie: cookieFrom(res.headers()['x-zelora-set-cookie']) };
+  return { name, email, password, cookie: cookieFrom(res.headers()['set-cookie']) };
 }
 
 /** Calls the service through the web host with an account's session. */
@@ -45,10 +42,7 @@ export async function apiCall(
   const res = await request.fetch(url, {
     method,
     data,
-    headers: {
-      'X-Zelora-Cookie': `quimel_session=${account.cookie}`,
-      'X-Zelora-User-Agent': 'ZeloraApp/1.2.0 (android)',
-    },
+    headers: { Cookie: `quimel_session=${account.cookie}` },
   });
   return res;
 }
@@ -102,14 +96,24 @@ export async function signInWithPassword(page: Page, email: string, password: st
 
 /** Opens the app already past the introduction and signed in as the account. */
 export async function openSignedIn(page: Page, account: Account, pathName = '/'): Promise<void> {
-  await page.addInitScript((cookie) => {
+  // The browser holds the session as the service set it: an HttpOnly cookie of this origin.
+  await page
+    .context()
+    .addCookies([
+      { name: 'quimel_session', value: account.cookie, url: webBaseUrl(), httpOnly: true },
+    ]);
+  await page.addInitScript(() => {
     if (!window.localStorage.getItem('__zelora_e2e_init')) {
       window.localStorage.setItem('__zelora_e2e_init', '1');
-      window.localStorage.setItem('quimel_session', cookie);
       window.localStorage.setItem('onboarded', 'true');
     }
-  }, account.cookie);
+  });
   await page.goto(pathName);
+}
+
+/** The web host's address, as the browser tests reach it. */
+export function webBaseUrl(): string {
+  return `http://127.0.0.1:${process.env.ZELORA_E2E_WEB_PORT ?? '18080'}`;
 }
 
 export const test = base.extend<{ account: Account; signedInPage: Page }>({

@@ -1,6 +1,7 @@
 import { completePendingAuth } from '#/platform/web_auth';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -8,6 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { queryClient } from '#/api/query_client';
 import { linking } from '#/navigation/linking';
 import { navigationRef } from '#/navigation/ref';
 import { AppStack, FirstScreenContext } from '#/navigation/stack';
@@ -18,7 +20,7 @@ import { AuthScreen } from '#/screens/auth_screen';
 import { OnboardingScreen } from '#/screens/onboarding_screen';
 import { Shell } from '#/screens/shell';
 import { session, useSession } from '#/state/session';
-import { buildTheme, pal, paletteOf } from '#/theme';
+import { buildTheme, usePalette, paletteOf } from '#/theme';
 import { openLink, popToTop } from '#/util/links';
 import { OverlayHost } from '#/widgets/common';
 
@@ -43,8 +45,8 @@ const paperSettings = {
 const documentTitle = { formatter: () => APP_TITLE };
 
 /** The plain page shown while the session is still asking who is signed in. */
-export function _Splash() {
-  const p = pal();
+export function Splash() {
+  const p = usePalette();
   return (
     <View style={[styles.center, { backgroundColor: p.bg }]} testID="splash">
       <Image source={logo} style={styles.logo} accessibilityLabel={APP_TITLE} />
@@ -89,29 +91,31 @@ export function ZeloraApp({ onboarded }: { onboarded: boolean }) {
   }, []);
 
   let first;
-  if (!s.ready) first = <_Splash />;
+  if (!s.ready) first = <Splash />;
   else if (!s.user) {
     first = _onboarded ? <AuthScreen /> : <OnboardingScreen onFinish={_finishOnboarding} />;
   } else first = <Shell key={s.user.id} />;
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={theme.navigationTheme}
-            linking={linking}
-            documentTitle={documentTitle}
-            onReady={onReady}
-          >
-            <FirstScreenContext.Provider value={first}>
-              <AppStack />
-            </FirstScreenContext.Provider>
-          </NavigationContainer>
-          <OverlayHost />
-        </PaperProvider>
-      </SafeAreaProvider>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider>
+          <PaperProvider theme={theme} settings={paperSettings}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={theme.navigationTheme}
+              linking={linking}
+              documentTitle={documentTitle}
+              onReady={onReady}
+            >
+              <FirstScreenContext.Provider value={first}>
+                <AppStack />
+              </FirstScreenContext.Provider>
+            </NavigationContainer>
+            <OverlayHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
     </GestureHandlerRootView>
   );
 }

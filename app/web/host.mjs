@@ -1,6 +1,6 @@
 // The web host: serves the exported web app and forwards service paths to the service.
-// A browser script may not send Cookie or User-Agent, nor read set-cookie, so the client
-// uses X-Zelora-* headers and this host translates them both ways.
+// App and service paths share this one origin, so the browser keeps the service's HttpOnly
+// session cookie itself: Cookie and Set-Cookie pass through unchanged.
 import http from 'node:http';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -41,11 +41,7 @@ export function translateRequestHeaders(incoming, upstreamHost) {
   const out = {};
   for (const [name, value] of Object.entries(incoming)) {
     const key = name.toLowerCase();
-    // The browser's own cookies and agent never reach the service; only the client's copies do.
-    if (HOP.has(key) || key === 'cookie' || key === 'user-agent') continue;
-    if (key === 'x-zelora-cookie') out.cookie = value;
-    else if (key === 'x-zelora-user-agent') out['user-agent'] = value;
-    else out[key] = value;
+    if (!HOP.has(key)) out[key] = value;
   }
   out.host = upstreamHost;
   return out;
@@ -70,8 +66,6 @@ export function translateResponseHeaders(incoming) {
     if (key === 'location' && typeof value === 'string' && value.startsWith(APP_CALLBACK)) {
       // A browser cannot follow the phone app's scheme: end the sign-in on this origin instead.
       out.location = WEB_CALLBACK + value.slice(APP_CALLBACK.length);
-    } else if (key === 'set-cookie') {
-      out['x-zelora-set-cookie'] = Array.isArray(value) ? value.join(', ') : value;
     } else {
       out[key] = value;
     }

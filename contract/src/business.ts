@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { flag, int, num, optionalNameInput, period, text } from './fields';
 
 const side = () => z.object({ total: num(), count: int(), tax: num() });
 
 /** GET /api/v1/business: the mode of the active profile and the month split by the mark. */
 export const businessAnswer = z.object({
-  profile: z.object({ mode: flag(), name: text().nullable() }),
+  profile: z.object({ mode: flag(), name: z.nullable(text()) }),
   split: z.object({ period: period(), business: side(), personal: side() }),
   /** Business spending as a percentage of the month's spending, one decimal. */
   business_share: num(),
@@ -14,30 +14,34 @@ export const businessAnswer = z.object({
 /** PUT /api/v1/business: any of the settings alone, or the dashboard offer's answer. */
 export const businessSettingsBody = z
   .object({
-    mode: z.boolean({ message: 'Mode bisnis harus bernilai true atau false.' }).optional(),
-    // Null or a blank name clears it.
-    name: optionalNameInput({
-      max: 80,
-      notText: 'Nama usaha harus berupa teks.',
-      tooLong: 'Nama usaha maksimal 80 karakter.',
-      invalid: 'Nama usaha berisi karakter yang tidak diizinkan.',
-    }).nullish(),
-    dismiss_offer: z.boolean().optional(),
+    mode: z.optional(z.boolean({ message: 'Mode bisnis harus bernilai true atau false.' })),
+    // Null, or a blank name, clears it.
+    name: z.nullish(
+      optionalNameInput({
+        max: 80,
+        notText: 'Nama usaha harus berupa teks.',
+        tooLong: 'Nama usaha maksimal 80 karakter.',
+        invalid: 'Nama usaha berisi karakter yang tidak diizinkan.',
+      }),
+    ),
+    dismiss_offer: z.optional(z.boolean()),
   })
-  .refine(
-    (b) => b.mode !== undefined || b.name !== undefined || b.dismiss_offer !== undefined,
-    'Tidak ada pengaturan usaha yang dikirim.',
+  .check(
+    z.refine(
+      (b) => b.mode !== undefined || b.name !== undefined || b.dismiss_offer !== undefined,
+      'Tidak ada pengaturan usaha yang dikirim.',
+    ),
   );
 
 /** The query of GET /api/v1/business. */
 export const businessQuery = z.object({
-  period: z
-    .enum(['CURRENT_MONTH', 'PREVIOUS_MONTH'], { message: 'Periode tidak dikenal.' })
-    .optional()
-    .default('CURRENT_MONTH'),
+  period: z._default(
+    z.enum(['CURRENT_MONTH', 'PREVIOUS_MONTH'], { message: 'Periode tidak dikenal.' }),
+    'CURRENT_MONTH',
+  ),
 });
 
-export const businessSettingsAnswer = businessAnswer.extend({ ok: flag() });
+export const businessSettingsAnswer = z.extend(businessAnswer, { ok: flag() });
 
 export type BusinessAnswer = z.output<typeof businessAnswer>;
 export type BusinessSettingsBody = z.input<typeof businessSettingsBody>;

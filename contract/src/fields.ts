@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { shownText } from './read';
 
 /*
@@ -21,6 +21,9 @@ export const period = () => z.object({ key: text(), label: text(), start: day(),
 /** Reasons or evidence lines, each shown as text. */
 export const shownTexts = () => z.array(shownText());
 
+/** The identifier of a stored record: a number, or a text on services that use those. */
+export const recordId = () => z.union([z.int(), z.string()]);
+
 // Controls (NUL, a line break inside a name), lone surrogates, and the bidirectional overrides
 // and isolates that make a text read differently from how it is stored.
 const CONTROLS = /[\p{Cc}\p{Cs}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
@@ -39,10 +42,15 @@ interface NameMessages {
   invalid: string;
 }
 
-function cleanName(base: z.ZodString, m: NameMessages) {
-  return base
-    .transform((v) => v.trim().normalize('NFC'))
-    .pipe(z.string().refine(hasNoControls, m.invalid).max(m.max, m.tooLong));
+function nameText(m: NameMessages, notText?: string) {
+  return z
+    .string(notText === undefined ? undefined : { message: notText })
+    .check(
+      z.trim(),
+      z.normalize('NFC'),
+      z.refine(hasNoControls, m.invalid),
+      z.maxLength(m.max, m.tooLong),
+    );
 }
 
 /**
@@ -51,12 +59,13 @@ function cleanName(base: z.ZodString, m: NameMessages) {
  * visible character counts as empty.
  */
 export function nameInput(m: NameMessages & { empty: string }) {
-  return cleanName(z.string(), m).refine((v) => !INVISIBLE_ONLY.test(v), m.empty);
+  return nameText(m).check(z.refine((v) => !INVISIBLE_ONLY.test(v), m.empty));
 }
 
-/** A name that may be left out: blank, or with nothing visible, it reads as null. */
+/** A name that may be left blank: blank, or with nothing visible, it reads as null. */
 export function optionalNameInput(m: NameMessages & { notText: string }) {
-  return cleanName(z.string({ message: m.notText }), m).transform((v) =>
-    INVISIBLE_ONLY.test(v) ? null : v,
+  return z.pipe(
+    nameText(m, m.notText),
+    z.transform((v) => (INVISIBLE_ONLY.test(v) ? null : v)),
   );
 }

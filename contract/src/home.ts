@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { day, flag, int, num, period, text } from './fields';
 import { insightRecord } from './insights';
 import { progressGoal } from './receipts';
@@ -13,8 +13,8 @@ export const monthSummary = z.object({
   period: period(),
   total_spending: num(),
   /** Against the same days of the previous month; null without a comparison. */
-  change_pct: num().nullable(),
-  comparison_days: int().nullable(),
+  change_pct: z.nullable(num()),
+  comparison_days: z.nullable(int()),
   transaction_count: int(),
   average_transaction: num(),
   tax_total: num(),
@@ -25,7 +25,7 @@ export const monthSummary = z.object({
 export const cashflowPlan = z.object({
   has_income: flag(),
   expected_surplus: num(),
-  period: z.object({ label: text(), start: day(), end: day() }).nullable(),
+  period: z.nullable(z.object({ label: text(), start: day(), end: day() })),
   income_total: num(),
   has_fixed: flag(),
   fixed_total: num(),
@@ -41,16 +41,16 @@ export const goalEntry = z.object({
     label: text(),
     target_amount: num(),
     saved_amount: num(),
-    target_date: day().nullable(),
+    target_date: z.nullable(day()),
   }),
   /** "reached", "on_track", "tight", "behind" or "unknown". */
   verdict: text(),
   progress_pct: num(),
   remaining: num(),
   capacity: num(),
-  months_left: num().nullable(),
-  needed_per_month: num().nullable(),
-  months_needed: num().nullable(),
+  months_left: z.nullable(num()),
+  needed_per_month: z.nullable(num()),
+  months_needed: z.nullable(num()),
   shortfall: num(),
 });
 
@@ -72,9 +72,10 @@ export const trendPoint = z.object({
 
 export const donutSlice = z.object({
   /** Null for the slice that gathers the other categories. */
-  code: text().nullable(),
+  code: z.nullable(text()),
   name: text(),
   total: num(),
+  count: int(),
   /** Percentage, one decimal; the shares add up to 100. */
   share: num(),
   other: flag(),
@@ -86,8 +87,8 @@ export const monthProgress = z.object({
   elapsed_pct: num(),
   daily_average: num(),
   projection_reliable: flag(),
-  projected: num().nullable(),
-  projected_change_pct: num().nullable(),
+  projected: z.nullable(num()),
+  projected_change_pct: z.nullable(num()),
   previous_total: num(),
   recorded_days: int(),
 });
@@ -97,17 +98,17 @@ export const homeAnswer = z.object({
   has_data: flag(),
   score: scoreRecord,
   confidence: dataConfidence,
-  plan: cashflowPlan.nullable(),
-  goals: z.array(goalEntry).nullable(),
+  plan: z.nullable(cashflowPlan),
+  goals: z.nullable(z.array(goalEntry)),
   /** Today's insight; null without recent data. */
-  today: insightRecord.nullable(),
-  business_offer: z.object({ offer: flag(), merchants: int() }).nullable(),
+  today: z.nullable(insightRecord),
+  business_offer: z.nullable(z.object({ offer: flag(), merchants: int() })),
   unread: int(),
   progress: z.object({
-    goal: progressGoal.nullable(),
+    goal: z.nullable(progressGoal),
     monthly: z.object({ coverage_pct: num(), days_with_data: int(), days_elapsed: int() }),
   }),
-  progress_copy: text().nullable(),
+  progress_copy: z.nullable(text()),
   trend: z.array(trendPoint),
   month_progress: monthProgress,
   projection_min_days: int(),

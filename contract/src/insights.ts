@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { flag, hasNoControls, num, text } from './fields';
 
 /** An insight card: one finding with an optional link to where it can be acted on. */
@@ -11,25 +11,32 @@ export const insightRecord = z.object({
   category: text(),
   title: text(),
   body: text(),
-  confidence: num().nullable(),
-  cta: z.object({ label: text(), href: text() }).nullable(),
+  confidence: z.nullable(num()),
+  cta: z.nullable(z.object({ label: text(), href: text() })),
 });
 
 /** POST /api/v1/insights/feedback */
 export const insightFeedbackBody = z.object({
   code: z
     .string()
-    .trim()
-    .min(1)
-    .max(64)
-    .regex(/^[A-Za-z0-9_.:-]+$/, 'Kode insight tidak valid.'),
-  period_key: z
-    .string()
-    .trim()
-    .max(40)
-    .refine(hasNoControls, 'Periode berisi karakter yang tidak diizinkan.')
-    .nullish()
-    .transform((v) => v || null),
+    .check(
+      z.trim(),
+      z.minLength(1),
+      z.maxLength(64),
+      z.regex(/^[A-Za-z0-9_.:-]+$/, 'Kode insight tidak valid.'),
+    ),
+  period_key: z.pipe(
+    z.nullish(
+      z
+        .string()
+        .check(
+          z.trim(),
+          z.maxLength(40),
+          z.refine(hasNoControls, 'Periode berisi karakter yang tidak diizinkan.'),
+        ),
+    ),
+    z.transform((v) => v || null),
+  ),
   helpful: flag(),
 });
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 /*
  * One schema, two readings. The service checks its own answers with the schema as written
@@ -17,13 +17,13 @@ type Meta = {
 const meta = z.registry<Meta>();
 
 /** The schema, read as `value` by the app when the member is missing or unreadable. */
-export function withFallback<T extends z.ZodType>(schema: T, value: z.output<T>): T {
+export function withFallback<T extends z.ZodMiniType>(schema: T, value: z.output<T>): T {
   meta.add(schema, { ...meta.get(schema), fallback: value });
   return schema;
 }
 
 /** A text the app shows as it is; entries of another JSON kind show as their JSON text. */
-export function shownText(): z.ZodString {
+export function shownText(): z.ZodMiniString {
   const schema = z.string();
   meta.add(schema, { asText: true });
   return schema;
@@ -60,68 +60,86 @@ function textOf(v: unknown): string {
 
 const MISSING = Symbol('missing');
 
+type Schema = z.ZodMiniType;
+type Def = {
+  type: string;
+  shape?: Record<string, Schema>;
+  element?: Schema;
+  innerType?: Schema;
+  format?: string;
+};
+
+const defOf = (schema: Schema): Def => schema._zod.def as unknown as Def;
+
 /** `v` read by `schema`, or MISSING when it does not fit (the caller picks the fallback). */
-function readFitting(schema: z.ZodType, v: unknown): unknown {
-  const m = meta.get(schema);
-  if (schema instanceof z.ZodNullable || schema instanceof z.ZodOptional) {
-    if (v === null || v === undefined) return schema instanceof z.ZodNullable ? null : undefined;
-    return readFitting(schema.unwrap() as z.ZodType, v);
+function readFitting(schema: Schema, v: unknown): unknown {
+  const def = defOf(schema);
+  switch (def.type) {
+    case 'nullable':
+    case 'optional':
+      if (v === null || v === undefined) return def.type === 'nullable' ? null : undefined;
+      return readFitting(def.innerType as Schema, v);
+    case 'object':
+      return isObject(v) ? readObject(schema, v) : MISSING;
+    case 'array':
+      if (!Array.isArray(v)) return MISSING;
+      // Entries of the wrong kind are skipped, so one odd row never empties a whole list.
+      return v.flatMap((e) => {
+        const read = readFitting(def.element as Schema, e);
+        return read === MISSING ? [] : [read];
+      });
+    case 'string':
+      if (typeof v === 'string') return v;
+      return meta.get(schema)?.asText && v !== null && v !== undefined ? textOf(v) : MISSING;
+    case 'number': {
+      const n = decimalOf(v);
+      if (n === null) return MISSING;
+      return def.format === 'safeint' || def.format === 'int32' ? roundHalfAway(n) : n;
+    }
+    case 'boolean':
+      // Only exactly true or false counts: 1 or "true" is no answer.
+      return typeof v === 'boolean' ? v : MISSING;
+    default: {
+      if (v === undefined) return MISSING;
+      // Identifiers, codes and values passed back unchanged: kept when they fit the schema.
+      const checked = z.safeParse(schema, v);
+      return checked.success ? checked.data : MISSING;
+    }
   }
-  if (schema instanceof z.ZodObject) {
-    return isObject(v) ? readObject(schema, v) : MISSING;
-  }
-  if (schema instanceof z.ZodArray) {
-    if (!Array.isArray(v)) return MISSING;
-    const element = schema.element as z.ZodType;
-    // Entries of the wrong kind are skipped, so one odd row never empties a whole list.
-    return v.flatMap((e) => {
-      const read = readFitting(element, e);
-      return read === MISSING ? [] : [read];
-    });
-  }
-  if (schema instanceof z.ZodString) {
-    if (typeof v === 'string') return v;
-    return m?.asText && v !== null && v !== undefined ? textOf(v) : MISSING;
-  }
-  if (schema instanceof z.ZodNumber) {
-    const n = decimalOf(v);
-    if (n === null) return MISSING;
-    return schema.format === 'safeint' || schema.format === 'int32' ? roundHalfAway(n) : n;
-  }
-  if (schema instanceof z.ZodBoolean) {
-    // Only exactly true or false counts: 1 or "true" is no answer.
-    return typeof v === 'boolean' ? v : MISSING;
-  }
-  if (v === undefined) return MISSING;
-  // Codes, literals and values passed back unchanged: kept when they fit the schema.
-  const checked = schema.safeParse(v);
-  return checked.success ? checked.data : MISSING;
 }
 
-function readObject(schema: z.ZodObject, v: Record<string, unknown>): Record<string, unknown> {
+function readObject(schema: Schema, v: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(schema.shape)) {
-    const read = readMember(field as z.ZodType, v[key]);
+  for (const [key, field] of Object.entries(defOf(schema).shape ?? {})) {
+    const read = readMember(field, v[key]);
     if (read !== undefined) out[key] = read;
   }
   return out;
 }
 
 /** What the app reads for an unreadable member: its fallback, else the zero of its kind. */
-function fallbackOf(schema: z.ZodType): unknown {
+function fallbackOf(schema: Schema): unknown {
   const m = meta.get(schema);
   if (m && 'fallback' in m) return m.fallback;
-  if (schema instanceof z.ZodNullable) return null;
-  if (schema instanceof z.ZodOptional) return undefined;
-  if (schema instanceof z.ZodObject) return readObject(schema, {});
-  if (schema instanceof z.ZodArray) return [];
-  if (schema instanceof z.ZodString) return '';
-  if (schema instanceof z.ZodNumber) return 0;
-  if (schema instanceof z.ZodBoolean) return false;
-  return undefined;
+  switch (defOf(schema).type) {
+    case 'nullable':
+      return null;
+    case 'object':
+      return readObject(schema, {});
+    case 'array':
+      return [];
+    case 'string':
+      return '';
+    case 'number':
+      return 0;
+    case 'boolean':
+      return false;
+    default:
+      return undefined;
+  }
 }
 
-function readMember(schema: z.ZodType, v: unknown): unknown {
+function readMember(schema: Schema, v: unknown): unknown {
   const read = readFitting(schema, v);
   return read === MISSING ? fallbackOf(schema) : read;
 }
@@ -131,6 +149,6 @@ function readMember(schema: z.ZodType, v: unknown): unknown {
  * malformed members read as their fallback (texts "", numbers 0, flags false, lists empty,
  * nullable members null). Numbers are also read from numeric texts; integers are rounded.
  */
-export function readAnswer<T extends z.ZodType>(schema: T, value: unknown): z.output<T> {
+export function readAnswer<T extends z.ZodMiniType>(schema: T, value: unknown): z.output<T> {
   return readMember(schema, value) as z.output<T>;
 }

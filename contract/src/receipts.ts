@@ -1,5 +1,5 @@
-import { z } from 'zod';
-import { day, flag, int, num, period, shownTexts, text } from './fields';
+import * as z from 'zod/mini';
+import { day, flag, int, num, period, recordId, shownTexts, text } from './fields';
 import { withFallback } from './read';
 import { amountsAndLines } from './transactions';
 import { insightRecord } from './insights';
@@ -11,29 +11,29 @@ import { insightRecord } from './insights';
 /** The multipart text fields of POST /api/v1/receipts (the photo is the part "image"). */
 export const uploadFields = z.object({
   /** A version-4 UUID; a retry of the same photo sends the same one. Case and blanks do not count. */
-  client_uuid: z
-    .string()
-    .trim()
-    .toLowerCase()
-    .pipe(z.uuid({ version: 'v4', error: 'client_uuid harus berupa UUID versi 4 yang valid.' })),
-  source: z
-    .string()
-    .trim()
-    .toLowerCase()
-    .pipe(z.enum(['camera', 'gallery'], { error: 'Sumber foto harus "camera" atau "gallery".' }))
-    .default('camera'),
+  client_uuid: z.pipe(
+    z.string().check(z.trim(), z.toLowerCase()),
+    z.uuidv4('client_uuid harus berupa UUID versi 4 yang valid.'),
+  ),
+  source: z._default(
+    z.pipe(
+      z.string().check(z.trim(), z.toLowerCase()),
+      z.enum(['camera', 'gallery'], { error: 'Sumber foto harus "camera" atau "gallery".' }),
+    ),
+    'camera',
+  ),
 });
 
 /** The transaction as read from the photo. */
 export const parsedReceipt = z.object({
   merchant_name: text(),
-  transaction_date: day().nullable(),
-  transaction_time: text().nullable(),
-  payment_method: text().nullable(),
+  transaction_date: z.nullable(day()),
+  transaction_time: z.nullable(text()),
+  payment_method: z.nullable(text()),
   ...amountsAndLines,
   /** Passed back unchanged on confirmation. */
   receipt_number: z.unknown(),
-  confidence: z.object({ overall: num().nullable() }).nullable(),
+  confidence: z.nullable(z.object({ overall: z.nullable(num()) })),
   /** False when the item lines do not add up to the receipt's own figure. */
   items_reconcile: withFallback(flag(), true),
   /** The receipt's figure minus the sum of the item lines. */
@@ -48,25 +48,25 @@ export const taxExplanation = z.object({
   tax_type: text(),
   display_name: withFallback(text(), 'Pajak'),
   tax_amount: num(),
-  rate: num().nullable(),
+  rate: z.nullable(num()),
   confidence: num(),
   evidence: shownTexts(),
 });
 
 /** POST /api/v1/receipts */
 export const receiptReading = z.object({
-  receipt_id: int(),
+  receipt_id: recordId(),
   /** True when the client identifier was known and the earlier result is answered again. */
   idempotent: flag(),
   /** "VERIFIED" once the receipt has been confirmed as a transaction. */
   status: text(),
-  parsed: parsedReceipt.nullable(),
+  parsed: z.nullable(parsedReceipt),
   /** A stored transaction that looks like the same receipt. */
-  duplicate: z.object({ merchant_name: text(), grand_total: num() }).nullable(),
+  duplicate: z.nullable(z.object({ merchant_name: text(), grand_total: num() })),
   tax: z.array(taxExplanation),
   /** "fuzzy": the shop name was a near match of the known merchant `name`. */
-  merchant: z.object({ matched_by: text(), name: text() }).nullable(),
-  ocr: z.object({ engine: text(), durationMs: num() }).nullable(),
+  merchant: z.nullable(z.object({ matched_by: text(), name: text() })),
+  ocr: z.nullable(z.object({ engine: text(), durationMs: num() })),
 });
 
 export const milestoneRecord = z.object({ code: text(), name: text(), description: text() });
@@ -93,12 +93,12 @@ export const saveResult = z.object({
   milestones: z.array(milestoneRecord),
   score: z.object({
     available: flag(),
-    score: num().optional(),
-    band: text().optional(),
+    score: z.optional(num()),
+    band: z.optional(text()),
   }),
-  confidence: z.object({ pct: num() }).nullable(),
+  confidence: z.nullable(z.object({ pct: num() })),
   progress: z.object({
-    goal: progressGoal.nullable(),
+    goal: z.nullable(progressGoal),
     monthly: z.object({ coverage_pct: num() }),
   }),
   progress_copy: text(),

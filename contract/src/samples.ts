@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { text } from './fields';
 
 /** One sample receipt: its name and the address of its image on the same origin. */

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { day, flag, int, num, text } from './fields';
 
 /** One part of the habits score. */
@@ -9,16 +9,16 @@ export const scoreComponent = z.object({
   value: num(),
   weight: num(),
   detail: text(),
-  hint: text().optional(),
+  hint: z.optional(text()),
 });
 
 /** The habits score as of today. */
 export const scoreRecord = z.object({
   available: flag(),
-  score: num().nullable(),
-  band: text().nullable(),
+  score: z.nullable(num()),
+  band: z.nullable(text()),
   /** Change against the previous month's score. */
-  delta: num().nullable(),
+  delta: z.nullable(num()),
   headline: text(),
   components: z.array(scoreComponent),
   algorithm_version: text(),
@@ -30,7 +30,7 @@ export const scoreRecord = z.object({
 export const dataConfidence = z.object({
   pct: num(),
   level: text(),
-  receipts_to_next: num().nullable(),
+  receipts_to_next: z.nullable(num()),
   parts: z.array(z.object({ label: text(), value: num(), detail: text() })),
 });
 
@@ -47,7 +47,7 @@ export const scoreAnswer = z.object({
   confidence: dataConfidence,
   history: z.array(scoreHistoryEntry),
   /** 0 without income, 1 for a range, 2 for an exact amount. */
-  profile: z.object({ income_level: int() }).nullable(),
+  profile: z.nullable(z.object({ income_level: int() })),
 });
 
 export type ScoreComponent = z.output<typeof scoreComponent>;

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
 import { flag, int, nameInput, text } from './fields';
 import { withFallback } from './read';
 
@@ -6,37 +6,46 @@ import { withFallback } from './read';
  * Sign-in, the signed-in user, the category list and the profile switch.
  */
 
-const email = z
-  .string()
-  .trim()
-  .toLowerCase()
-  .min(1, 'Isi alamat email.')
-  .max(254, 'Alamat email terlalu panjang.')
-  .pipe(z.email('Alamat email tidak valid.'));
+const email = z.pipe(
+  z
+    .string()
+    .check(
+      z.trim(),
+      z.toLowerCase(),
+      z.minLength(1, 'Isi alamat email.'),
+      z.maxLength(254, 'Alamat email terlalu panjang.'),
+    ),
+  z.email('Alamat email tidak valid.'),
+);
 
 /** The account holder's name as registered. */
-export const accountNameInput = nameInput({
-  max: 80,
-  empty: 'Isi namamu dulu.',
-  tooLong: 'Nama maksimal 80 karakter.',
-  invalid: 'Nama berisi karakter yang tidak diizinkan.',
-});
+export const accountNameInput = () =>
+  nameInput({
+    max: 80,
+    empty: 'Isi namamu dulu.',
+    tooLong: 'Nama maksimal 80 karakter.',
+    invalid: 'Nama berisi karakter yang tidak diizinkan.',
+  });
 
 /** POST /api/v1/auth/register */
 export const registerBody = z.object({
-  name: accountNameInput,
+  name: accountNameInput(),
   email,
   // Not trimmed: a password is used exactly as typed.
   password: z
     .string()
-    .min(8, 'Kata sandi minimal 8 karakter.')
-    .max(256, 'Kata sandi maksimal 256 karakter.'),
+    .check(
+      z.minLength(8, 'Kata sandi minimal 8 karakter.'),
+      z.maxLength(256, 'Kata sandi maksimal 256 karakter.'),
+    ),
 });
 
 /** POST /api/v1/auth/login */
 export const loginBody = z.object({
   email,
-  password: z.string().min(1, 'Isi kata sandi.').max(256, 'Email atau kata sandi salah.'),
+  password: z
+    .string()
+    .check(z.minLength(1, 'Isi kata sandi.'), z.maxLength(256, 'Email atau kata sandi salah.')),
 });
 
 /** POST /api/v1/auth/otp/request */
@@ -45,21 +54,20 @@ export const otpRequestBody = z.object({ email });
 /** POST /api/v1/auth/otp/verify */
 export const otpVerifyBody = z.object({
   email,
-  code: z
-    .string()
-    .trim()
-    .regex(/^\d{6}$/, 'Kode terdiri dari 6 angka.'),
+  code: z.string().check(z.trim(), z.regex(/^\d{6}$/, 'Kode terdiri dari 6 angka.')),
 });
 
 /** POST /api/v1/auth/google/app: the code of the callback and the PKCE verifier. */
 export const googleAppBody = z.object({
   code: z
     .string()
-    .min(1, 'Kode masuk Google tidak ada.')
-    .max(200, 'Kode masuk Google tidak berlaku.'),
+    .check(
+      z.minLength(1, 'Kode masuk Google tidak ada.'),
+      z.maxLength(200, 'Kode masuk Google tidak berlaku.'),
+    ),
   verifier: z
     .string()
-    .regex(/^[A-Za-z0-9._~-]{43,128}$/, 'Verifikasi masuk Google tidak valid. Coba lagi.'),
+    .check(z.regex(/^[A-Za-z0-9._~-]{43,128}$/, 'Verifikasi masuk Google tidak valid. Coba lagi.')),
 });
 
 /** The signed-in user (the active profile of the account). */
@@ -75,10 +83,10 @@ export const sessionUser = z.object({
 });
 
 /** GET /api/v1/auth/me: null user when the cookie is missing or no longer valid. */
-export const meAnswer = z.object({ user: sessionUser.nullable() });
+export const meAnswer = z.object({ user: z.nullable(sessionUser) });
 
 /** Answer of login, register, otp/verify and google/app. */
-export const signInAnswer = z.object({ ok: flag(), user: sessionUser.nullable() });
+export const signInAnswer = z.object({ ok: flag(), user: z.nullable(sessionUser) });
 
 /** POST /api/v1/auth/otp/request */
 export const otpRequestAnswer = z.object({ ok: flag(), message: text() });
@@ -93,14 +101,16 @@ export const categoriesAnswer = z.object({ categories: z.array(category) });
 
 /** PATCH /api/v1/profiles: rename and/or make the profile the active one. */
 export const profilePatchBody = z.object({
-  id: z.number().int().positive(),
-  activate: z.literal(true).optional(),
-  name: nameInput({
-    max: 24,
-    empty: 'Isi nama profil.',
-    tooLong: 'Nama profil maksimal 24 karakter.',
-    invalid: 'Nama profil berisi karakter yang tidak diizinkan.',
-  }).optional(),
+  id: z.int().check(z.positive()),
+  activate: z.optional(z.literal(true)),
+  name: z.optional(
+    nameInput({
+      max: 24,
+      empty: 'Isi nama profil.',
+      tooLong: 'Nama profil maksimal 24 karakter.',
+      invalid: 'Nama profil berisi karakter yang tidak diizinkan.',
+    }),
+  ),
 });
 
 export const profileRecord = z.object({ id: int(), name: text() });

@@ -1,5 +1,15 @@
-import { z } from 'zod';
-import { day, flag, hasNoControls, int, nameInput, num, shownTexts, text } from './fields';
+import * as z from 'zod/mini';
+import {
+  day,
+  flag,
+  hasNoControls,
+  int,
+  nameInput,
+  num,
+  recordId,
+  shownTexts,
+  text,
+} from './fields';
 import { roundHalfAway, shownText, withFallback } from './read';
 
 /*
@@ -17,8 +27,8 @@ export const itemRecord = z.object({
 export const chargeRecord = z.object({
   /** "DISCOUNT", "OTHER", "TAX" or "SERVICE". */
   type: text(),
-  label: text().nullable(),
-  rate: num().nullable(),
+  label: z.nullable(text()),
+  rate: z.nullable(num()),
   amount: num(),
 });
 
@@ -26,9 +36,9 @@ export const chargeRecord = z.object({
 export const storedTaxLine = z.object({
   tax_type: text(),
   tax_amount: num(),
-  rate: num().nullable(),
+  rate: z.nullable(num()),
   confidence_score: num(),
-  jurisdiction: text().nullable(),
+  jurisdiction: z.nullable(text()),
   /** The service's reasons; anything that is not a list reads as none. */
   evidence_json: shownTexts(),
 });
@@ -50,37 +60,37 @@ export const transactionRecord = z.object({
   id: int(),
   merchant_name: text(),
   transaction_date: day(),
-  transaction_time: text().nullable(),
-  category_code: text().nullable(),
-  category_name: text().nullable(),
-  payment_method: text().nullable(),
+  transaction_time: z.nullable(text()),
+  category_code: z.nullable(text()),
+  category_name: z.nullable(text()),
+  payment_method: z.nullable(text()),
   ...amountsAndLines,
   taxes: z.array(storedTaxLine),
   /** Null for a transaction recorded by hand. */
-  receipt_id: int().nullable(),
-  confidence_score: num().nullable(),
+  receipt_id: z.nullable(recordId()),
+  confidence_score: z.nullable(num()),
   /** Set while a receipt image is stored. */
-  image_key: shownText().nullable(),
+  image_key: z.nullable(shownText()),
   /** "evidence" once only the compressed copy of the photo remains. */
-  image_kind: text().nullable(),
+  image_kind: z.nullable(text()),
   is_business: flag(),
 });
 
-export const transactionAnswer = z.object({ transaction: transactionRecord });
+export const transactionAnswer = z.object({ transaction: z.nullable(transactionRecord) });
 
 /** One transaction in lists (history, the home dashboard's recent list). */
 export const listRow = z.object({
   id: int(),
   merchant_name: text(),
   transaction_date: day(),
-  category_code: text().nullable(),
-  category_name: text().nullable(),
+  category_code: z.nullable(text()),
+  category_name: z.nullable(text()),
   grand_total: num(),
   tax_total: num(),
   is_business: flag(),
   item_count: int(),
   /** Refund state: "refunded", "partial_refund", "void", or null. */
-  status: text().nullable(),
+  status: z.nullable(text()),
 });
 
 /** The figures of the whole filter, not only of the page. */
@@ -88,38 +98,45 @@ export const listSummary = z.object({
   total: num(),
   count: int(),
   tax: num(),
-  first_date: day().nullable(),
-  last_date: day().nullable(),
+  first_date: z.nullable(day()),
+  last_date: z.nullable(day()),
 });
 
 /** GET /api/v1/transactions */
 export const transactionPage = z.object({
   transactions: z.array(listRow),
-  summary: listSummary,
+  /** Null when the service sent no summary with the page. */
+  summary: z.nullable(listSummary),
 });
 
 /** A real calendar day "yyyy-MM-dd"; how far back or ahead is the service's rule. */
-export const dateInput = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'Tanggal harus berformat yyyy-MM-dd.')
-  .refine((d) => {
-    const ms = Date.parse(`${d}T00:00:00Z`);
-    return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === d;
-  }, 'Tanggal tidak ada di kalender.');
+export const dateInput = () =>
+  z.string().check(
+    z.regex(/^\d{4}-\d{2}-\d{2}$/, 'Tanggal harus berformat yyyy-MM-dd.'),
+    z.refine((d) => {
+      const ms = Date.parse(`${d}T00:00:00Z`);
+      return Number.isFinite(ms) && new Date(ms).toISOString().slice(0, 10) === d;
+    }, 'Tanggal tidak ada di kalender.'),
+  );
+
+const pagingNumber = (min: number, max: number, fallback: number) =>
+  z._default(z.pipe(z.coerce.number(), z.int().check(z.minimum(min), z.maximum(max))), fallback);
 
 /** The query of GET /api/v1/transactions, as texts in the address. */
 export const transactionListQuery = z
   .object({
-    q: z.string().max(100, 'Kata pencarian maksimal 100 karakter.').optional(),
-    category: z.string().max(40).optional(),
-    start: dateInput.optional(),
-    end: dateInput.optional(),
-    limit: z.coerce.number().int().min(1).max(100).default(25),
-    offset: z.coerce.number().int().min(0).max(1_000_000).default(0),
+    q: z.optional(z.string().check(z.maxLength(100, 'Kata pencarian maksimal 100 karakter.'))),
+    category: z.optional(z.string().check(z.maxLength(40))),
+    start: z.optional(dateInput()),
+    end: z.optional(dateInput()),
+    limit: pagingNumber(1, 100, 25),
+    offset: pagingNumber(0, 1_000_000, 0),
   })
-  .refine(
-    (v) => !v.start || !v.end || v.start <= v.end,
-    'Tanggal awal harus sebelum tanggal akhir.',
+  .check(
+    z.refine(
+      (v) => !v.start || !v.end || v.start <= v.end,
+      'Tanggal awal harus sebelum tanggal akhir.',
+    ),
   );
 
 /** Largest amount accepted anywhere: 10 billion rupiah. */
@@ -134,65 +151,85 @@ const TOO_SMALL = 'Jumlah uang terlalu kecil (minimal -Rp10.000.000.000).';
  * Whole rupiah, halves away from zero, taken before any bound is checked: the service keeps
  * whole rupiah, so 0.4 is 0 and never passes as "above zero".
  */
-const rupiahInput = () => z.number().transform(roundHalfAway);
+const rupiahInput = (min: number, tooSmall: string) =>
+  z.pipe(
+    z.pipe(z.number(), z.transform(roundHalfAway)),
+    z.number().check(z.minimum(min, tooSmall), z.maximum(MAX_AMOUNT, TOO_LARGE)),
+  );
 
 /** A non-negative amount up to 10 billion rupiah, in whole rupiah. */
-export const amountInput = rupiahInput().pipe(
-  z.number().min(0, 'Jumlah uang tidak boleh negatif.').max(MAX_AMOUNT, TOO_LARGE),
-);
+export const amountInput = () => rupiahInput(0, 'Jumlah uang tidak boleh negatif.');
 
 /** An amount that may be negative (adjustments, refund lines), in whole rupiah. */
-export const signedAmountInput = rupiahInput().pipe(
-  z.number().min(-MAX_AMOUNT, TOO_SMALL).max(MAX_AMOUNT, TOO_LARGE),
-);
+export const signedAmountInput = () => rupiahInput(-MAX_AMOUNT, TOO_SMALL);
 
 /** The price of one unit: kept to the cent, as 3 for Rp10.000 is 3333.33 each. */
-const unitPriceInput = z.number().min(-MAX_AMOUNT, TOO_SMALL).max(MAX_AMOUNT, TOO_LARGE);
+const unitPriceInput = () =>
+  z.number().check(z.minimum(-MAX_AMOUNT, TOO_SMALL), z.maximum(MAX_AMOUNT, TOO_LARGE));
 
+/** A trimmed text without control characters, or null when empty or missing. */
 const nullableTextInput = (max: number, tooLong: string, invalid: string) =>
-  z
-    .string()
-    .trim()
-    .max(max, tooLong)
-    .refine(hasNoControls, invalid)
-    .nullish()
-    .transform((v) => (v ? v : null));
+  z.pipe(
+    z.nullish(
+      z.string().check(z.trim(), z.maxLength(max, tooLong), z.refine(hasNoControls, invalid)),
+    ),
+    z.transform((v) => (v ? v : null)),
+  );
 
 /** "HH:mm:ss"; a value with only hours and minutes gets ":00". */
-export const timeInput = z
-  .string()
-  .regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, 'Waktu harus berformat HH:mm:ss.')
-  .transform((t) => (t.length === 5 ? `${t}:00` : t));
+export const timeInput = () =>
+  z.pipe(
+    z
+      .string()
+      .check(z.regex(/^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, 'Waktu harus berformat HH:mm:ss.')),
+    z.transform((t) => (t.length === 5 ? `${t}:00` : t)),
+  );
 
-export const merchantNameInput = nameInput({
-  max: 120,
-  empty: 'Isi nama toko dulu.',
-  tooLong: 'Nama toko maksimal 120 karakter.',
-  invalid: 'Nama toko berisi karakter yang tidak diizinkan.',
-});
+export const merchantNameInput = () =>
+  nameInput({
+    max: 120,
+    empty: 'Isi nama toko dulu.',
+    tooLong: 'Nama toko maksimal 120 karakter.',
+    invalid: 'Nama toko berisi karakter yang tidak diizinkan.',
+  });
 
-export const paymentMethodInput = nullableTextInput(
-  40,
-  'Metode pembayaran maksimal 40 karakter.',
-  'Metode pembayaran berisi karakter yang tidak diizinkan.',
-);
+export const paymentMethodInput = () =>
+  nullableTextInput(
+    40,
+    'Metode pembayaran maksimal 40 karakter.',
+    'Metode pembayaran berisi karakter yang tidak diizinkan.',
+  );
 
 /** A category code, or null: automatic choice (review, manual entry) or no category (edit). */
-export const categoryCodeInput = z.string().max(40, 'Kategori tidak dikenal.').nullable();
+export const categoryCodeInput = () =>
+  z.nullable(z.string().check(z.maxLength(40, 'Kategori tidak dikenal.')));
+
+/** A code that may be left out: null then. */
+const optionalCategory = () =>
+  z.pipe(
+    z.optional(categoryCodeInput()),
+    z.transform((v) => v ?? null),
+  );
 
 export const itemInput = z.object({
   raw_name: z
     .string()
-    .trim()
-    .max(200, 'Nama item maksimal 200 karakter.')
-    .refine(hasNoControls, 'Nama item berisi karakter yang tidak diizinkan.'),
-  quantity: z
-    .number()
-    .min(0, 'Jumlah item tidak boleh negatif.')
-    .max(100_000, 'Jumlah item terlalu besar.')
-    .default(1),
-  unit_price: unitPriceInput.default(0),
-  total: signedAmountInput.default(0),
+    .check(
+      z.trim(),
+      z.maxLength(200, 'Nama item maksimal 200 karakter.'),
+      z.refine(hasNoControls, 'Nama item berisi karakter yang tidak diizinkan.'),
+    ),
+  quantity: z._default(
+    z
+      .number()
+      .check(
+        z.minimum(0, 'Jumlah item tidak boleh negatif.'),
+        z.maximum(100_000, 'Jumlah item terlalu besar.'),
+      ),
+    1,
+  ),
+  unit_price: z._default(unitPriceInput(), 0),
+  total: z._default(signedAmountInput(), 0),
 });
 
 export const chargeInput = z.object({
@@ -202,99 +239,113 @@ export const chargeInput = z.object({
     'Label biaya maksimal 80 karakter.',
     'Label biaya berisi karakter yang tidak diizinkan.',
   ),
-  rate: z
-    .number()
-    .min(0, 'Tarif tidak boleh negatif.')
-    .max(100, 'Tarif maksimal 100%.')
-    .nullish()
-    .transform((v) => v ?? null),
-  amount: signedAmountInput.default(0),
+  rate: z.pipe(
+    z.nullish(
+      z
+        .number()
+        .check(z.minimum(0, 'Tarif tidak boleh negatif.'), z.maximum(100, 'Tarif maksimal 100%.')),
+    ),
+    z.transform((v) => v ?? null),
+  ),
+  amount: z._default(signedAmountInput(), 0),
 });
 
-export const itemListInput = z
-  .array(itemInput)
-  .max(MAX_ITEMS, `Maksimal ${MAX_ITEMS} item per transaksi.`)
-  .default([])
+export const itemListInput = z.pipe(
+  z._default(
+    z.array(itemInput).check(z.maxLength(MAX_ITEMS, `Maksimal ${MAX_ITEMS} item per transaksi.`)),
+    [],
+  ),
   // Rows left without a name are dropped, as the form does.
-  .transform((items) => items.filter((i) => i.raw_name.length > 0));
+  z.transform((items) => items.filter((i) => i.raw_name.length > 0)),
+);
 
-export const chargeListInput = z
-  .array(chargeInput)
-  .max(MAX_CHARGES, `Maksimal ${MAX_CHARGES} baris biaya per transaksi.`)
-  .default([]);
+export const chargeListInput = z._default(
+  z
+    .array(chargeInput)
+    .check(z.maxLength(MAX_CHARGES, `Maksimal ${MAX_CHARGES} baris biaya per transaksi.`)),
+  [],
+);
 
 /** The content shared by the confirmation of a receipt and the edit of a transaction. */
-const contentShape = {
-  merchant_name: merchantNameInput,
-  transaction_date: dateInput,
-  transaction_time: timeInput.nullish().transform((v) => v ?? null),
-  category_code: categoryCodeInput.optional().transform((v) => v ?? null),
-  payment_method: paymentMethodInput,
-  subtotal: amountInput.default(0),
-  discount: amountInput.default(0),
-  tax_total: amountInput.default(0),
-  service_charge: amountInput.default(0),
-  other_charge: signedAmountInput.default(0),
-  grand_total: amountInput,
+const contentShape = () => ({
+  merchant_name: merchantNameInput(),
+  transaction_date: dateInput(),
+  transaction_time: z.pipe(
+    z.nullish(timeInput()),
+    z.transform((v) => v ?? null),
+  ),
+  category_code: optionalCategory(),
+  payment_method: paymentMethodInput(),
+  subtotal: z._default(amountInput(), 0),
+  discount: z._default(amountInput(), 0),
+  tax_total: z._default(amountInput(), 0),
+  service_charge: z._default(amountInput(), 0),
+  other_charge: z._default(signedAmountInput(), 0),
+  grand_total: amountInput(),
   items: itemListInput,
   charges: chargeListInput,
-};
+});
 
 /** PATCH /api/v1/transactions/:id with the whole transaction edited. */
-export const editBody = z.object(contentShape);
+export const editBody = z.object(contentShape());
+
+const UNFIT_CORRECTION = 'Koreksi berisi karakter yang tidak diizinkan.';
+
+const correctionValue = () =>
+  z.pipe(
+    z.nullish(
+      z.union([
+        z.string().check(z.maxLength(500), z.refine(hasNoControls, UNFIT_CORRECTION)),
+        z.number(),
+      ]),
+    ),
+    z.transform((v) => (v === null || v === undefined ? null : String(v))),
+  );
 
 /** One change the user made to the service's reading. */
-const correctionText = () =>
-  z.string().max(500).refine(hasNoControls, 'Koreksi berisi karakter yang tidak diizinkan.');
-
 export const correctionInput = z.object({
-  field: z.string().max(40).refine(hasNoControls, 'Koreksi berisi karakter yang tidak diizinkan.'),
-  old_value: z
-    .union([correctionText(), z.number()])
-    .nullish()
-    .transform((v) => (v === null || v === undefined ? null : String(v))),
-  new_value: z
-    .union([correctionText(), z.number()])
-    .nullish()
-    .transform((v) => (v === null || v === undefined ? null : String(v))),
+  field: z.string().check(z.maxLength(40), z.refine(hasNoControls, UNFIT_CORRECTION)),
+  old_value: correctionValue(),
+  new_value: correctionValue(),
 });
 
 /** POST /api/v1/receipts/:id/confirm */
 export const confirmationBody = z.object({
-  ...contentShape,
+  ...contentShape(),
   /** The reading's own receipt number, passed back unchanged. */
-  receipt_number: z
-    .unknown()
-    .optional()
-    .transform((v) =>
+  receipt_number: z.pipe(
+    z.optional(z.unknown()),
+    z.transform((v) =>
       typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, 64) || null : null,
     ),
-  confidence: z.number().min(0).max(1).nullish(),
-  corrections: z.array(correctionInput).max(50, 'Maksimal 50 koreksi.').default([]),
+  ),
+  confidence: z.nullish(z.number().check(z.minimum(0), z.maximum(1))),
+  corrections: z._default(
+    z.array(correctionInput).check(z.maxLength(50, 'Maksimal 50 koreksi.')),
+    [],
+  ),
 });
 
 /** POST /api/v1/transactions: a purchase without a receipt. */
 export const manualBody = z.object({
-  merchant_name: merchantNameInput,
-  transaction_date: dateInput,
-  category_code: categoryCodeInput.optional().transform((v) => v ?? null),
-  grand_total: amountInput.refine((v) => v > 0, 'Total harus lebih dari Rp0.'),
-  payment_method: paymentMethodInput,
+  merchant_name: merchantNameInput(),
+  transaction_date: dateInput(),
+  category_code: optionalCategory(),
+  grand_total: amountInput().check(z.refine((v) => v > 0, 'Total harus lebih dari Rp0.')),
+  payment_method: paymentMethodInput(),
 });
 
 /** PATCH /api/v1/transactions/:id with only the category or only the business mark. */
-export const markBody = z
-  .object({
-    category_code: categoryCodeInput.optional(),
-    is_business: z.boolean().optional(),
-  })
-  .strict();
+export const markBody = z.strictObject({
+  category_code: z.optional(categoryCodeInput()),
+  is_business: z.optional(z.boolean()),
+});
 
 /** Answer of the confirmation and of the manual entry. */
 export const savedAnswer = z.object({ transaction_id: int() });
 
 /** Answer of PATCH /api/v1/transactions/:id; "learned" after a category change. */
-export const patchAnswer = z.object({ learned: withFallback(flag(), false).optional() });
+export const patchAnswer = z.object({ learned: z.optional(withFallback(flag(), false)) });
 
 export type ItemRecord = z.output<typeof itemRecord>;
 export type ChargeRecord = z.output<typeof chargeRecord>;

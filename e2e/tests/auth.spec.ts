@@ -79,8 +79,8 @@ test('a session ended on the service sends the next call back to sign-in', async
   await signInWithPassword(page, account.email, account.password);
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 
-  // End the browser's session from outside, with the cookie the app holds.
-  const cookie = await page.evaluate(() => window.localStorage.getItem('quimel_session'));
+  // End the browser's session from outside, with the cookie the browser holds.
+  const cookie = (await page.context().cookies()).find((c) => c.name === 'quimel_session')?.value;
   expect(cookie).toBeTruthy();
   const res = await apiCall(
     request,
@@ -95,9 +95,36 @@ test('a session ended on the service sends the next call back to sign-in', async
   await page.getByRole('tab', { name: 'Transaksi', exact: true }).click();
   await page.getByTestId('history-search').fill('kopi');
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
-  expect(await page.evaluate(() => window.localStorage.getItem('quimel_session'))).toBeNull();
+  expect(await page.evaluate(() => document.cookie)).not.toContain('quimel_session');
 
   // And a fresh start stays signed out.
+  await page.reload();
+  await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
+});
+
+test('no script can read the session: sign-in, reload and sign-out work on the HttpOnly cookie', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request);
+  await signInWithPassword(page, account.email, account.password);
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+  const jar = await page.context().cookies();
+  expect(jar.find((c) => c.name === 'quimel_session')?.httpOnly).toBe(true);
+  const visible = await page.evaluate(() => ({
+    cookie: document.cookie,
+    stored: JSON.stringify({ ...window.localStorage }),
+  }));
+  expect(visible.cookie).not.toContain('quimel_session');
+  expect(visible.stored).not.toContain('quimel_session');
+  expect(visible.stored).not.toContain(jar.find((c) => c.name === 'quimel_session')!.value);
+
+  await page.reload();
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+
+  await page.getByRole('tab', { name: 'Akun', exact: true }).click();
+  await page.getByText('Keluar', { exact: true }).click();
+  await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
   await page.reload();
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
 });

@@ -1,27 +1,30 @@
 import { test, expect } from '../fixtures';
 
-test('the web host hands the session cookie over in its own header only', async ({ request }) => {
+test('the web host passes the service session cookie to the browser unchanged, HttpOnly', async ({
+  request,
+}) => {
   const res = await request.post('/api/v1/auth/register', {
     data: { name: 'Rina', email: `rina.${Date.now()}@contoh.id`, password: 'rahasia-123' },
   });
   expect(res.ok()).toBeTruthy();
   const headers = res.headers();
-  expect(headers['x-zelora-set-cookie']).toMatch(/^quimel_session=[^;]+;/);
-  expect(headers['set-cookie']).toBeUndefined();
+  expect(headers['set-cookie']).toMatch(/^quimel_session=[^;]+;/);
+  expect(headers['set-cookie']).toMatch(/HttpOnly/i);
+  expect(headers['x-zelora-set-cookie']).toBeUndefined();
 });
 
-test('the browser cookie jar never reaches the service; only the client copy does', async ({
+test("the browser's Cookie reaches the service; the old stand-in header does not", async ({
   request,
   account,
 }) => {
   const viaBrowserCookie = await request.get('/api/v1/auth/me', {
     headers: { Cookie: `quimel_session=${account.cookie}` },
   });
-  expect(await viaBrowserCookie.json()).toEqual({ user: null });
-  const viaClient = await request.get('/api/v1/auth/me', {
-    headers: { 'X-Zelora-Cookie': `quimel_session=${account.cookie}` },
+  expect((await viaBrowserCookie.json()).user?.name).toBe(account.name);
+  const viaStandIn = await request.get('/api/v1/auth/me', {
+    headers: { Cookie: '', 'X-Zelora-Cookie': `quimel_session=${account.cookie}` },
   });
-  expect((await viaClient.json()).user?.name).toBe(account.name);
+  expect(await viaStandIn.json()).toEqual({ user: null });
 });
 
 test('paths outside the bundle fall back to the app page', async ({ request }) => {

@@ -21,7 +21,7 @@ import {
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { GoogleExchange } from '../src/auth/google';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
@@ -100,15 +100,15 @@ let png: Buffer;
 const checked = new Set<string>();
 
 /** The strict reading: every issue the schema finds, named by its path. */
-function issuesOf(schema: z.ZodType, value: unknown): string[] {
-  const result = schema.safeParse(value);
+function issuesOf(schema: z.core.$ZodType, value: unknown): string[] {
+  const result = z.safeParse(schema, value);
   if (result.success) return [];
   return result.error.issues.map((i) => `${i.path.join('.') || '(answer)'}: ${i.message}`);
 }
 
 /** Calls a route, expects success and an answer its schema reads strictly. */
 async function call(
-  schema: z.ZodType,
+  schema: z.core.$ZodType,
   method: Method,
   route: string,
   url: string,

@@ -1,5 +1,11 @@
 import { serviceBaseUrl } from '#/config';
-import { HttpError, appendFile, send, type HttpResponse } from '#/platform/http';
+import {
+  BROWSER_KEEPS_COOKIE,
+  HttpError,
+  appendFile,
+  send,
+  type HttpResponse,
+} from '#/platform/http';
 import * as secureStore from '#/platform/secure_store';
 
 export type JsonObject = Record<string, unknown>;
@@ -40,7 +46,7 @@ const MIME: Record<string, string> = {
   heif: 'image/heif',
 };
 
-export function _mimeOf(path: string): string {
+export function mimeOf(path: string): string {
   const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
   return MIME[ext] ?? 'image/jpeg';
 }
@@ -173,8 +179,9 @@ export class ApiClient {
     return h;
   }
 
+  /** True when a cookie is held; in the browser always, since only the browser can see it. */
   hasSession(): boolean {
-    return !!this._cookie;
+    return BROWSER_KEEPS_COOKIE || !!this._cookie;
   }
 
   async load(): Promise<void> {
@@ -240,7 +247,7 @@ export class ApiClient {
     const opaque = /^(blob|data):/i.test(f.uri);
     const path = opaque ? (f.name ?? 'struk.jpg') : f.uri;
     const name = lastSegment(path) || 'struk.jpg';
-    const type = _mimeOf(path);
+    const type = mimeOf(path);
     return this._send('POST', this.uri('/api/v1/receipts'), async (deadline) => {
       const form = new FormData();
       form.append('client_uuid', clientUuid);

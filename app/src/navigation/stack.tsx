@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { screens, type ScreenComponent } from '#/navigation/screens';
 import type { ScreenProps } from '#/navigation/types';
 import { useSession } from '#/state/session';
-import { pal } from '#/theme';
+import { usePalette } from '#/theme';
 import { pop } from '#/util/links';
 import { AppBar } from '#/widgets/common';
 
@@ -19,7 +19,7 @@ function MainScreen() {
 }
 
 function Blank() {
-  const p = pal();
+  const p = usePalette();
   return <View style={[styles.fill, { backgroundColor: p.bg }]} />;
 }
 
@@ -37,7 +37,7 @@ function _guard(Screen: ScreenComponent): ComponentType<ScreenProps<object>> {
 
 /** The page of the link "/profile": the account page under its own title bar. */
 function ProfilePage() {
-  const p = pal();
+  const p = usePalette();
   const Account = screens.AccountScreen;
   return (
     <View style={[styles.fill, { backgroundColor: p.bg }]}>

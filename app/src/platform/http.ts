@@ -3,6 +3,9 @@ import type { HttpRequest, HttpResponse, UploadFile } from './http_types';
 
 export * from './http_types';
 
+/** The phone keeps the session cookie in the secure store and sends it itself. */
+export const BROWSER_KEEPS_COOKIE = false;
+
 /** Sends one request with the real Cookie and User-Agent headers. */
 export function send(req: HttpRequest): Promise<HttpResponse> {
   return sendWith(req, req.headers, (res) => headersOf(res).setCookie);

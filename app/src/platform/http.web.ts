@@ -3,23 +3,21 @@ import type { HttpRequest, HttpResponse, UploadFile } from './http_types';
 
 export * from './http_types';
 
-// The browser forbids scripts to send Cookie or User-Agent and hides set-cookie; the web host
-// translates these stand-in headers to the real ones and back.
-const RENAMED: Record<string, string> = {
-  cookie: 'X-Zelora-Cookie',
-  'user-agent': 'X-Zelora-User-Agent',
-};
+/** The browser sends and keeps the session cookie of this origin itself. */
+export const BROWSER_KEEPS_COOKIE = true;
+
+// A script may not send Cookie or User-Agent: the browser sends its own.
+const BROWSER_OWNED = new Set(['cookie', 'user-agent']);
 
 export function platformHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(headers)) out[RENAMED[k.toLowerCase()] ?? k] = v;
+  for (const [k, v] of Object.entries(headers)) if (!BROWSER_OWNED.has(k.toLowerCase())) out[k] = v;
   return out;
 }
 
 export function send(req: HttpRequest): Promise<HttpResponse> {
-  return sendWith(req, platformHeaders(req.headers), (res) =>
-    res.headers.get('X-Zelora-Set-Cookie'),
-  );
+  // set-cookie is never readable by a script; the browser has already applied it.
+  return sendWith(req, platformHeaders(req.headers), () => null, 'same-origin');
 }
 
 export async function appendFile(form: FormData, field: string, file: UploadFile): Promise<void> {

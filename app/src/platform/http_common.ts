@@ -104,6 +104,9 @@ export async function sendWith(
   req: HttpRequest,
   headers: Record<string, string>,
   readSetCookie: (res: Response) => string | null,
+  // The phone sends its own Cookie header and must not use a cookie jar of the platform; the
+  // browser uses exactly its jar for this origin.
+  credentials: RequestCredentials = 'omit',
 ): Promise<HttpResponse> {
   const controller = new AbortController();
   let timedOut = false;
@@ -124,7 +127,7 @@ export async function sendWith(
       method: req.method,
       headers,
       body: req.body,
-      credentials: 'omit',
+      credentials,
       signal: controller.signal,
     });
     const buf = await res.arrayBuffer();

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { PickerPermissionError, _toPicked, type PickedImage } from './image_picker_common';
+import { PickerPermissionError, pickedImages, type PickedImage } from './image_picker_common';
 
 export { PickerPermissionError, type PickedImage } from './image_picker_common';
 
@@ -18,7 +18,7 @@ function lastSegment(uri: string): string {
 }
 
 function toPicked(result: ImagePicker.ImagePickerResult): PickedImage[] | null {
-  return _toPicked(result, lastSegment);
+  return pickedImages(result, lastSegment);
 }
 
 // The photo is taken as the picker delivers it: no metadata, no resizing, no recompression.

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { _toPicked, type PickedImage } from './image_picker_common';
+import { pickedImages, type PickedImage } from './image_picker_common';
 
 export { PickerPermissionError, type PickedImage } from './image_picker_common';
 
@@ -9,7 +9,7 @@ export const CAMERA_DENIED =
 
 // In the browser both pickers are a file input; the camera one asks for capture.
 function toPicked(result: ImagePicker.ImagePickerResult): PickedImage[] | null {
-  return _toPicked(result, (_uri, i) => `foto-${i + 1}.jpg`);
+  return pickedImages(result, (_uri, i) => `foto-${i + 1}.jpg`);
 }
 
 export async function pickFromCamera(): Promise<PickedImage[] | null> {

@@ -22,7 +22,7 @@ export class PickerPermissionError extends Error {
  * The picked photos, or null when none was chosen. `fallbackName` names a photo the picker
  * delivered without a file name; the web's `file` fills in what the asset itself lacks.
  */
-export function _toPicked(
+export function pickedImages(
   result: ImagePicker.ImagePickerResult,
   fallbackName: (uri: string, index: number) => string,
 ): PickedImage[] | null {

@@ -1,22 +1,10 @@
-// The browser has no secure store: localStorage is the closest thing, readable by any script
-// of this origin. Acceptable for the web build, which is a development and test target.
+// In the browser the session cookie is HttpOnly and kept by the browser itself (the web host and
+// the app are one origin), so no script, this one included, ever holds it: nothing to store.
 
-function storage(): Storage | null {
-  try {
-    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
-  } catch {
-    return null;
-  }
+export async function getItem(_key: string): Promise<string | null> {
+  return null;
 }
 
-export async function getItem(key: string): Promise<string | null> {
-  return storage()?.getItem(key) ?? null;
-}
+export async function setItem(_key: string, _value: string): Promise<void> {}
 
-export async function setItem(key: string, value: string): Promise<void> {
-  storage()?.setItem(key, value);
-}
-
-export async function deleteItem(key: string): Promise<void> {
-  storage()?.removeItem(key);
-}
+export async function deleteItem(_key: string): Promise<void> {}

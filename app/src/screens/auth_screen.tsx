@@ -5,19 +5,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '#/api/api_client';
 import { session } from '#/state/session';
-import { BUTTON_HEIGHT, CONTROL_RADIUS, buttonLabelStyle, pal } from '#/theme';
+import { BUTTON_HEIGHT, CONTROL_RADIUS, buttonLabelStyle, usePalette } from '#/theme';
 import { AppButton, AppTextField, PrimaryAction, paperIcon } from '#/widgets/common';
 
 const logo = require('../../assets/brand/logo.png');
 const googleMark = require('../../assets/brand/google_g.png');
 
-type _Mode = 'password' | 'code' | 'register';
+type Mode = 'password' | 'code' | 'register';
 
 const SIX_DIGITS = /^\d{6}$/;
 
 /** The first missing input, in the order the form asks for it; null when it can be sent. */
 function _missingInput(
-  mode: _Mode,
+  mode: Mode,
   fields: { name: string; email: string; password: string; code: string },
   codeSent: boolean,
 ): string | null {
@@ -33,8 +33,8 @@ function _missingInput(
 }
 
 export function AuthScreen() {
-  const p = pal();
-  const [mode, setMode] = useState<_Mode>('password');
+  const p = usePalette();
+  const [mode, setMode] = useState<Mode>('password');
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -58,7 +58,7 @@ export function AuthScreen() {
   const missing = _missingInput(mode, { name, email, password, code }, codeSent);
   const canSubmit = !busy && missing === null;
 
-  const switchMode = (next: _Mode) => {
+  const switchMode = (next: Mode) => {
     setMode(next);
     setError(null);
     setInfo(null);
@@ -141,7 +141,7 @@ export function AuthScreen() {
         {!register && (
           <SegmentedButtons
             value={mode}
-            onValueChange={(v) => switchMode(v as _Mode)}
+            onValueChange={(v) => switchMode(v as Mode)}
             buttons={[
               { value: 'password', label: 'Kata sandi', showSelectedCheck: false },
               { value: 'code', label: 'Kode email', showSelectedCheck: false },

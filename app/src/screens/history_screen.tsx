@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
+import type { ListRow, ListSummary } from '@zelora/contract';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   ScrollView,
@@ -11,14 +13,13 @@ import { RefreshControl } from '#/platform/refresh_control';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { api, ApiException } from '#/api/api_client';
+import { ApiException } from '#/api/api_client';
+import { historyQuery, PAGE_SIZE } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { session, useSession } from '#/state/session';
-import { BRAND_ORANGE, pal } from '#/theme';
-import { dataVersion } from '#/util/data_change';
-import { dateShort, dayHeader, rp, toInt, toNum } from '#/util/format';
+import { BRAND_ORANGE, usePalette } from '#/theme';
+import { dateShort, dayHeader, rp } from '#/util/format';
 import { pop, push } from '#/util/links';
-import { asMap, mapList, str, type JsonMap } from '#/util/records';
 import {
   AppBar,
   AppCard,
@@ -32,10 +33,11 @@ import {
   toast,
 } from '#/widgets/common';
 import { TransactionTile } from '#/widgets/finance';
+import { loadFailure } from '#/widgets/loader';
 
 const emptyInbox = require('../../assets/illustrations/empty_inbox.webp');
 
-export const PAGE_SIZE = 25;
+export { PAGE_SIZE };
 export const SEARCH_DEBOUNCE_MS = 350;
 /** A further page is asked for this far before the end of the list. */
 export const MORE_AHEAD_PX = 400;
@@ -49,17 +51,17 @@ export type HistoryParams = {
 type ListEntry =
   | { kind: 'summary'; key: string }
   | { kind: 'day'; key: string; day: string }
-  | { kind: 'row'; key: string; row: JsonMap }
+  | { kind: 'row'; key: string; row: ListRow }
   | { kind: 'more'; key: string };
 
 /** The day of a list row: the first ten characters of its date. */
-function dayOf(row: JsonMap): string {
-  return str(row['transaction_date']).substring(0, 10);
+function dayOf(row: ListRow): string {
+  return row.transaction_date.substring(0, 10);
 }
 
 /** The list as drawn: the summary, then the rows with a heading wherever the day changes. */
-export function _entries(
-  rows: readonly JsonMap[],
+export function historyEntries(
+  rows: readonly ListRow[],
   hasSummary: boolean,
   more: boolean,
 ): ListEntry[] {
@@ -70,14 +72,14 @@ export function _entries(
     const day = dayOf(row);
     if (day !== previous) out.push({ kind: 'day', key: `day-${i}`, day });
     previous = day;
-    out.push({ kind: 'row', key: `row-${i}-${str(row['id']) || toNum(row['id'])}`, row });
+    out.push({ kind: 'row', key: `row-${i}-${row.id}`, row });
   });
   if (more) out.push({ kind: 'more', key: 'more' });
   return out;
 }
 
 /** The name of the filtered category: the session's name for it, or the code itself. */
-export function _categoryName(code: string | null): string | null {
+export function filterCategoryName(code: string | null): string | null {
   if (code === null) return null;
   return session.categoryName(code) ?? code;
 }
@@ -85,145 +87,93 @@ export function _categoryName(code: string | null): string | null {
 export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
   const params = route?.params ?? {};
   const standalone = params.standalone === true;
-  const p = pal();
+  const p = usePalette();
   const s = useSession();
   const insets = useSafeAreaInsets();
 
-  const [q, setQ] = useState(() => str(params.initialSearch));
-  const [category, setCategory] = useState<string | null>(
-    () => str(params.initialCategory) || null,
-  );
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [summary, setSummary] = useState<JsonMap | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [atEnd, setAtEnd] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  // The handlers below read these, not the rendered values, so a timer never sees stale ones.
-  const state = useRef({ q, category, rows, loading, loadingMore, atEnd });
-  state.current = { q, category, rows, loading, loadingMore, atEnd };
-  const generation = useRef(0);
-  const mounted = useRef(true);
+  const [q, setQ] = useState(() => params.initialSearch ?? '');
+  // What the list is asked for: the search follows the typing after a pause.
+  const [search, setSearch] = useState(q);
+  const [category, setCategory] = useState<string | null>(() => params.initialCategory || null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const _fetch = useCallback(async (offset: number) => {
-    const { q: text, category: code } = state.current;
-    const search = text.trim();
-    const answer = await api.get('/api/v1/transactions', {
-      q: search === '' ? undefined : search,
-      category: code ?? undefined,
-      limit: PAGE_SIZE,
-      offset,
-    });
-    return { rows: mapList(answer['transactions']), summary: asMap(answer['summary']) };
-  }, []);
-
-  const _reload = useCallback(async () => {
-    const mine = ++generation.current;
-    state.current.loading = true;
-    setLoading(true);
-    setError(null);
-    try {
-      const page = await _fetch(0);
-      if (!mounted.current || generation.current !== mine) return;
-      setRows(page.rows);
-      setSummary(page.summary);
-      setAtEnd(page.rows.length < PAGE_SIZE);
-      setLoading(false);
-    } catch (e) {
-      if (!mounted.current || generation.current !== mine) return;
-      setError(e instanceof ApiException ? e.message : 'Gagal memuat.');
-      setLoading(false);
-    }
-  }, [_fetch]);
-
-  const _more = useCallback(async () => {
-    const now = state.current;
-    if (now.loading || now.loadingMore || now.atEnd) return;
-    const mine = generation.current;
-    state.current.loadingMore = true;
-    setLoadingMore(true);
-    try {
-      const page = await _fetch(now.rows.length);
-      if (mounted.current && generation.current === mine) {
-        const next = [...state.current.rows, ...page.rows];
-        state.current.rows = next;
-        setRows(next);
-        if (page.rows.length < PAGE_SIZE) {
-          state.current.atEnd = true;
-          setAtEnd(true);
-        }
-      }
-    } catch (e) {
-      if (mounted.current && e instanceof ApiException) toast(e.message);
-    } finally {
-      state.current.loadingMore = false;
-      if (mounted.current) setLoadingMore(false);
-    }
-  }, [_fetch]);
-
-  useEffect(() => {
-    mounted.current = true;
-    void _reload();
-    const unsubscribe = dataVersion.subscribe(() => {
-      void _reload();
-    });
-    return () => {
-      mounted.current = false;
-      unsubscribe();
+  useEffect(
+    () => () => {
       if (debounce.current) clearTimeout(debounce.current);
-    };
-  }, [_reload]);
+    },
+    [],
+  );
+
+  const list = useInfiniteQuery(historyQuery({ search, category }));
+  const rows = useMemo(
+    () => list.data?.pages.flatMap((page) => page.transactions) ?? [],
+    [list.data],
+  );
+  const summary = list.data?.pages[0]?.summary ?? null;
+  const loading = list.isPending || (list.isFetching && !list.isFetchingNextPage);
+  const loadingMore = list.isFetchingNextPage;
+  const error = list.isError && !list.isFetchNextPageError ? loadFailure(list.error) : null;
+
+  const queryClient = useQueryClient();
+  // A pull, a retry or the same filter chosen again starts the list again from its first page.
+  const _reload = () => {
+    void queryClient.resetQueries({ queryKey: historyQuery({ search, category }).queryKey });
+  };
+
+  const { hasNextPage, isFetchingNextPage, isFetching, fetchNextPage } = list;
+  const _more = () => {
+    if (!hasNextPage || isFetching || isFetchingNextPage) return;
+    void fetchNextPage().then((r) => {
+      if (r.isFetchNextPageError && r.error instanceof ApiException) toast(r.error.message);
+    });
+  };
 
   const onSearch = (text: string) => {
-    state.current.q = text;
     setQ(text);
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = setTimeout(() => {
       debounce.current = null;
-      void _reload();
+      if (text.trim() === search.trim()) _reload();
+      setSearch(text);
     }, SEARCH_DEBOUNCE_MS);
   };
 
   const onClear = () => {
     if (debounce.current) clearTimeout(debounce.current);
     debounce.current = null;
-    state.current.q = '';
     setQ('');
-    void _reload();
+    if (search.trim() === '') _reload();
+    setSearch('');
   };
 
   const _setCategory = (code: string | null) => {
-    state.current.category = code;
-    setCategory(code);
-    void _reload();
+    if (code === category) _reload();
+    else setCategory(code);
   };
 
   const viewport = useRef(0);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     if (contentSize.height - (contentOffset.y + layoutMeasurement.height) <= MORE_AHEAD_PX) {
-      void _more();
+      _more();
     }
   };
   // A page too short to scroll would never reach its end otherwise.
   const onContentSize = (_w: number, h: number) => {
-    if (viewport.current > 0 && h - viewport.current <= MORE_AHEAD_PX) void _more();
+    if (viewport.current > 0 && h - viewport.current <= MORE_AHEAD_PX) _more();
   };
 
   const filtered = q !== '' || category !== null;
   const entries = useMemo(
-    () => _entries(rows, summary !== null, loadingMore),
+    () => historyEntries(rows, summary !== null, loadingMore),
     [rows, summary, loadingMore],
   );
-  const categoryName = _categoryName(category);
+  const categoryName = filterCategoryName(category);
 
   const renderItem = ({ item }: { item: ListEntry }) => {
     switch (item.kind) {
       case 'summary':
         return summary ? (
-          <_SummaryCard summary={summary} categoryName={categoryName} search={q.trim()} />
+          <SummaryCard summary={summary} categoryName={categoryName} search={q.trim()} />
         ) : null;
       case 'day':
         return (
@@ -236,10 +186,7 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
           <TransactionTile
             tx={item.row}
             onPress={() =>
-              void push({
-                name: 'TransactionDetailScreen',
-                params: { id: toInt(item.row['id']) },
-              })
+              void push({ name: 'TransactionDetailScreen', params: { id: item.row.id } })
             }
           />
         );
@@ -255,7 +202,7 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
   const refresh = (
     <RefreshControl
       refreshing={false}
-      onRefresh={() => void _reload()}
+      onRefresh={_reload}
       colors={[BRAND_ORANGE]}
       tintColor={BRAND_ORANGE}
     />
@@ -268,7 +215,7 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
       </View>
     );
   } else if (error !== null) {
-    body = <ErrorView message={error} onRetry={() => void _reload()} />;
+    body = <ErrorView message={error} onRetry={_reload} />;
   } else if (rows.length > 0) {
     body = (
       <FlatList
@@ -371,29 +318,26 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
   );
 }
 
-function _SummaryCard({
+function SummaryCard({
   summary,
   categoryName,
   search,
 }: {
-  summary: JsonMap;
+  summary: ListSummary;
   categoryName: string | null;
   search: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   const first = categoryName ?? 'Semua kategori';
   const scope = search === '' ? first : `${first} · mengandung "${search}"`;
-  const tax = toNum(summary['tax']);
-  const from = summary['first_date'];
-  const to = summary['last_date'];
-  const present = (v: unknown) => v !== null && v !== undefined && v !== '';
-  let hint = `${toInt(summary['count'])} transaksi`;
+  const { tax, first_date: from, last_date: to } = summary;
+  let hint = `${summary.count} transaksi`;
   if (tax > 0) hint += ` · pajak ${rp(tax)}`;
-  if (present(from) && present(to)) hint += ` · ${dateShort(from)} – ${dateShort(to)}`;
+  if (from && to) hint += ` · ${dateShort(from)} – ${dateShort(to)}`;
   return (
     <AppCard style={{ marginBottom: 8 }} testID="history-summary">
       <Text style={{ color: p.muted }}>{scope}</Text>
-      <Text style={styles.summaryTotal}>{rp(summary['total'])}</Text>
+      <Text style={styles.summaryTotal}>{rp(summary.total)}</Text>
       <Hint text={hint} top={2} />
     </AppCard>
   );

@@ -1,20 +1,20 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import type { HomeAnswer, ListRow, MonthSummary } from '@zelora/contract';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { RefreshControl } from '#/platform/refresh_control';
 import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { ApiException, api } from '#/api/api_client';
+import { homeQuery } from '#/api/home';
 import type { ScreenProps } from '#/navigation/types';
 import type { GoToOptions } from '#/screens/shell';
 import { useSession, type SessionUser } from '#/state/session';
-import { BRAND_ORANGE, pal } from '#/theme';
-import { dataVersion } from '#/util/data_change';
+import { BRAND_ORANGE, usePalette } from '#/theme';
 import { toInt } from '#/util/format';
 import { openLink, push } from '#/util/links';
-import { asMap, mapList, str, type JsonMap } from '#/util/records';
-import { _CategoryDonut } from '#/widgets/charts';
+import { CategoryDonut } from '#/widgets/charts';
 import {
   AppButton,
   AppCard,
@@ -27,18 +27,18 @@ import {
 } from '#/widgets/common';
 import { TransactionTile } from '#/widgets/finance';
 import {
-  _BudgetCard,
-  _BusinessOffer,
-  _CashflowCard,
-  _EmptyMonth,
-  _GoalsCard,
-  _MonthCard,
-  _ProgressCard,
-  _ScoreCard,
-  _TodayInsight,
+  BudgetCard,
+  BusinessOffer,
+  CashflowCard,
+  EmptyMonth,
+  GoalsCard,
+  MonthCard,
+  ProgressCard,
+  ScoreCard,
+  TodayInsight,
 } from '#/widgets/home_cards';
 import { InsightCard } from '#/widgets/insight_card';
-import { LOAD_FAILED } from '#/widgets/loader';
+import { loadFailure, usePullRefresh } from '#/widgets/loader';
 
 const logo = require('../../assets/brand/logo.png');
 const heroPicture = require('../../assets/illustrations/scan_hero.webp');
@@ -69,78 +69,41 @@ export function greetingLine(name: string): string {
 
 const noop = () => undefined;
 
-type HomeState = { data: JsonMap | null; error: string | null; loading: boolean };
-
 /** The first tab: the signed-in user's current month at a glance. */
 export function HomeScreen({ route }: ScreenProps<HomeParams>) {
   const goTo = route?.params?.goTo ?? noop;
   const openScan = route?.params?.openScan ?? noop;
-  const p = pal();
+  const p = usePalette();
   const insets = useSafeAreaInsets();
-  const [state, setState] = useState<HomeState>({ data: null, error: null, loading: true });
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(false);
+  const home = useQuery(homeQuery());
+  const { refetch } = home;
+  const reload = useCallback(async () => {
+    await refetch();
+  }, [refetch]);
+  const { refreshing, onRefresh } = usePullRefresh(reload);
 
-  const _load = useCallback(async () => {
-    try {
-      const data = await api.get('/api/v1/home');
-      if (!mounted.current) return;
-      setState({ data, error: null, loading: false });
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (!mounted.current) return;
-      // A failed refresh keeps the dashboard that is on screen.
-      setState((s) => ({ ...s, error: e.message, loading: false }));
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    const unsubscribe = dataVersion.subscribe(() => void _load());
-    void _load();
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
-  }, [_load]);
-
-  const onRefresh = () => {
-    setRefreshing(true);
-    void _load().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-
-  const { data, error, loading } = state;
-  if (loading && !data) {
-    return (
-      <View style={[styles.center, { backgroundColor: p.bg }]} testID="home-loading">
-        <ActivityIndicator color={BRAND_ORANGE} accessibilityLabel="Memuat" />
-      </View>
-    );
-  }
+  const data = home.data;
   if (!data) {
+    if (home.isPending || home.isFetching) {
+      return (
+        <View style={[styles.center, { backgroundColor: p.bg }]} testID="home-loading">
+          <ActivityIndicator color={BRAND_ORANGE} accessibilityLabel="Memuat" />
+        </View>
+      );
+    }
     return (
       <View style={[styles.page, { backgroundColor: p.bg, paddingTop: insets.top }]}>
-        <ErrorView
-          message={error ?? LOAD_FAILED}
-          onRetry={() => {
-            setState((s) => ({ ...s, loading: true }));
-            void _load();
-          }}
-        />
+        <ErrorView message={loadFailure(home.error)} onRetry={() => void reload()} />
       </View>
     );
   }
 
   const openNotifications = () => {
     // The badge must be current when the inbox closes, whatever happened there.
-    void push({ name: 'NotificationsScreen' }).then(() => {
-      if (mounted.current) void _load();
-    });
+    void push({ name: 'NotificationsScreen' }).then(() => void reload());
   };
-  const openTx = (tx: JsonMap) => {
-    void push({ name: 'TransactionDetailScreen', params: { id: toInt(tx['id']) } });
+  const openTx = (tx: ListRow) => {
+    void push({ name: 'TransactionDetailScreen', params: { id: tx.id } });
   };
 
   return (
@@ -172,78 +135,74 @@ type Actions = {
   goTo: (options?: GoToOptions) => void;
   openScan: () => void;
   openNotifications: () => void;
-  openTx: (tx: JsonMap) => void;
+  openTx: (tx: ListRow) => void;
 };
 
 /** The dashboard's items, top to bottom, each under its condition. */
-function _items(data: JsonMap, a: Actions): ReactElement[] {
-  const summary = asMap(data['summary']) ?? {};
-  const hasData = data['has_data'] === true;
-  const score = asMap(data['score']) ?? {};
-  const plan = asMap(data['plan']);
-  const goals = mapList(data['goals']);
-  const today = asMap(data['today']);
-  const offer = asMap(data['business_offer']);
-  const progress = asMap(data['progress']) ?? {};
+function _items(data: HomeAnswer, a: Actions): ReactElement[] {
+  const { summary, score, plan, today, progress } = data;
+  const hasData = data.has_data;
+  const goals = data.goals ?? [];
+  const offer = data.business_offer;
   const items: ReactElement[] = [
-    <_Header key="header" unread={data['unread']} onBell={a.openNotifications} />,
-    <_Hero key="hero" hasData={hasData} summary={summary} onScan={a.openScan} />,
-    <_QuickActions key="quick" />,
+    <Header key="header" unread={data.unread} onBell={a.openNotifications} />,
+    <Hero key="hero" hasData={hasData} summary={summary} onScan={a.openScan} />,
+    <QuickActions key="quick" />,
   ];
-  if (score['available'] === true) {
+  if (score.available) {
     items.push(
-      <_ScoreCard
+      <ScoreCard
         key="score"
         score={score}
-        confidence={asMap(data['confidence']) ?? {}}
+        confidence={data.confidence}
         onPress={() => void push({ name: 'ScoreScreen' })}
       />,
     );
   }
   items.push(
-    <_ProgressCard key="progress" progress={progress} progressCopy={str(data['progress_copy'])} />,
+    <ProgressCard key="progress" progress={progress} progressCopy={data.progress_copy ?? ''} />,
   );
-  if (today) items.push(<_TodayInsight key="today" today={today} />);
-  if (plan && plan['has_income'] === true) items.push(<_CashflowCard key="cashflow" plan={plan} />);
-  if (goals.length > 0) items.push(<_GoalsCard key="goals" goals={goals} />);
+  if (today) items.push(<TodayInsight key="today" today={today} />);
+  if (plan?.has_income) items.push(<CashflowCard key="cashflow" plan={plan} />);
+  if (goals.length > 0) items.push(<GoalsCard key="goals" goals={goals} />);
   if (!hasData) {
-    items.push(<_EmptyMonth key="empty-month" summary={summary} />);
+    items.push(<EmptyMonth key="empty-month" summary={summary} />);
     return items;
   }
   items.push(
-    <_MonthCard
+    <MonthCard
       key="month"
       summary={summary}
-      trend={_list(data, 'trend')}
-      monthProgress={asMap(data['month_progress']) ?? {}}
-      projectionMinDays={toInt(data['projection_min_days'])}
-      projectionMinRecordedDays={toInt(data['projection_min_recorded_days'])}
+      trend={data.trend}
+      monthProgress={data.month_progress}
+      projectionMinDays={data.projection_min_days}
+      projectionMinRecordedDays={data.projection_min_recorded_days}
     />,
   );
-  const donut = _list(data, 'donut');
+  const donut = data.donut;
   if (donut.length > 0) {
     items.push(
-      <_Section key="donut" title="Kategori" action="Riwayat" onAction={() => a.goTo()}>
+      <Section key="donut" title="Kategori" action="Riwayat" onAction={() => a.goTo()}>
         <AppCard>
-          <_CategoryDonut slices={donut} onCategory={(code) => a.goTo({ category: code })} />
+          <CategoryDonut slices={donut} onCategory={(code) => a.goTo({ category: code })} />
         </AppCard>
-      </_Section>,
+      </Section>,
     );
   }
   items.push(
-    <_Section
+    <Section
       key="budget"
       title="Progres budget"
       action="Atur"
       onAction={() => void openLink('/budget')}
     >
-      <_BudgetCard budgets={mapList(data['budgets'])} />
-    </_Section>,
+      <BudgetCard budgets={data.budgets} />
+    </Section>,
   );
-  const insights = mapList(data['insights']);
+  const insights = data.insights;
   if (insights.length > 0) {
     items.push(
-      <_Section
+      <Section
         key="insights"
         title="Insight lain"
         action="Semua"
@@ -261,42 +220,26 @@ function _items(data: JsonMap, a: Actions): ReactElement[] {
             </View>
           ))}
         </ScrollView>
-      </_Section>,
+      </Section>,
     );
   }
   items.push(
-    <_Section key="recent" title="Transaksi terakhir" action="Semua" onAction={() => a.goTo()}>
+    <Section key="recent" title="Transaksi terakhir" action="Semua" onAction={() => a.goTo()}>
       <AppCard padding={8} testID="recent-card">
-        {mapList(data['recent']).map((tx, i) => (
+        {data.recent.map((tx, i) => (
           <TransactionTile key={i} tx={tx} onPress={() => a.openTx(tx)} />
         ))}
       </AppCard>
-    </_Section>,
+    </Section>,
   );
-  if (offer && offer['offer'] === true) {
-    items.push(<_BusinessOffer key="business-offer" merchants={toInt(offer['merchants'])} />);
+  if (offer?.offer) {
+    items.push(<BusinessOffer key="business-offer" merchants={offer.merchants} />);
   }
-  items.push(<_JourneyEntry key="journey" />);
+  items.push(<JourneyEntry key="journey" />);
   return items;
 }
 
-// The same list object across renders of one answer, so the charts repaint only for new data.
-const listCache = new WeakMap<JsonMap, Map<string, JsonMap[]>>();
-function _list(data: JsonMap, key: string): JsonMap[] {
-  let lists = listCache.get(data);
-  if (!lists) {
-    lists = new Map();
-    listCache.set(data, lists);
-  }
-  let list = lists.get(key);
-  if (!list) {
-    list = mapList(data[key]);
-    lists.set(key, list);
-  }
-  return list;
-}
-
-function _Section({
+function Section({
   title,
   action,
   onAction,
@@ -315,8 +258,8 @@ function _Section({
   );
 }
 
-const _Header = function Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
-  const p = pal();
+function Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
+  const p = usePalette();
   const s = useSession();
   const user = s.user;
   const badge = badgeText(unread);
@@ -356,15 +299,15 @@ const _Header = function Header({ unread, onBell }: { unread: unknown; onBell: (
       </View>
     </View>
   );
-};
+}
 
-const _Hero = function Hero({
+function Hero({
   hasData,
   summary,
   onScan,
 }: {
   hasData: boolean;
-  summary: JsonMap;
+  summary: MonthSummary;
   onScan: () => void;
 }) {
   const name = displayName(useSession().user);
@@ -387,7 +330,7 @@ const _Hero = function Hero({
         </Text>
         <Text style={styles.heroText}>
           {hasData
-            ? `${toInt(summary['transaction_count'])} transaksi bulan ini. Tambah lagi biar gambarannya utuh.`
+            ? `${summary.transaction_count} transaksi bulan ini. Tambah lagi biar gambarannya utuh.`
             : 'Foto struk, otomatis terbaca, semua jadi rapi.'}
         </Text>
         <AppButton
@@ -402,7 +345,7 @@ const _Hero = function Hero({
       </View>
     </View>
   );
-};
+}
 
 const QUICK_ACTIONS: { label: string; icon: IconName; run: () => void }[] = [
   { label: 'Manual', icon: 'edit-note', run: () => void push({ name: 'ManualScreen' }) },
@@ -415,7 +358,7 @@ const QUICK_ACTIONS: { label: string; icon: IconName; run: () => void }[] = [
   { label: 'Pajak', icon: 'percent', run: () => void openLink('/tax') },
 ];
 
-function _QuickActions() {
+function QuickActions() {
   return (
     <AppCard padding={8}>
       <View style={styles.row}>
@@ -436,8 +379,8 @@ function _QuickActions() {
   );
 }
 
-function _JourneyEntry() {
-  const p = pal();
+function JourneyEntry() {
+  const p = usePalette();
   return (
     <AppCard onPress={() => void openLink('/journey')} testID="journey-entry">
       <View style={[styles.row, { gap: 12 }]}>

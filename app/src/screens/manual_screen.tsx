@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { api, ApiException } from '#/api/api_client';
+import { ApiException } from '#/api/api_client';
+import { dataChanged } from '#/api/query_client';
+import { saveManual } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { useSession } from '#/state/session';
-import { pal } from '#/theme';
-import { dataChanged } from '#/util/data_change';
-import { dateLong, parseDate, toInt } from '#/util/format';
+import { usePalette } from '#/theme';
+import { dateLong, parseDate } from '#/util/format';
 import { pop, replace } from '#/util/links';
 import { manualBody } from '#/util/records';
 import { AppBar, AppChip, AppTextField, Hint, Notice, PrimaryAction } from '#/widgets/common';
@@ -20,48 +22,39 @@ export const INCOMPLETE_NOTE = 'Isi nama merchant dan totalnya dulu.';
 const FIRST_DAY = new Date(2000, 0, 1);
 
 export function ManualScreen(_props: ScreenProps<object>) {
-  const p = pal();
+  const p = usePalette();
   const s = useSession();
   const [merchant, setMerchant] = useState('');
   const [payment, setPayment] = useState('');
   const [date, setDate] = useState<Date>(() => parseDate(new Date()) as Date);
   const [category, setCategory] = useState<string | null>(null);
   const [total, setTotal] = useState(0);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [picker, setPicker] = useState<Date | null>(null);
 
-  const mounted = useRef(true);
   const savingRef = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const save = useMutation({
+    mutationFn: saveManual,
+    onSuccess: () => dataChanged(),
+    onSettled: () => {
+      savingRef.current = false;
+    },
+  });
+  const saving = save.isPending;
 
   const complete = merchant.trim() !== '' && total > 0;
 
-  const _save = async () => {
+  const _save = () => {
     if (savingRef.current || !complete) return;
     savingRef.current = true;
-    setSaving(true);
     setError(null);
-    try {
-      const answer = await api.post(
-        '/api/v1/transactions',
-        manualBody({ merchant, date, categoryCode: category, total, payment }),
-      );
-      dataChanged();
-      if (mounted.current) {
-        replace({ name: 'ScanResultScreen', params: { id: toInt(answer['transaction_id']) } });
-      }
-    } catch (e) {
-      if (e instanceof ApiException && mounted.current) setError(e.message);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    // Callbacks given here run only while the screen is still shown.
+    save.mutate(manualBody({ merchant, date, categoryCode: category, total, payment }), {
+      onSuccess: (id) => replace({ name: 'ScanResultScreen', params: { id } }),
+      onError: (e) => {
+        if (e instanceof ApiException) setError(e.message);
+      },
+    });
   };
 
   return (

@@ -14,12 +14,12 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND_ORANGE, pal } from '#/theme';
+import { BRAND_ORANGE, usePalette } from '#/theme';
 import { AppButton, PrimaryAction } from '#/widgets/common';
 
-type _Slide = { picture: ImageSourcePropType; title: string; body: string };
+type Slide = { picture: ImageSourcePropType; title: string; body: string };
 
-const SLIDES: readonly _Slide[] = [
+const SLIDES: readonly Slide[] = [
   {
     picture: require('../../assets/illustrations/scan_hero.webp'),
     title: 'Foto struknya,\nsisanya kami catat',
@@ -46,7 +46,7 @@ const PAGE_MOVE_MS = 300;
 const DOT_MS = 200;
 
 export function OnboardingScreen({ onFinish }: { onFinish: () => void | Promise<void> }) {
-  const p = pal();
+  const p = usePalette();
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const [page, setPage] = useState(0);
@@ -125,13 +125,13 @@ export function OnboardingScreen({ onFinish }: { onFinish: () => void | Promise<
         }}
       >
         {SLIDES.map((slide, i) => (
-          <_SlideView key={i} slide={slide} width={width} />
+          <SlideView key={i} slide={slide} width={width} />
         ))}
       </ScrollView>
 
       <View style={styles.dots}>
         {dots.map((_, i) => (
-          <_Dot key={i} t={dots[i]} idle={p.line} />
+          <Dot key={i} t={dots[i]} idle={p.line} />
         ))}
       </View>
 
@@ -145,8 +145,8 @@ export function OnboardingScreen({ onFinish }: { onFinish: () => void | Promise<
   );
 }
 
-function _SlideView({ slide, width }: { slide: _Slide; width: number }) {
-  const p = pal();
+function SlideView({ slide, width }: { slide: Slide; width: number }) {
+  const p = usePalette();
   return (
     <View style={[styles.slide, { width }]}>
       <Image source={slide.picture} style={styles.picture} resizeMode="contain" />
@@ -156,7 +156,7 @@ function _SlideView({ slide, width }: { slide: _Slide; width: number }) {
   );
 }
 
-function _Dot({ t, idle }: { t: Animated.Value; idle: string }) {
+function Dot({ t, idle }: { t: Animated.Value; idle: string }) {
   return (
     <Animated.View
       style={[

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '#/navigation/types';
 import { useSession } from '#/state/session';
-import { pal } from '#/theme';
+import { usePalette } from '#/theme';
 import { AppBar } from '#/widgets/common';
 
 function BackableBar({ title }: { title: string }) {
@@ -18,7 +18,7 @@ function BackableBar({ title }: { title: string }) {
 /** A plain page with a screen's title, standing in for a screen that is still to be built. */
 export function placeholderScreen(title: string): ComponentType<ScreenProps<object>> {
   function PlaceholderScreen() {
-    const p = pal();
+    const p = usePalette();
     return (
       <View style={[styles.page, { backgroundColor: p.bg }]}>
         <BackableBar title={title} />
@@ -32,7 +32,7 @@ export function placeholderScreen(title: string): ComponentType<ScreenProps<obje
 /** Stands in for the account page: who is signed in, and a way to sign out. */
 export function AccountPlaceholder({ route }: ScreenProps<{ embedded?: boolean }>) {
   const embedded = route?.params?.embedded === true;
-  const p = pal();
+  const p = usePalette();
   const insets = useSafeAreaInsets();
   const s = useSession();
   const [busy, setBusy] = useState(false);

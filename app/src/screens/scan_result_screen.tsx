@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { api } from '#/api/api_client';
+import { saveResultQuery } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
-import { STATUS_GREEN, pal, seriesColor } from '#/theme';
+import { STATUS_GREEN, usePalette, seriesColor } from '#/theme';
 import { rp, toInt, toNum } from '#/util/format';
 import { openLink, popToTop, replace } from '#/util/links';
 import { asMap, mapList, str, type JsonMap } from '#/util/records';
@@ -39,18 +39,17 @@ export function learnedSentence(entry: JsonMap): string {
 
 /** What a newly saved transaction changed, fetched once. */
 export function ScanResultScreen({ route }: ScreenProps<Partial<ScanResultParams>>) {
-  const p = pal();
+  const p = usePalette();
   const id = toInt(route?.params?.id);
   return (
     <View style={[styles.page, { backgroundColor: p.bg }]}>
       <AppBar title="Tersimpan" />
       <Loader<JsonMap>
-        fetch={() => api.get('/api/v1/transactions/' + id + '/result')}
-        reloadOnChange={false}
+        query={saveResultQuery(id)}
         scroll={false}
         builder={(data) => (
           <ScrollView contentContainerStyle={styles.content} testID="scan-result">
-            <_Result data={data} id={id} />
+            <Result data={data} id={id} />
           </ScrollView>
         )}
       />
@@ -58,8 +57,8 @@ export function ScanResultScreen({ route }: ScreenProps<Partial<ScanResultParams
   );
 }
 
-function _Result({ data, id }: { data: JsonMap; id: number }) {
-  const p = pal();
+function Result({ data, id }: { data: JsonMap; id: number }) {
+  const p = usePalette();
   const impact = asMap(data['impact']) ?? {};
   const tx = asMap(impact['transaction']) ?? {};
   const month = asMap(impact['month']) ?? {};
@@ -76,7 +75,7 @@ function _Result({ data, id }: { data: JsonMap; id: number }) {
         </Text>
       </AppCard>
 
-      <_TaxCard tx={tx} month={month} />
+      <TaxCard tx={tx} month={month} />
 
       {milestones.length > 0 ? (
         <View style={styles.section}>
@@ -139,7 +138,7 @@ function _Result({ data, id }: { data: JsonMap; id: number }) {
 
       <View style={styles.section}>
         <SectionTitle title="Progres" />
-        <_ProgressCard data={data} />
+        <ProgressCard data={data} />
       </View>
 
       <View style={styles.section}>
@@ -158,8 +157,8 @@ function _Result({ data, id }: { data: JsonMap; id: number }) {
   );
 }
 
-function _TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
-  const p = pal();
+function TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
+  const p = usePalette();
   const count = toInt(month['count']);
   if (toNum(tx['tax_total']) > 0) {
     return (
@@ -200,8 +199,8 @@ function _TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
   );
 }
 
-function _ProgressCard({ data }: { data: JsonMap }) {
-  const p = pal();
+function ProgressCard({ data }: { data: JsonMap }) {
+  const p = usePalette();
   const progress = asMap(data['progress']);
   const goal = asMap(progress?.['goal']);
   const monthly = asMap(progress?.['monthly']);

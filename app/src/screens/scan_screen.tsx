@@ -2,16 +2,16 @@ import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { ApiException, api, type JsonObject } from '#/api/api_client';
-import { serviceBaseUrl } from '#/config';
+import type { ReceiptReading, SampleEntry } from '@zelora/contract';
+
+import { ApiException } from '#/api/api_client';
+import { fetchSampleImage, fetchSampleIndex, uploadReceipt } from '#/api/receipts';
 import { randomBytes } from '#/platform/crypto';
 import { fileSize, writeBytes } from '#/platform/files';
-import { send } from '#/platform/http';
 import { pickFromCamera, pickFromGallery, type PickedImage } from '#/platform/image_picker';
-import { WHITE, pal } from '#/theme';
+import { WHITE, usePalette } from '#/theme';
 import { toNumOrNull } from '#/util/format';
 import { push, replace } from '#/util/links';
-import { mapList, readingParsed, str, type JsonMap } from '#/util/records';
 import { useBackAction } from '#/widgets/loader';
 import { AppBar, AppButton, AppCard, AppIcon, Hint, Notice, SectionTitle } from '#/widgets/common';
 
@@ -43,10 +43,10 @@ export function pickerFailedMessage(source: ScanSource): string {
 export type ScanPhoto = { uri: string; name?: string; blob?: Blob };
 
 /** One picked receipt; its client identifier stays the same for every retry. */
-type _Item = { photo: ScanPhoto; source: ScanSource; uuid: string };
+type Item = { photo: ScanPhoto; source: ScanSource; uuid: string };
 
 /** A version-4 UUID (RFC 4122) from 16 random bytes. */
-export function _uuidFrom(bytes: Uint8Array): string {
+export function uuidFrom(bytes: Uint8Array): string {
   const b = Array.from(bytes.slice(0, 16));
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
@@ -60,8 +60,8 @@ export function _uuidFrom(bytes: Uint8Array): string {
   ].join('-');
 }
 
-export function _uuid(): string {
-  return _uuidFrom(randomBytes(16));
+export function newUuid(): string {
+  return uuidFrom(randomBytes(16));
 }
 
 /** The reading clock: tenths of a second as "3,4 detik". */
@@ -81,34 +81,22 @@ function _photoOf(picked: PickedImage): ScanPhoto {
   return photo;
 }
 
-/** A GET outside the API client: no session, no JSON rules; only status 200 counts. */
-async function _plainGet(path: string, timeoutMs: number): Promise<Uint8Array> {
-  const res = await send({ method: 'GET', url: serviceBaseUrl() + path, headers: {}, timeoutMs });
-  if (res.status !== 200) throw new Error(`status ${res.status}`);
-  return res.bytes;
-}
-
-// Sample paths come from the service's index; only paths on the service itself are fetched.
-function _isLocalPath(path: string): boolean {
-  return path.startsWith('/') && !path.startsWith('//') && !path.includes('\\');
-}
-
-type _State = {
-  queue: _Item[];
+type State = {
+  queue: Item[];
   index: number;
   saved: number;
   lastSavedId: number | null;
   busy: boolean;
   error: string | null;
   tenths: number;
-  samples: JsonMap[];
+  samples: SampleEntry[];
 };
 
 export function ScanScreen() {
-  const p = pal();
+  const p = usePalette();
   const back = useBackAction();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const s = useRef<_State>({
+  const s = useRef<State>({
     queue: [],
     index: 0,
     saved: 0,
@@ -128,7 +116,7 @@ export function ScanScreen() {
     }
   }, []);
 
-  const current = (): _Item | undefined => s.queue[s.index];
+  const current = (): Item | undefined => s.queue[s.index];
   const isBatch = () => s.queue.length >= 2;
 
   const _finish = () => {
@@ -162,9 +150,9 @@ export function ScanScreen() {
       redraw();
     }, TICK_MS);
 
-    let reading: JsonObject | null = null;
+    let reading: ReceiptReading | null = null;
     try {
-      reading = await api.uploadReceipt(item.photo, item.uuid, item.source);
+      reading = await uploadReceipt(item.photo, item.uuid, item.source);
     } catch (e) {
       cancelTimer();
       if (mounted.current && e instanceof ApiException) s.error = e.message;
@@ -177,12 +165,12 @@ export function ScanScreen() {
     }
     if (!reading || !mounted.current) return;
 
-    if (reading['idempotent'] === true && reading['status'] === 'VERIFIED') {
+    if (reading.idempotent && reading.status === 'VERIFIED') {
       s.error = MSG_ALREADY_SAVED;
       redraw();
       return;
     }
-    if (!readingParsed(reading)) {
+    if (!reading.parsed) {
       s.error = MSG_UNREADABLE;
       redraw();
       return;
@@ -205,7 +193,7 @@ export function ScanScreen() {
     await _next();
   };
 
-  const _start = (items: _Item[]) => {
+  const _start = (items: Item[]) => {
     s.queue = items;
     s.index = 0;
     s.saved = 0;
@@ -216,14 +204,14 @@ export function ScanScreen() {
   const _pick = async (source: ScanSource) => {
     s.error = null;
     redraw();
-    const accepted: _Item[] = [];
+    const accepted: Item[] = [];
     try {
       const picked = source === 'camera' ? await pickFromCamera() : await pickFromGallery();
       if (!picked || picked.length === 0) return;
       for (const photo of picked) {
         const size = await _sizeOf(photo);
         if (size <= MAX_PHOTO_BYTES) {
-          accepted.push({ photo: _photoOf(photo), source, uuid: _uuid() });
+          accepted.push({ photo: _photoOf(photo), source, uuid: newUuid() });
         } else {
           s.error = MSG_TOO_LARGE;
           if (mounted.current) redraw();
@@ -240,18 +228,16 @@ export function ScanScreen() {
     await _start(accepted);
   };
 
-  const _sample = async (sample: JsonMap) => {
+  const _sample = async (sample: SampleEntry) => {
     s.busy = true;
     s.error = null;
     redraw();
-    let item: _Item;
+    let item: Item;
     try {
-      const path = str(sample['file']);
-      if (!_isLocalPath(path)) throw new Error('bad sample path');
-      const bytes = await _plainGet(path, SAMPLE_IMAGE_LIMIT_MS);
+      const bytes = await fetchSampleImage(sample.file, SAMPLE_IMAGE_LIMIT_MS);
       const name = '/struk-contoh-' + Date.now() + '.png';
       const uri = await writeBytes(name, bytes);
-      item = { photo: { uri, name: name.slice(1) }, source: 'camera', uuid: _uuid() };
+      item = { photo: { uri, name: name.slice(1) }, source: 'camera', uuid: newUuid() };
     } catch {
       if (mounted.current) {
         s.busy = false;
@@ -268,10 +254,9 @@ export function ScanScreen() {
     mounted.current = true;
     const _loadSamples = async () => {
       try {
-        const bytes = await _plainGet('/contoh/index.json', SAMPLE_INDEX_LIMIT_MS);
-        const decoded: unknown = JSON.parse(new TextDecoder('utf-8').decode(bytes));
-        if (!mounted.current || !Array.isArray(decoded)) return;
-        s.samples = mapList(decoded);
+        const samples = await fetchSampleIndex(SAMPLE_INDEX_LIMIT_MS);
+        if (!mounted.current) return;
+        s.samples = samples;
         redraw();
       } catch {
         // Without an index there is simply no sample section.
@@ -383,13 +368,11 @@ export function ScanScreen() {
                     key={i}
                     padding={14}
                     onPress={s.busy ? undefined : () => void _sample(sample)}
-                    accessibilityLabel={str(sample['name'])}
+                    accessibilityLabel={sample.name}
                   >
                     <View style={styles.sampleRow}>
                       <AppIcon name="receipt-long" size={22} color={p.accent} />
-                      <Text style={[styles.flex, { fontWeight: '600' }]}>
-                        {str(sample['name'])}
-                      </Text>
+                      <Text style={[styles.flex, { fontWeight: '600' }]}>{sample.name}</Text>
                       <AppIcon name="chevron-right" size={22} color={p.muted} />
                     </View>
                   </AppCard>

@@ -1,16 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { api } from '#/api/api_client';
-import { pal, seriesColor } from '#/theme';
+import { scoreQuery } from '#/api/score';
+import { usePalette, seriesColor } from '#/theme';
 import { monthName, parseDate, roundHalfAway, toInt, toNum } from '#/util/format';
 import { openLink } from '#/util/links';
 import { asMap, mapList, str, type JsonMap } from '#/util/records';
 import { AppButton, AppCard, Bar, EmptyState, Hint, SectionTitle } from '#/widgets/common';
-import { ScoreOverview, _cap } from '#/widgets/home_cards';
+import { ScoreOverview, capitalised } from '#/widgets/home_cards';
 import { FeatureScaffold } from '#/widgets/loader';
 
-export { _cap };
+export { capitalised };
 
 const GOOD = '#10B981';
 const FAIR = '#F59E0B';
@@ -52,7 +52,7 @@ export function ScoreScreen() {
   return (
     <FeatureScaffold<JsonMap>
       title="Financial Score"
-      fetch={() => api.get('/api/v1/score')}
+      query={scoreQuery()}
       builder={(data) => _content(data)}
     />
   );
@@ -84,36 +84,36 @@ function _content(data: JsonMap) {
   const profile = asMap(data['profile']);
   return [
     <Hint text={NOT_CREDIT} />,
-    <_Summary score={score} confidence={confidence} />,
+    <Summary score={score} confidence={confidence} />,
     history.length >= 2 ? (
       <View style={styles.section}>
         <SectionTitle title="Riwayat skor" />
         <AppCard>
-          <_History entries={history} version={str(score['algorithm_version'])} />
+          <History entries={history} version={str(score['algorithm_version'])} />
         </AppCard>
       </View>
     ) : null,
     <View style={styles.section}>
       <SectionTitle title="Komponen skor" />
-      <_Components components={components} />
+      <Components components={components} />
     </View>,
     toInt(profile?.['income_level']) === 0 ? (
       <View style={styles.section}>
         <SectionTitle title="Bisa lebih personal" />
-        <_Personal />
+        <Personal />
       </View>
     ) : null,
     parts.length > 0 ? (
       <View style={styles.section}>
         <SectionTitle title="Keyakinan data" />
-        <_ConfidenceParts parts={parts} />
+        <ConfidenceParts parts={parts} />
       </View>
     ) : null,
     <Hint text={CLOSING} />,
   ];
 }
 
-function _Summary({ score, confidence }: { score: JsonMap; confidence: JsonMap }) {
+function Summary({ score, confidence }: { score: JsonMap; confidence: JsonMap }) {
   return (
     <AppCard testID="score-summary">
       <ScoreOverview score={score} confidence={confidence} />
@@ -121,8 +121,8 @@ function _Summary({ score, confidence }: { score: JsonMap; confidence: JsonMap }
   );
 }
 
-function _Components({ components }: { components: readonly JsonMap[] }) {
-  const p = pal();
+function Components({ components }: { components: readonly JsonMap[] }) {
+  const p = usePalette();
   const shares = weightShares(components);
   return (
     <AppCard>
@@ -149,8 +149,8 @@ function _Components({ components }: { components: readonly JsonMap[] }) {
   );
 }
 
-function _Personal() {
-  const p = pal();
+function Personal() {
+  const p = usePalette();
   return (
     <AppCard onPress={() => void openLink('/profile')} testID="score-personal">
       <Text style={{ lineHeight: 14 * 1.4 }}>{PERSONAL}</Text>
@@ -160,8 +160,8 @@ function _Personal() {
   );
 }
 
-function _ConfidenceParts({ parts }: { parts: readonly JsonMap[] }) {
-  const p = pal();
+function ConfidenceParts({ parts }: { parts: readonly JsonMap[] }) {
+  const p = usePalette();
   return (
     <AppCard>
       {parts.map((part, i) => {
@@ -193,8 +193,8 @@ const HISTORY_HEIGHT = 140;
 const HISTORY_SLOT = 96;
 
 /** The monthly scores as bars, fainter where the month was computed afterwards. */
-export function _History({ entries, version }: { entries: readonly JsonMap[]; version: string }) {
-  const p = pal();
+export function History({ entries, version }: { entries: readonly JsonMap[]; version: string }) {
+  const p = usePalette();
   const first = entries[0] ?? {};
   const last = entries[entries.length - 1] ?? {};
   const anyBackfilled = entries.some((e) => e['backfilled'] === true);

@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { screens } from '#/navigation/screens';
-import { pal } from '#/theme';
+import { usePalette } from '#/theme';
 import { push } from '#/util/links';
 import { setToastInset } from '#/widgets/common';
 
@@ -63,7 +63,7 @@ const TABS: { label: string; icon: TabIcon; selectedIcon: TabIcon }[] = [
 
 /** What a signed-in user sees: four pages behind a bottom bar with the raised scan button. */
 export function Shell() {
-  const p = pal();
+  const p = usePalette();
   const [tab, setTab] = useState(0);
   const [category, setCategory] = useState<string | undefined>(undefined);
 
@@ -107,7 +107,7 @@ export function Shell() {
             </KeptPage>
           ))}
         </View>
-        <_BottomBar tab={tab} onTab={setTab} onScan={openScan} />
+        <BottomBar tab={tab} onTab={setTab} onScan={openScan} />
       </View>
     </ShellContext.Provider>
   );
@@ -158,7 +158,7 @@ function TabIcon({ icon, size, color }: { icon: TabIcon; size: number; color: st
   );
 }
 
-function _BottomBar({
+function BottomBar({
   tab,
   onTab,
   onScan,
@@ -167,8 +167,7 @@ function _BottomBar({
   onTab: (tab: number) => void;
   onScan: () => void;
 }) {
-  const p = pal();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- private view, named with its underscore
+  const p = usePalette();
   const insets = useSafeAreaInsets();
   const slot = (i: number) => {
     const t = TABS[i];

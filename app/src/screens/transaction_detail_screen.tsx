@@ -1,17 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import type { TransactionRecord } from '@zelora/contract';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import { api, ApiException } from '#/api/api_client';
+import { ApiException } from '#/api/api_client';
+import { dataChanged } from '#/api/query_client';
+import { changeCategory, deleteTransaction, transactionQuery } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { session, type Category } from '#/state/session';
-import { BRAND_ORANGE, pal } from '#/theme';
-import { dataChanged } from '#/util/data_change';
+import { BRAND_ORANGE, usePalette } from '#/theme';
 import { dateLong, roundHalfAway, rp, toInt, toNum, toNumOrNull } from '#/util/format';
 import { pop, push } from '#/util/links';
 import {
   NO_MERCHANT_DETAIL,
-  asMap,
   evidenceTexts,
   hasReceiptImage,
   isBusiness,
@@ -76,72 +78,51 @@ export function taxLineDetail(line: JsonMap): string {
 
 export function TransactionDetailScreen({ route }: ScreenProps<TransactionDetailParams>) {
   const id = toInt(route?.params?.id);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const fetch = async () => {
-    const answer = await api.get('/api/v1/transactions/' + id);
-    return asMap(answer['transaction']);
-  };
-
   return (
-    <FeatureScaffold<JsonMap>
+    <FeatureScaffold<TransactionRecord>
       title="Detail transaksi"
-      fetch={fetch}
-      reloadOnChange={false}
-      builder={(t, reload) => [
-        <_Body key="body" t={t} id={id} reload={reload} mounted={mounted} />,
-      ]}
+      query={transactionQuery(id)}
+      builder={(t, reload) => [<Body key="body" t={t} id={id} reload={reload} />]}
     />
   );
 }
 
-const _Body = function Body({
-  t,
-  id,
-  reload,
-  mounted,
-}: {
-  t: JsonMap;
-  id: number;
-  reload: Reload;
-  mounted: { current: boolean };
-}) {
-  const p = pal();
-  const [busy, setBusy] = useState(false);
+function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Reload }) {
+  const p = usePalette();
   const busyRef = useRef(false);
+  const recategorise = useMutation({
+    mutationFn: (code: string) => changeCategory(id, code),
+    onSuccess: () => dataChanged(),
+  });
+  const remove = useMutation({
+    mutationFn: () => deleteTransaction(id),
+    onSuccess: () => dataChanged(),
+  });
+  const busy = recategorise.isPending || remove.isPending;
 
   const run = async (action: () => Promise<void>) => {
     if (busyRef.current) return;
     busyRef.current = true;
-    setBusy(true);
     try {
       await action();
     } catch (e) {
-      if (e instanceof ApiException && mounted.current) toast(e.message);
+      if (e instanceof ApiException) toast(e.message);
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
     }
   };
 
   const _changeCategory = async () => {
     if (busyRef.current) return;
-    const current = str(t['category_code']);
+    const current = t.category_code ?? '';
     const code = await showFormSheet<string>('Pilih kategori', (close) => (
-      <_CategoryList categories={session.categories} current={current} onPick={close} />
+      <CategoryList categories={session.categories} current={current} onPick={close} />
     ));
     if (!code || code === current) return;
     await run(async () => {
-      const answer = await api.patch('/api/v1/transactions/' + id, { category_code: code });
-      dataChanged();
+      const learned = await recategorise.mutateAsync(code);
       await reload();
-      if (mounted.current && answer['learned'] === true) toast(LEARNED_TOAST);
+      if (learned) toast(LEARNED_TOAST);
     });
   };
 
@@ -152,7 +133,7 @@ const _Body = function Body({
     });
     if (saved !== true) return;
     dataChanged();
-    if (mounted.current) await reload();
+    await reload();
   };
 
   const _delete = async () => {
@@ -160,10 +141,9 @@ const _Body = function Body({
     const ok = await confirmDelete('Hapus transaksi ini?', deleteMessage(t));
     if (!ok) return;
     await run(async () => {
-      await api.delete('/api/v1/transactions/' + id);
-      dataChanged();
+      await remove.mutateAsync();
       toast(DELETED_TOAST);
-      if (mounted.current) pop();
+      pop();
     });
   };
 
@@ -212,21 +192,21 @@ const _Body = function Body({
           <SectionTitle title={`${items.length} item`} />
           <AppCard>
             {items.map((item, i) => (
-              <_ItemLine key={i} item={item} first={i === 0} />
+              <ItemLine key={i} item={item} first={i === 0} />
             ))}
           </AppCard>
         </>
       ) : null}
 
       <SectionTitle title="Rincian" />
-      <_Breakdown t={t} />
+      <Breakdown t={t} />
 
       {taxes.length > 0 ? (
         <>
           <SectionTitle title="Pajak teridentifikasi" />
           <AppCard>
             {taxes.map((line, i) => (
-              <_TaxRow key={i} line={line} first={i === 0} />
+              <TaxRow key={i} line={line} first={i === 0} />
             ))}
           </AppCard>
         </>
@@ -263,10 +243,10 @@ const _Body = function Body({
       ) : null}
     </View>
   );
-};
+}
 
-function _ItemLine({ item, first }: { item: JsonMap; first: boolean }) {
-  const p = pal();
+function ItemLine({ item, first }: { item: JsonMap; first: boolean }) {
+  const p = usePalette();
   const quantity = toNum(item['quantity']);
   return (
     <View style={[styles.row, !first && styles.lineGap]}>
@@ -283,8 +263,8 @@ function _ItemLine({ item, first }: { item: JsonMap; first: boolean }) {
   );
 }
 
-function _AmountRow({ label, amount, bold }: { label: string; amount: string; bold?: boolean }) {
-  const p = pal();
+function AmountRow({ label, amount, bold }: { label: string; amount: string; bold?: boolean }) {
+  const p = usePalette();
   return (
     <View style={[styles.row, styles.amountRow]}>
       <Text style={[styles.flex, bold ? { fontWeight: '700', color: p.text } : { color: p.muted }]}>
@@ -299,8 +279,8 @@ function _AmountRow({ label, amount, bold }: { label: string; amount: string; bo
   );
 }
 
-function _Breakdown({ t }: { t: JsonMap }) {
-  const p = pal();
+function Breakdown({ t }: { t: JsonMap }) {
+  const p = usePalette();
   const discount = toNum(t['discount']);
   const tax = toNum(t['tax_total']);
   const service = toNum(t['service_charge']);
@@ -308,13 +288,13 @@ function _Breakdown({ t }: { t: JsonMap }) {
   const notes = txCharges(t).filter((c) => c['type'] === 'OTHER' || c['type'] === 'DISCOUNT');
   return (
     <AppCard testID="breakdown">
-      <_AmountRow label="Subtotal" amount={rp(t['subtotal'])} />
-      {discount > 0 ? <_AmountRow label="Diskon" amount={'-' + rp(discount)} /> : null}
-      {tax > 0 ? <_AmountRow label="Pajak" amount={rp(tax)} /> : null}
-      {service > 0 ? <_AmountRow label="Service charge" amount={rp(service)} /> : null}
-      {other !== 0 ? <_AmountRow label="Biaya lain" amount={rp(other)} /> : null}
+      <AmountRow label="Subtotal" amount={rp(t['subtotal'])} />
+      {discount > 0 ? <AmountRow label="Diskon" amount={'-' + rp(discount)} /> : null}
+      {tax > 0 ? <AmountRow label="Pajak" amount={rp(tax)} /> : null}
+      {service > 0 ? <AmountRow label="Service charge" amount={rp(service)} /> : null}
+      {other !== 0 ? <AmountRow label="Biaya lain" amount={rp(other)} /> : null}
       <Divider style={{ marginVertical: 6, backgroundColor: p.line }} />
-      <_AmountRow label="Total" amount={rp(t['grand_total'])} bold />
+      <AmountRow label="Total" amount={rp(t['grand_total'])} bold />
       {notes.map((c, i) => (
         <View key={i} style={[styles.row, { marginTop: 4 }]}>
           <Text style={[styles.flex, styles.note, { color: p.muted }]}>{str(c['label'])}</Text>
@@ -325,8 +305,8 @@ function _Breakdown({ t }: { t: JsonMap }) {
   );
 }
 
-const _TaxRow = function TaxRow({ line, first }: { line: JsonMap; first: boolean }) {
-  const p = pal();
+function TaxRow({ line, first }: { line: JsonMap; first: boolean }) {
+  const p = usePalette();
   const [expanded, setExpanded] = useState(false);
   const reasons = Array.isArray(line['evidence_json']) ? evidenceTexts(line['evidence_json']) : [];
   return (
@@ -353,9 +333,9 @@ const _TaxRow = function TaxRow({ line, first }: { line: JsonMap; first: boolean
       ) : null}
     </View>
   );
-};
+}
 
-function _CategoryList({
+function CategoryList({
   categories,
   current,
   onPick,
@@ -364,7 +344,7 @@ function _CategoryList({
   current: string;
   onPick: (code: string) => void;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <View>
       {categories.map((c) => (

@@ -1,13 +1,16 @@
 import { NavigationContext } from '@react-navigation/native';
+import { useMutation } from '@tanstack/react-query';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, IconButton, Text } from 'react-native-paper';
 
-import { api, ApiException } from '#/api/api_client';
+import { ApiException } from '#/api/api_client';
+import { dataChanged } from '#/api/query_client';
+import { confirmReceipt } from '#/api/receipts';
+import { saveEdit } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { useSession } from '#/state/session';
-import { WHITE, pal } from '#/theme';
-import { dataChanged } from '#/util/data_change';
+import { WHITE, usePalette } from '#/theme';
 import { dateShort, parseDate, rp, toInt, toNum } from '#/util/format';
 import { pop, replace } from '#/util/links';
 import {
@@ -107,7 +110,7 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
     () => (reading ? readingParsed(reading) : transaction) ?? ({} as JsonMap),
   );
 
-  const p = pal();
+  const p = usePalette();
   const s = useSession();
   const navigation = useContext(NavigationContext);
 
@@ -125,22 +128,14 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
   const itemsRef = useRef<ItemRow[]>(itemRowsOf(src));
   const [, setItemsVersion] = useState(0);
   const redrawItems = () => setItemsVersion((v) => v + 1);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const [showImage, setShowImage] = useState(false);
   const [datePicker, setDatePicker] = useState<{ max: Date } | null>(null);
   const [timePicker, setTimePicker] = useState<TimeOfDay | null>(null);
 
-  const mounted = useRef(true);
   const savingRef = useRef(false);
   const leaving = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // While saving, neither the back gesture nor the back key may leave the form. Anything else
   // (the sign-out after an expired session clears the stack) is let through.
@@ -153,9 +148,6 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
       }
     });
   }, [navigation]);
-  useEffect(() => {
-    navigation?.setOptions({ gestureEnabled: !saving });
-  }, [navigation, saving]);
 
   const close = (result?: unknown) => {
     leaving.current = true;
@@ -169,10 +161,27 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
 
   const merchantEmpty = merchant.trim() === '';
 
-  const _save = async () => {
+  const save = useMutation({
+    mutationFn: (draft: TransactionDraft): Promise<number | null> =>
+      reading
+        ? confirmReceipt(plain(reading['receipt_id']), confirmationBody(draft, src))
+        : saveEdit(toInt(transaction?.['id']), editBody(draft, src)).then(() => null),
+    // The edit's opener announces the change once the form has closed.
+    onSuccess: () => {
+      if (reading) dataChanged();
+    },
+    onSettled: () => {
+      savingRef.current = false;
+    },
+  });
+  const saving = save.isPending;
+  useEffect(() => {
+    navigation?.setOptions({ gestureEnabled: !saving });
+  }, [navigation, saving]);
+
+  const _save = () => {
     if (savingRef.current || merchantEmpty) return;
     savingRef.current = true;
-    setSaving(true);
     setError(null);
     const draft: TransactionDraft = {
       merchant,
@@ -183,31 +192,20 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
       amounts,
       items: itemsRef.current,
     };
-    try {
-      if (!reading) {
-        await api.patch('/api/v1/transactions/' + plain(transaction?.['id']), editBody(draft, src));
-        if (mounted.current) close(true);
-        return;
-      }
-      const answer = await api.post(
-        '/api/v1/receipts/' + plain(reading['receipt_id']) + '/confirm',
-        confirmationBody(draft, src),
-      );
-      dataChanged();
-      if (!mounted.current) return;
-      const id = toInt(answer['transaction_id']);
-      if (title !== null) {
-        close(id);
-      } else {
-        leaving.current = true;
-        replace({ name: 'ScanResultScreen', params: { id } });
-      }
-    } catch (e) {
-      if (e instanceof ApiException && mounted.current) setError(e.message);
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    // Callbacks given here run only while the form is still shown.
+    save.mutate(draft, {
+      onSuccess: (id) => {
+        if (id === null) close(true);
+        else if (title !== null) close(id);
+        else {
+          leaving.current = true;
+          replace({ name: 'ScanResultScreen', params: { id } });
+        }
+      },
+      onError: (e) => {
+        if (e instanceof ApiException) setError(e.message);
+      },
+    });
   };
 
   const setAmount = (key: AmountKey, value: number) => {
@@ -241,7 +239,7 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
         keyboardShouldPersistTaps="handled"
         testID="transaction-form"
       >
-        {reading ? <_ReviewWarnings reading={reading} parsed={src} /> : null}
+        {reading ? <ReviewWarnings reading={reading} parsed={src} /> : null}
 
         <View style={styles.merchantRow}>
           {photo ? (
@@ -339,7 +337,7 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
         {items.length > 0 ? (
           <AppCard padding={12} style={styles.itemsCard}>
             {items.map((row, i) => (
-              <_ItemLine
+              <ItemLine
                 key={row.key}
                 row={row}
                 index={i}
@@ -358,7 +356,7 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
         <SectionTitle title="Ringkasan" />
         <AppCard padding={12} style={styles.summaryCard}>
           {AMOUNT_ROWS.map((r) => (
-            <_MoneyRow
+            <MoneyRow
               key={r.key}
               label={r.label}
               value={amounts[r.key]}
@@ -368,7 +366,7 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
             />
           ))}
           <Divider style={{ backgroundColor: p.line }} />
-          <_MoneyRow
+          <MoneyRow
             label="Total"
             bold
             value={amounts.total}
@@ -377,10 +375,10 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
             testID="amount-total"
           />
         </AppCard>
-        <_MismatchNote amounts={amounts} />
+        <MismatchNote amounts={amounts} />
 
-        {reading ? <_TaxCard reading={reading} /> : null}
-        {reading ? <_HowRead reading={reading} parsed={src} /> : null}
+        {reading ? <TaxCard reading={reading} /> : null}
+        {reading ? <HowRead reading={reading} parsed={src} /> : null}
 
         {error !== null ? <Notice kind="bad" text={error} /> : null}
 
@@ -444,12 +442,12 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
 
 // ---------- Review notices ----------
 
-function _ReviewWarnings({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
+function ReviewWarnings({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
   const duplicate = asMap(reading['duplicate']);
   const gap = toNum(parsed['items_gap']);
   return (
     <>
-      <_Badge confidence={overallConfidence(readingParsed(reading))} />
+      <Badge confidence={overallConfidence(readingParsed(reading))} />
       {duplicate ? (
         <Notice
           kind="warn"
@@ -486,7 +484,7 @@ function _ReviewWarnings({ reading, parsed }: { reading: JsonMap; parsed: JsonMa
   );
 }
 
-function _Badge({ confidence }: { confidence: number | null }) {
+function Badge({ confidence }: { confidence: number | null }) {
   if (confidence === null) return null;
   return (
     <View style={styles.badgeRow}>
@@ -496,7 +494,7 @@ function _Badge({ confidence }: { confidence: number | null }) {
 }
 
 /** The balance note: nothing when the parts add up to the total (within 1 rupiah). */
-function _MismatchNote({ amounts }: { amounts: Amounts }) {
+function MismatchNote({ amounts }: { amounts: Amounts }) {
   if (isBalanced(amounts)) return null;
   return (
     <Notice
@@ -509,7 +507,7 @@ function _MismatchNote({ amounts }: { amounts: Amounts }) {
 
 // ---------- Fields ----------
 
-function _ItemLine({
+function ItemLine({
   row,
   index,
   onName,
@@ -567,7 +565,7 @@ function _ItemLine({
   );
 }
 
-function _MoneyRow({
+function MoneyRow({
   label,
   value,
   showZero,
@@ -582,7 +580,7 @@ function _MoneyRow({
   onChange: (value: number) => void;
   testID?: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <View style={styles.moneyRow}>
       <Text style={[styles.flex, bold ? { color: p.text, fontWeight: '700' } : { color: p.muted }]}>
@@ -604,20 +602,20 @@ function _MoneyRow({
 
 // ---------- Taxes and how the receipt was read ----------
 
-function _TaxCard({ reading }: { reading: JsonMap }) {
+function TaxCard({ reading }: { reading: JsonMap }) {
   const lines = realTaxes(reading['tax']);
   if (lines.length === 0) return null;
   return (
     <AppCard padding={14} style={styles.taxCard} testID="tax-card">
       {lines.map((line, i) => (
-        <_TaxExplain key={i} line={line} />
+        <TaxExplain key={i} line={line} />
       ))}
     </AppCard>
   );
 }
 
-const _TaxExplain = function TaxExplain({ line }: { line: JsonMap }) {
-  const p = pal();
+function TaxExplain({ line }: { line: JsonMap }) {
+  const p = usePalette();
   const [expanded, setExpanded] = useState(false);
   const rate = taxRateText(line['rate']);
   const name = str(line['display_name']) || 'Pajak';
@@ -658,10 +656,10 @@ const _TaxExplain = function TaxExplain({ line }: { line: JsonMap }) {
       ) : null}
     </View>
   );
-};
+}
 
-const _HowRead = function HowRead({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
-  const p = pal();
+function HowRead({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
+  const p = usePalette();
   const [open, setOpen] = useState(false);
   const ocr = asMap(reading['ocr']);
   const lineStyle = [styles.small, { color: p.muted, lineHeight: 12.5 * 1.35 }];
@@ -692,7 +690,7 @@ const _HowRead = function HowRead({ reading, parsed }: { reading: JsonMap; parse
       ) : null}
     </AppCard>
   );
-};
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

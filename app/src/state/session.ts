@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { ApiClient, ApiException, type JsonObject } from '#/api/api_client';
+import * as auth from '#/api/auth';
 import { APP_CALLBACK_URL } from '#/config';
 import { randomBytes, sha256 } from '#/platform/crypto';
 import { openAuthSession, type AuthSessionResult } from '#/platform/web_auth';
@@ -65,7 +66,7 @@ const GOOGLE_NO_CODE = 'Google tidak mengembalikan kode masuk. Coba lagi.';
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 /** URL-safe base-64 without padding. */
-export function _b64(bytes: Uint8Array): string {
+export function base64Url(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
     const a = bytes[i];
@@ -174,10 +175,9 @@ export class Session {
   }
 
   async refresh(): Promise<void> {
-    const answer = await this._api.get('/api/v1/auth/me');
-    const user = answer.user;
-    if (user !== null && typeof user === 'object' && !Array.isArray(user)) {
-      this._user = new SessionUser(user as JsonObject);
+    const user = await auth.fetchMe(this._api);
+    if (user) {
+      this._user = new SessionUser(user);
     } else {
       this._user = undefined;
       await this._api.clearSession();
@@ -189,14 +189,9 @@ export class Session {
   async _loadCategories(): Promise<void> {
     if (this._categories.length > 0) return;
     try {
-      const answer = await this._api.get('/api/v1/categories');
-      const list = answer.categories;
-      if (!Array.isArray(list)) return;
-      if (!list.every((c) => c !== null && typeof c === 'object' && !Array.isArray(c))) return;
-      this._categories = list.map((c) => {
-        const rec = c as JsonObject;
-        return { ...rec, code: textOf(rec.code), name: textOf(rec.name) };
-      });
+      const list = await auth.fetchCategories(this._api);
+      if (!list) return;
+      this._categories = list;
       this._notify();
     } catch {
       // Tried again by the next refresh.
@@ -204,33 +199,29 @@ export class Session {
   }
 
   async loginPassword(email: string, password: string): Promise<void> {
-    await this._api.post('/api/v1/auth/login', { email: email.trim(), password });
+    await auth.login({ email: email.trim(), password }, this._api);
     await this.refresh();
   }
 
   requestOtp(email: string): Promise<JsonObject> {
-    return this._api.post('/api/v1/auth/otp/request', { email: email.trim() });
+    return auth.requestOtp({ email: email.trim() }, this._api);
   }
 
   async verifyOtp(email: string, code: string): Promise<void> {
-    await this._api.post('/api/v1/auth/otp/verify', { email: email.trim(), code: code.trim() });
+    await auth.verifyOtp({ email: email.trim(), code: code.trim() }, this._api);
     await this.refresh();
   }
 
   async register(name: string, email: string, password: string): Promise<void> {
-    await this._api.post('/api/v1/auth/register', {
-      name: name.trim(),
-      email: email.trim(),
-      password,
-    });
+    await auth.register({ name: name.trim(), email: email.trim(), password }, this._api);
     await this.refresh();
   }
 
   /** True when signed in, false when the user backed out. */
   async loginGoogle(): Promise<boolean> {
-    const verifier = _b64(randomBytes(32));
-    const challenge = _b64(await sha256(verifier));
-    const start = this._api.uri('/api/v1/auth/google', { app: challenge });
+    const verifier = base64Url(randomBytes(32));
+    const challenge = base64Url(await sha256(verifier));
+    const start = auth.googleStartAddress(challenge, this._api);
     let result: AuthSessionResult;
     try {
       result = await openAuthSession(start, APP_CALLBACK_URL);
@@ -247,7 +238,7 @@ export class Session {
     }
     const code = params.get('code');
     if (!code) throw new ApiException(0, GOOGLE_NO_CODE);
-    await this._api.post('/api/v1/auth/google/app', { code, verifier });
+    await auth.googleSignIn({ code, verifier }, this._api);
     await this.refresh();
     return true;
   }
@@ -255,7 +246,7 @@ export class Session {
   /** Signs out locally whatever the service answers. */
   async logout(): Promise<void> {
     try {
-      await this._api.post('/api/v1/auth/logout');
+      await auth.logout(this._api);
     } catch {
       // The local sign-out happens regardless.
     }
@@ -269,7 +260,7 @@ export class Session {
   }
 
   async switchProfile(id: number): Promise<void> {
-    await this._api.patch('/api/v1/profiles', { id, activate: true });
+    await auth.switchProfile(id, this._api);
     await this.refresh();
   }
 

@@ -231,8 +231,7 @@ export function buildTheme(brightness: Brightness): AppTheme {
 }
 
 /** The palette of the current theme; call inside a component. */
-export function pal(): Palette {
-  // eslint-disable-next-line react-hooks/rules-of-hooks
+export function usePalette(): Palette {
   const theme = useTheme<AppTheme>();
   return theme.palette ?? lightPalette;
 }

@@ -129,7 +129,7 @@ function group(digits: string): string {
  * The shared Indonesian grouping of a number: rounded to a whole number (halves away from zero),
  * "." between groups of three digits, "-" in front of negatives.
  */
-export function _thousands(v: number): string {
+export function thousands(v: number): string {
   const n = roundHalfAway(v);
   return (n < 0 ? '-' : '') + group(digitsOf(Math.abs(n)));
 }

@@ -1,6 +1,15 @@
 // Transaction, item, charge, tax line and receipt reading records as the service sends them:
 // plain JSON maps read by key, the amount rules applied to them, and the bodies the app sends.
 
+import type {
+  ChargeInput,
+  ConfirmationBody,
+  CorrectionInput,
+  EditBody,
+  ItemInput,
+  ManualBody,
+} from '@zelora/contract';
+
 import { isoDate, roundHalfAway, toNum, toNumOrNull } from '#/util/format';
 
 export type JsonMap = Record<string, unknown>;
@@ -282,7 +291,7 @@ function finite(x: number): number {
 }
 
 /** The item record written for a row: trimmed name and floating amounts. */
-export function itemRecord(row: ItemRow): JsonMap {
+export function itemRecord(row: ItemRow): ItemInput {
   return {
     raw_name: row.name.trim(),
     quantity: finite(row.quantity),
@@ -292,7 +301,7 @@ export function itemRecord(row: ItemRow): JsonMap {
 }
 
 /** The item records to save: rows without a name are dropped. */
-export function itemRecords(rows: readonly ItemRow[]): JsonMap[] {
+export function itemRecords(rows: readonly ItemRow[]): ItemInput[] {
   return rows.filter((r) => r.name.trim() !== '').map(itemRecord);
 }
 
@@ -319,7 +328,7 @@ export function readTime(v: unknown): TimeOfDay | null {
 }
 
 /** A time as written to the service, "07:05:00"; null when there is no time. */
-export function _timeString(t: TimeOfDay | null | undefined): string | null {
+export function timeString(t: TimeOfDay | null | undefined): string | null {
   if (!t) return null;
   const hh = String(t.hour).padStart(2, '0');
   const mm = String(t.minute).padStart(2, '0');
@@ -352,13 +361,13 @@ function labelOr(charge: JsonMap | undefined, fallback: string): string {
  * lines; editing writes one line each for a positive discount and other amount. Both add one line
  * each for a positive tax and service amount, labelled (and rated) after the source's first line.
  */
-export function _charges(
+export function chargeLines(
   src: JsonMap | null | undefined,
   amounts: ChargeAmounts,
   review: boolean,
-): JsonMap[] {
+): ChargeInput[] {
   const charges = txCharges(src ?? {});
-  const out: JsonMap[] = [];
+  const out: ChargeInput[] = [];
   // A line for a positive amount, labelled after the source's first line of its type.
   const add = (type: ChargeType, amount: number, withRate: boolean) => {
     if (!(amount > 0)) return;
@@ -373,10 +382,11 @@ export function _charges(
   if (review) {
     for (const c of charges) {
       if (c['type'] !== 'DISCOUNT' && c['type'] !== 'OTHER') continue;
+      // Copied as the reading had them.
       out.push({
         type: c['type'],
-        label: c['label'] ?? null,
-        rate: c['rate'] ?? null,
+        label: (c['label'] ?? null) as string | null,
+        rate: (c['rate'] ?? null) as number | null,
         amount: toNum(c['amount']),
       });
     }
@@ -402,9 +412,12 @@ export interface SavedValues {
  * What the user changed in the service's reading: name and date as text, the four amounts as
  * whole rupiah. Discount, other charges, category, time, payment and items are not reported.
  */
-export function _corrections(parsed: JsonMap | null | undefined, saved: SavedValues): JsonMap[] {
+export function readingCorrections(
+  parsed: JsonMap | null | undefined,
+  saved: SavedValues,
+): CorrectionInput[] {
   const src = parsed ?? {};
-  const out: JsonMap[] = [];
+  const out: CorrectionInput[] = [];
   const text = (field: 'merchant_name' | 'transaction_date') => {
     const old = src[field];
     const oldText = old === null || old === undefined ? null : textOf(old);
@@ -449,7 +462,7 @@ function trimmedOrNull(s: string): string | null {
 }
 
 /** The amount fields of a saved transaction, as the service names them. */
-function amountFields(a: Amounts): JsonMap {
+function amountFields(a: Amounts) {
   return {
     subtotal: finite(a.subtotal),
     discount: finite(a.discount),
@@ -461,27 +474,30 @@ function amountFields(a: Amounts): JsonMap {
 }
 
 /** The body of POST "/api/v1/receipts/{id}/confirm", with charges and corrections built in. */
-export function confirmationBody(draft: TransactionDraft, parsed: JsonMap | null): JsonMap {
+export function confirmationBody(
+  draft: TransactionDraft,
+  parsed: JsonMap | null,
+): ConfirmationBody {
   const src = parsed ?? {};
   const a = draft.amounts;
   const merchant = draft.merchant.trim();
   const date = isoDate(draft.date);
-  const body: JsonMap = {
+  const body: ConfirmationBody = {
     merchant_name: merchant,
     transaction_date: date,
-    transaction_time: _timeString(draft.time),
+    transaction_time: timeString(draft.time),
     category_code: draft.categoryCode,
     receipt_number: src['receipt_number'] ?? null,
     ...amountFields(a),
     payment_method: trimmedOrNull(draft.payment),
     items: itemRecords(draft.items),
-    charges: _charges(src, a, true),
+    charges: chargeLines(src, a, true),
   };
   const confidence = asMap(src['confidence']);
   if (confidence && confidence['overall'] !== null && confidence['overall'] !== undefined) {
     body.confidence = toNum(confidence['overall']);
   }
-  body.corrections = _corrections(src, {
+  body.corrections = readingCorrections(src, {
     merchant_name: merchant,
     transaction_date: date,
     grand_total: a.total,
@@ -493,17 +509,17 @@ export function confirmationBody(draft: TransactionDraft, parsed: JsonMap | null
 }
 
 /** The body of PATCH "/api/v1/transactions/{id}" when the whole transaction was edited. */
-export function editBody(draft: TransactionDraft, transaction: JsonMap | null): JsonMap {
+export function editBody(draft: TransactionDraft, transaction: JsonMap | null): EditBody {
   const a = draft.amounts;
   return {
     merchant_name: draft.merchant.trim(),
     category_code: draft.categoryCode,
     transaction_date: isoDate(draft.date),
-    transaction_time: _timeString(draft.time),
+    transaction_time: timeString(draft.time),
     payment_method: trimmedOrNull(draft.payment),
     ...amountFields(a),
     items: itemRecords(draft.items),
-    charges: _charges(transaction, a, false),
+    charges: chargeLines(transaction, a, false),
   };
 }
 
@@ -517,7 +533,7 @@ export interface ManualEntry {
 }
 
 /** The body of POST "/api/v1/transactions" for a purchase without a receipt. */
-export function manualBody(entry: ManualEntry): JsonMap {
+export function manualBody(entry: ManualEntry): ManualBody {
   return {
     merchant_name: entry.merchant.trim(),
     transaction_date: isoDate(entry.date),
@@ -525,14 +541,4 @@ export function manualBody(entry: ManualEntry): JsonMap {
     grand_total: finite(entry.total),
     payment_method: trimmedOrNull(entry.payment),
   };
-}
-
-/** The body of a category change. */
-export function categoryBody(code: string | null): JsonMap {
-  return { category_code: code };
-}
-
-/** The body of a business flag change. */
-export function businessBody(isBusinessExpense: boolean): JsonMap {
-  return { is_business: isBusinessExpense };
 }

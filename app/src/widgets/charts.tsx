@@ -11,11 +11,11 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 
-import { pal, seriesColor, useAppTheme } from '#/theme';
+import { usePalette, seriesColor, useAppTheme } from '#/theme';
 import { monthName, parseDate, roundHalfAway, rp, toInt, toNum } from '#/util/format';
 import { str, type JsonMap } from '#/util/records';
 import { AppIcon, categoryIcon } from './common';
-import { _arcPath } from './finance';
+import { arcPath } from './finance';
 
 // The geometry below uses 3.14159, not full-precision π, on purpose: the arcs end where the
 // design's drawings end.
@@ -90,7 +90,7 @@ type TrendPainterProps = {
   fontFamily?: string;
 };
 
-function _TrendPainterView({
+function TrendPainterView({
   values,
   labels,
   selected,
@@ -166,8 +166,8 @@ function _TrendPainterView({
 }
 
 /** Paints the trend; repaints only for another values list, selection or series colour. */
-export const _TrendPainter = memo(
-  _TrendPainterView,
+export const TrendPainter = memo(
+  TrendPainterView,
   (a, b) =>
     a.values === b.values &&
     a.selected === b.selected &&
@@ -200,8 +200,8 @@ export function trendCaption(point: JsonMap, selected: boolean): string {
 }
 
 /** Monthly spending line with a caption; a tap selects the month under the finger. */
-export const _TrendChart = function TrendChart({ points }: { points: readonly JsonMap[] }) {
-  const p = pal();
+export function TrendChart({ points }: { points: readonly JsonMap[] }) {
+  const p = usePalette();
   const fontFamily = useAppTheme().fonts.bodySmall.fontFamily;
   const [selected, setSelected] = useState<number | null>(null);
   const [width, setWidth] = useState(0);
@@ -239,7 +239,7 @@ export const _TrendChart = function TrendChart({ points }: { points: readonly Js
         testID="trend-box"
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       >
-        <_TrendPainter
+        <TrendPainter
           values={values}
           labels={labels}
           selected={sel}
@@ -261,7 +261,7 @@ export const _TrendChart = function TrendChart({ points }: { points: readonly Js
       </View>
     </View>
   );
-};
+}
 
 // Values as one list object per points list, so the painter repaints only for new data.
 const valueCache = new WeakMap<readonly JsonMap[], number[]>();
@@ -308,7 +308,7 @@ export function donutRadius(w: number): number {
   return w / 2 - 8;
 }
 
-function _DonutPainterView({
+function DonutPainterView({
   shares,
   colors,
   trackColor,
@@ -338,7 +338,7 @@ function _DonutPainterView({
           <Path
             key={i}
             testID="donut-arc"
-            d={_arcPath(c, c, r, arc.start, arc.sweep)}
+            d={arcPath(c, c, r, arc.start, arc.sweep)}
             stroke={colors[i]}
             strokeWidth={DONUT_STROKE}
             strokeLinecap="butt"
@@ -351,8 +351,8 @@ function _DonutPainterView({
 }
 
 /** Paints the ring; repaints only for another shares or colours list. */
-export const _DonutPainter = memo(
-  _DonutPainterView,
+export const DonutPainter = memo(
+  DonutPainterView,
   (a, b) =>
     a.shares === b.shares &&
     a.colors === b.colors &&
@@ -364,14 +364,14 @@ const shareCache = new WeakMap<readonly JsonMap[], number[]>();
 const colorCache = new WeakMap<readonly JsonMap[], Map<string, string[]>>();
 
 /** The month's spending by category: a ring and a legend whose ordinary rows open history. */
-export function _CategoryDonut({
+export function CategoryDonut({
   slices,
   onCategory,
 }: {
   slices: readonly JsonMap[];
   onCategory: (code: string) => void;
 }) {
-  const p = pal();
+  const p = usePalette();
   let shares = shareCache.get(slices);
   if (!shares) {
     shares = slices.map((s) => toNum(s['share']));
@@ -391,7 +391,7 @@ export function _CategoryDonut({
   return (
     <View testID="category-donut">
       <View style={styles.ringBox}>
-        <_DonutPainter shares={shares} colors={colors} trackColor={p.line} width={DONUT_BOX} />
+        <DonutPainter shares={shares} colors={colors} trackColor={p.line} width={DONUT_BOX} />
       </View>
       <View style={{ marginTop: 14 }}>
         {slices.map((s, i) => {

@@ -36,7 +36,7 @@ import {
   appBarTitleStyle,
   buttonLabelStyle,
   cardShadowStyle,
-  pal,
+  usePalette,
   useAppTheme,
   type Palette,
 } from '#/theme';
@@ -77,7 +77,7 @@ export function AppButton({
   testID,
   children,
 }: AppButtonProps) {
-  const p = pal();
+  const p = usePalette();
   const theme = useAppTheme();
   const wide = fullWidth ?? mode !== 'text';
   const fg = textColor ?? (mode === 'contained' ? WHITE : mode === 'outlined' ? p.text : p.accent);
@@ -116,7 +116,7 @@ type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'theme'
 
 /** Outlined, dense text field filled with `surface`: radius 12, `line` border, orange focus at 1.6. */
 export function AppTextField(props: AppTextFieldProps) {
-  const p = pal();
+  const p = usePalette();
   const theme = useAppTheme();
   const [focused, setFocused] = useState(false);
   const { style, outlineStyle, contentStyle, onFocus, onBlur, ...rest } = props;
@@ -164,7 +164,7 @@ type AppChipProps = {
 
 /** A fully rounded chip on `surface` (selected: `accentSoft`) with a `line` border. */
 export function AppChip({ label, selected, onPress, icon, iconSize, style, testID }: AppChipProps) {
-  const p = pal();
+  const p = usePalette();
   return (
     <Chip
       mode="outlined"
@@ -201,7 +201,7 @@ type AppBarProps = {
 
 /** The page top bar: `bg` background, no elevation, title at the start in 18/700. */
 export function AppBar({ title, onBack, actions }: AppBarProps) {
-  const p = pal();
+  const p = usePalette();
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: p.bg }}>
       {onBack ? (
@@ -234,7 +234,7 @@ export function AppCard({
   testID,
   accessibilityLabel,
 }: AppCardProps) {
-  const p = pal();
+  const p = usePalette();
   const pad: ViewStyle = typeof padding === 'number' ? { padding } : padding;
   const outer: StyleProp<ViewStyle> = [
     styles.card,
@@ -274,7 +274,7 @@ export function Hint({
   top?: number;
   style?: StyleProp<TextStyle>;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <Text style={[{ marginTop: top, color: p.muted, fontSize: 12, lineHeight: 12 * 1.4 }, style]}>
       {text}
@@ -295,7 +295,7 @@ export function IconChip({
   fg?: string;
   testID?: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <View
       testID={testID}
@@ -323,7 +323,7 @@ export function SectionTitle({
   action?: string;
   onAction?: () => void;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <View style={styles.row}>
       <Text style={[styles.flex, { fontSize: 16, fontWeight: '700' }]}>{title}</Text>
@@ -350,7 +350,7 @@ export function EmptyState({
   icon?: IconName;
   action?: ReactNode;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <View style={styles.empty}>
       {picture ? (
@@ -375,7 +375,7 @@ export function EmptyState({
 }
 
 export function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <View style={styles.errorView}>
       <IconChip icon="cloud-off" size={56} bg={p.blueSoft} fg={p.blue} />
@@ -429,7 +429,7 @@ export function Notice({
   kind: NoticeKind;
   style?: StyleProp<ViewStyle>;
 }) {
-  const c = noticeColor(pal(), kind);
+  const c = noticeColor(usePalette(), kind);
   return (
     <View
       style={[styles.notice, { backgroundColor: c.bg }, style]}
@@ -460,7 +460,7 @@ export function PrimaryAction({
   danger?: boolean;
   testID?: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   const disabled = busy || !!disabledReason;
   return (
     <View style={styles.wide}>
@@ -502,7 +502,7 @@ export function ToggleRow({
   onChange: (value: boolean) => void;
   disabled?: boolean;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <View style={styles.row}>
       <View style={[styles.flex, { paddingRight: 12 }]}>
@@ -529,7 +529,7 @@ export function barFraction(pctValue: number): number {
 }
 
 export function Bar({ pct, color, height }: { pct: number; color?: string; height: number }) {
-  const p = pal();
+  const p = usePalette();
   const f = barFraction(pct);
   return (
     <View
@@ -653,17 +653,17 @@ export function OverlayHost() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {sheets.map((entry) => (
-        <_Sheet
+        <Sheet
           key={entry.id}
           full={entry.kind === 'form'}
           onDismiss={() => close(entry, entry.kind === 'confirm' ? false : undefined)}
         >
           {entry.kind === 'confirm' ? (
-            <_ConfirmBody entry={entry} close={(v) => close(entry, v)} />
+            <ConfirmBody entry={entry} close={(v) => close(entry, v)} />
           ) : (
-            <_FormBody entry={entry} close={(v) => close(entry, v)} />
+            <FormBody entry={entry} close={(v) => close(entry, v)} />
           )}
-        </_Sheet>
+        </Sheet>
       ))}
       {snack ? (
         <Snackbar
@@ -680,8 +680,8 @@ export function OverlayHost() {
   );
 }
 
-function _ConfirmBody({ entry, close }: { entry: SheetEntry; close: (v: boolean) => void }) {
-  const p = pal();
+function ConfirmBody({ entry, close }: { entry: SheetEntry; close: (v: boolean) => void }) {
+  const p = usePalette();
   return (
     <View style={{ padding: 20 }}>
       <Text style={{ fontSize: 17, fontWeight: '700' }}>{entry.title}</Text>
@@ -702,7 +702,7 @@ function _ConfirmBody({ entry, close }: { entry: SheetEntry; close: (v: boolean)
   );
 }
 
-function _FormBody({ entry, close }: { entry: SheetEntry; close: (v: unknown) => void }) {
+function FormBody({ entry, close }: { entry: SheetEntry; close: (v: unknown) => void }) {
   return (
     <ScrollView
       keyboardShouldPersistTaps="handled"
@@ -732,7 +732,7 @@ function useKeyboardHeight(): number {
 
 const DRAG_CLOSE_DISTANCE = 80;
 
-const _Sheet = function Sheet({
+function Sheet({
   children,
   full,
   onDismiss,
@@ -741,7 +741,7 @@ const _Sheet = function Sheet({
   full: boolean;
   onDismiss: () => void;
 }) {
-  const p = pal();
+  const p = usePalette();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const drag = useRef(new Animated.Value(0)).current;
@@ -799,7 +799,7 @@ const _Sheet = function Sheet({
       </View>
     </Modal>
   );
-};
+}
 
 const styles = StyleSheet.create({
   wide: { width: '100%', alignSelf: 'stretch' },

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
-import { BRAND_ORANGE, STATUS_GREEN, pal, type Palette } from '#/theme';
+import { BRAND_ORANGE, STATUS_GREEN, usePalette, type Palette } from '#/theme';
 import { dateShort, pct, roundHalfAway, rp, toNum, toNumOrNull } from '#/util/format';
 import {
   asMap,
@@ -16,7 +16,7 @@ import {
 import { AppCard, Bar, Hint, IconChip } from './common';
 import { categoryIcon } from './icons';
 
-export { MoneyField, _ThousandsFormatter, type MoneyFieldProps } from './money_field';
+export { MoneyField, ThousandsFormatter, type MoneyFieldProps } from './money_field';
 
 const AMBER = '#B45309';
 const RED = '#B91C1C';
@@ -31,7 +31,7 @@ const DIAL_STROKE = 10;
 const PI = 3.14159;
 
 /** SVG path of an arc on the dial circle from `start` sweeping `sweep` radians clockwise. */
-export function _arcPath(cx: number, cy: number, r: number, start: number, sweep: number): string {
+export function arcPath(cx: number, cy: number, r: number, start: number, sweep: number): string {
   const x0 = cx + r * Math.cos(start);
   const y0 = cy + r * Math.sin(start);
   const x1 = cx + r * Math.cos(start + sweep);
@@ -41,7 +41,7 @@ export function _arcPath(cx: number, cy: number, r: number, start: number, sweep
   return `M ${f(x0)} ${f(y0)} A ${r} ${r} 0 ${large} 1 ${f(x1)} ${f(y1)}`;
 }
 
-const _DialPainter = memo(function _DialPainter({
+const DialPainter = memo(function DialPainter({
   value,
   trackColor,
   width,
@@ -56,7 +56,7 @@ const _DialPainter = memo(function _DialPainter({
     <Svg width={width} height={DIAL_H} style={StyleSheet.absoluteFill}>
       <Path
         testID="dial-track"
-        d={_arcPath(cx, DIAL_CY, DIAL_R, PI, PI)}
+        d={arcPath(cx, DIAL_CY, DIAL_R, PI, PI)}
         stroke={trackColor}
         strokeWidth={DIAL_STROKE}
         strokeLinecap="round"
@@ -65,7 +65,7 @@ const _DialPainter = memo(function _DialPainter({
       {value > 0 ? (
         <Path
           testID="dial-progress"
-          d={_arcPath(cx, DIAL_CY, DIAL_R, PI, v * PI)}
+          d={arcPath(cx, DIAL_CY, DIAL_R, PI, v * PI)}
           stroke={BRAND_ORANGE}
           strokeWidth={DIAL_STROKE}
           strokeLinecap="round"
@@ -78,7 +78,7 @@ const _DialPainter = memo(function _DialPainter({
 
 /** The half-circle dial of the habits score, 128 by 74. */
 export function ScoreDial({ score }: { score: number }) {
-  const p = pal();
+  const p = usePalette();
   const s = roundHalfAway(score);
   return (
     <View
@@ -87,7 +87,7 @@ export function ScoreDial({ score }: { score: number }) {
       accessibilityLabel={`Financial Score ${s} dari 100`}
       testID="score-dial"
     >
-      <_DialPainter value={s / 100} trackColor={p.line} width={DIAL_W} />
+      <DialPainter value={s / 100} trackColor={p.line} width={DIAL_W} />
       {/* Content sits 0.55 of the way from the centre to the bottom edge. */}
       <View style={{ flex: 0.775 }} />
       <View style={styles.dialContent}>
@@ -122,7 +122,7 @@ export function TransactionTile({
   onPress: () => void;
   testID?: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   const tax = toNum(tx['tax_total']);
   const title = merchantName(tx);
   return (
@@ -192,7 +192,7 @@ export function Delta({
   changePct?: number | null;
   comparisonDays?: number | null;
 }) {
-  const p = pal();
+  const p = usePalette();
   const look = deltaLook(p, changePct, comparisonDays);
   if (!look) return null;
   return (
@@ -294,7 +294,7 @@ export function GoalCard({
   onPress: () => void;
   testID?: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   const goal = asMap(entry['goal']) ?? {};
   const verdict = goalVerdict(p, entry['verdict']);
   const targetDate = goal['target_date'];

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
-import { pal } from '#/theme';
+import { usePalette } from '#/theme';
 import { AppIcon, categoryIcon, type IconName } from './common';
 
 /** A read-only field that opens a picker (date, time, dropdown) when pressed. */
@@ -25,7 +25,7 @@ export function PickerField({
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <Pressable
       onPress={onPress}
@@ -72,7 +72,7 @@ export function CategoryDropdown({
   testID: string;
   testIDPrefix: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   const [open, setOpen] = useState(false);
   const shown =
     value === null

@@ -1,14 +1,17 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import type { BusinessSettingsBody } from '@zelora/contract';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { ApiException, api } from '#/api/api_client';
-import { BRAND_ORANGE, STATUS_GREEN, pal, seriesColor, type Palette } from '#/theme';
+import { ApiException } from '#/api/api_client';
+import { saveBusinessSettings } from '#/api/business';
+import { BRAND_ORANGE, STATUS_GREEN, usePalette, seriesColor, type Palette } from '#/theme';
 import { monthName, parseDate, roundHalfAway, rp, toInt, toNum, toNumOrNull } from '#/util/format';
 import { openLink } from '#/util/links';
 import { asMap, str, type JsonMap } from '#/util/records';
-import { _TrendChart } from './charts';
+import { TrendChart } from './charts';
 import {
   AppButton,
   AppCard,
@@ -31,7 +34,7 @@ const BUDGET_FINE = '#10B981';
 // ---------- Shared helpers ----------
 
 /** The text with its first character upper-cased and the rest unchanged. */
-export function _cap(text: string): string {
+export function capitalised(text: string): string {
   if (text === '') return text;
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
@@ -53,7 +56,7 @@ export function receiptsToNextText(receiptsToNext: unknown): string | null {
 
 /** "Data Confidence" with its percentage, level and bar, and the receipts hint when given. */
 export function DataConfidence({ confidence }: { confidence: JsonMap }) {
-  const p = pal();
+  const p = usePalette();
   const next = receiptsToNextText(confidence['receipts_to_next']);
   return (
     <View>
@@ -80,7 +83,7 @@ function insightsHref(year: number, month: number): string {
   return '/insights?scope=month&year=' + year + '&month=' + month;
 }
 
-function _CardHeader({ icon, title, right }: { icon: IconName; title: string; right?: ReactNode }) {
+function CardHeader({ icon, title, right }: { icon: IconName; title: string; right?: ReactNode }) {
   return (
     <View style={styles.row}>
       <IconChip icon={icon} size={34} />
@@ -93,7 +96,7 @@ function _CardHeader({ icon, title, right }: { icon: IconName; title: string; ri
 // ---------- Month ----------
 
 /** The hint under the projection: why it is shown, or why not yet. */
-export function _explain(
+export function explainText(
   monthProgress: JsonMap,
   projectionMinDays: number,
   projectionMinRecordedDays: number,
@@ -117,7 +120,7 @@ export function _explain(
   return `Belanjamu bulan ini baru tercatat di ${recorded} hari. Proyeksi butuh setidaknya ${projectionMinRecordedDays} hari berisi belanja — meratakan beberapa pembayaran sekali jalan menjadi laju harian menghasilkan angka yang jauh lebih besar dari yang sebenarnya akan terpakai.`;
 }
 
-function _Tile({
+function Tile({
   icon,
   label,
   value,
@@ -128,7 +131,7 @@ function _Tile({
   value: string;
   onPress?: () => void;
 }) {
-  const p = pal();
+  const p = usePalette();
   const body = (
     <View style={[styles.tile, { backgroundColor: p.soft }]}>
       <IconChip icon={icon} size={28} />
@@ -148,7 +151,7 @@ function _Tile({
   );
 }
 
-export function _MonthCard({
+export function MonthCard({
   summary,
   trend,
   monthProgress,
@@ -161,14 +164,14 @@ export function _MonthCard({
   projectionMinDays: number;
   projectionMinRecordedDays: number;
 }) {
-  const p = pal();
+  const p = usePalette();
   const start = periodStart(summary);
   const label = str(asMap(summary['period'])?.['label']);
   const comparison = toNumOrNull(summary['comparison_days']);
   const reliable = monthProgress['projection_reliable'] === true;
   return (
     <AppCard testID="month-card">
-      <_CardHeader
+      <CardHeader
         icon="calendar-month"
         title="Bulan ini"
         right={
@@ -191,19 +194,19 @@ export function _MonthCard({
         text={`${toInt(summary['transaction_count'])} transaksi · rata-rata ${rp(summary['average_transaction'])}`}
       />
       <View style={[styles.row, { gap: 8, marginTop: 14, alignItems: 'stretch' }]}>
-        <_Tile
+        <Tile
           icon="receipt"
           label="Pajak teridentifikasi"
           value={rp(summary['tax_total'], { compact: true })}
           onPress={() => void openLink('/tax')}
         />
-        <_Tile
+        <Tile
           icon="room-service"
           label="Service charge"
           value={rp(summary['service_charge'], { compact: true })}
           onPress={() => void openLink('/tax')}
         />
-        <_Tile
+        <Tile
           icon="functions"
           label="Rata-rata per transaksi"
           value={rp(summary['average_transaction'], { compact: true })}
@@ -212,7 +215,7 @@ export function _MonthCard({
       <Divider style={styles.divider} />
       {trend.length >= 2 ? (
         <>
-          <_TrendChart points={trend} />
+          <TrendChart points={trend} />
           <Divider style={styles.divider} />
         </>
       ) : null}
@@ -234,7 +237,10 @@ export function _MonthCard({
           <Text style={styles.midAmount}>{reliable ? rp(monthProgress['projected']) : '—'}</Text>
         </View>
       </View>
-      <Hint top={10} text={_explain(monthProgress, projectionMinDays, projectionMinRecordedDays)} />
+      <Hint
+        top={10}
+        text={explainText(monthProgress, projectionMinDays, projectionMinRecordedDays)}
+      />
     </AppCard>
   );
 }
@@ -247,12 +253,12 @@ export function previousMonth(start: Date): { year: number; month: number } {
     : { year: start.getFullYear(), month: m - 1 };
 }
 
-export function _EmptyMonth({ summary }: { summary: JsonMap }) {
-  const p = pal();
+export function EmptyMonth({ summary }: { summary: JsonMap }) {
+  const p = usePalette();
   const report = previousMonth(periodStart(summary));
   return (
     <AppCard testID="empty-month">
-      <_CardHeader
+      <CardHeader
         icon="calendar-month"
         title="Bulan ini"
         right={<Text style={{ color: p.muted }}>{str(asMap(summary['period'])?.['label'])}</Text>}
@@ -293,7 +299,7 @@ export function ScoreOverview({
       <View style={[styles.row, { marginTop: top, gap: 14 }]}>
         <ScoreDial score={toInt(score['score'])} />
         <View style={styles.flex}>
-          <Text style={{ fontWeight: '700', fontSize: 16 }}>{_cap(str(score['band']))}</Text>
+          <Text style={{ fontWeight: '700', fontSize: 16 }}>{capitalised(str(score['band']))}</Text>
           {delta ? <Text style={{ marginTop: 2 }}>{delta}</Text> : null}
           <Hint top={4} text={str(score['headline'])} />
         </View>
@@ -304,7 +310,7 @@ export function ScoreOverview({
   );
 }
 
-export function _ScoreCard({
+export function ScoreCard({
   score,
   confidence,
   onPress,
@@ -313,7 +319,7 @@ export function _ScoreCard({
   confidence: JsonMap;
   onPress: () => void;
 }) {
-  const p = pal();
+  const p = usePalette();
   return (
     <AppCard onPress={onPress} testID="score-card">
       <View style={styles.row}>
@@ -354,18 +360,18 @@ export function progressLook(p: Palette, progress: JsonMap): ProgressLook {
   };
 }
 
-export function _ProgressCard({
+export function ProgressCard({
   progress,
   progressCopy,
 }: {
   progress: JsonMap;
   progressCopy: string;
 }) {
-  const p = pal();
+  const p = usePalette();
   const look = progressLook(p, progress);
   return (
     <AppCard testID="progress-card">
-      <_CardHeader
+      <CardHeader
         icon="track-changes"
         title="Financial progress"
         right={<Text style={{ fontWeight: '700' }}>{look.right}</Text>}
@@ -381,8 +387,8 @@ export function _ProgressCard({
 
 // ---------- Today ----------
 
-export function _TodayInsight({ today }: { today: JsonMap }) {
-  const p = pal();
+export function TodayInsight({ today }: { today: JsonMap }) {
+  const p = usePalette();
   return (
     <View style={[styles.gradientCard, { borderColor: p.line }]} testID="today-insight">
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
@@ -417,8 +423,8 @@ export function cashflowLine(plan: JsonMap): string {
   );
 }
 
-export function _CashflowCard({ plan }: { plan: JsonMap }) {
-  const p = pal();
+export function CashflowCard({ plan }: { plan: JsonMap }) {
+  const p = usePalette();
   const s = toNum(plan['expected_surplus']);
   const label = str(asMap(plan['period'])?.['label']);
   const safe = toNum(plan['safe_to_spend']);
@@ -465,11 +471,11 @@ export function goalsHeaderAction(count: number): string {
   return rest > 0 ? `${rest} lainnya ›` : 'Atur ›';
 }
 
-export function _GoalsCard({ goals }: { goals: readonly JsonMap[] }) {
-  const p = pal();
+export function GoalsCard({ goals }: { goals: readonly JsonMap[] }) {
+  const p = usePalette();
   return (
     <AppCard onPress={() => void openLink('/cashflow#rencana')} testID="goals-card">
-      <_CardHeader
+      <CardHeader
         icon="savings"
         title="Rencana"
         right={
@@ -520,8 +526,8 @@ export function budgetLook(row: JsonMap): BudgetLook {
   return { color, over, hint };
 }
 
-export function _BudgetCard({ budgets }: { budgets: readonly JsonMap[] }) {
-  const p = pal();
+export function BudgetCard({ budgets }: { budgets: readonly JsonMap[] }) {
+  const p = usePalette();
   return (
     <AppCard onPress={() => void openLink('/budget')} testID="budget-card">
       {budgets.length === 0 ? (
@@ -570,31 +576,22 @@ export function businessOfferHint(merchants: number): string {
   );
 }
 
-export const _BusinessOffer = function BusinessOffer({ merchants }: { merchants: number }) {
+export function BusinessOffer({ merchants }: { merchants: number }) {
   const [hidden, setHidden] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const answer = useMutation({ mutationFn: saveBusinessSettings });
+  const busy = answer.isPending;
 
-  const _act = async (body: JsonMap) => {
-    setBusy(true);
-    try {
-      await api.put('/api/v1/business', body);
-      if (!mounted.current) return;
-      setHidden(true);
-      if (body['mode'] === true) void openLink('/business');
-    } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      toast(e.message);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // Callbacks given here run only while the card is still shown.
+  const _act = (body: BusinessSettingsBody) =>
+    answer.mutate(body, {
+      onSuccess: () => {
+        setHidden(true);
+        if (body.mode === true) void openLink('/business');
+      },
+      onError: (e) => {
+        if (e instanceof ApiException) toast(e.message);
+      },
+    });
 
   if (hidden) return null;
   return (
@@ -605,7 +602,7 @@ export const _BusinessOffer = function BusinessOffer({ merchants }: { merchants:
         <AppButton
           label="Pisahkan pengeluaran usaha"
           disabled={busy}
-          onPress={() => void _act({ mode: true })}
+          onPress={() => _act({ mode: true })}
         />
         <AppButton
           label="Tidak"
@@ -613,12 +610,12 @@ export const _BusinessOffer = function BusinessOffer({ merchants }: { merchants:
           fullWidth={false}
           disabled={busy}
           style={{ alignSelf: 'flex-start' }}
-          onPress={() => void _act({ dismiss_offer: true })}
+          onPress={() => _act({ dismiss_offer: true })}
         />
       </View>
     </AppCard>
   );
-};
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

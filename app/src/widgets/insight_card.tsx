@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { api } from '#/api/api_client';
-import { pal, type Palette } from '#/theme';
+import { sendInsightFeedback } from '#/api/insights';
+import { usePalette, type Palette } from '#/theme';
 import { roundHalfAway, toNumOrNull } from '#/util/format';
 import { openLink } from '#/util/links';
 import { asMap, str, type JsonMap } from '#/util/records';
@@ -40,7 +40,7 @@ export type InsightCardProps = {
 
 /** One insight of the service: compact on the dashboard, full with actions and feedback. */
 export function InsightCard({ insight, periodKey, compact = false, style }: InsightCardProps) {
-  const p = pal();
+  const p = usePalette();
   const [helpful, setHelpful] = useState<boolean | null>(null);
   const look = severityLook(p, insight['severity']);
   const code = str(insight['code']);
@@ -51,13 +51,7 @@ export function InsightCard({ insight, periodKey, compact = false, style }: Insi
   const _vote = (answer: boolean) => {
     setHelpful(answer);
     // The answer only tunes future insights; a lost one is not worth bothering the user.
-    try {
-      api
-        .post('/api/v1/insights/feedback', { code, period_key: periodKey, helpful: answer })
-        .catch(() => undefined);
-    } catch {
-      // Swallowed as well.
-    }
+    sendInsightFeedback({ code, period_key: periodKey, helpful: answer }).catch(() => undefined);
   };
 
   return (
@@ -96,8 +90,8 @@ export function InsightCard({ insight, periodKey, compact = false, style }: Insi
             helpful === null ? (
               <View style={styles.vote}>
                 <Text style={[styles.small, { color: p.muted }]}>Membantu?</Text>
-                <_Pill label="Ya" onPress={() => _vote(true)} />
-                <_Pill label="Belum" onPress={() => _vote(false)} />
+                <Pill label="Ya" onPress={() => _vote(true)} />
+                <Pill label="Belum" onPress={() => _vote(false)} />
               </View>
             ) : (
               <Text style={[styles.thanks, { color: p.muted }]}>
@@ -111,8 +105,8 @@ export function InsightCard({ insight, periodKey, compact = false, style }: Insi
   );
 }
 
-function _Pill({ label, onPress }: { label: string; onPress: () => void }) {
-  const p = pal();
+function Pill({ label, onPress }: { label: string; onPress: () => void }) {
+  const p = usePalette();
   return (
     <Pressable
       onPress={onPress}

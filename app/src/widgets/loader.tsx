@@ -1,13 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useQuery, type QueryKey, type QueryMeta } from '@tanstack/react-query';
+import { useCallback, useContext, useState, type ReactElement, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -18,9 +11,9 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { ApiException } from '#/api/api_client';
+import { KEEP_ON_CHANGE } from '#/api/query_client';
 import { RefreshControl } from '#/platform/refresh_control';
-import { BRAND_ORANGE, pal } from '#/theme';
-import { dataVersion } from '#/util/data_change';
+import { BRAND_ORANGE, usePalette } from '#/theme';
 import { AppBar, ErrorView } from './common';
 
 export const LOAD_FAILED = 'Gagal memuat.';
@@ -36,9 +29,16 @@ export type LoaderRefresh = {
   refreshControl: ReactElement<RefreshControlProps>;
 };
 
-export type LoaderProps<T> = {
+/** What a loader shows: a query of an API module (its key and the function that fetches). */
+export type LoaderQuery<T> = {
+  queryKey: QueryKey;
   /** Resolves with the result; an absent result counts as a failure without message. */
-  fetch: () => Promise<T | null | undefined>;
+  queryFn: () => Promise<T | null | undefined>;
+  meta?: QueryMeta;
+};
+
+export type LoaderProps<T> = {
+  query: LoaderQuery<T>;
   builder: (data: T, reload: Reload, refresh: LoaderRefresh) => ReactNode;
   /** Fetch again on every `dataChanged` (default true). */
   reloadOnChange?: boolean;
@@ -51,85 +51,67 @@ export type LoaderProps<T> = {
   testID?: string;
 };
 
-type LoaderState<T> = { data: T | undefined; hasData: boolean; error?: string; loading: boolean };
+/** A result the service did not give: shown as a failure without a message of its own. */
+class NoResult extends Error {}
+
+/** The query behind a loader: an absent result fails, and `reloadOnChange` decides its meta. */
+export function useLoaderQuery<T>(query: LoaderQuery<T>, reloadOnChange = true) {
+  const fetch = query.queryFn;
+  return useQuery<T>({
+    queryKey: query.queryKey,
+    queryFn: async () => {
+      const result = await fetch();
+      if (result === null || result === undefined) throw new NoResult();
+      return result;
+    },
+    meta: reloadOnChange ? query.meta : KEEP_ON_CHANGE,
+  });
+}
+
+/** The message of a failed load: the service's sentence, or the generic text for any fault. */
+export function loadFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : LOAD_FAILED;
+}
+
+/** Pull-to-refresh state over a reload: spins until the fetch has ended. */
+export function usePullRefresh(reload: Reload): { refreshing: boolean; onRefresh: () => void } {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void reload().finally(() => setRefreshing(false));
+  }, [reload]);
+  return { refreshing, onRefresh };
+}
 
 /**
  * Fetches on creation, on retry, on pull and on the data-change signal (also while hidden).
- * A failed refresh keeps the last good content; results arriving after unmount are dropped.
- * Give it a new `key` when the request depends on a choice, so a fresh loader starts.
+ * A failed refresh keeps the last good content. A query with another key is a fresh load.
  */
 export function Loader<T>({
-  fetch,
+  query,
   builder,
   reloadOnChange = true,
   scroll = true,
   contentContainerStyle,
   testID,
 }: LoaderProps<T>) {
-  const p = pal();
-  const [state, setState] = useState<LoaderState<T>>({
-    data: undefined,
-    hasData: false,
-    loading: true,
-  });
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(false);
-  const fetchRef = useRef(fetch);
-  fetchRef.current = fetch;
-  const reloadOnChangeAtStart = useRef(reloadOnChange).current;
-
+  const p = usePalette();
+  const result = useLoaderQuery(query, reloadOnChange);
+  const { refetch } = result;
   const reload = useCallback<Reload>(async () => {
-    try {
-      const result = await fetchRef.current();
-      if (!mounted.current) return;
-      if (result === null || result === undefined) {
-        setState((s) => ({ ...s, error: undefined, loading: false }));
-      } else {
-        setState({ data: result, hasData: true, error: undefined, loading: false });
-      }
-    } catch (e) {
-      if (!mounted.current) return;
-      // Anything but ApiException is a fault of the unpacking: show the generic text, never spin.
-      const message = e instanceof ApiException ? e.message : undefined;
-      setState((s) => ({ ...s, error: message, loading: false }));
-    }
-  }, []);
+    await refetch();
+  }, [refetch]);
+  const { refreshing, onRefresh } = usePullRefresh(reload);
 
-  useEffect(() => {
-    mounted.current = true;
-    const unsubscribe = reloadOnChangeAtStart
-      ? dataVersion.subscribe(() => {
-          void reload();
-        })
-      : undefined;
-    void reload();
-    return () => {
-      mounted.current = false;
-      unsubscribe?.();
-    };
-  }, [reload, reloadOnChangeAtStart]);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void reload().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  }, [reload]);
-
-  const retry = useCallback(() => {
-    setState((s) => ({ ...s, loading: true }));
-    void reload();
-  }, [reload]);
-
-  if (!state.hasData) {
-    if (state.loading) {
+  if (result.data === undefined) {
+    if (result.isPending || result.isFetching) {
       return (
         <View style={styles.center} testID={testID ? `${testID}-loading` : 'loader-loading'}>
           <ActivityIndicator color={BRAND_ORANGE} accessibilityLabel="Memuat" />
         </View>
       );
     }
-    return <ErrorView message={state.error ?? LOAD_FAILED} onRetry={retry} />;
+    return <ErrorView message={loadFailure(result.error)} onRetry={() => void reload()} />;
   }
 
   const refreshControl = (
@@ -141,7 +123,7 @@ export function Loader<T>({
       progressBackgroundColor={p.surface}
     />
   );
-  const content = builder(state.data as T, reload, { refreshing, onRefresh, refreshControl });
+  const content = builder(result.data, reload, { refreshing, onRefresh, refreshControl });
   if (!scroll) return <>{content}</>;
   return (
     <ScrollView
@@ -158,7 +140,7 @@ export function Loader<T>({
 
 export type FeatureScaffoldProps<T> = {
   title: string;
-  fetch: () => Promise<T | null | undefined>;
+  query: LoaderQuery<T>;
   /** The page content as a list of views, shown top to bottom in one scrolling list. */
   builder: (data: T, reload: Reload) => ReactNode[] | ReactNode;
   reloadOnChange?: boolean;
@@ -183,7 +165,7 @@ export function useBackAction(): (() => void) | undefined {
 /** A page with a titled top bar over a Loader whose content is one pull-to-refresh list. */
 export function FeatureScaffold<T>({
   title,
-  fetch,
+  query,
   builder,
   reloadOnChange = true,
   onBack,
@@ -192,14 +174,14 @@ export function FeatureScaffold<T>({
   gap = 12,
   loaderKey,
 }: FeatureScaffoldProps<T>) {
-  const p = pal();
+  const p = usePalette();
   const navBack = useBackAction();
   return (
     <View style={[styles.page, { backgroundColor: p.bg }]}>
       <AppBar title={title} onBack={onBack ?? navBack} actions={actions} />
       <Loader<T>
         key={loaderKey}
-        fetch={fetch}
+        query={query}
         reloadOnChange={reloadOnChange}
         contentContainerStyle={{ padding, paddingBottom: padding + 24, gap }}
         builder={(data, reload) => {

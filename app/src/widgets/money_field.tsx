@@ -6,7 +6,7 @@ import type {
   ViewStyle,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { _thousands, roundHalfAway } from '#/util/format';
+import { thousands, roundHalfAway } from '#/util/format';
 import { AppTextField } from './common';
 
 const MAX_DIGITS = 15;
@@ -23,14 +23,14 @@ function countDigits(s: string): number {
  * The thousands input rule of every money field: keeps only digits, drops leading zeros, caps
  * at 15 digits, groups with "." and puts the cursor after the same digit it followed.
  */
-export const _ThousandsFormatter = {
+export const ThousandsFormatter = {
   formatEditUpdate(newText: string, newCursor: number): FormattedEdit {
     const digits = newText.replace(/[^0-9]/g, '');
     if (digits.length === 0) return { text: '', cursor: 0 };
     let trimmed = digits.replace(/^0+(?=\d)/, '');
     const removed = digits.length - trimmed.length;
     if (trimmed.length > MAX_DIGITS) trimmed = trimmed.slice(0, MAX_DIGITS);
-    const formatted = _thousands(Number(trimmed));
+    const formatted = thousands(Number(trimmed));
 
     const at = Math.min(Math.max(newCursor, 0), newText.length);
     const target = countDigits(newText.slice(0, at)) - removed;
@@ -55,7 +55,7 @@ export const _ThousandsFormatter = {
  * Where the cursor landed after an edit that turned `oldText` (with selection `sel`) into
  * `newText`. Text inputs report the new text before the new selection, so it is inferred.
  */
-export function _cursorAfterEdit(
+export function cursorAfterEdit(
   oldText: string,
   sel: { start: number; end: number },
   newText: string,
@@ -98,16 +98,16 @@ export function _cursorAfterEdit(
 }
 
 /** The amount in a field's text: dots removed, 0 when it does not parse. */
-export function _amountOf(text: string): number {
+export function amountOf(text: string): number {
   const n = Number(text.replace(/\./g, ''));
   return Number.isFinite(n) ? n : 0;
 }
 
 /** The field text for an amount: empty for 0 unless `showZero`, else whole rupiah grouped. */
-export function _text(value: number, showZero: boolean): string {
+export function moneyText(value: number, showZero: boolean): string {
   const v = Number.isFinite(value) ? value : 0;
   if (v === 0 && !showZero) return '';
-  return _thousands(v);
+  return thousands(v);
 }
 
 export type MoneyFieldProps = {
@@ -142,9 +142,9 @@ export function MoneyField({
   style,
   testID,
 }: MoneyFieldProps) {
-  const [text, setText] = useState(() => _text(value, showZero));
+  const [text, setText] = useState(() => moneyText(value, showZero));
   const [selection, setSelection] = useState(() => {
-    const n = _text(value, showZero).length;
+    const n = moneyText(value, showZero).length;
     return { start: n, end: n };
   });
   const textRef = useRef(text);
@@ -152,8 +152,8 @@ export function MoneyField({
 
   useEffect(() => {
     // Only a value that differs from what is typed rewrites the field.
-    if (roundHalfAway(_amountOf(textRef.current)) !== roundHalfAway(value)) {
-      const t = _text(value, showZero);
+    if (roundHalfAway(amountOf(textRef.current)) !== roundHalfAway(value)) {
+      const t = moneyText(value, showZero);
       textRef.current = t;
       selRef.current = { start: t.length, end: t.length };
       setText(t);
@@ -162,13 +162,13 @@ export function MoneyField({
   }, [value, showZero]);
 
   const onChangeText = (raw: string) => {
-    const cursor = _cursorAfterEdit(textRef.current, selRef.current, raw);
-    const r = _ThousandsFormatter.formatEditUpdate(raw, cursor);
+    const cursor = cursorAfterEdit(textRef.current, selRef.current, raw);
+    const r = ThousandsFormatter.formatEditUpdate(raw, cursor);
     textRef.current = r.text;
     selRef.current = { start: r.cursor, end: r.cursor };
     setText(r.text);
     setSelection(selRef.current);
-    onChange(_amountOf(r.text));
+    onChange(amountOf(r.text));
   };
 
   const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {

@@ -81,7 +81,7 @@ function clamp(v: number, lo: number, hi: number): number {
 }
 
 /** The furthest a scaled image may move from the centre along one side. */
-export function _panLimit(scale: number, size: number): number {
+export function panLimit(scale: number, size: number): number {
   return Math.max(0, ((scale - 1) * size) / 2);
 }
 
@@ -101,8 +101,8 @@ export function ZoomableImage({
   const g = useRef({ scale: 1, baseScale: 1, x: 0, y: 0, baseX: 0, baseY: 0, w: 0, h: 0 }).current;
 
   const apply = () => {
-    g.x = clamp(g.x, -_panLimit(g.scale, g.w), _panLimit(g.scale, g.w));
-    g.y = clamp(g.y, -_panLimit(g.scale, g.h), _panLimit(g.scale, g.h));
+    g.x = clamp(g.x, -panLimit(g.scale, g.w), panLimit(g.scale, g.w));
+    g.y = clamp(g.y, -panLimit(g.scale, g.h), panLimit(g.scale, g.h));
     scale.setValue(g.scale);
     tx.setValue(g.x);
     ty.setValue(g.y);

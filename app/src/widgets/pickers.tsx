@@ -3,14 +3,14 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import {
-  _PickerDialog,
-  _dayChoice,
+  PickerDialog,
+  dayChoice,
   type DatePickerProps,
   type TimeOfDay,
   type TimePickerProps,
 } from './pickers_common';
 
-export { _clampDay, timeOfDayText } from './pickers_common';
+export { clampDay, timeOfDayText } from './pickers_common';
 export type { DatePickerProps, TimePickerProps } from './pickers_common';
 
 function timeAsDate(t: TimeOfDay): Date {
@@ -21,7 +21,7 @@ function timeAsDate(t: TimeOfDay): Date {
 
 // Android shows the system dialog while the picker is mounted; it reports a choice or a dismissal.
 // Elsewhere (iOS) the picker sits inline in a dialog with its own buttons.
-const _NativePicker = function NativePicker({
+function NativePicker({
   visible,
   mode,
   value,
@@ -60,7 +60,7 @@ const _NativePicker = function NativePicker({
     onDismiss();
   };
   return (
-    <_PickerDialog
+    <PickerDialog
       onCancel={close}
       onOk={() => {
         const d = draft ?? value;
@@ -80,15 +80,15 @@ const _NativePicker = function NativePicker({
           if (d) setDraft(d);
         }}
       />
-    </_PickerDialog>
+    </PickerDialog>
   );
-};
+}
 
 /** A date picker dialog limited to the given days; dismissing it chooses nothing. */
 export function DatePickerDialog(props: DatePickerProps) {
-  const { start, confirm } = _dayChoice(props);
+  const { start, confirm } = dayChoice(props);
   return (
-    <_NativePicker
+    <NativePicker
       visible={props.visible}
       mode="date"
       value={start}
@@ -103,7 +103,7 @@ export function DatePickerDialog(props: DatePickerProps) {
 /** A 24-hour time picker dialog; dismissing it chooses nothing. */
 export function TimePickerDialog({ visible, value, onConfirm, onDismiss }: TimePickerProps) {
   return (
-    <_NativePicker
+    <NativePicker
       visible={visible}
       mode="time"
       value={timeAsDate(value)}

@@ -1,24 +1,24 @@
 import { useEffect, useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
-import { pal } from '#/theme';
+import { usePalette } from '#/theme';
 import { isoDate, parseDate } from '#/util/format';
 
 import {
-  _PickerDialog,
-  _dayChoice,
+  PickerDialog,
+  dayChoice,
   type DatePickerProps,
   type TimePickerProps,
 } from './pickers_common';
 
-export { _clampDay, timeOfDayText } from './pickers_common';
+export { clampDay, timeOfDayText } from './pickers_common';
 export type { DatePickerProps, TimePickerProps } from './pickers_common';
 
 // The browser has no system dialog to call: a dialog holds the browser's own date or time input.
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-const _InputDialog = function InputDialog({
+function InputDialog({
   visible,
   title,
   type,
@@ -37,14 +37,14 @@ const _InputDialog = function InputDialog({
   onOk: (text: string) => void;
   onDismiss: () => void;
 }) {
-  const p = pal();
+  const p = usePalette();
   const [text, setText] = useState(initial);
   useEffect(() => {
     if (visible) setText(initial);
   }, [visible, initial]);
   if (!visible) return null;
   return (
-    <_PickerDialog
+    <PickerDialog
       title={<Dialog.Title style={{ color: p.text }}>{title}</Dialog.Title>}
       style={{ backgroundColor: p.surface }}
       okDisabled={text === ''}
@@ -72,14 +72,14 @@ const _InputDialog = function InputDialog({
           boxSizing: 'border-box',
         }}
       />
-    </_PickerDialog>
+    </PickerDialog>
   );
-};
+}
 
 export function DatePickerDialog(props: DatePickerProps) {
-  const { start, confirm } = _dayChoice(props);
+  const { start, confirm } = dayChoice(props);
   return (
-    <_InputDialog
+    <InputDialog
       visible={props.visible}
       title="Pilih tanggal"
       type="date"
@@ -98,7 +98,7 @@ export function DatePickerDialog(props: DatePickerProps) {
 
 export function TimePickerDialog({ visible, value, onConfirm, onDismiss }: TimePickerProps) {
   return (
-    <_InputDialog
+    <InputDialog
       visible={visible}
       title="Pilih waktu"
       type="time"

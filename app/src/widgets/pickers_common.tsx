@@ -26,7 +26,7 @@ export type TimePickerProps = {
 };
 
 /** The chosen day at local midnight, kept within the allowed days. */
-export function _clampDay(d: Date, min: Date, max: Date): Date {
+export function clampDay(d: Date, min: Date, max: Date): Date {
   const day = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate());
   const v = day(d);
   if (v < day(min)) return day(min);
@@ -38,18 +38,18 @@ export function _clampDay(d: Date, min: Date, max: Date): Date {
  * The start day and the confirm handler of a date picker, both kept within the allowed days,
  * so every platform's picker reports a day at local midnight.
  */
-export function _dayChoice({ value, minimumDate, maximumDate, onConfirm }: DatePickerProps): {
+export function dayChoice({ value, minimumDate, maximumDate, onConfirm }: DatePickerProps): {
   start: Date;
   confirm: (d: Date) => void;
 } {
   return {
-    start: _clampDay(value, minimumDate, maximumDate),
-    confirm: (d) => onConfirm(_clampDay(d, minimumDate, maximumDate)),
+    start: clampDay(value, minimumDate, maximumDate),
+    confirm: (d) => onConfirm(clampDay(d, minimumDate, maximumDate)),
   };
 }
 
 /** The picker's dialog with its "Batal" / "Oke" buttons; cancelling and dismissing are one. */
-export function _PickerDialog({
+export function PickerDialog({
   title,
   style,
   okDisabled,

@@ -2,19 +2,15 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { api } from '#/api/api_client';
-import { BRAND_ORANGE, pal } from '#/theme';
+import { receiptImageAddress } from '#/api/receipts';
+import { BRAND_ORANGE, usePalette } from '#/theme';
 import { usePhotoSource, type PhotoSource } from '#/widgets/photo_viewer';
 
 export const IMAGE_FAILED = 'Gambar tidak bisa dimuat.';
 
 /** The stored photo of a receipt: protected like the API, so it goes with the session headers. */
 export function receiptImageSource(receiptId: unknown): PhotoSource {
-  const id = typeof receiptId === 'string' ? receiptId : String(receiptId);
-  return {
-    uri: api.uri('/api/v1/receipts/' + encodeURIComponent(id) + '/image'),
-    headers: api.authHeaders(),
-  };
+  return receiptImageAddress(typeof receiptId === 'string' ? receiptId : String(receiptId));
 }
 
 /**
@@ -22,7 +18,7 @@ export function receiptImageSource(receiptId: unknown): PhotoSource {
  * corners. A 200-high box with a spinner while it loads; a short text when it cannot be shown.
  */
 export function ReceiptImage({ receiptId, testID }: { receiptId: unknown; testID?: string }) {
-  const p = pal();
+  const p = usePalette();
   const [source] = useState(() => receiptImageSource(receiptId));
   const image = usePhotoSource(source);
   const [ratio, setRatio] = useState<number | null>(null);

@@ -10,7 +10,7 @@ export const emailField = z
   .pipe(z.email('Alamat email tidak valid.'));
 
 export const registerBody = z.object({
-  name: accountNameInput,
+  name: accountNameInput(),
   email: emailField,
   // Not trimmed: a password is used exactly as typed.
   password: z

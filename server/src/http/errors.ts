@@ -86,8 +86,11 @@ function describeIssue(iss: z.core.$ZodRawIssue): string {
   }
 }
 
-function parseWith<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
-  const result = schema.safeParse(input, { error: describeIssue });
+/** Any zod schema, the contract's (zod/mini) as well as the service's own. */
+type Schema = z.core.$ZodType;
+
+function parseWith<S extends Schema>(schema: S, input: unknown): z.output<S> {
+  const result = z.safeParse(schema, input, { error: describeIssue });
   if (!result.success) {
     throw httpError(422, result.error.issues[0]?.message ?? MESSAGES.invalid);
   }
@@ -98,14 +101,14 @@ function parseWith<S extends z.ZodType>(schema: S, input: unknown): z.output<S> 
  * Validates a JSON body; a failure throws 422 with an Indonesian sentence. A missing body
  * counts as an empty object so the answer names the first missing field.
  */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown): z.output<S> {
+export function parseBody<S extends Schema>(schema: S, body: unknown): z.output<S> {
   if (body === undefined || body === null) return parseWith(schema, {});
   if (typeof body !== 'object' || Array.isArray(body)) throw httpError(422, MESSAGES.notObject);
   return parseWith(schema, body);
 }
 
 /** Validates query parameters (all texts: use `z.coerce` for numbers). */
-export function parseQuery<S extends z.ZodType>(schema: S, query: unknown): z.output<S> {
+export function parseQuery<S extends Schema>(schema: S, query: unknown): z.output<S> {
   return parseWith(schema, query ?? {});
 }
 
@@ -115,8 +118,8 @@ export const idParams = z.object({
 });
 
 /** Validates route parameters such as `:id`. */
-export function parseParams<S extends z.ZodType>(schema: S, params: unknown): z.output<S> {
-  const result = schema.safeParse(params ?? {});
+export function parseParams<S extends Schema>(schema: S, params: unknown): z.output<S> {
+  const result = z.safeParse(schema, params ?? {});
   if (!result.success) throw httpError(404, MESSAGES.notFound);
   return result.data;
 }

@@ -8,7 +8,8 @@ import {
   markBody,
   type transactionListQuery,
 } from '@zelora/contract';
-import { z } from 'zod';
+import type { z } from 'zod';
+import * as zm from 'zod/mini';
 import { httpError, parseBody } from '../http/errors';
 import { latestAllowedDate } from '../shared/calendar';
 
@@ -22,21 +23,22 @@ export const EARLIEST_DATE = '2000-01-01';
 
 /** A purchase date: a real day from 2000-01-01 up to one day ahead. */
 function purchaseDate(now: () => Date) {
-  return dateInput
-    .refine((d) => d >= EARLIEST_DATE, 'Tanggal transaksi tidak boleh sebelum 1 Januari 2000.')
-    .refine((d) => d <= latestAllowedDate(now()), 'Tanggal transaksi tidak boleh di masa depan.');
+  return dateInput().check(
+    zm.refine((d) => d >= EARLIEST_DATE, 'Tanggal transaksi tidak boleh sebelum 1 Januari 2000.'),
+    zm.refine((d) => d <= latestAllowedDate(now()), 'Tanggal transaksi tidak boleh di masa depan.'),
+  );
 }
 
 export function confirmBody(now: () => Date) {
-  return confirmationBody.extend({ transaction_date: purchaseDate(now) });
+  return zm.extend(confirmationBody, { transaction_date: purchaseDate(now) });
 }
 
 export function editBody(now: () => Date) {
-  return editShape.extend({ transaction_date: purchaseDate(now) });
+  return zm.extend(editShape, { transaction_date: purchaseDate(now) });
 }
 
 export function manualBody(now: () => Date) {
-  return manualShape.extend({ transaction_date: purchaseDate(now) });
+  return zm.extend(manualShape, { transaction_date: purchaseDate(now) });
 }
 
 export type ItemInput = z.output<typeof itemInput>;

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient, ApiException, _mimeOf } from '#/api/api_client';
+import { ApiClient, ApiException, mimeOf } from '#/api/api_client';
 import { HttpError, appendFile } from '#/platform/http';
 
 jest.mock('#/platform/secure_store', () => {
@@ -457,7 +457,7 @@ describe('uploadReceipt', () => {
     ['a.jpeg', 'image/jpeg'],
     ['a.gif', 'image/jpeg'],
     ['noext', 'image/jpeg'],
-  ])('_mimeOf(%p) is %p', (path, type) => {
-    expect(_mimeOf(path)).toBe(type);
+  ])('mimeOf(%p) is %p', (path, type) => {
+    expect(mimeOf(path)).toBe(type);
   });
 });

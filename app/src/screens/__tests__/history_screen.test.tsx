@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, api } from '#/api/api_client';
 import { HistoryScreen, PAGE_SIZE } from '#/screens/history_screen';
 import { session } from '#/state/session';
-import { dataChanged } from '#/util/data_change';
+import { dataChanged } from '#/api/query_client';
 import { push } from '#/util/links';
 import { deferred, renderThemed } from '#/widgets/test_render';
 
@@ -26,10 +26,10 @@ function rows(n: number, from = 0, date = '2025-03-01'): Record<string, unknown>
   }));
 }
 
+/** Lets every settled answer travel through the query cache to the screen. */
 async function flush() {
   await act(async () => {
-    await Promise.resolve();
-    await Promise.resolve();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 }
 

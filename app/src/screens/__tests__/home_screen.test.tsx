@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, api } from '#/api/api_client';
 import { HomeScreen, badgeText, greetingLine } from '#/screens/home_screen';
 import { SessionUser, session } from '#/state/session';
-import { dataChanged } from '#/util/data_change';
+import { dataChanged } from '#/api/query_client';
 import { openLink, push } from '#/util/links';
 import { renderThemed } from '#/widgets/test_render';
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiException, api } from '#/api/api_client';
 import { INCOMPLETE_NOTE, ManualScreen } from '#/screens/manual_screen';
 import { session } from '#/state/session';
-import { dataVersion } from '#/util/data_change';
+import * as queries from '#/api/query_client';
 import { isoDate } from '#/util/format';
 import { replace } from '#/util/links';
 import { renderThemed } from '#/widgets/test_render';
@@ -58,8 +58,8 @@ test.each([
 
 test('a complete entry sends the manual body and replaces itself with the result', async () => {
   await show();
-  const heard = jest.fn();
-  const stop = dataVersion.subscribe(heard);
+  const heard = jest.spyOn(queries, 'dataChanged');
+  const stop = () => heard.mockRestore();
   await type('manual-total', '25000');
   await type('manual-merchant', '  Warung Bu Sri ');
   expect(screen.queryByText(INCOMPLETE_NOTE)).toBeNull();

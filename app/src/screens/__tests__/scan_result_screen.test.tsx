@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException, api } from '#/api/api_client';
 import { ScanResultScreen, learnedSentence } from '#/screens/scan_result_screen';
-import { dataChanged } from '#/util/data_change';
+import { dataChanged } from '#/api/query_client';
 import { openLink, popToTop, replace } from '#/util/links';
 import { renderThemed } from '#/widgets/test_render';
 

@@ -1,3 +1,4 @@
+import { readAnswer, receiptReading } from '@zelora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException, api } from '#/api/api_client';
@@ -11,7 +12,7 @@ import {
   MSG_TOO_LARGE,
   MSG_UNREADABLE,
   ScanScreen,
-  _uuidFrom,
+  uuidFrom,
   elapsedText,
 } from '#/screens/scan_screen';
 import { push, replace } from '#/util/links';
@@ -73,7 +74,7 @@ beforeEach(() => {
   upload.mockResolvedValue(READING);
 });
 
-describe('_uuidFrom', () => {
+describe('uuidFrom', () => {
   test.each([
     [new Uint8Array(16).fill(0), '00000000-0000-4000-8000-000000000000'],
     [new Uint8Array(16).fill(255), 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
@@ -82,7 +83,7 @@ describe('_uuidFrom', () => {
       '00010203-0405-4607-8809-0a0b0c0d0e0f',
     ],
   ])('writes version 4 and the RFC 4122 variant into %p', (bytes, expected) => {
-    expect(_uuidFrom(bytes)).toBe(expected);
+    expect(uuidFrom(bytes)).toBe(expected);
   });
 });
 
@@ -134,7 +135,10 @@ describe('the 12 MiB rule', () => {
     await flush();
     expect(replaceMock).toHaveBeenCalledWith({
       name: 'TransactionFormScreen',
-      params: { reading: READING, photo: { uri: 'file:///p2.jpg', name: 'p2.jpg' } },
+      params: {
+        reading: readAnswer(receiptReading, READING),
+        photo: { uri: 'file:///p2.jpg', name: 'p2.jpg' },
+      },
     });
     expect(pushMock).not.toHaveBeenCalled();
   });
@@ -248,7 +252,7 @@ describe('failures', () => {
     expect(replaceMock).toHaveBeenCalledWith(
       expect.objectContaining({
         name: 'TransactionFormScreen',
-        params: expect.objectContaining({ reading: earlier }),
+        params: expect.objectContaining({ reading: readAnswer(receiptReading, earlier) }),
       }),
     );
   });

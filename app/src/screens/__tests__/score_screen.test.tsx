@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { api } from '#/api/api_client';
 import {
   ScoreScreen,
-  _cap,
+  capitalised,
   componentColor,
   componentMeta,
   historyBarFraction,
@@ -128,7 +128,7 @@ describe('weights and colours', () => {
     ['', ''],
     ['sANGAT baik', 'SANGAT baik'],
   ])('caps %p as %p', (band, shown) => {
-    expect(_cap(band)).toBe(shown);
+    expect(capitalised(band)).toBe(shown);
   });
 });
 

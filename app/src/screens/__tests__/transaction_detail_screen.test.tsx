@@ -1,3 +1,4 @@
+import { readAnswer, transactionRecord } from '@zelora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
@@ -9,7 +10,7 @@ import {
   deleteMessage,
 } from '#/screens/transaction_detail_screen';
 import { session } from '#/state/session';
-import { dataVersion } from '#/util/data_change';
+import * as queries from '#/api/query_client';
 import { pop, push } from '#/util/links';
 import { renderThemed } from '#/widgets/test_render';
 
@@ -198,8 +199,8 @@ test.each([
 
 test('deleting asks first; confirmed, it deletes, signals, tells and closes', async () => {
   await show(SCANNED);
-  const heard = jest.fn();
-  const stop = dataVersion.subscribe(heard);
+  const heard = jest.spyOn(queries, 'dataChanged');
+  const stop = () => heard.mockRestore();
   await act(async () => {
     fireEvent.press(screen.getByText('Hapus transaksi'));
   });
@@ -241,8 +242,8 @@ test('a failed delete shows the message and stays', async () => {
 
 test('recategorising: two taps send the code alone, reload, and tell what was learned', async () => {
   await show(SCANNED);
-  const heard = jest.fn();
-  const stop = dataVersion.subscribe(heard);
+  const heard = jest.spyOn(queries, 'dataChanged');
+  const stop = () => heard.mockRestore();
   patch.mockResolvedValueOnce({ learned: true });
   get.mockResolvedValueOnce({ transaction: { ...SCANNED, category_code: 'FOOD_BEVERAGE' } });
   await act(async () => {
@@ -307,7 +308,7 @@ test('editing opens the form with the record; a save reloads, a cancel does not'
   });
   expect(push).toHaveBeenCalledWith({
     name: 'TransactionFormScreen',
-    params: { transaction: SCANNED },
+    params: { transaction: readAnswer(transactionRecord, SCANNED) },
   });
   expect(get).toHaveBeenCalledTimes(1);
   (push as jest.Mock).mockResolvedValueOnce(true);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, api } from '#/api/api_client';
 import { TransactionFormScreen, type TransactionFormParams } from '#/screens/transaction_form';
-import { dataVersion } from '#/util/data_change';
+import * as queries from '#/api/query_client';
 import { isoDate } from '#/util/format';
 import { pop, replace } from '#/util/links';
 import type { DatePickerProps, TimePickerProps } from '#/widgets/pickers';
@@ -344,7 +344,7 @@ describe('review mode', () => {
 
   test('confirming sends the confirmation body, raises the data change and shows the result', async () => {
     await show({ reading: reading(), photo: 'file:///struk.jpg' });
-    const before = dataVersion.value;
+    const changes = jest.spyOn(queries, 'dataChanged');
     await save();
     expect(post).toHaveBeenCalledTimes(1);
     const [path, body] = post.mock.calls[0];
@@ -392,7 +392,8 @@ describe('review mode', () => {
       confidence: 0.93,
       corrections: [],
     });
-    expect(dataVersion.value).toBe(before + 1);
+    expect(changes).toHaveBeenCalledTimes(1);
+    changes.mockRestore();
     expect(replaceMock).toHaveBeenCalledWith({ name: 'ScanResultScreen', params: { id: 501 } });
     expect(popMock).not.toHaveBeenCalled();
   });
@@ -519,13 +520,14 @@ describe('review mode', () => {
     post.mockRejectedValueOnce(new ApiException(409, 'Struk ini sudah dikonfirmasi.'));
     await show({ reading: reading() });
     await type('merchant-field', 'Warung Baru');
-    const before = dataVersion.value;
+    const changes = jest.spyOn(queries, 'dataChanged');
     await save();
     expect(screen.getByText('Struk ini sudah dikonfirmasi.')).toBeTruthy();
     expect(fieldText('merchant-field')).toBe('Warung Baru');
     expect(screen.queryByTestId('save-busy')).toBeNull();
     expect(saveButton()).toBeEnabled();
-    expect(dataVersion.value).toBe(before);
+    expect(changes).not.toHaveBeenCalled();
+    changes.mockRestore();
     expect(replaceMock).not.toHaveBeenCalled();
 
     await save();

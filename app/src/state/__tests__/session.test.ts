@@ -5,7 +5,13 @@ import { createHash } from 'node:crypto';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiClient, ApiException, type JsonObject } from '#/api/api_client';
-import { Session, SessionUser, _b64, session as sharedSession, useSession } from '#/state/session';
+import {
+  Session,
+  SessionUser,
+  base64Url,
+  session as sharedSession,
+  useSession,
+} from '#/state/session';
 import { openAuthSession } from '#/platform/web_auth';
 
 jest.mock('#/platform/secure_store', () => {
@@ -426,11 +432,11 @@ describe('loginGoogle', () => {
   });
 });
 
-describe('_b64', () => {
+describe('base64Url', () => {
   it.each([[[]], [[0]], [[251, 255]], [[1, 2, 3]], [[255, 254, 253, 252]]])(
     'matches base64url of %p',
     (bytes) => {
-      expect(_b64(new Uint8Array(bytes))).toBe(Buffer.from(bytes).toString('base64url'));
+      expect(base64Url(new Uint8Array(bytes))).toBe(Buffer.from(bytes).toString('base64url'));
     },
   );
 });

@@ -1,5 +1,5 @@
 import {
-  _thousands,
+  thousands,
   dateLong,
   dateShort,
   dayHeader,
@@ -140,9 +140,9 @@ describe('rp', () => {
     const intl = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
     for (const n of [0, 7, 999, 1000, 12345, 999999, 1000000, 1234567, 98765432101, 2 ** 52]) {
       expect(rp(n)).toBe(`Rp${intl.format(n)}`);
-      expect(_thousands(n)).toBe(intl.format(n));
+      expect(thousands(n)).toBe(intl.format(n));
     }
-    expect(_thousands(-1234.5)).toBe('-1.235');
+    expect(thousands(-1234.5)).toBe('-1.235');
   });
 });
 

@@ -115,7 +115,7 @@ describe('screenForHref', () => {
 
 const Stack = createNativeStackNavigator();
 
-function _Named({ route }: { route: { name: string } }) {
+function Named({ route }: { route: { name: string } }) {
   return <Text>{`screen:${route.name}`}</Text>;
 }
 
@@ -125,7 +125,7 @@ async function showStack() {
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName="Main">
         {names.map((n) => (
-          <Stack.Screen key={n} name={n} component={_Named} />
+          <Stack.Screen key={n} name={n} component={Named} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>,

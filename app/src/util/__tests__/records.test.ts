@@ -1,7 +1,7 @@
 import {
-  _charges,
-  _corrections,
-  _timeString,
+  chargeLines,
+  readingCorrections,
+  timeString,
   amountsOf,
   balanceDifference,
   chargeLabel,
@@ -324,12 +324,12 @@ describe('time of day', () => {
     ['', null, null],
   ])('reads %p as %p and writes it back as %p', (v, time, written) => {
     expect(readTime(v)).toEqual(time);
-    expect(_timeString(readTime(v))).toBe(written);
+    expect(timeString(readTime(v))).toBe(written);
   });
 
   it('writes two-digit hour and minute with fixed seconds', () => {
-    expect(_timeString({ hour: 7, minute: 5 })).toBe('07:05:00');
-    expect(_timeString(null)).toBeNull();
+    expect(timeString({ hour: 7, minute: 5 })).toBe('07:05:00');
+    expect(timeString(null)).toBeNull();
   });
 
   it.each<[unknown, string | null]>([
@@ -342,7 +342,7 @@ describe('time of day', () => {
   });
 });
 
-describe('_charges', () => {
+describe('chargeLines', () => {
   const parsed: JsonMap = {
     charges: [
       { type: 'TAX', label: 'PB1 10%', rate: '10', amount: 9900 },
@@ -355,7 +355,11 @@ describe('_charges', () => {
   };
 
   it('reviewing copies discount and other lines, then writes tax and service from the form', () => {
-    const lines = _charges(parsed, { discount: 999, tax: 9000, service: 4000, other: 777 }, true);
+    const lines = chargeLines(
+      parsed,
+      { discount: 999, tax: 9000, service: 4000, other: 777 },
+      true,
+    );
     expect(lines).toEqual([
       { type: 'DISCOUNT', label: 'Promo', rate: null, amount: 10000 },
       { type: 'OTHER', label: 'Pembulatan', rate: null, amount: 0 },
@@ -366,7 +370,7 @@ describe('_charges', () => {
   });
 
   it('editing writes single discount and other lines labelled after the first of their type', () => {
-    const lines = _charges(parsed, { discount: 5000, tax: 0, service: 0, other: 300 }, false);
+    const lines = chargeLines(parsed, { discount: 5000, tax: 0, service: 0, other: 300 }, false);
     expect(lines).toEqual([
       { type: 'DISCOUNT', label: 'Promo', rate: null, amount: 5000 },
       { type: 'OTHER', label: 'Pembulatan', rate: null, amount: 300 },
@@ -374,7 +378,7 @@ describe('_charges', () => {
   });
 
   it('editing without earlier lines uses the default labels and no rate', () => {
-    const lines = _charges({}, { discount: 1, tax: 2, service: 3, other: 4 }, false);
+    const lines = chargeLines({}, { discount: 1, tax: 2, service: 3, other: 4 }, false);
     expect(lines).toEqual([
       { type: 'DISCOUNT', label: 'Diskon', rate: null, amount: 1 },
       { type: 'OTHER', label: 'Biaya lain', rate: null, amount: 4 },
@@ -385,17 +389,19 @@ describe('_charges', () => {
 
   it('writes no line for zero or negative amounts when editing', () => {
     const stored = { other_charge: -200, charges: [{ type: 'OTHER', amount: -200 }] };
-    expect(_charges(stored, { discount: 0, tax: 0, service: 0, other: -200 }, false)).toEqual([]);
+    expect(chargeLines(stored, { discount: 0, tax: 0, service: 0, other: -200 }, false)).toEqual(
+      [],
+    );
   });
 
   it('reviewing a reading without charges writes only tax and service', () => {
-    expect(_charges(null, { discount: 10, tax: 0, service: 500, other: 10 }, true)).toEqual([
+    expect(chargeLines(null, { discount: 10, tax: 0, service: 500, other: 10 }, true)).toEqual([
       { type: 'SERVICE', label: 'Service Charge', rate: null, amount: 500 },
     ]);
   });
 });
 
-describe('_corrections', () => {
+describe('readingCorrections', () => {
   const parsed: JsonMap = {
     merchant_name: 'Indomart',
     transaction_date: '2025-01-03',
@@ -415,11 +421,11 @@ describe('_corrections', () => {
   };
 
   it('reports nothing when the saved values round to what was read', () => {
-    expect(_corrections(parsed, saved)).toEqual([]);
+    expect(readingCorrections(parsed, saved)).toEqual([]);
   });
 
   it('reports changed fields in order, amounts as whole-rupiah text', () => {
-    const out = _corrections(parsed, {
+    const out = readingCorrections(parsed, {
       merchant_name: 'Indomaret',
       transaction_date: '2025-01-04',
       grand_total: 25001,
@@ -439,12 +445,17 @@ describe('_corrections', () => {
 
   it('reports a name that was not read with a null old value', () => {
     expect(
-      _corrections({ ...parsed, merchant_name: null }, { ...saved, merchant_name: 'Alfamart' }),
+      readingCorrections(
+        { ...parsed, merchant_name: null },
+        { ...saved, merchant_name: 'Alfamart' },
+      ),
     ).toEqual([{ field: 'merchant_name', old_value: null, new_value: 'Alfamart' }]);
   });
 
   it('does not count a time part of the read date as a change', () => {
-    expect(_corrections({ ...parsed, transaction_date: '2025-01-03T10:00:00' }, saved)).toEqual([]);
+    expect(
+      readingCorrections({ ...parsed, transaction_date: '2025-01-03T10:00:00' }, saved),
+    ).toEqual([]);
   });
 });
 

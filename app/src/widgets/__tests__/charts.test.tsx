@@ -2,8 +2,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { darkPalette, lightPalette } from '#/theme';
 import {
-  _CategoryDonut,
-  _TrendChart,
+  CategoryDonut,
+  TrendChart,
   donutArcs,
   donutColors,
   donutRadius,
@@ -107,7 +107,7 @@ describe('donut geometry', () => {
   });
 });
 
-describe('_TrendChart', () => {
+describe('TrendChart', () => {
   const points = [
     { bucket: '2025-01-01', total: 100000, count: 3 },
     { bucket: '2025-02-01', total: 300000, count: 8 },
@@ -115,7 +115,7 @@ describe('_TrendChart', () => {
   ];
 
   it('selects the tapped month, and a second tap on it goes back to the highest', async () => {
-    await renderThemed(<_TrendChart points={points} />);
+    await renderThemed(<TrendChart points={points} />);
     expect(screen.getByTestId('trend-caption')).toHaveTextContent('tertinggi · Februari 2025');
     expect(screen.getByText('Rp300.000')).toBeTruthy();
     expect(screen.queryByTestId('trend-marker')).toBeNull();
@@ -135,7 +135,7 @@ describe('_TrendChart', () => {
   });
 
   it('reads a mouse click by its offset, and ignores a tap without a position', async () => {
-    await renderThemed(<_TrendChart points={points} />);
+    await renderThemed(<TrendChart points={points} />);
     await fireEvent(screen.getByTestId('trend-box'), 'layout', {
       nativeEvent: { layout: { width: 300, height: 132, x: 0, y: 0 } },
     });
@@ -150,7 +150,7 @@ describe('_TrendChart', () => {
   });
 });
 
-describe('_CategoryDonut', () => {
+describe('CategoryDonut', () => {
   const slices = [
     { code: 'COFFEE', name: 'Kopi', share: 60.4, total: 1250000 },
     { code: 'GROCERY', name: 'Belanja dapur', share: 0.7, total: 15000 },
@@ -158,7 +158,7 @@ describe('_CategoryDonut', () => {
   ];
 
   it('lists every slice with its rounded share and compact total, even one too small to draw', async () => {
-    await renderThemed(<_CategoryDonut slices={slices} onCategory={jest.fn()} />);
+    await renderThemed(<CategoryDonut slices={slices} onCategory={jest.fn()} />);
     expect(screen.getByText('60%')).toBeTruthy();
     expect(screen.getByText('Rp1,3 jt')).toBeTruthy();
     expect(screen.getByText('Belanja dapur')).toBeTruthy();
@@ -169,7 +169,7 @@ describe('_CategoryDonut', () => {
 
   it('passes the code of an ordinary row and ignores the other row', async () => {
     const onCategory = jest.fn();
-    await renderThemed(<_CategoryDonut slices={slices} onCategory={onCategory} />);
+    await renderThemed(<CategoryDonut slices={slices} onCategory={onCategory} />);
     await fireEvent.press(screen.getByText('Kopi'));
     await fireEvent.press(screen.getByText('Lainnya'));
     expect(onCategory.mock.calls).toEqual([['COFFEE']]);

@@ -7,7 +7,7 @@ import {
   GoalCard,
   ScoreDial,
   TransactionTile,
-  _arcPath,
+  arcPath,
   confidenceLook,
   deltaLook,
   goalSentence,
@@ -161,8 +161,8 @@ describe('TransactionTile', () => {
 
 describe('ScoreDial', () => {
   it("draws a half circle from nine o'clock over the top to three o'clock", () => {
-    expect(_arcPath(64, 64, 52, 3.14159, 3.14159)).toBe('M 12 64 A 52 52 0 0 1 116 64');
-    expect(_arcPath(64, 64, 52, 3.14159, 3.14159 / 2)).toBe('M 12 64 A 52 52 0 0 1 64 12');
+    expect(arcPath(64, 64, 52, 3.14159, 3.14159)).toBe('M 12 64 A 52 52 0 0 1 116 64');
+    expect(arcPath(64, 64, 52, 3.14159, 3.14159 / 2)).toBe('M 12 64 A 52 52 0 0 1 64 12');
   });
 
   it.each([

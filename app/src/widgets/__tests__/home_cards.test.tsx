@@ -5,16 +5,16 @@ import { ApiException, api } from '#/api/api_client';
 import { lightPalette } from '#/theme';
 import { openLink } from '#/util/links';
 import {
-  _BudgetCard,
-  _BusinessOffer,
-  _CashflowCard,
-  _EmptyMonth,
-  _GoalsCard,
-  _MonthCard,
-  _ProgressCard,
-  _ScoreCard,
-  _cap,
-  _explain,
+  BudgetCard,
+  BusinessOffer,
+  CashflowCard,
+  EmptyMonth,
+  GoalsCard,
+  MonthCard,
+  ProgressCard,
+  ScoreCard,
+  capitalised,
+  explainText,
   budgetLook,
   businessOfferHint,
   cashflowLine,
@@ -57,7 +57,7 @@ describe('budget status', () => {
   });
 
   it('invites to set a budget when there are none, and the card opens the budgets', async () => {
-    await renderThemed(<_BudgetCard budgets={[]} />);
+    await renderThemed(<BudgetCard budgets={[]} />);
     expect(
       screen.getByText('Belum ada budget. Pasang batas bulanan untuk melihat progresnya di sini.'),
     ).toBeTruthy();
@@ -67,7 +67,7 @@ describe('budget status', () => {
 
   it('shows spent over limit in compact amounts', async () => {
     await renderThemed(
-      <_BudgetCard
+      <BudgetCard
         budgets={[
           {
             code: 'COFFEE',
@@ -99,7 +99,7 @@ describe('progress card', () => {
 
   it('explains the monthly coverage without a goal, and shows the copy when given', async () => {
     await renderThemed(
-      <_ProgressCard
+      <ProgressCard
         progress={{ monthly: { coverage_pct: 40, days_with_data: 4, days_elapsed: 10 } }}
         progressCopy="Catat tiap hari."
       />,
@@ -128,13 +128,13 @@ describe('score card', () => {
     ['éclat', 'Éclat'],
     ['Baik sekali', 'Baik sekali'],
   ])('caps %p as %p', (band, shown) => {
-    expect(_cap(band)).toBe(shown);
+    expect(capitalised(band)).toBe(shown);
   });
 
   it('shows dial, band, confidence and the receipts hint; the whole card is the tap', async () => {
     const onPress = jest.fn();
     await renderThemed(
-      <_ScoreCard
+      <ScoreCard
         score={{ available: true, score: 71.6, band: 'baik', delta: null, headline: 'Stabil.' }}
         confidence={{ pct: 62.5, level: 'sedang', receipts_to_next: 4.4 }}
         onPress={onPress}
@@ -170,7 +170,7 @@ describe('goals card', () => {
   });
 
   it('shows three of five goals and opens the plan part of cash flow', async () => {
-    await renderThemed(<_GoalsCard goals={[1, 2, 3, 4, 5].map(goal)} />);
+    await renderThemed(<GoalsCard goals={[1, 2, 3, 4, 5].map(goal)} />);
     expect(screen.getAllByTestId('goal-row')).toHaveLength(3);
     expect(screen.getByText('2 lainnya ›')).toBeTruthy();
     expect(screen.queryByText('Rencana 4')).toBeNull();
@@ -195,7 +195,7 @@ describe('goals card', () => {
 describe('cash-flow card', () => {
   it('shows a shortfall as "Kurang" over a red amount without a minus sign', async () => {
     await renderThemed(
-      <_CashflowCard
+      <CashflowCard
         plan={{ has_income: true, expected_surplus: -250000, period: { label: 'Maret 2025' } }}
       />,
     );
@@ -210,7 +210,7 @@ describe('cash-flow card', () => {
 
   it('shows a surplus in the text colour, and the safe amount in green', async () => {
     await renderThemed(
-      <_CashflowCard
+      <CashflowCard
         plan={{ expected_surplus: 1200000, period: { label: 'April' }, safe_to_spend: 700000 }}
       />,
     );
@@ -267,7 +267,7 @@ describe('month card', () => {
       'Belanjamu bulan ini baru tercatat di 5 hari. Proyeksi butuh setidaknya 8 hari berisi belanja — meratakan beberapa pembayaran sekali jalan menjadi laju harian menghasilkan angka yang jauh lebih besar dari yang sebenarnya akan terpakai.',
     ],
   ])('the projection of %j is explained as %p', (extra, text) => {
-    expect(_explain({ ...mp, ...extra }, 7, 8)).toBe(text);
+    expect(explainText({ ...mp, ...extra }, 7, 8)).toBe(text);
   });
 
   const summary = {
@@ -287,7 +287,7 @@ describe('month card', () => {
     [2, true],
   ])('a trend of %p points shows the chart: %p', async (n, shown) => {
     await renderThemed(
-      <_MonthCard
+      <MonthCard
         summary={summary}
         trend={trendOf(n)}
         monthProgress={{
@@ -305,7 +305,7 @@ describe('month card', () => {
 
   it('shows totals, tiles and the day line; the period label opens that month', async () => {
     await renderThemed(
-      <_MonthCard
+      <MonthCard
         summary={summary}
         trend={[]}
         monthProgress={{
@@ -336,7 +336,7 @@ describe('month card', () => {
 
   it('shows a dash for an unreliable projection', async () => {
     await renderThemed(
-      <_MonthCard
+      <MonthCard
         summary={summary}
         trend={[]}
         monthProgress={{ day: 3, projection_reliable: false, projected: 999999 }}
@@ -354,7 +354,7 @@ describe('empty month', () => {
     ['2025-01-01', 'Lihat laporan Desember', '/insights?scope=month&year=2024&month=12'],
     ['2025-07-01', 'Lihat laporan Juni', '/insights?scope=month&year=2025&month=6'],
   ])('a period from %p offers %p', async (start, label, href) => {
-    await renderThemed(<_EmptyMonth summary={{ period: { start, label: 'x' } }} />);
+    await renderThemed(<EmptyMonth summary={{ period: { start, label: 'x' } }} />);
     expect(screen.getByText('Belum ada struk tercatat di bulan ini.')).toBeTruthy();
     await fireEvent.press(screen.getByText(label));
     expect(link).toHaveBeenCalledWith(href);
@@ -376,7 +376,7 @@ describe('business offer', () => {
 
   it('turns business mode on, hides itself and opens the business screen', async () => {
     put.mockResolvedValueOnce({});
-    await renderThemed(<_BusinessOffer merchants={3} />);
+    await renderThemed(<BusinessOffer merchants={3} />);
     await fireEvent.press(screen.getByText('Pisahkan pengeluaran usaha'));
     expect(put).toHaveBeenCalledWith('/api/v1/business', { mode: true });
     expect(screen.queryByTestId('business-offer')).toBeNull();
@@ -385,7 +385,7 @@ describe('business offer', () => {
 
   it('dismisses the offer without opening anything', async () => {
     put.mockResolvedValueOnce({});
-    await renderThemed(<_BusinessOffer merchants={1} />);
+    await renderThemed(<BusinessOffer merchants={1} />);
     await fireEvent.press(screen.getByText('Tidak'));
     expect(put).toHaveBeenCalledWith('/api/v1/business', { dismiss_offer: true });
     expect(screen.queryByTestId('business-offer')).toBeNull();
@@ -394,7 +394,7 @@ describe('business offer', () => {
 
   it('keeps the card and shows the message when the service refuses', async () => {
     put.mockRejectedValueOnce(new ApiException(500, 'Server sedang sibuk.'));
-    await renderThemed(<_BusinessOffer merchants={2} />);
+    await renderThemed(<BusinessOffer merchants={2} />);
     await fireEvent.press(screen.getByText('Pisahkan pengeluaran usaha'));
     expect(screen.getByTestId('business-offer')).toBeTruthy();
     expect(await screen.findByText('Server sedang sibuk.')).toBeTruthy();
@@ -404,7 +404,7 @@ describe('business offer', () => {
   it('disables both buttons while its request runs', async () => {
     let resolve: (v: unknown) => void = () => undefined;
     put.mockReturnValueOnce(new Promise((r) => (resolve = r)));
-    await renderThemed(<_BusinessOffer merchants={2} />);
+    await renderThemed(<BusinessOffer merchants={2} />);
     await fireEvent.press(screen.getByText('Tidak'));
     expect(screen.getByRole('button', { name: 'Tidak' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Pisahkan pengeluaran usaha' })).toBeDisabled();

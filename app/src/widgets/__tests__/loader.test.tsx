@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ApiException } from '#/api/api_client';
-import { dataChanged } from '#/util/data_change';
+import { dataChanged } from '#/api/query_client';
 import { FeatureScaffold, Loader } from '../loader';
 import { deferred, renderThemed, type Deferred } from '../test_render';
 
@@ -32,7 +32,7 @@ function show(data: { n: number }) {
 describe('Loader', () => {
   it('shows the spinner, then the content built from the result', async () => {
     const { fetch, calls } = fakeFetch<{ n: number }>();
-    await renderThemed(<Loader fetch={fetch} builder={show} />);
+    await renderThemed(<Loader query={{ queryKey: ['test'], queryFn: fetch }} builder={show} />);
     expect(screen.getByLabelText('Memuat')).toBeTruthy();
     await settle(() => calls[0].resolve({ n: 1 }));
     expect(screen.getByText('isi 1')).toBeTruthy();
@@ -41,7 +41,7 @@ describe('Loader', () => {
 
   it('shows the service message on a first failure; retry shows the spinner and fetches again', async () => {
     const { fetch, calls } = fakeFetch<{ n: number }>();
-    await renderThemed(<Loader fetch={fetch} builder={show} />);
+    await renderThemed(<Loader query={{ queryKey: ['test'], queryFn: fetch }} builder={show} />);
     await settle(() => calls[0].reject(new ApiException(0, OFFLINE)));
     expect(screen.getByText(OFFLINE)).toBeTruthy();
 
@@ -60,7 +60,7 @@ describe('Loader', () => {
     ],
   ])('shows "Gagal memuat." for %s', async (_name, fail) => {
     const { fetch, calls } = fakeFetch<{ n: number }>();
-    await renderThemed(<Loader fetch={fetch} builder={show} />);
+    await renderThemed(<Loader query={{ queryKey: ['test'], queryFn: fetch }} builder={show} />);
     await settle(() => fail(calls[0]));
     expect(screen.getByText('Gagal memuat.')).toBeTruthy();
     expect(screen.queryByLabelText('Memuat')).toBeNull();
@@ -71,7 +71,7 @@ describe('Loader', () => {
     let reload!: () => Promise<void>;
     await renderThemed(
       <Loader
-        fetch={fetch}
+        query={{ queryKey: ['test'], queryFn: fetch }}
         builder={(d: { n: number }, r) => {
           reload = r;
           return show(d);
@@ -93,7 +93,7 @@ describe('Loader', () => {
 
   it('fetches again on the data-change signal and shows the newer result', async () => {
     const { fetch, calls } = fakeFetch<{ n: number }>();
-    await renderThemed(<Loader fetch={fetch} builder={show} />);
+    await renderThemed(<Loader query={{ queryKey: ['test'], queryFn: fetch }} builder={show} />);
     await settle(() => calls[0].resolve({ n: 1 }));
     await act(async () => dataChanged());
     expect(fetch).toHaveBeenCalledTimes(2);
@@ -103,7 +103,13 @@ describe('Loader', () => {
 
   it('ignores the signal when reloadOnChange is false', async () => {
     const { fetch, calls } = fakeFetch<{ n: number }>();
-    await renderThemed(<Loader fetch={fetch} builder={show} reloadOnChange={false} />);
+    await renderThemed(
+      <Loader
+        query={{ queryKey: ['test'], queryFn: fetch }}
+        builder={show}
+        reloadOnChange={false}
+      />,
+    );
     await settle(() => calls[0].resolve({ n: 1 }));
     await act(async () => dataChanged());
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -112,7 +118,9 @@ describe('Loader', () => {
   it('drops a result that arrives after unmount and stops listening to the signal', async () => {
     const { fetch, calls } = fakeFetch<{ n: number }>();
     const builder = jest.fn(show);
-    const { unmount } = await renderThemed(<Loader fetch={fetch} builder={builder} />);
+    const { unmount } = await renderThemed(
+      <Loader query={{ queryKey: ['test'], queryFn: fetch }} builder={builder} />,
+    );
     await unmount();
     const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
     await act(async () => {
@@ -134,7 +142,7 @@ describe('FeatureScaffold', () => {
       <FeatureScaffold
         title="Anggaran"
         onBack={onBack}
-        fetch={() => Promise.resolve({ n: 3 })}
+        query={{ queryKey: ['test'], queryFn: () => Promise.resolve({ n: 3 }) }}
         builder={(d) => [<Text key="a">{`baris ${d.n}`}</Text>, null, <Text key="b">akhir</Text>]}
       />,
     );
@@ -147,7 +155,11 @@ describe('FeatureScaffold', () => {
 
   it('renders without a navigator and without a back arrow', async () => {
     await renderThemed(
-      <FeatureScaffold title="Pajak" fetch={() => Promise.resolve({})} builder={() => []} />,
+      <FeatureScaffold
+        title="Pajak"
+        query={{ queryKey: ['test'], queryFn: () => Promise.resolve({}) }}
+        builder={() => []}
+      />,
     );
     expect(await screen.findByText('Pajak')).toBeTruthy();
     expect(screen.queryByLabelText('Kembali')).toBeNull();

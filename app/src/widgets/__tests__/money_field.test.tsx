@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { _ThousandsFormatter, _cursorAfterEdit, MoneyField } from '../money_field';
+import { ThousandsFormatter, cursorAfterEdit, MoneyField } from '../money_field';
 import { renderThemed } from '../test_render';
 
-describe('_ThousandsFormatter', () => {
+describe('ThousandsFormatter', () => {
   it.each([
     // new text, cursor in it -> shown text, cursor
     ['1', 1, '1', 1],
@@ -23,11 +23,11 @@ describe('_ThousandsFormatter', () => {
     ['5', 99, '5', 1], // cursor past the end is clamped
     ['5', -3, '5', 0],
   ])('%j with the cursor at %i shows %j with the cursor at %i', (text, cursor, shown, at) => {
-    expect(_ThousandsFormatter.formatEditUpdate(text, cursor)).toEqual({ text: shown, cursor: at });
+    expect(ThousandsFormatter.formatEditUpdate(text, cursor)).toEqual({ text: shown, cursor: at });
   });
 });
 
-describe('_cursorAfterEdit', () => {
+describe('cursorAfterEdit', () => {
   it.each([
     ['123', 3, 3, '1234', 4, 'typing at the end'],
     ['1.234', 2, 2, '1234', 1, 'backspace over the dot'],
@@ -37,7 +37,7 @@ describe('_cursorAfterEdit', () => {
     ['11', 1, 1, '111', 2, 'typing the same digit in the middle'],
     ['1.234', 5, 5, '', 0, 'clearing the field'],
   ])('%j [%i,%i] -> %j puts the cursor at %i (%s)', (old, s, e, next, at) => {
-    expect(_cursorAfterEdit(old, { start: s, end: e }, next)).toBe(at);
+    expect(cursorAfterEdit(old, { start: s, end: e }, next)).toBe(at);
   });
 });
 

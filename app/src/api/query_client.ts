@@ -1,0 +1,30 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * The app's one cache of service answers. No automatic retries or focus refetches: a failure is
+ * shown where it happened and the user retries, and a page fetches again only on a data change,
+ * a pull or a retry.
+ */
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: { retry: false, refetchOnWindowFocus: false, refetchOnReconnect: false },
+    mutations: { retry: false },
+  },
+});
+
+/** Marks a query that a data change leaves alone (a saved result, a record being edited). */
+export const KEEP_ON_CHANGE = { keepOnChange: true } as const;
+
+/** Marks a list that starts again from its first page on a data change. */
+export const RESTART_ON_CHANGE = { restartOnChange: true } as const;
+
+/**
+ * Announces that stored data changed: every query on any page, shown or hidden, fetches again;
+ * paged lists start again from their first page.
+ */
+export function dataChanged(): void {
+  void queryClient.resetQueries({ predicate: (q) => q.meta?.restartOnChange === true });
+  void queryClient.invalidateQueries({
+    predicate: (q) => q.meta?.keepOnChange !== true && q.meta?.restartOnChange !== true,
+  });
+}
