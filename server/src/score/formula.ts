@@ -1,6 +1,6 @@
 /**
  * The financial-habits score, version ALGORITHM_VERSION. Pure: the inputs are aggregates that
- * `inputs.ts` reads from the profile's own transactions; nothing here touches the database.
+ * `store.ts` reads from the profile's own transactions; nothing here touches the database.
  *
  * score = round( Σ weight·value / Σ weight ) over the components that can be measured, each
  * value 0–100 (linear between the two anchors named below, clamped):
