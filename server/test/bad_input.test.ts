@@ -333,6 +333,23 @@ function nameCases(): Case[] {
   ]);
 }
 
+/** Numbers JSON can carry but JavaScript cannot hold, and one too small to be a rupiah. */
+function numberTextCases(): Case[] {
+  const manual = (total: string) =>
+    `{"merchant_name": "Warung", "transaction_date": "2025-03-02", "grand_total": ${total}}`;
+  return [
+    ['a total of 1e400', manual('1e400')],
+    ['a total of -1e400', manual('-1e400')],
+    ['a total of 5e-324', manual('5e-324')],
+    ['a total of 0.4', manual('0.4')],
+  ].map(([label, payload]) => ({
+    label: `POST /api/v1/transactions: ${label}`,
+    method: 'POST' as const,
+    url: '/api/v1/transactions',
+    raw: { payload: payload!, type: 'application/json' },
+  }));
+}
+
 function queryAndIdCases(): Case[] {
   const long = '9'.repeat(101);
   const ids = [
@@ -524,7 +541,13 @@ async function send(c: Case) {
 
 describe('bad input on every route', () => {
   it('is refused with a 4xx and an Indonesian sentence, and nothing changes', async () => {
-    const cases = [...memberCases(), ...nameCases(), ...queryAndIdCases(), ...multipartCases()];
+    const cases = [
+      ...memberCases(),
+      ...nameCases(),
+      ...numberTextCases(),
+      ...queryAndIdCases(),
+      ...multipartCases(),
+    ];
     expect(cases.length).toBeGreaterThan(300);
     const before = await snapshot();
     for (const c of cases) {

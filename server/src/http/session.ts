@@ -3,6 +3,15 @@ import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { randomToken, sha256Base64url, TOKEN_PATTERN } from '../auth/tokens';
 import type { AuthContext } from './context';
+import {
+  deleteSession,
+  deleteSessionByTokenHash,
+  firstProfileId,
+  insertSession,
+  primaryProfileId,
+  sessionByTokenHash,
+  updateSession,
+} from './session_store';
 
 export const SESSION_COOKIE = 'quimel_session';
 const DAY_MS = 86_400_000;
@@ -37,33 +46,19 @@ export async function startSession(
   accountId: number,
   profileId?: number,
 ): Promise<AuthContext> {
-  let activeId = profileId;
-  if (activeId === undefined) {
-    const own = await db
-      .selectFrom('profiles')
-      .select('id')
-      .where('account_id', '=', accountId)
-      .orderBy('is_primary', 'desc')
-      .orderBy('id')
-      .executeTakeFirstOrThrow();
-    activeId = own.id;
-  }
+  const activeId = profileId ?? (await firstProfileId(db, accountId));
   const token = randomToken();
   const now = config.now();
   const expires = new Date(now.getTime() + config.sessionDays * DAY_MS);
-  const row = await db
-    .insertInto('sessions')
-    .values({
-      token_hash: sha256Base64url(token),
-      account_id: accountId,
-      profile_id: activeId,
-      created_at: now.toISOString(),
-      expires_at: expires.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const sessionId = await insertSession(db, {
+    tokenHash: sha256Base64url(token),
+    accountId,
+    profileId: activeId,
+    now,
+    expires,
+  });
   void reply.setCookie(SESSION_COOKIE, token, cookieOptions(config, expires));
-  return { accountId, profileId: activeId, sessionId: row.id };
+  return { accountId, profileId: activeId, sessionId };
 }
 
 function cookieToken(request: FastifyRequest): string | null {
@@ -88,44 +83,26 @@ export async function readSession(
 ): Promise<AuthContext | null> {
   const token = cookieToken(request);
   if (!token) return null;
-  const session = await db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', sha256Base64url(token))
-    .executeTakeFirst();
+  const session = await sessionByTokenHash(db, sha256Base64url(token));
   if (!session) return null;
   const now = config.now();
   const expiresAt = new Date(session.expires_at);
   if (expiresAt.getTime() <= now.getTime()) {
-    await db.deleteFrom('sessions').where('id', '=', session.id).execute();
+    await deleteSession(db, session.id);
     return null;
   }
 
   let profileId = session.profile_id;
   if (profileId === null) {
-    const own = await db
-      .selectFrom('profiles')
-      .select('id')
-      .where('account_id', '=', session.account_id)
-      .where('is_primary', '=', 1)
-      .executeTakeFirst();
-    if (!own) return null;
-    profileId = own.id;
-    await db
-      .updateTable('sessions')
-      .set({ profile_id: profileId })
-      .where('id', '=', session.id)
-      .execute();
+    profileId = await primaryProfileId(db, session.account_id);
+    if (profileId === null) return null;
+    await updateSession(db, session.id, { profile_id: profileId });
   }
 
   const lifetime = config.sessionDays * DAY_MS;
   if (expiresAt.getTime() - now.getTime() < lifetime / 2) {
     const renewed = new Date(now.getTime() + lifetime);
-    await db
-      .updateTable('sessions')
-      .set({ expires_at: renewed.toISOString() })
-      .where('id', '=', session.id)
-      .execute();
+    await updateSession(db, session.id, { expires_at: renewed.toISOString() });
     void reply.setCookie(SESSION_COOKIE, token, cookieOptions(config, renewed));
   }
   return { accountId: session.account_id, profileId, sessionId: session.id };
@@ -140,18 +117,13 @@ export async function endSession(
 ): Promise<void> {
   const token = cookieToken(request);
   if (token) {
-    await db.deleteFrom('sessions').where('token_hash', '=', sha256Base64url(token)).execute();
+    await deleteSessionByTokenHash(db, sha256Base64url(token));
   }
   clearSessionCookie(reply, config);
 }
 
 /** Makes the profile the active one of this session only. */
 export async function switchSessionProfile(db: Database, auth: AuthContext, profileId: number) {
-  await db
-    .updateTable('sessions')
-    .set({ profile_id: profileId })
-    .where('id', '=', auth.sessionId)
-    .where('account_id', '=', auth.accountId)
-    .execute();
+  await updateSession(db, auth.sessionId, { profile_id: profileId }, auth.accountId);
   auth.profileId = profileId;
 }

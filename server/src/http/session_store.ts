@@ -1,0 +1,69 @@
+import type { Database } from '../db/database';
+
+/** The account's own profile first, else its oldest: where a new session starts. */
+export async function firstProfileId(db: Database, accountId: number): Promise<number> {
+  const own = await db
+    .selectFrom('profiles')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .orderBy('is_primary', 'desc')
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  return own.id;
+}
+
+/** The account's own profile, if it still has one. */
+export async function primaryProfileId(db: Database, accountId: number): Promise<number | null> {
+  const own = await db
+    .selectFrom('profiles')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .where('is_primary', '=', 1)
+    .executeTakeFirst();
+  return own?.id ?? null;
+}
+
+export async function insertSession(
+  db: Database,
+  row: { tokenHash: string; accountId: number; profileId: number; now: Date; expires: Date },
+): Promise<number> {
+  const inserted = await db
+    .insertInto('sessions')
+    .values({
+      token_hash: row.tokenHash,
+      account_id: row.accountId,
+      profile_id: row.profileId,
+      created_at: row.now.toISOString(),
+      expires_at: row.expires.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return inserted.id;
+}
+
+export async function sessionByTokenHash(db: Database, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function deleteSession(db: Database, id: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', id).execute();
+}
+
+export async function deleteSessionByTokenHash(db: Database, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function updateSession(
+  db: Database,
+  id: number,
+  changes: { profile_id?: number; expires_at?: string },
+  accountId?: number,
+): Promise<void> {
+  let update = db.updateTable('sessions').set(changes).where('id', '=', id);
+  if (accountId !== undefined) update = update.where('account_id', '=', accountId);
+  await update.execute();
+}
