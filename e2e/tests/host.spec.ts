@@ -1,23 +1,29 @@
-import { test, expect } from '../fixtures';
+import { test, expect, registerAccount, signInWithPassword } from '../fixtures';
 
-test('the web host hands the session cookie over in its own header only', async ({ request }) => {
+test('the browser keeps the session: Set-Cookie arrives unchanged and its Cookie is the session', async ({
+  request,
+}) => {
   const res = await request.post('/api/v1/auth/register', {
     data: { name: 'Rina', email: `rina.${Date.now()}@contoh.id`, password: 'rahasia-123' },
   });
   expect(res.ok()).toBeTruthy();
   const headers = res.headers();
-  expect(headers['x-zelora-set-cookie']).toMatch(/^quimel_session=[^;]+;/);
-  expect(headers['set-cookie']).toBeUndefined();
+  expect(headers['set-cookie']).toMatch(/^quimel_session=[^;]+;.*HttpOnly/i);
+  expect(headers['x-zelora-set-cookie']).toBeUndefined();
+  const session = /^quimel_session=([^;]+)/.exec(headers['set-cookie'])![1];
+
+  const me = await request.get('/api/v1/auth/me', {
+    headers: { Cookie: `quimel_session=${session}` },
+  });
+  expect((await me.json()).user?.name).toBe('Rina');
 });
 
-test('the browser cookie jar never reaches the service; only the client copy does', async ({
+test("the older app's X-Zelora headers still carry its session both ways", async ({
   request,
   account,
 }) => {
-  const viaBrowserCookie = await request.get('/api/v1/auth/me', {
-    headers: { Cookie: `quimel_session=${account.cookie}` },
-  });
-  expect(await viaBrowserCookie.json()).toEqual({ user: null });
+  // The account fixture signs up with X-Zelora-User-Agent and reads X-Zelora-Set-Cookie.
+  expect(account.cookie).not.toBe('');
   const viaClient = await request.get('/api/v1/auth/me', {
     headers: { 'X-Zelora-Cookie': `quimel_session=${account.cookie}` },
   });
@@ -39,4 +45,49 @@ test('a path with a NUL byte gets the app page and the host keeps serving', asyn
     expect(res.status(), p).toBe(200);
     expect(res.headers()['content-type'], p).toContain('text/html');
   }
+});
+
+test('pages and files carry the security headers; hashed files may be kept for good', async ({
+  request,
+}) => {
+  const page = await (await request.get('/')).text();
+  const script = /<script src="([^"]+)"/.exec(page)?.[1];
+  expect(script).toMatch(/^\/_expo\//);
+  for (const p of ['/', '/riwayat', '/favicon.ico', script!]) {
+    const res = await request.get(p);
+    expect(res.status(), p).toBe(200);
+    const h = res.headers();
+    const csp = h['content-security-policy'] ?? '';
+    expect(csp, p).toContain("frame-ancestors 'none'");
+    expect(csp, p).toContain("object-src 'none'");
+    expect(/script-src ([^;]*)/.exec(csp)?.[1], p).toMatch(/^'self'( 'sha256-[^']+')*$/);
+    expect(h['x-frame-options'], p).toBe('DENY');
+    expect(h['referrer-policy'], p).toBe('strict-origin-when-cross-origin');
+    expect(h['x-content-type-options'], p).toBe('nosniff');
+    expect(h['cache-control'], p).toBe(
+      p === script ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  }
+});
+
+test('the app runs under its security policy: sign-in, home and history break no rule', async ({
+  page,
+  request,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const account = await registerAccount(request);
+  await signInWithPassword(page, account.email, account.password);
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Bulan ini', { exact: true })).toBeVisible();
+  await page.getByText('Transaksi', { exact: true }).last().click();
+  await expect(page.getByText('Belum ada transaksi')).toBeVisible();
+  expect(violations).toEqual([]);
 });
