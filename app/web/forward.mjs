@@ -20,6 +20,8 @@ const HOP_BY_HOP = new Set([
   'te',
   'trailer',
   'host',
+  // This host's server has already answered "100 Continue" itself.
+  'expect',
 ]);
 
 // The service trusts these from this host only, so a client's own values must never pass.
@@ -122,6 +124,9 @@ export async function forwarding(app, { service, appCallback, answerTimeoutMs })
     }
     const out = clientResponseHeaders(answer.headers, appCallback);
     legacyAnswer?.(out);
+    // An answer before the whole body (a refused upload) leaves the rest unread: end the connection
+    // instead of reading it all for nothing.
+    if (!req.complete) out.connection = 'close';
     // A stream that fails halfway makes Fastify cut the client's answer; one the client leaves is
     // destroyed, which ends the service's side as well.
     return reply.code(answer.statusCode).headers(out).send(answer.body);

@@ -193,16 +193,24 @@ test('headers of one connection stay on it, both ways', async () => {
   expect(res.headers['x-upstream-hop']).toBeUndefined();
 });
 
-test('a body streams through intact', async () => {
+test('a body streams through intact, also after "Expect: 100-continue"', async () => {
   const body = JSON.stringify({ note: 'Warung Bu Sri '.repeat(40_000) });
-  const res = await send('/api/v1/echo', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
-    body,
-  });
-  expect(res.status).toBe(200);
-  expect(seen[0].method).toBe('POST');
-  expect(seen[0].body).toBe(body);
+  for (const expect100 of [false, true]) {
+    seen.length = 0;
+    const res = await send('/api/v1/echo', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(body),
+        ...(expect100 ? { Expect: '100-continue' } : {}),
+      },
+      body,
+    });
+    expect(res.status, `expect ${expect100}`).toBe(200);
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].body).toBe(body);
+    expect(seen[0].headers.expect).toBeUndefined();
+  }
 });
 
 test("the Google callback to the phone app's scheme ends on this origin", async () => {
