@@ -14,25 +14,24 @@ function sha256(text) {
   return `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
-/** Hashes of the inline <style> and <script> blocks of the app page, which the policy allows. */
-export function inlineHashes(html) {
-  const hashes = { style: [], script: [] };
-  for (const m of html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi))
-    hashes.style.push(sha256(m[1]));
+/** Hashes of the app page's inline scripts, the only ones the policy lets run. */
+function inlineScriptHashes(html) {
+  const hashes = [];
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (!/\bsrc\s*=/i.test(m[1])) hashes.script.push(sha256(m[2]));
+    if (!/\bsrc\s*=/i.test(m[1])) hashes.push(sha256(m[2]));
   }
   return hashes;
 }
 
 // The app page is rebuilt by `expo export` while the host may keep running.
-function pageHashes(indexFile) {
-  let cached = { mtimeMs: -1, hashes: { style: [], script: [] } };
+function pageScriptHashes(indexFile) {
+  let cached = { mtimeMs: -1, hashes: [] };
   return () => {
     const stat = fs.statSync(indexFile, { throwIfNoEntry: false });
     if (!stat) return cached.hashes;
     if (stat.mtimeMs !== cached.mtimeMs) {
-      cached = { mtimeMs: stat.mtimeMs, hashes: inlineHashes(fs.readFileSync(indexFile, 'utf8')) };
+      const html = fs.readFileSync(indexFile, 'utf8');
+      cached = { mtimeMs: stat.mtimeMs, hashes: inlineScriptHashes(html) };
     }
     return cached.hashes;
   };
@@ -40,21 +39,21 @@ function pageHashes(indexFile) {
 
 /** Helmet's options for the app's pages; `root` is the bundle folder. */
 export function securityHeaders(root) {
-  const hashes = pageHashes(path.join(root, 'index.html'));
-  const selfAnd = (kind) => () => ["'self'", ...hashes()[kind]].join(' ');
+  const scriptHashes = pageScriptHashes(path.join(root, 'index.html'));
   return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: [selfAnd('script')],
+        scriptSrc: [() => ["'self'", ...scriptHashes()].join(' ')],
         scriptSrcAttr: ["'none'"],
-        // react-native-web writes its styles into <style> elements at run time.
+        // react-native-web writes its styles into <style> elements at run time, whose text
+        // changes with the screen, so no hash can cover them.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        // Picked receipt photos are shown and read from blob: URLs.
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        // Picked receipt photos are shown and read back from blob: URLs.
+        imgSrc: ["'self'", 'blob:'],
         connectSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
