@@ -1,4 +1,4 @@
-import { test, expect } from '../fixtures';
+import { test, expect, registerAccount, signInWithPassword } from '../fixtures';
 
 test('the web host passes the service session cookie to the browser unchanged, HttpOnly', async ({
   request,
@@ -42,4 +42,49 @@ test('a path with a NUL byte gets the app page and the host keeps serving', asyn
     expect(res.status(), p).toBe(200);
     expect(res.headers()['content-type'], p).toContain('text/html');
   }
+});
+
+test('pages and files carry the security headers; hashed files may be kept for good', async ({
+  request,
+}) => {
+  const page = await (await request.get('/')).text();
+  const script = /<script src="([^"]+)"/.exec(page)?.[1];
+  expect(script).toMatch(/^\/_expo\//);
+  for (const p of ['/', '/riwayat', '/favicon.ico', script!]) {
+    const res = await request.get(p);
+    expect(res.status(), p).toBe(200);
+    const h = res.headers();
+    const csp = h['content-security-policy'] ?? '';
+    expect(csp, p).toContain("frame-ancestors 'none'");
+    expect(csp, p).toContain("object-src 'none'");
+    expect(/script-src ([^;]*)/.exec(csp)?.[1], p).toMatch(/^'self'( 'sha256-[^']+')*$/);
+    expect(h['x-frame-options'], p).toBe('DENY');
+    expect(h['referrer-policy'], p).toBe('strict-origin-when-cross-origin');
+    expect(h['x-content-type-options'], p).toBe('nosniff');
+    expect(h['cache-control'], p).toBe(
+      p === script ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  }
+});
+
+test('the app runs under its security policy: sign-in, home and history break no rule', async ({
+  page,
+  request,
+}) => {
+  const violations: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`Content Security Policy: ${e.violatedDirective} ${e.blockedURI}`),
+    );
+  });
+  const account = await registerAccount(request);
+  await signInWithPassword(page, account.email, account.password);
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Bulan ini', { exact: true })).toBeVisible();
+  await page.getByText('Transaksi', { exact: true }).last().click();
+  await expect(page.getByText('Belum ada transaksi')).toBeVisible();
+  expect(violations).toEqual([]);
 });

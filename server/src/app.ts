@@ -25,6 +25,16 @@ export interface BuildOptions {
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
 
+// No client, the web host included, holds a connection for good. A request may take minutes (an
+// upload waits up to two for an earlier reading of the same photo), so only silence longer than
+// that ends a connection; idle keep-alive outlasts the web host's own 4 s, so it closes first.
+export const CONNECTION_LIMITS = {
+  requestTimeout: 120_000,
+  connectionTimeout: 300_000,
+  keepAliveTimeout: 10_000,
+  maxRequestsPerSocket: 1_000,
+} satisfies FastifyServerOptions;
+
 function loggerOptions(
   enabled: boolean,
   stream: NodeJS.WritableStream | undefined,
@@ -64,6 +74,7 @@ export async function buildApp(
 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
+    ...CONNECTION_LIMITS,
     bodyLimit: JSON_BODY_LIMIT,
     // The web host forwards from the same machine; only it may name the client's address.
     trustProxy: 'loopback',
