@@ -75,6 +75,17 @@ describe('reading a sample receipt for real', () => {
       });
       expect(confirm.statusCode).toBe(200);
       expect(confirm.json().category_code).toBe('GROCERY');
+
+      // PPN printed inside the prices is one tax: one stored line, not one per place it shows.
+      const saved = await t.app.inject({
+        method: 'GET',
+        url: `/api/v1/transactions/${confirm.json().transaction_id}`,
+        headers: { cookie },
+      });
+      const taxes = saved.json().transaction.taxes as { tax_type: string; tax_amount: number }[];
+      expect(taxes.filter((x) => x.tax_type !== 'SERVICE_CHARGE')).toEqual([
+        expect.objectContaining({ tax_type: 'PPN', tax_amount: p.tax_total }),
+      ]);
     },
   );
 });
