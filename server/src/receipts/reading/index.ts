@@ -12,6 +12,7 @@ import { needsSecondPass, recoverSummary } from './recover.js';
 export {
   createOcrPool,
   defaultWorkerCount,
+  OcrBusyError,
   OcrError,
   type OcrPool,
   type OcrResult,

@@ -281,6 +281,67 @@ export async function maskBesidePaper(input: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
+/** What the reader accepts: anything beyond cannot be a receipt photo, and costs memory. */
+export const IMAGE_LIMITS = {
+  /** Longest side in pixels. */
+  maxSide: 12_000,
+  /** Longest side over shortest: a long receipt photographed whole stays well below. */
+  maxAspect: 10,
+  maxPixels: 100_000_000,
+  /** Photos are shrunk to this longest side while decoding, before any other step. */
+  workSide: 3_200,
+};
+
+const NOT_A_PHOTO = 'Gambar tidak bisa dibuka. Kirim foto struk dalam format JPEG atau PNG.';
+const NOT_A_RECEIPT = 'Ukuran gambar ini tidak mungkin foto struk.';
+
+/**
+ * Checks the picture's size from its header alone, then decodes it once: upright by its EXIF
+ * orientation, shrunk to the working size while decoding, flattened on white, greyscale.
+ */
+export async function decodePhoto(
+  bytes: Buffer,
+): Promise<{ png: Buffer; width: number; height: number; shrunk: boolean }> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { failOn: 'error', limitInputPixels: false }).metadata();
+  } catch {
+    throw new ImageError(NOT_A_PHOTO);
+  }
+  const turned = (meta.orientation ?? 1) >= 5;
+  const w = (turned ? meta.height : meta.width) ?? 0;
+  const h = (turned ? meta.width : meta.height) ?? 0;
+  if (!w || !h) throw new ImageError('Gambar struk kosong.');
+  const L = IMAGE_LIMITS;
+  if (
+    Math.max(w, h) > L.maxSide ||
+    Math.max(w, h) / Math.min(w, h) > L.maxAspect ||
+    w * h > L.maxPixels
+  )
+    throw new ImageError(NOT_A_RECEIPT);
+  try {
+    const out = await sharp(bytes, {
+      failOn: 'error',
+      limitInputPixels: L.maxPixels,
+      sequentialRead: true,
+    })
+      .rotate()
+      .resize({ width: L.workSide, height: L.workSide, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .toColourspace('b-w')
+      .png({ compressionLevel: 1 })
+      .toBuffer({ resolveWithObject: true });
+    return {
+      png: out.data,
+      width: out.info.width,
+      height: out.info.height,
+      shrunk: Math.max(w, h) > L.workSide,
+    };
+  } catch {
+    throw new ImageError(NOT_A_PHOTO);
+  }
+}
+
 export async function preprocessImage(
   bytes: Buffer,
   options: PreprocessOptions = {},
@@ -288,20 +349,9 @@ export async function preprocessImage(
   const maxWidth = options.maxWidth ?? 1600;
   const targetWidth = options.targetWidth ?? 1400;
   const minSkew = options.minSkew ?? 1.5;
-  let meta: Metadata;
-  let oriented: Buffer;
-  try {
-    // EXIF orientation first, so width means the receipt's width.
-    oriented = await sharp(bytes, { failOn: 'error', limitInputPixels: 60_000_000 })
-      .rotate()
-      .flatten({ background: '#ffffff' })
-      .toColourspace('b-w')
-      .png({ compressionLevel: 1 })
-      .toBuffer();
-    meta = await sharp(oriented).metadata();
-  } catch {
-    throw new ImageError('Gambar tidak bisa dibuka. Kirim foto struk dalam format JPEG atau PNG.');
-  }
+  const decoded = await decodePhoto(bytes);
+  const oriented = decoded.png;
+  const meta = { width: decoded.width, height: decoded.height };
   let width = meta.width ?? 0;
   const height = meta.height ?? 0;
   if (!width || !height) throw new ImageError('Gambar struk kosong.');
@@ -313,7 +363,7 @@ export async function preprocessImage(
     pipeline = sharp(cut.data);
     width = cut.info.width;
   }
-  let scaled = false;
+  let scaled = decoded.shrunk;
   if (width > maxWidth) {
     // Large photos only cost time; never upscale, which blurs thermal print further.
     const resized = await pipeline
