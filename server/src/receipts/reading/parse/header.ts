@@ -64,6 +64,25 @@ export interface Header {
  * The header runs from the top to the first item, price or date line. Its lines that read like
  * a shop name become name candidates; address, phone and tax-number lines are passed over.
  */
+const BRANCH = /\b(cab|cabang|outlet|branch|kcp|gerai|store)\b\.?\s+\S/i;
+const LEGAL = /^(pt|cv|ud|koperasi)\b\.?\s/i;
+const TAGLINE =
+  /\s[-–•|]\s|\b(menyediakan|specialty|since|sejak|family|cuisine|masakan|khas|eatery|brew|kitchen|lengkap|asli|melayani|supplier|distributor|coffee\s*&)\b/i;
+const SOCIAL = /(^|\s)(ig|instagram|wa|www)\b|@\w|\.(com|id)\b/i;
+
+/**
+ * How unlikely a header line is to be the shop's own name: branch and outlet lines, taglines
+ * ("Bahan Bangunan - Cat - Besi") and legal names come after the name a shop goes by.
+ */
+function namePenalty(t: string, allCapsElsewhere: boolean): number {
+  let p = 0;
+  if (BRANCH.test(t)) p += 3;
+  if (TAGLINE.test(t)) p += 2;
+  if (LEGAL.test(t)) p += 2;
+  if (allCapsElsewhere && t !== t.toUpperCase()) p += 1;
+  return p;
+}
+
 export function readHeader(lines: Line[], dateLine: number): Header {
   for (const l of lines.slice(0, 3)) {
     if (l.index === dateLine || (l.slot === 'item' && !isNumberedName(l))) break;
@@ -80,7 +99,7 @@ export function readHeader(lines: Line[], dateLine: number): Header {
   for (const l of lines.slice(0, end)) {
     const t = stripEdgeNoise(l.text);
     const station = /\bspbu\b/i.test(t);
-    if (!station && HEADER_INFO.test(t)) continue;
+    if (!station && (HEADER_INFO.test(t) || SOCIAL.test(t))) continue;
     const why = station ? null : shopNameProblem(t);
     // Prices below the top mean the items have begun, even where the line was not read as one.
     if (why === 'berisi harga' || why === 'berisi jumlah dan harga') {
@@ -92,9 +111,15 @@ export function readHeader(lines: Line[], dateLine: number): Header {
     if (l.slot === 'info' && l.tail.length) lookup.push(stripEdgeNoise(l.label));
     if (why) rejected ??= { text: l.text, why };
     else names.push(t);
-    if (names.length >= 3) break;
+    if (names.length >= 4) break;
   }
-  return { end, lookup, names, rejected };
+  const caps = names.some((n) => n === n.toUpperCase() && namePenalty(n, false) === 0);
+  // Stable: among equally plausible lines the first printed wins.
+  const ranked = names
+    .map((n, i) => ({ n, i, p: namePenalty(n, caps) }))
+    .sort((a, b) => a.p - b.p || a.i - b.i)
+    .map((x) => x.n);
+  return { end, lookup, names: ranked, rejected };
 }
 
 export interface ReceiptMeta {

@@ -1,5 +1,8 @@
 /** Phase 4, items: item lines with their quantities, unit prices and totals. */
 import { parseAmount, parseQuantity, type AmountToken } from '../amounts.js';
+
+/** A unit left between a quantity and its price ("0,8 kg x 250.000"). */
+const QTY_UNIT_WORD = /\b(kg|gr|g|ltr|l|liter|pcs|pc|btl|zak|sak|porsi)\b/gi;
 import { printedRate } from './labels.js';
 import { SEP_TOKEN } from './lines.js';
 import { rp } from './text.js';
@@ -76,15 +79,19 @@ export function stripLeadNoise(name: string): string {
 }
 
 export function cleanName(s: string): string {
-  return s
-    .replace(/^[^A-Za-z0-9(]+/, '')
-    .replace(/[\s:=|~\-—_.@xX*]+$/, '')
-    .replace(/\s{2,}/g, ' ')
-    .trim();
+  return (
+    s
+      .replace(/^[^A-Za-z0-9(]+/, '')
+      // An article number before the name ("8992761123 KAOS POLOS") is no part of it.
+      .replace(/^\d{6,14}\s+(?=\S*[A-Za-z])/, '')
+      .replace(/[\s:=|~\-—_.@xX*]+$/, '')
+      .replace(/\s{2,}/g, ' ')
+      .trim()
+  );
 }
 
 export function isQtyOnlyLabel(label: string): boolean {
-  return label === '' || /^[\s\dxX×@*.,Rp]*$/.test(label);
+  return label === '' || /^[\s\dxX×@*.,Rp]*$/.test(label.replace(QTY_UNIT_WORD, ''));
 }
 
 export function parseFuel(lines: Line[]): { item: Item } | null {

@@ -163,6 +163,7 @@ export const PAYMENTS: [RegExp, string][] = [
   [/\bshopee\s*pay\b/i, 'ShopeePay'],
   [/\blink\s*aja\b/i, 'LinkAja'],
   [/\bdana\b/i, 'DANA'],
+  [/\b(e-?money|flazz|brizzi|tapcash|jakcard|e-?toll)\b/i, 'E-money'],
   [/\b(kartu\s*kredit|credit(\s*card)?|kredit|visa|master\s*card)\b/i, 'Kartu kredit'],
   [/\b(debit|debet|edc|kartu\s*debit)\b/i, 'Debit'],
   [/\btransfer\b/i, 'Transfer'],

@@ -77,11 +77,29 @@ export function tailAmounts(tail: string[], summary: boolean, rounding = false):
   return out;
 }
 
+/**
+ * One spelling per form: "@15.000" and "@ 15.000" become "@ 15.000", a weight "0,8 kg" one token
+ * "0,8kg", and a price per unit "250.000/kg" the price alone.
+ */
+export function normaliseForms(line: string): string {
+  return line
+    .replace(/@\s*/g, ' @ ')
+    .replace(
+      /(?<![\d.,])(\d{1,3}(?:[.,]\d{1,3})?)\s+(kg|kgs|gr|ltr|liter|pcs|zak|sak|btl)\b/gi,
+      '$1$2',
+    )
+    .replace(/(\d)\s*\/\s*(kg|ltr|liter|l|pcs|m)\b/gi, '$1');
+}
+
 /** Normalises the OCR lines, joins a label with its amount printed alone on the next line, and classifies each. */
 export function readLines(rawLines: string[], hints: LabelHint[]): Line[] {
   // Normalise and drop empty/noise lines.
   const texts = rawLines
-    .map((l) => joinSplitNumbers(l.replace(/\t/g, ' ')).replace(/\s+/g, ' ').trim())
+    .map((l) =>
+      normaliseForms(joinSplitNumbers(l.replace(/\t/g, ' ')))
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
     .filter((l) => /[A-Za-z0-9]/.test(l));
 
   // "Grand Total" on one line and its amount alone on the next.
