@@ -23,9 +23,14 @@ import type { Condition, Truth } from './receipts/model.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(here, '..');
-const receiptsDir = path.resolve(
-  process.env.RECEIPTS_DIR ?? path.join(serverDir, '..', '..', 'shared', 'receipts'),
-);
+// shared/ lies beside the repository (or beside the folder of its work trees).
+const receiptsDir =
+  process.env.RECEIPTS_DIR ??
+  [
+    path.join(serverDir, '..', '..', 'shared', 'receipts'),
+    path.join(serverDir, '..', '..', '..', 'shared', 'receipts'),
+  ].find((d) => fs.existsSync(d)) ??
+  '';
 /** Fixed, so dates near the end of the generated range are never "in the future". */
 const NOW = new Date('2026-12-31T12:00:00+07:00');
 
@@ -264,7 +269,7 @@ async function main(): Promise<void> {
   const conditions = (['clean', 'photo', 'hard'] as const).filter((c) => !only || only === c);
   const cases: Case[] = [];
   for (const c of conditions) {
-    for (const g of await corpus(split, c, per)) cases.push({ ...g, file: g.file });
+    for (const g of await corpus(split, c, per)) cases.push({ ...g, id: `${c}/${g.id}` });
   }
   if (!only || only === 'real') cases.push(...realPhotos());
   const layouts = new Set(LAYOUTS.map((l) => l.id)).size;

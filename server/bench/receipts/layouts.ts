@@ -86,6 +86,12 @@ export interface LayoutSpec {
   footer: string[];
 }
 
+/** Where the quantity and price columns end: room for a total of nine characters and a space. */
+function colAt(width: number) {
+  const price = (width - 10) / width;
+  return { price, qty: price - 10 / width };
+}
+
 function itemRows(
   it: Item,
   spec: LayoutSpec,
@@ -138,14 +144,14 @@ function itemRows(
     case 'cols': {
       // The name column is cut where the quantity column starts, as such printers do.
       const qty = it.uom ? q : String(it.qty);
-      const room = Math.max(4, Math.floor(width * 0.56) - qty.length - 1);
+      const room = Math.max(4, Math.floor(width * colAt(width).qty) - qty.length - 1);
       it.name = it.name.slice(0, room).trim();
       out.push({
         t: 'cols',
         cells: [
           { s: (spec.codes && it.code ? `${it.code} ${it.name}` : it.name).slice(0, room), at: 0 },
-          { s: it.uom ? q : String(it.qty), at: 0.56, end: true },
-          { s: num(it.unit), at: 0.78, end: true },
+          { s: it.uom ? q : String(it.qty), at: colAt(width).qty, end: true },
+          { s: num(it.unit), at: colAt(width).price, end: true },
           { s: num(it.total), at: 1, end: true },
         ],
       });
@@ -245,8 +251,8 @@ export function printReceipt(c: Content, spec: LayoutSpec, r: Rand, width: numbe
       t: 'cols',
       cells: [
         { s: 'Item', at: 0 },
-        { s: 'Qty', at: 0.56, end: true },
-        { s: 'Harga', at: 0.78, end: true },
+        { s: 'Qty', at: colAt(width).qty, end: true },
+        { s: 'Harga', at: colAt(width).price, end: true },
         { s: 'Total', at: 1, end: true },
       ],
     });

@@ -263,6 +263,7 @@ export async function photograph(paper: Buffer, plan: PhotoPlan, seed: number): 
   const h = homography(dst, src);
   const out = Buffer.alloc(W * H * 3);
   const lightFrom = seed % 4;
+  const texture = 2000 / H;
   const shadowCut = 0.3 + ((seed % 5) / 5) * 0.4;
   for (let y = 0; y < H; y++) {
     for (let x = 0; x < W; x++) {
@@ -282,7 +283,8 @@ export async function photograph(paper: Buffer, plan: PhotoPlan, seed: number): 
           paperPx[i + pw]! * (1 - fx) * fy +
           paperPx[i + pw + 1]! * fx * fy;
       } else {
-        val = surfaceValue(plan.surface, x, y, seed);
+        // Surface texture scales with the frame, as a real table does in a photo.
+        val = surfaceValue(plan.surface, x * texture, y * texture, seed);
       }
       // Light falls off across the frame; a shadow darkens one part.
       const t =

@@ -4,6 +4,7 @@
  * lines, summary roles inferred from arithmetic, reconcile (checks and repairs), confidence.
  */
 import { explainTaxes, findJurisdiction } from './tax.js';
+import { q, rp } from './parse/text.js';
 import { readingConfidence } from './parse/confidence.js';
 import { readMerchant, readMeta } from './parse/header.js';
 import { readItems } from './parse/items.js';
@@ -11,7 +12,7 @@ import { hintEvidence } from './parse/labels.js';
 import { readLines } from './parse/lines.js';
 import { reconcile } from './parse/reconcile.js';
 import { inferSummaryRoles } from './parse/roles.js';
-import { readSummary, summaryStart } from './parse/summary.js';
+import { includedPpnFromNote, readSummary, summaryStart } from './parse/summary.js';
 import type { ChargeRecord, ItemRecord, Model, ParseOptions, ParseResult } from './parse/types.js';
 
 export { fuzzySummaryLabel } from './parse/labels.js';
@@ -54,6 +55,7 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
   readItems(lines, headerEnd, itemEnd, model, evidence);
   const payment = readSummary(lines, itemEnd, model, includedHint, evidence);
 
+  includedPpnFromNote(lines, model, date, evidence);
   inferSummaryRoles(model, lines, itemEnd, evidence);
   const result = reconcile(model, evidence, date);
 
@@ -112,6 +114,16 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
 
   // Included tax sits inside the item prices: keep the parts balancing by taking it out of the subtotal.
   const subtotalOut = grossSubtotal - includedTax;
+  if (includedTax > 0) {
+    // Say which figure the form shows: the printed sum less the tax already inside it.
+    const k = evidence.findIndex((e) => e.startsWith('Subtotal '));
+    const from = model.subtotal
+      ? `angka ${rp(grossSubtotal)} dari baris ${q(model.subtotal.line.text)}`
+      : `angka ${rp(grossSubtotal)} (subtotal tidak tercetak; dihitung dari total)`;
+    const line = `Subtotal ${rp(subtotalOut)}: ${from} dikurangi pajak yang sudah termasuk dalam harga ${rp(includedTax)}.`;
+    if (k >= 0) evidence[k] = line;
+    else evidence.push(line);
+  }
   const grandTotal = result.total;
 
   const items: ItemRecord[] = model.items.map((i) => ({

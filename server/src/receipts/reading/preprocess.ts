@@ -1,4 +1,5 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { findPaperQuad, textRunsAcross, warpPaper, type Grey, type Quad } from './paper.js';
 
 export interface PreprocessResult {
   /** Greyscale PNG ready for OCR. */
@@ -11,6 +12,10 @@ export interface PreprocessResult {
   estimatedSkew: number;
   scaled: boolean;
   crop: CropBox | null;
+  /** The paper's corners when it was cut out of the photo and straightened. */
+  quad: Quad | null;
+  /** Quarter turn applied because the text ran along the picture. */
+  turned: 0 | 90;
 }
 
 export interface PreprocessOptions {
@@ -299,9 +304,7 @@ const NOT_A_RECEIPT = 'Ukuran gambar ini tidak mungkin foto struk.';
  * Checks the picture's size from its header alone, then decodes it once: upright by its EXIF
  * orientation, shrunk to the working size while decoding, flattened on white, greyscale.
  */
-export async function decodePhoto(
-  bytes: Buffer,
-): Promise<{ png: Buffer; width: number; height: number; shrunk: boolean }> {
+export async function decodePhoto(bytes: Buffer): Promise<Grey & { shrunk: boolean }> {
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { failOn: 'error', limitInputPixels: false }).metadata();
@@ -328,11 +331,11 @@ export async function decodePhoto(
       .rotate()
       .resize({ width: L.workSide, height: L.workSide, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
-      .toColourspace('b-w')
-      .png({ compressionLevel: 1 })
+      .greyscale()
+      .raw()
       .toBuffer({ resolveWithObject: true });
     return {
-      png: out.data,
+      data: out.data,
       width: out.info.width,
       height: out.info.height,
       shrunk: Math.max(w, h) > L.workSide,
@@ -350,19 +353,28 @@ export async function preprocessImage(
   const targetWidth = options.targetWidth ?? 1400;
   const minSkew = options.minSkew ?? 1.5;
   const decoded = await decodePhoto(bytes);
-  const oriented = decoded.png;
-  const meta = { width: decoded.width, height: decoded.height };
-  let width = meta.width ?? 0;
-  const height = meta.height ?? 0;
-  if (!width || !height) throw new ImageError('Gambar struk kosong.');
-
-  let pipeline = sharp(oriented);
-  const crop = await findPaper(pipeline, width, height);
-  if (crop) {
-    const cut = await pipeline.extract(crop).toBuffer({ resolveWithObject: true });
-    pipeline = sharp(cut.data);
-    width = cut.info.width;
+  const raw = (g: Grey) =>
+    sharp(g.data, { raw: { width: g.width, height: g.height, channels: 1 } });
+  // The paper's corners, when they can be found, give a straight sheet without the table.
+  const quad = await findPaperQuad(decoded);
+  let paper: Grey = quad ? warpPaper(decoded, quad) : decoded;
+  let crop: CropBox | null = null;
+  if (!quad) {
+    // No clean sheet edge: fall back to cutting the bright, smooth columns and rows.
+    crop = await findPaper(raw(decoded), decoded.width, decoded.height);
+    if (crop) {
+      const cut = await raw(decoded).extract(crop).raw().toBuffer({ resolveWithObject: true });
+      paper = { data: cut.data, width: cut.info.width, height: cut.info.height };
+    }
   }
+  let turned: 0 | 90 = 0;
+  if (!(await textRunsAcross(paper))) {
+    const r = await raw(paper).rotate(90).raw().toBuffer({ resolveWithObject: true });
+    paper = { data: r.data, width: r.info.width, height: r.info.height };
+    turned = 90;
+  }
+  let pipeline = sharp(await raw(paper).png({ compressionLevel: 1 }).toBuffer());
+  const width = paper.width;
   let scaled = decoded.shrunk;
   if (width > maxWidth) {
     // Large photos only cost time; never upscale, which blurs thermal print further.
@@ -383,9 +395,12 @@ export async function preprocessImage(
     pipeline = sharp(rotated.data);
   }
 
-  const flat = await maskBesidePaper(
-    await flattenIllumination(await pipeline.png({ compressionLevel: 1 }).toBuffer()),
+  const flattened = await flattenIllumination(
+    await pipeline.png({ compressionLevel: 1 }).toBuffer(),
   );
+  // Only a rough crop leaves table slivers beside the paper; elsewhere the mask would eat
+  // into large bold print.
+  const flat = crop ? await maskBesidePaper(flattened) : flattened;
   // Light contrast stretch only: hard thresholding loses faint thermal strokes.
   const out = await sharp(flat)
     .normalise({ lower: 1, upper: 99 })
@@ -399,5 +414,7 @@ export async function preprocessImage(
     estimatedSkew,
     scaled,
     crop,
+    quad,
+    turned,
   };
 }

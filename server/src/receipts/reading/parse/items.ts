@@ -90,6 +90,21 @@ export function cleanName(s: string): string {
   );
 }
 
+/**
+ * Whether the figure between an item's name and its total is part of the name (a size, a model
+ * number) rather than a count: it carries a unit, or it is a bare number that does not divide
+ * the total into a plausible unit price.
+ */
+export function sizeInName(tail: string[], total: number): boolean {
+  if (tail.length !== 2) return false;
+  const first = tail[0]!;
+  if (/^[xX×*@]|[xX×*]$/.test(first) || parseAmount(first)?.grouped) return false;
+  if (/\d[.,]\d/.test(first)) return /[A-Za-z]/.test(first);
+  if (/[A-Za-z]/.test(first)) return true;
+  const n = Number(first);
+  return !(n >= 2 && n <= 50 && roundPrice(total / n));
+}
+
 export function isQtyOnlyLabel(label: string): boolean {
   return label === '' || /^[\s\dxX×@*.,Rp]*$/.test(label.replace(QTY_UNIT_WORD, ''));
 }
@@ -169,6 +184,18 @@ export function readItems(
           if (prev && prev.qty === 1 && Math.abs(prev.total - parsed.total) <= 1) {
             prev.qty = parsed.qty;
             prev.unit = parsed.unit;
+          } else if (
+            prev &&
+            prev.line.index === l.index - 1 &&
+            prev.qty > 1 &&
+            prev.unit === null &&
+            l.tail.length === 1 &&
+            Math.abs(prev.qty * prev.total - parsed.total) <= 1
+          ) {
+            // "NAME 2 x 6.700" with its line total wrapped onto the next line.
+            prev.unit = prev.total;
+            prev.total = parsed.total;
+            prev.line = l;
           }
         }
         continue;
@@ -184,7 +211,13 @@ export function readItems(
       }
       let name = l.label;
       let qty = parsed.qty;
-      const unit = parsed.unit;
+      let unit = parsed.unit;
+      if (sizeInName(l.tail, parsed.total)) {
+        // "PASTA GIGI 190G  8.100", "CELANA CHINO 32  51.000": the figure belongs to the name.
+        name = `${name} ${l.tail[0]}`;
+        qty = 1;
+        unit = null;
+      }
       const lead = LEADING_QTY.exec(name);
       if (lead) {
         const lq = leadingQuantity(lead[1]!, parsed.total, /[xX×]/.test(lead[0]));

@@ -157,7 +157,7 @@ export function classify(line: Line, hints: LabelHint[]): void {
 }
 
 export const PAYMENTS: [RegExp, string][] = [
-  [/\bqris\b/i, 'QRIS'],
+  [/\b[oq0]r[i1l|]s\b/i, 'QRIS'],
   [/\bgo-?pay\b/i, 'GoPay'],
   [/\bovo\b/i, 'OVO'],
   [/\bshopee\s*pay\b/i, 'ShopeePay'],

@@ -2,7 +2,8 @@
 import { parseAmount } from '../amounts.js';
 import { printedRate, PAYMENTS } from './labels.js';
 import { cleanName } from './items.js';
-import { q } from './text.js';
+import { ppnRuleOn } from '../tax.js';
+import { q, rp } from './text.js';
 import type { Line, Model } from './types.js';
 
 /** The first line holding a subtotal or total figure: items end there. */
@@ -113,4 +114,33 @@ export function readSummary(
   }
 
   return payment;
+}
+
+/** "Harga sudah termasuk PPN" alone: PPN and nothing else inside the prices. */
+const PPN_NOTE = /(harga|sudah)\s+(sudah\s+)?termasuk\s+ppn\b(?!\s*(&|dan|\+|,|\/))/i;
+
+/**
+ * A receipt that says its prices include PPN without printing the amount still carries it: at
+ * the rate of its date, PPN is rate / (100 + rate) of the total. Added as a tax inside the
+ * prices so the subtotal shows the price before it; nothing is added when a tax line was read.
+ */
+export function includedPpnFromNote(
+  lines: Line[],
+  model: Model,
+  date: string | null,
+  evidence: string[],
+): void {
+  if (!model.total || model.taxes.length) return;
+  const note = lines.find((l) => PPN_NOTE.test(l.text));
+  if (!note) return;
+  const rate = date ? ppnRuleOn(date).effective : 11;
+  const amount = Math.round((model.total.value * rate) / (100 + rate));
+  if (amount <= 0) return;
+  model.taxes.push({
+    input: { label: 'PPN', amount, printedRate: null, included: true, base: null },
+    line: note,
+  });
+  evidence.push(
+    `Baris ${q(note.text)}: PPN tidak tercetak sebagai angka, jadi dihitung ${rate}/${100 + rate} dari total, ${rp(amount)}.`,
+  );
 }
