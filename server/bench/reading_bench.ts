@@ -6,6 +6,7 @@
  *   cd server && npx tsx bench/reading_bench.ts                 # test split, 2 per layout
  *   npx tsx bench/reading_bench.ts --split dev --per 3 --procs 4
  *   npx tsx bench/reading_bench.ts --only hard --verbose        # one condition, every miss
+ *   npx tsx bench/reading_bench.ts --dump /tmp/r.jsonl          # one line per receipt
  *
  * Each process runs one OCR worker, so the times are one worker's; several processes only make
  * the run shorter (at most 4: the machine is shared).
@@ -284,6 +285,13 @@ async function main(): Promise<void> {
   const bands = { green: { n: 0, right: 0 }, amber: { n: 0, right: 0 }, red: { n: 0, right: 0 } };
   const engines = new Set<string>();
   const misses: string[] = [];
+  const dump: {
+    id: string;
+    condition: Condition;
+    ms: number;
+    confidence: number;
+    wrong: string[];
+  }[] = [];
   for (const c of cases) {
     const o = results.get(c.id)!;
     engines.add(o.engine);
@@ -314,6 +322,7 @@ async function main(): Promise<void> {
     const band = conf >= 0.9 ? 'green' : conf >= 0.7 ? 'amber' : 'red';
     bands[band].n++;
     if (!wrong.length) bands[band].right++;
+    dump.push({ id: c.id, condition: c.condition, ms: Math.round(o.ms), confidence: conf, wrong });
     if (wrong.length && verbose) {
       misses.push(
         `${c.condition} ${c.id} (${c.photo.join(', ')}) ${Math.round(o.ms)} ms, keyakinan ${conf}: salah ${wrong.join(', ')}${o.error ? ` GALAT ${o.error}` : ''}\n` +
@@ -333,6 +342,8 @@ async function main(): Promise<void> {
     }
   }
   if (misses.length) console.log(`\n${misses.join('\n')}`);
+  const dumpTo = arg('dump', '');
+  if (dumpTo) fs.writeFileSync(dumpTo, dump.map((d) => JSON.stringify(d)).join('\n') + '\n');
 
   const head = ['kondisi', 'n', 'median', 'p95', ...FIELDS.map((f) => f.replace('_', ' '))];
   const rows: string[][] = [];

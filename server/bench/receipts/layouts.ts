@@ -378,6 +378,7 @@ export function printKeyValue(c: Content, spec: LayoutSpec, r: Rand, _width: num
         kv('No. Meter', `${14000000000 + ((c.time[1] * 7919) % 99999999)}`),
         kv('Nama', pick(r, ['BUDI SANTOSO', 'SITI AMINAH', 'HENDRA W', 'DEWI LESTARI'])),
         kv('Tarif/Daya', pick(r, ['R1/1300 VA', 'R1/900 VA', 'R1/2200 VA'])),
+        kv('Produk', it.name),
         kv('Nominal', num(it.total)),
         kv('Jml kWh', `${(it.total / 1444.7).toFixed(1).replace('.', ',')}`),
         { t: 'text', s: 'STROOM/TOKEN:' },

@@ -141,6 +141,8 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
     itemCount: items.length,
     result,
     ocrConfidence: opts.ocrConfidence,
+    repairs: evidence.filter((e) => e.includes('dibaca ulang')).length,
+    names: items.map((i) => i.raw_name),
   });
 
   if (itemsSum === 0 && !items.length) evidence.push('Tidak ada baris item yang terbaca.');

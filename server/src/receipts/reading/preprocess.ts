@@ -353,8 +353,9 @@ export async function preprocessImage(
   const targetWidth = options.targetWidth ?? 1400;
   const minSkew = options.minSkew ?? 1.5;
   const decoded = await decodePhoto(bytes);
+  // sharp widens one-band raw input to sRGB unless told to stay grey.
   const raw = (g: Grey) =>
-    sharp(g.data, { raw: { width: g.width, height: g.height, channels: 1 } });
+    sharp(g.data, { raw: { width: g.width, height: g.height, channels: 1 } }).greyscale();
   // The paper's corners, when they can be found, give a straight sheet without the table.
   const quad = await findPaperQuad(decoded);
   let paper: Grey = quad ? warpPaper(decoded, quad) : decoded;

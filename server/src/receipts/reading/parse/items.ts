@@ -105,6 +105,34 @@ export function sizeInName(tail: string[], total: number): boolean {
   return !(n >= 2 && n <= 50 && roundPrice(total / n));
 }
 
+/** Labels that name a price, not a purchase ("Harga: 51.000" on a credit or token receipt). */
+const GENERIC_KEY = /^(harga|nominal|tarif|jumlah|total\s*harga|harga\s*jual|biaya)\s*:?$/i;
+const PRODUCT_LINE = /^(produk|nama\s*produk|jenis|item|layanan|paket)\s*:\s*(.*[A-Za-z]{2}.*)$/i;
+
+/** The purchase a key-value receipt names on its "Produk:" or "Jenis:" line. */
+function productName(lines: Line[]): string | null {
+  for (const l of lines) {
+    const m = PRODUCT_LINE.exec(l.text);
+    if (m) return cleanName(m[2]!);
+  }
+  return null;
+}
+
+/** A name printed on its own line: all of it, figures included ("GULA PASIR 1KG"). */
+function nameOf(l: Line): string {
+  return cleanName(l.amounts.length ? l.label || l.text : l.text);
+}
+
+/**
+ * Figures before the three a line's tail uses (quantity, unit price, total): they belong to
+ * the name ("Keramik 40  2  50.000  100.000").
+ */
+export function spareFigures(tail: string[]): string[] {
+  const nums = tail.filter((t) => !SEP_TOKEN.test(t));
+  if (nums.length <= 3 || tail.some((t) => SEP_TOKEN.test(t))) return [];
+  return nums.slice(0, nums.length - 3);
+}
+
 export function isQtyOnlyLabel(label: string): boolean {
   return label === '' || /^[\s\dxX×@*.,Rp]*$/.test(label.replace(QTY_UNIT_WORD, ''));
 }
@@ -174,7 +202,7 @@ export function readItems(
         // "2 x 3.500  7.000" under the name line.
         if (pendingName) {
           model.items.push({
-            name: cleanName(pendingName.label || pendingName.text),
+            name: nameOf(pendingName),
             ...parsed,
             line: l,
           });
@@ -212,6 +240,8 @@ export function readItems(
       let name = l.label;
       let qty = parsed.qty;
       let unit = parsed.unit;
+      const spare = spareFigures(l.tail);
+      if (spare.length) name = `${name} ${spare.join(' ')}`;
       if (sizeInName(l.tail, parsed.total)) {
         // "PASTA GIGI 190G  8.100", "CELANA CHINO 32  51.000": the figure belongs to the name.
         name = `${name} ${l.tail[0]}`;
@@ -224,8 +254,9 @@ export function readItems(
         name = name.slice(lead[0].length);
         if (qty === 1 && unit === null) qty = lq;
       }
+      const product = GENERIC_KEY.test(name.trim()) ? productName(lines) : null;
       model.items.push({
-        name: cleanName(stripLeadNoise(name)),
+        name: product ?? cleanName(stripLeadNoise(name)),
         qty,
         unit,
         total: parsed.total,
@@ -258,7 +289,7 @@ export function readItems(
       const un = parseAmount(qtyOnly[2]!);
       if (qn && un) {
         model.items.push({
-          name: cleanName(pendingName.label),
+          name: nameOf(pendingName),
           qty: qn,
           unit: un.value,
           total: Math.round(qn * un.value),

@@ -88,7 +88,7 @@ export function normaliseForms(line: string): string {
       /(?<![\d.,])(\d{1,3}(?:[.,]\d{1,3})?)\s+(kg|kgs|gr|ltr|liter|pcs|zak|sak|btl)\b/gi,
       '$1$2',
     )
-    .replace(/(\d)\s*\/\s*(kg|ltr|liter|l|pcs|m)\b/gi, '$1');
+    .replace(/(\d)(?:[.,]-)?\s*\/\s*(kg|ltr|liter|l|pcs|m)\b/gi, '$1');
 }
 
 /** Normalises the OCR lines, joins a label with its amount printed alone on the next line, and classifies each. */
