@@ -314,14 +314,19 @@ export async function textRunsAcross(img: Grey): Promise<boolean> {
     .toBuffer();
   const w = info.width;
   const h = info.height;
-  const rows = new Float64Array(h);
-  const cols = new Float64Array(w);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
+  // The middle of the picture only: slivers of table at the sides would swamp the columns.
+  const x0 = Math.floor(w * 0.15);
+  const x1 = Math.ceil(w * 0.85);
+  const y0 = Math.floor(h * 0.15);
+  const y1 = Math.ceil(h * 0.85);
+  const rows = new Float64Array(y1 - y0);
+  const cols = new Float64Array(x1 - x0);
+  for (let y = y0; y < y1; y++) {
+    for (let x = x0; x < x1; x++) {
       const i = y * w + x;
       if (data[i]! + 30 < local[i]!) {
-        rows[y]!++;
-        cols[x]!++;
+        rows[y - y0]!++;
+        cols[x - x0]!++;
       }
     }
   }
@@ -336,5 +341,5 @@ export async function textRunsAcross(img: Grey): Promise<boolean> {
     return Math.sqrt(sq / a.length) / mean;
   };
   // A short receipt with a wide gutter is close to even: turn only on clear evidence.
-  return spread(cols) < spread(rows) * 1.25;
+  return spread(cols) < spread(rows) * 1.4;
 }
