@@ -53,6 +53,13 @@ const UPRIGHT_CONFIDENCE = 62;
 
 const ENGINE = 'tesseract.js' as const;
 
+/**
+ * The summary re-read starts only while the reading is younger than this: a photo that took
+ * long to read is mostly noise, and a closer look at its summary would only keep the user
+ * waiting.
+ */
+const EXTRA_PASS_BEFORE_MS = 3_000;
+
 interface Pass {
   image: Buffer;
   ocr: OcrResult;
@@ -84,6 +91,7 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
   }
   let pass = await readPass(pre.image, opts);
   const p0 = pass.result.parsed;
+  const elapsed = () => performance.now() - started;
   if (pass.ocr.confidence < UPRIGHT_CONFIDENCE || (!p0.grand_total && !p0.items.length)) {
     // Text upside down reads as noise with low confidence: try the half turn, keep the better.
     const turned = await sharp(pre.image).rotate(180).png({ compressionLevel: 1 }).toBuffer();
@@ -106,7 +114,7 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
   const parseOpts = { ...opts, ocrConfidence: pass.ocr.confidence };
   let result: ParseResult = pass.result;
   let rawText = pass.ocr.text;
-  if (pass.ocr.lines.length && needsSecondPass(result)) {
+  if (pass.ocr.lines.length && needsSecondPass(result) && elapsed() < EXTRA_PASS_BEFORE_MS) {
     // Summary figures printed off their labels' line are lost by block segmentation.
     const again = await recoverSummary(opts.pool, pass.image, pass.ocr.lines, result, (l) =>
       parseReceiptLines(l, parseOpts),
