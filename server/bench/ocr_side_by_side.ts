@@ -25,9 +25,10 @@ for (const f of files) {
   const res = await pool.recognize(pre.image);
   times.push(performance.now() - t0);
   const text = res.lines.map((l) => l.text.replace(/[.,\s]/g, '')).join('|');
-  const amounts = [meta.truth.grand_total, ...meta.truth.items.map((i: { total: number }) => i.total)].filter(
-    (a: number) => a > 0,
-  );
+  const amounts = [
+    meta.truth.grand_total,
+    ...meta.truth.items.map((i: { total: number }) => i.total),
+  ].filter((a: number) => a > 0);
   for (const a of amounts) {
     of++;
     if (text.includes(String(a))) found++;

@@ -21,7 +21,7 @@ import {
 import { describePlan, photograph, planPhoto, renderPaper, type PaperStyle } from './render.js';
 
 /** Bump when the generator changes, so old caches are not mixed in. */
-const VERSION = 6;
+const VERSION = 7;
 
 export const CACHE_DIR = path.join(
   process.env.ZELORA_BENCH_CACHE ?? path.join(os.tmpdir(), 'zelora-reading-bench'),

@@ -386,6 +386,7 @@ export function printKeyValue(c: Content, spec: LayoutSpec, r: Rand, _width: num
         kv('Admin Bank', num(fee)),
         rule,
         { t: 'lr', l: 'TOTAL BAYAR:', r: num(c.total) },
+        { t: 'lr', l: c.payment.label, r: num(c.payment.paid) },
       );
       items = [{ name: it.name, total: it.total }];
       break;

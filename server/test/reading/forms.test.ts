@@ -139,6 +139,19 @@ describe('summary label forms', () => {
     expect(p).toMatchObject({ subtotal: 100000, grand_total: total, tax_total: tax });
   });
 
+  it('counts an admin fee printed among the details of a bill as another charge', () => {
+    const p = read(
+      'KONTER PULSA\nTgl: 01/12/2026\nProduk: PULSA XL 25RB\nHarga: 25.500\nBiaya Admin: 2.000\nTOTAL  27.500\nTUNAI  30.000',
+    );
+    expect(p).toMatchObject({ subtotal: 25500, other_charge: 2000, grand_total: 27500 });
+    expect(p.items).toEqual([expect.objectContaining({ raw_name: 'PULSA XL 25RB', total: 25500 })]);
+  });
+
+  it('reads a tax inside the prices from its DPP footer, whatever the tax', () => {
+    const p = base('Total Bayar  100.000\nTUNAI  100.000\nDPP: 90.909  PB1: 9.091');
+    expect(p).toMatchObject({ subtotal: 90909, tax_total: 9091, grand_total: 100000 });
+  });
+
   it.each([
     ['TUNAI  100.000\nKEMBALI  0', 'Tunai'],
     ['CASH  100.000', 'Tunai'],

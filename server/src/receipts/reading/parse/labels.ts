@@ -12,7 +12,10 @@ export const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority
     re: /\b(total\s*(diskon|disc|potongan|hemat)|anda hemat|hemat anda|you save)\b/,
     slot: 'ignore',
   },
-  { re: /\bdpp\b.*\b(ppn|vat)\b|\b(ppn|vat|pajak)\b.*\b(termasuk|incl)/, slot: 'tax' },
+  {
+    re: /\bdpp\b.*\b(ppn|vat|pb1|pbjt|pajak)\b|\b(ppn|vat|pajak)\b.*\b(termasuk|incl)/,
+    slot: 'tax',
+  },
   { re: /\bdpp\b/, slot: 'ignore' },
   {
     re: /\bsub\s*[-.]?\s*tot|\bsubtotal|\bsub\s*jumlah|\bharga\s*jual|\bjumlah\s*harga|\btotal\s*sebelum/,

@@ -65,7 +65,8 @@ export function readSummary(
         });
         break;
       case 'other_charge':
-        if (l.index >= itemEnd)
+        // A fee printed among the details of a bill ("Admin Bank: 2.500") counts wherever it is.
+        if (l.index >= itemEnd || /\b(admin|biaya|ongkir|ongkos)\b/i.test(l.label))
           model.others.push({
             label: cleanName(l.label),
             amount: a.negative ? -a.value : a.value,

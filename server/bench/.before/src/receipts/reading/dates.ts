@@ -1,0 +1,115 @@
+const MONTHS: Record<string, number> = {
+  jan: 1,
+  januari: 1,
+  january: 1,
+  feb: 2,
+  februari: 2,
+  february: 2,
+  peb: 2,
+  pebruari: 2,
+  mar: 3,
+  maret: 3,
+  march: 3,
+  apr: 4,
+  april: 4,
+  mei: 5,
+  may: 5,
+  jun: 6,
+  juni: 6,
+  june: 6,
+  jul: 7,
+  juli: 7,
+  july: 7,
+  agu: 8,
+  agt: 8,
+  ags: 8,
+  agus: 8,
+  agustus: 8,
+  aug: 8,
+  august: 8,
+  sep: 9,
+  sept: 9,
+  september: 9,
+  okt: 10,
+  oktober: 10,
+  oct: 10,
+  october: 10,
+  nov: 11,
+  nop: 11,
+  november: 11,
+  nopember: 11,
+  des: 12,
+  desember: 12,
+  dec: 12,
+  december: 12,
+};
+
+export interface FoundDate {
+  date: string;
+  raw: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function valid(y: number, m: number, d: number): string | null {
+  if (y < 2000 || y > 2100 || m < 1 || m > 12 || d < 1 || d > 31) return null;
+  const dt = new Date(Date.UTC(y, m - 1, d));
+  if (dt.getUTCMonth() !== m - 1) return null;
+  return `${y}-${pad(m)}-${pad(d)}`;
+}
+
+const year = (s: string) => (s.length === 2 ? 2000 + Number(s) : Number(s));
+
+/** All dates in a line, in the ways receipts print them. Day comes before month (Indonesian order). */
+export function findDates(line: string): FoundDate[] {
+  const out: FoundDate[] = [];
+  const l = line.replace(/[Oo](?=\d)|(?<=\d)[Oo]/g, '0');
+  for (const m of l.matchAll(/\b(20\d{2})[-/.](\d{1,2})[-/.](\d{1,2})\b/g)) {
+    const d = valid(Number(m[1]), Number(m[2]), Number(m[3]));
+    if (d) out.push({ date: d, raw: m[0] });
+  }
+  for (const m of l.matchAll(
+    /(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{4}|\d{2})(?![\d.,]*\d)/g,
+  )) {
+    let dd = Number(m[1]);
+    let mm = Number(m[3]);
+    // Month first only when the day cannot be a month.
+    if (mm > 12 && dd <= 12) [dd, mm] = [mm, dd];
+    const d = valid(year(m[4]!), mm, dd);
+    if (d) out.push({ date: d, raw: m[0] });
+  }
+  for (const m of l.matchAll(/\b(\d{1,2})[\s\-/.]*([A-Za-z]{3,9})\.?[\s\-/.,]*(\d{4}|\d{2})\b/g)) {
+    const mon = MONTHS[m[2]!.toLowerCase()];
+    if (!mon) continue;
+    const d = valid(year(m[3]!), mon, Number(m[1]));
+    if (d) out.push({ date: d, raw: m[0] });
+  }
+  for (const m of l.matchAll(/\b([A-Za-z]{3,9})\.?\s+(\d{1,2}),?\s+(\d{4})\b/g)) {
+    const mon = MONTHS[m[1]!.toLowerCase()];
+    if (!mon) continue;
+    const d = valid(Number(m[3]), mon, Number(m[2]));
+    if (d) out.push({ date: d, raw: m[0] });
+  }
+  return out;
+}
+
+export interface FoundTime {
+  time: string;
+  raw: string;
+}
+
+/** "14:32", "14.32", "14:32:05", "2:05 PM"; dotted times only when `loose` (a date or time label nearby). */
+export function findTime(line: string, loose: boolean): FoundTime | null {
+  const re = loose
+    ? /(?<![\d.,:])([01]?\d|2[0-3])\s?([:.])\s?([0-5]\d)(?:\2([0-5]\d))?(?:\s*([AaPp])\.?[Mm])?(?![\d.,]*\d)/g
+    : /(?<![\d.,:])([01]?\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?(?:\s*([AaPp])\.?[Mm])?(?![\d:]*\d)/g;
+  for (const m of line.matchAll(re)) {
+    let h = Number(m[1]);
+    const min = Number(loose ? m[3] : m[2]);
+    const ampm = (loose ? m[5] : m[4])?.toLowerCase();
+    if (ampm === 'p' && h < 12) h += 12;
+    if (ampm === 'a' && h === 12) h = 0;
+    return { time: `${pad(h)}:${pad(min)}:00`, raw: m[0] };
+  }
+  return null;
+}
