@@ -343,3 +343,53 @@ export async function textRunsAcross(img: Grey): Promise<boolean> {
   // A short receipt with a wide gutter is close to even: turn only on clear evidence.
   return spread(cols) < spread(rows) * 1.4;
 }
+
+/** The quad grown about its centre by `by` (1.1 = 10% larger), kept inside the picture. */
+export function growQuad(q: Quad, by: number, width: number, height: number): Quad {
+  const cx = (q[0][0] + q[1][0] + q[2][0] + q[3][0]) / 4;
+  const cy = (q[0][1] + q[1][1] + q[2][1] + q[3][1]) / 4;
+  return q.map(([x, y]) => [
+    Math.min(width, Math.max(0, cx + (x - cx) * by)),
+    Math.min(height, Math.max(0, cy + (y - cy) * by)),
+  ]) as Quad;
+}
+
+/**
+ * Whether a warped sheet's edge runs through print: a region cut short by a shadow or by dim
+ * light ends inside the text, while a whole receipt has blank paper along every edge.
+ */
+export async function edgeCutsText(img: Grey): Promise<boolean> {
+  const scale = Math.min(1, 600 / Math.max(img.width, img.height));
+  const w = Math.max(8, Math.round(img.width * scale));
+  const h = Math.max(8, Math.round(img.height * scale));
+  const src = sharp(img.data, { raw: { width: img.width, height: img.height, channels: 1 } })
+    .greyscale()
+    .resize({ width: w, height: h, fit: 'fill' });
+  const data = await src.clone().raw().toBuffer();
+  const local = await src.clone().blur(5).raw().toBuffer();
+  const band = Math.max(3, Math.round(Math.min(w, h) * 0.025));
+  // Just inside the edge: the edge itself may still show a line of table.
+  const o = Math.max(2, Math.round(Math.min(w, h) * 0.02));
+  const inkShare = (x0: number, x1: number, y0: number, y1: number) => {
+    let ink = 0;
+    let n = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const i = y * w + x;
+        n++;
+        if (data[i]! + 30 < local[i]!) ink++;
+      }
+    }
+    return n ? ink / n : 0;
+  };
+  const my = Math.round(h * 0.1);
+  const mx = Math.round(w * 0.1);
+  return (
+    Math.max(
+      inkShare(o, o + band, my, h - my),
+      inkShare(w - o - band, w - o, my, h - my),
+      inkShare(mx, w - mx, o, o + band),
+      inkShare(mx, w - mx, h - o - band, h - o),
+    ) > 0.075
+  );
+}

@@ -1,5 +1,13 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { findPaperQuad, textRunsAcross, warpPaper, type Grey, type Quad } from './paper.js';
+import {
+  edgeCutsText,
+  findPaperQuad,
+  growQuad,
+  textRunsAcross,
+  warpPaper,
+  type Grey,
+  type Quad,
+} from './paper.js';
 
 export interface PreprocessResult {
   /** Greyscale PNG ready for OCR. */
@@ -357,8 +365,17 @@ export async function preprocessImage(
   const raw = (g: Grey) =>
     sharp(g.data, { raw: { width: g.width, height: g.height, channels: 1 } }).greyscale();
   // The paper's corners, when they can be found, give a straight sheet without the table.
-  const quad = await findPaperQuad(decoded);
-  let paper: Grey = quad ? warpPaper(decoded, quad) : decoded;
+  let quad = await findPaperQuad(decoded);
+  let paper: Grey = decoded;
+  if (quad) {
+    paper = warpPaper(decoded, quad);
+    // Paper in dim light falls below the cut at its edge and the sheet comes out short,
+    // losing the first letters of every line: take a wider sheet then.
+    if (await edgeCutsText(paper)) {
+      quad = growQuad(quad, 1.08, decoded.width, decoded.height);
+      paper = warpPaper(decoded, quad);
+    }
+  }
   let crop: CropBox | null = null;
   if (!quad) {
     // No clean sheet edge: fall back to cutting the bright, smooth columns and rows.
