@@ -2,7 +2,7 @@
  * Heavy-image benchmark: starts the service on a throwaway data directory, sends eight
  * worst-case pictures at once (a 1500×32000 PNG strip, then the largest picture still accepted)
  * and reports the answers, their times and the service's peak resident memory; then one
- * ordinary receipt to show it is still served promptly. Not a test; prints figures.
+ * ordinary receipt to show it is still served promptly (two OCR workers). Not a test; prints figures.
  *
  *   cd server && npx tsx bench/heavy_upload_bench.ts            # port 21787, or ZELORA_PORT
  */
@@ -40,12 +40,17 @@ async function upload(cookie: string, bytes: Buffer, type: string) {
   return { status: res.status, ms: Math.round(performance.now() - started), error: body.error };
 }
 
-async function noise(width: number, height: number): Promise<Buffer> {
-  // Noise does not compress: the hardest picture to decode for its size.
-  const px = Buffer.alloc(width * height);
-  for (let i = 0; i < px.length; i++) px[i] = (i * 2654435761) >>> 24;
+/** The largest picture still accepted (96 million pixels), printed with lines like a receipt. */
+async function largest(): Promise<Buffer> {
+  const width = 8000;
+  const height = 12000;
+  const px = Buffer.alloc(width * height, 255);
+  for (let y = 0; y < height; y++) {
+    if (y % 60 >= 30) continue;
+    for (let x = 400; x < width - 400; x++) if ((x >> 4) % 3) px[y * width + x] = 30;
+  }
   return sharp(px, { raw: { width, height, channels: 1 } })
-    .png({ compressionLevel: 1 })
+    .png()
     .toBuffer();
 }
 
@@ -57,7 +62,7 @@ async function main(): Promise<void> {
       ...process.env,
       ZELORA_PORT: String(port),
       ZELORA_DATA_DIR: dataDir,
-      ZELORA_OCR_WORKERS: '2',
+      ZELORA_OCR_WORKERS: process.env.ZELORA_OCR_WORKERS ?? '2',
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -88,13 +93,13 @@ async function main(): Promise<void> {
     })
       .png()
       .toBuffer();
-    const big = await noise(4000, 12000);
+    const big = await largest();
     const receipt = fs.readFileSync(
       path.join(serverDir, 'samples', 'contoh', 'struk-restoran.png'),
     );
     for (const [name, bytes] of [
       ['8 × PNG 1500×32000', strip],
-      ['8 × PNG 4000×12000 (terbesar yang diterima)', big],
+      ['8 × PNG 8000×12000 (terbesar yang diterima)', big],
     ] as const) {
       const answers = await Promise.all(
         Array.from({ length: 8 }, () => upload(cookie, bytes, 'image/png')),
@@ -110,6 +115,13 @@ async function main(): Promise<void> {
       const refused = answers.find((a) => a.status === 422);
       if (refused) console.log(`  422: ${refused.error}`);
     }
+    const burst = await Promise.all(
+      Array.from({ length: 16 }, () => upload(cookie, receipt, 'image/png')),
+    );
+    const busy = burst.filter((a) => a.status === 503);
+    console.log(
+      `16 × struk biasa sekaligus: ${burst.filter((a) => a.status === 200).length} dibaca, ${busy.length} × 503${busy[0] ? ` ("${busy[0].error}")` : ''}; paling lambat ${Math.max(...burst.map((a) => a.ms))} ms`,
+    );
     const after = await upload(cookie, receipt, 'image/png');
     console.log(
       `Struk biasa sesudahnya: status ${after.status}, ${after.ms} ms; puncak RSS ${rssOf(pid).peak.toFixed(0)} MB`,
