@@ -7,6 +7,7 @@
  *   npx tsx bench/reading_bench.ts --split dev --per 3 --procs 4
  *   npx tsx bench/reading_bench.ts --only hard --verbose        # one condition, every miss
  *   npx tsx bench/reading_bench.ts --dump /tmp/r.jsonl          # one line per receipt
+ *   npx tsx bench/reading_bench.ts --engine tesseract           # the other OCR engine
  *
  * Each process runs one OCR worker, so the times are one worker's; several processes only make
  * the run shorter (at most 4: the machine is shared).
@@ -176,7 +177,10 @@ async function child(): Promise<void> {
   const { createOcrPool, readReceipt } = (await import(
     process.env.BENCH_READER ?? '../src/receipts/reading/index.js'
   )) as typeof import('../src/receipts/reading/index.js');
-  const pool = createOcrPool({ workers: 1 });
+  const pool = createOcrPool({
+    workers: 1,
+    engine: process.env.BENCH_ENGINE === 'tesseract' ? 'tesseract' : 'paddle',
+  });
   await pool.warmUp();
   process.on('message', async (msg: { file: string; id: string } | 'done') => {
     if (msg === 'done') {
@@ -267,6 +271,7 @@ async function main(): Promise<void> {
   const procs = Math.min(4, Math.max(1, Number(arg('procs', '4'))));
   const only = arg('only', '');
   const verbose = process.argv.includes('--verbose');
+  process.env.BENCH_ENGINE = arg('engine', process.env.BENCH_ENGINE ?? 'paddle');
   const conditions = (['clean', 'photo', 'hard'] as const).filter((c) => !only || only === c);
   const cases: Case[] = [];
   for (const c of conditions) {

@@ -10,11 +10,13 @@ import type { TaxExplanation } from './tax.js';
 import { needsSecondPass, readingScore, recoverSummary } from './recover.js';
 import sharp from 'sharp';
 
+export { createOcrPool } from './engines.js';
 export {
-  createOcrPool,
+  createTesseractPool,
   defaultWorkerCount,
   OcrBusyError,
   OcrError,
+  type OcrEngineName,
   type OcrPool,
   type OcrResult,
 } from './ocr.js';
@@ -39,7 +41,7 @@ export interface Reading {
   parsed: ParsedReceipt | null;
   tax: TaxExplanation[];
   merchant: { matched_by: 'exact' | 'fuzzy' | 'alias' | 'ocr'; name: string } | null;
-  ocr: { engine: 'tesseract.js'; durationMs: number };
+  ocr: { engine: string; durationMs: number };
   /** The OCR text, for storage and later re-reading; not part of the answer. */
   raw_text: string;
 }
@@ -50,8 +52,6 @@ export interface ReadOptions extends Omit<ParseOptions, 'ocrConfidence'> {
 
 /** Below this mean word confidence a reading may be of text upside down. */
 const UPRIGHT_CONFIDENCE = 62;
-
-const ENGINE = 'tesseract.js' as const;
 
 /**
  * The summary re-read starts only while the reading is younger than this: a photo that took
@@ -83,7 +83,6 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
   if (pre.quad)
     done.push('Kertas struk dipotong dari latar foto dan diluruskan (koreksi perspektif).');
   else if (pre.crop) done.push('Latar di sekitar kertas struk dipotong.');
-  if (pre.turned) done.push('Foto diputar 90° karena teksnya berjalan menurun.');
   if (pre.skewDegrees) {
     done.push(
       `Foto diluruskan ${Math.abs(pre.skewDegrees).toLocaleString('id-ID')}° sebelum dibaca.`,
@@ -92,29 +91,47 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
   let pass = await readPass(pre.image, opts);
   const p0 = pass.result.parsed;
   const elapsed = () => performance.now() - started;
-  if (pass.ocr.confidence < UPRIGHT_CONFIDENCE || (!p0.grand_total && !p0.items.length)) {
+  let halfTurn = false;
+  if (
+    !opts.pool.orients &&
+    (pass.ocr.confidence < UPRIGHT_CONFIDENCE || (!p0.grand_total && !p0.items.length))
+  ) {
     // Text upside down reads as noise with low confidence: try the half turn, keep the better.
     const turned = await sharp(pre.image).rotate(180).png({ compressionLevel: 1 }).toBuffer();
     const again = await readPass(turned, opts).catch(() => null);
     if (again && passScore(again) > passScore(pass)) {
       pass = again;
-      done.push('Foto diputar 180°: bacaan pertama terbalik.');
+      halfTurn = true;
     }
   }
+  const turn = (pre.turned + (pass.ocr.turned ?? 0) + (halfTurn ? 180 : 0)) % 360;
+  if (turn === 90 || turn === 270)
+    done.push(`Foto diputar ${turn}° karena teksnya berjalan menurun.`);
+  else if (turn === 180)
+    done.push(
+      halfTurn
+        ? 'Foto diputar 180°: bacaan pertama terbalik.'
+        : 'Foto diputar 180° karena teksnya terbalik.',
+    );
   const hasText = pass.lines.some((l) => /[A-Za-z0-9]{2}/.test(l));
   if (!hasText) {
     return {
       parsed: null,
       tax: [],
       merchant: null,
-      ocr: { engine: ENGINE, durationMs: Math.round(performance.now() - started) },
+      ocr: { engine: opts.pool.engine, durationMs: Math.round(performance.now() - started) },
       raw_text: pass.ocr.text,
     };
   }
   const parseOpts = { ...opts, ocrConfidence: pass.ocr.confidence };
   let result: ParseResult = pass.result;
   let rawText = pass.ocr.text;
-  if (pass.ocr.lines.length && needsSecondPass(result) && elapsed() < EXTRA_PASS_BEFORE_MS) {
+  if (
+    !opts.pool.orients &&
+    pass.ocr.lines.length &&
+    needsSecondPass(result) &&
+    elapsed() < EXTRA_PASS_BEFORE_MS
+  ) {
     // Summary figures printed off their labels' line are lost by block segmentation.
     const again = await recoverSummary(opts.pool, pass.image, pass.ocr.lines, result, (l) =>
       parseReceiptLines(l, parseOpts),
@@ -137,7 +154,7 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
     parsed: nothing ? null : result.parsed,
     tax: result.tax,
     merchant: result.merchant,
-    ocr: { engine: ENGINE, durationMs },
+    ocr: { engine: opts.pool.engine, durationMs },
     raw_text: rawText,
   };
 }

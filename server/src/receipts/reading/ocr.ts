@@ -20,12 +20,18 @@ export interface OcrLine {
 export interface OcrResult {
   text: string;
   lines: OcrLine[];
-  /** Mean word confidence, 0..100 as tesseract reports it. */
+  /** Mean word confidence, 0..100. */
   confidence: number;
   durationMs: number;
+  /** Clockwise turn the engine applied itself to read the print upright (0 when none). */
+  turned?: 0 | 90 | 180 | 270;
 }
 
+export type OcrEngineName = 'paddle' | 'tesseract';
+
 export interface OcrPoolOptions {
+  /** PaddleOCR (the default) or tesseract.js. */
+  engine?: OcrEngineName;
   /** Number of workers; defaults to min(4, cpus - 1), at least 1. */
   workers?: number;
   /** Folder for the combined language data; defaults to a folder under the OS temp dir. */
@@ -37,6 +43,10 @@ export interface OcrPoolOptions {
 }
 
 export interface OcrPool {
+  /** The engine's name as the upload answer reports it. */
+  readonly engine: string;
+  /** Whether the engine turns the print upright itself (no half-turn retry needed). */
+  readonly orients: boolean;
   recognize(image: Buffer): Promise<OcrResult>;
   /** Starts the workers now instead of on the first job. */
   warmUp(): Promise<void>;
@@ -151,7 +161,7 @@ function collectLines(blocks: RawBlock[] | null | undefined): OcrLine[] {
   return out;
 }
 
-export function createOcrPool(options: OcrPoolOptions = {}): OcrPool {
+export function createTesseractPool(options: OcrPoolOptions = {}): OcrPool {
   const size = Math.max(1, Math.floor(options.workers ?? defaultWorkerCount()));
   const jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
   const startTimeoutMs = options.startTimeoutMs ?? 60_000;
@@ -259,6 +269,8 @@ export function createOcrPool(options: OcrPoolOptions = {}): OcrPool {
 
   return {
     size,
+    engine: 'tesseract.js',
+    orients: false,
     recognize(image: Buffer): Promise<OcrResult> {
       if (closed) return Promise.reject(new OcrError('Mesin OCR sudah dimatikan.'));
       if (queue.length >= maxQueue) return Promise.reject(new OcrBusyError());
