@@ -1,4 +1,5 @@
-import { preprocessImage } from './preprocess.js';
+import { preparePhoto, preprocessImage } from './preprocess.js';
+import type { Grey } from './paper.js';
 import type { OcrPool, OcrResult } from './ocr.js';
 import {
   parseReceiptLines,
@@ -61,13 +62,13 @@ const UPRIGHT_CONFIDENCE = 62;
 const EXTRA_PASS_BEFORE_MS = 3_000;
 
 interface Pass {
-  image: Buffer;
+  image: Buffer | Grey;
   ocr: OcrResult;
   lines: string[];
   result: ParseResult;
 }
 
-async function readPass(image: Buffer, opts: ReadOptions): Promise<Pass> {
+async function readPass(image: Buffer | Grey, opts: ReadOptions): Promise<Pass> {
   const ocr = await opts.pool.recognize(image);
   const lines = ocr.lines.length ? ocr.lines.map((l) => l.text) : ocr.text.split(/\r?\n/);
   const result = parseReceiptLines(lines, { ...opts, ocrConfidence: ocr.confidence });
@@ -78,7 +79,10 @@ const passScore = (p: Pass) => readingScore(p.result) + p.ocr.confidence / 25;
 
 export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Reading> {
   const started = performance.now();
-  const pre = await preprocessImage(bytes);
+  const light = opts.pool.orients && process.env.ZELORA_PADDLE_PREP !== 'full';
+  const pre = light
+    ? { ...(await preparePhoto(bytes)), crop: null, skewDegrees: 0, turned: 0 as const }
+    : await preprocessImage(bytes);
   const done: string[] = [];
   if (pre.quad)
     done.push('Kertas struk dipotong dari latar foto dan diluruskan (koreksi perspektif).');
@@ -94,6 +98,7 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
   let halfTurn = false;
   if (
     !opts.pool.orients &&
+    Buffer.isBuffer(pre.image) &&
     (pass.ocr.confidence < UPRIGHT_CONFIDENCE || (!p0.grand_total && !p0.items.length))
   ) {
     // Text upside down reads as noise with low confidence: try the half turn, keep the better.
@@ -128,6 +133,7 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
   let rawText = pass.ocr.text;
   if (
     !opts.pool.orients &&
+    Buffer.isBuffer(pass.image) &&
     pass.ocr.lines.length &&
     needsSecondPass(result) &&
     elapsed() < EXTRA_PASS_BEFORE_MS

@@ -2,7 +2,9 @@ import { createRequire } from 'node:module';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { createWorker, type Worker } from 'tesseract.js';
+import type { Grey } from './paper.js';
 
 export interface OcrWord {
   text: string;
@@ -47,7 +49,8 @@ export interface OcrPool {
   readonly engine: string;
   /** Whether the engine turns the print upright itself (no half-turn retry needed). */
   readonly orients: boolean;
-  recognize(image: Buffer): Promise<OcrResult>;
+  /** Reads an encoded picture, or raw greyscale pixels. */
+  recognize(image: Buffer | Grey): Promise<OcrResult>;
   /** Starts the workers now instead of on the first job. */
   warmUp(): Promise<void>;
   close(): Promise<void>;
@@ -271,9 +274,16 @@ export function createTesseractPool(options: OcrPoolOptions = {}): OcrPool {
     size,
     engine: 'tesseract.js',
     orients: false,
-    recognize(image: Buffer): Promise<OcrResult> {
-      if (closed) return Promise.reject(new OcrError('Mesin OCR sudah dimatikan.'));
-      if (queue.length >= maxQueue) return Promise.reject(new OcrBusyError());
+    async recognize(input: Buffer | Grey): Promise<OcrResult> {
+      if (closed) throw new OcrError('Mesin OCR sudah dimatikan.');
+      if (queue.length >= maxQueue) throw new OcrBusyError();
+      const image = Buffer.isBuffer(input)
+        ? input
+        : await sharp(input.data, {
+            raw: { width: input.width, height: input.height, channels: 1 },
+          })
+            .png({ compressionLevel: 1 })
+            .toBuffer();
       return new Promise<OcrResult>((resolve, reject) => {
         queue.push({ image, resolve, reject });
         pump();

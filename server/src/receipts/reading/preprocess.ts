@@ -353,6 +353,36 @@ export async function decodePhoto(bytes: Buffer): Promise<Grey & { shrunk: boole
   }
 }
 
+export interface PreparedPhoto {
+  image: Grey;
+  /** The paper's corners when it was cut out of the photo and straightened. */
+  quad: Quad | null;
+}
+
+/**
+ * The light preparation for an engine that finds, turns and straightens the text itself:
+ * decoded once, and the paper cut out and straightened only when its four corners are clear
+ * and its edges run through no print. Anything less certain leaves the whole photo, since
+ * losing a strip of the receipt costs more than reading some table.
+ */
+export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
+  const decoded = await decodePhoto(bytes);
+  let quad = await findPaperQuad(decoded);
+  let image: Grey = decoded;
+  if (quad) {
+    image = warpPaper(decoded, quad);
+    if (await edgeCutsText(image)) {
+      quad = growQuad(quad, 1.08, decoded.width, decoded.height);
+      image = warpPaper(decoded, quad);
+      if (await edgeCutsText(image)) {
+        quad = null;
+        image = decoded;
+      }
+    }
+  }
+  return { image: { data: image.data, width: image.width, height: image.height }, quad };
+}
+
 export async function preprocessImage(
   bytes: Buffer,
   options: PreprocessOptions = {},

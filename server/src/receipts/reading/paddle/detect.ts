@@ -2,14 +2,23 @@ import sharp from 'sharp';
 import type { Grey } from '../paper.js';
 import type { Tensor } from './threads.js';
 
-/** A text region found by the detector, in the picture's pixels. */
+/**
+ * A text region found by the detector, in the picture's pixels: a rectangle of width `w` along
+ * the direction the text runs (`angle`, radians, within ±90°) and height `h` across it, centred
+ * on (cx, cy). The bounds around it are kept too.
+ */
 export interface TextBox {
+  cx: number;
+  cy: number;
+  w: number;
+  h: number;
+  angle: number;
+  /** Mean text probability inside the region, 0..1. */
+  score: number;
   x0: number;
   y0: number;
   x1: number;
   y1: number;
-  /** Mean text probability inside the region, 0..1. */
-  score: number;
 }
 
 export interface DetectOptions {
@@ -61,46 +70,66 @@ export async function detectionInput(img: Grey, o: DetectOptions) {
   return { data, dims: [1, 3, size.h, size.w], size };
 }
 
+/** The box with its bounds recomputed from centre, size and angle. */
+export function withBounds(b: Omit<TextBox, 'x0' | 'y0' | 'x1' | 'y1'>): TextBox {
+  const c = Math.abs(Math.cos(b.angle));
+  const s = Math.abs(Math.sin(b.angle));
+  const hw = (b.w * c + b.h * s) / 2;
+  const hh = (b.w * s + b.h * c) / 2;
+  return { ...b, x0: b.cx - hw, y0: b.cy - hh, x1: b.cx + hw, y1: b.cy + hh };
+}
+
+/** An angle folded into (-90°, 90°]: text direction without its sense. */
+export function foldAngle(a: number): number {
+  let x = a;
+  while (x <= -Math.PI / 2) x += Math.PI;
+  while (x > Math.PI / 2) x -= Math.PI;
+  return x;
+}
+
+interface Blob {
+  pixels: Int32Array;
+  score: number;
+  angle: number;
+  /** Major over minor spread: how clearly the blob has a direction. */
+  elongation: number;
+}
+
+const median = (xs: number[]) => {
+  const a = [...xs].sort((p, q) => p - q);
+  return a.length ? a[a.length >> 1]! : 0;
+};
+
 /**
  * Text regions from the detector's probability map: connected runs of likely-text pixels,
- * kept when sure enough, grown back by DB's unclip distance and mapped to picture pixels.
- * The picture is already straightened, so upright rectangles are enough.
+ * kept when sure enough, each fitted with a rectangle along its own direction (from the
+ * spread of its pixels; short blobs take the page's direction), grown back by DB's unclip
+ * distance and mapped to picture pixels.
  */
-export function boxesFromMap(
-  map: Tensor,
-  sx: number,
-  sy: number,
-  width: number,
-  height: number,
-): TextBox[] {
+export function boxesFromMap(map: Tensor, sx: number, sy: number): TextBox[] {
   const h = map.dims[2]!;
   const w = map.dims[3]!;
   const p = map.data;
-  const label = new Int32Array(w * h);
-  const out: TextBox[] = [];
+  const label = new Uint8Array(w * h);
+  const blobs: Blob[] = [];
   const stack: number[] = [];
-  let next = 0;
-  for (let s = 0; s < w * h; s++) {
-    if (label[s] || p[s]! <= BIN_CUT) continue;
-    next++;
-    label[s] = next;
-    stack.push(s);
-    let x0 = w;
-    let y0 = h;
-    let x1 = -1;
-    let y1 = -1;
+  const members: number[] = [];
+  for (let s0 = 0; s0 < w * h; s0++) {
+    if (label[s0] || p[s0]! <= BIN_CUT) continue;
+    label[s0] = 1;
+    stack.push(s0);
+    members.length = 0;
     let sum = 0;
-    let n = 0;
+    let mx = 0;
+    let my = 0;
     while (stack.length) {
       const i = stack.pop()!;
+      members.push(i);
       const x = i % w;
       const y = (i - x) / w;
       sum += p[i]!;
-      n++;
-      if (x < x0) x0 = x;
-      if (x > x1) x1 = x;
-      if (y < y0) y0 = y;
-      if (y > y1) y1 = y;
+      mx += x;
+      my += y;
       // Eight neighbours, as contour tracing would join them.
       for (let dy = -1; dy <= 1; dy++) {
         const yy = y + dy;
@@ -110,23 +139,83 @@ export function boxesFromMap(
           if (xx < 0 || xx >= w || (!dx && !dy)) continue;
           const j = yy * w + xx;
           if (!label[j] && p[j]! > BIN_CUT) {
-            label[j] = next;
+            label[j] = 1;
             stack.push(j);
           }
         }
       }
     }
-    const bw = x1 - x0 + 1;
-    const bh = y1 - y0 + 1;
-    if (Math.min(bw, bh) < 3 || sum / n < BOX_CUT) continue;
-    const d = (bw * bh * UNCLIP) / (2 * (bw + bh));
-    out.push({
-      x0: Math.max(0, Math.floor((x0 - d) / sx)),
-      y0: Math.max(0, Math.floor((y0 - d) / sy)),
-      x1: Math.min(width, Math.ceil((x1 + 1 + d) / sx)),
-      y1: Math.min(height, Math.ceil((y1 + 1 + d) / sy)),
+    const n = members.length;
+    if (n < 6 || sum / n < BOX_CUT) continue;
+    mx /= n;
+    my /= n;
+    let cxx = 0;
+    let cyy = 0;
+    let cxy = 0;
+    for (const i of members) {
+      const x = (i % w) - mx;
+      const y = Math.floor(i / w) - my;
+      cxx += x * x;
+      cyy += y * y;
+      cxy += x * y;
+    }
+    const tr = (cxx + cyy) / n;
+    const det = (cxx * cyy - cxy * cxy) / (n * n);
+    const disc = Math.sqrt(Math.max(0, (tr * tr) / 4 - det));
+    const l1 = tr / 2 + disc;
+    const l2 = Math.max(1e-6, tr / 2 - disc);
+    blobs.push({
+      pixels: Int32Array.from(members),
       score: sum / n,
+      angle: foldAngle(0.5 * Math.atan2(2 * cxy, cxx - cyy)),
+      elongation: Math.sqrt(l1 / l2),
     });
+  }
+  const long = blobs.filter((b) => b.elongation >= 3).map((b) => b.angle);
+  // Folded angles near ±90° straddle the fold; measure them about the vertical then.
+  const vertical = long.filter((a) => Math.abs(a) > Math.PI / 4).length > long.length / 2;
+  const page = long.length
+    ? foldAngle(median(long.map((a) => (vertical && a < 0 ? a + Math.PI : a))))
+    : 0;
+  const out: TextBox[] = [];
+  for (const b of blobs) {
+    const angle = b.elongation >= 2 ? b.angle : page;
+    const c = Math.cos(angle);
+    const s = Math.sin(angle);
+    let u0 = Infinity;
+    let u1 = -Infinity;
+    let v0 = Infinity;
+    let v1 = -Infinity;
+    for (const i of b.pixels) {
+      // Pixel centres in picture coordinates.
+      const x = ((i % w) + 0.5) / sx;
+      const y = (Math.floor(i / w) + 0.5) / sy;
+      const u = x * c + y * s;
+      const v = -x * s + y * c;
+      if (u < u0) u0 = u;
+      if (u > u1) u1 = u;
+      if (v < v0) v0 = v;
+      if (v > v1) v1 = v;
+    }
+    const px = 1 / Math.min(sx, sy);
+    let bw = u1 - u0 + px;
+    let bh = v1 - v0 + px;
+    if (Math.min(bw, bh) < 3 * px) continue;
+    const d = (bw * bh * UNCLIP) / (2 * (bw + bh));
+    bw += 2 * d;
+    bh += 2 * d;
+    const um = (u0 + u1) / 2;
+    const vm = (v0 + v1) / 2;
+    out.push(
+      withBounds({
+        cx: um * c - vm * s,
+        cy: um * s + vm * c,
+        w: bw,
+        h: bh,
+        angle,
+        score: b.score,
+      }),
+    );
   }
   return out;
 }

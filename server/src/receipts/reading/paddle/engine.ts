@@ -3,12 +3,20 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { Grey } from '../paper.js';
-import { boxesFromMap, detectionInput, type DetectOptions, type TextBox } from './detect.js';
+import {
+  boxesFromMap,
+  detectionInput,
+  foldAngle,
+  withBounds,
+  type DetectOptions,
+  type TextBox,
+} from './detect.js';
 import {
   alphabetFrom,
   decodeBatch,
   recBatch,
   recWidth,
+  sampleBox,
   REC_HEIGHT,
   type Alphabet,
   type RecText,
@@ -63,36 +71,35 @@ export function rotateGrey(img: Grey, deg: 90 | 180 | 270): Grey {
   return { data: out, width: H, height: W };
 }
 
+/** A box of a picture W×H wide, as it lies once the picture is turned clockwise by `deg`. */
 export function rotateBox(b: TextBox, W: number, H: number, deg: 90 | 180 | 270): TextBox {
-  if (deg === 180) return { ...b, x0: W - b.x1, x1: W - b.x0, y0: H - b.y1, y1: H - b.y0 };
-  if (deg === 90) return { ...b, x0: H - b.y1, x1: H - b.y0, y0: b.x0, y1: b.x1 };
-  return { ...b, x0: b.y0, x1: b.y1, y0: W - b.x1, y1: W - b.x0 };
+  const [cx, cy] =
+    deg === 180 ? [W - b.cx, H - b.cy] : deg === 90 ? [H - b.cy, b.cx] : [b.cy, W - b.cx];
+  const turn = deg === 180 ? 0 : Math.PI / 2;
+  return withBounds({ ...b, cx, cy, angle: foldAngle(b.angle + turn) });
 }
 
-/** Whether most of the text runs down the picture: its regions are taller than wide. */
+/** Whether most of the text runs down the picture rather than across it. */
 export function runsSideways(boxes: TextBox[]): boolean {
   let along = 0;
   let across = 0;
   for (const b of boxes) {
-    const w = b.x1 - b.x0;
-    const h = b.y1 - b.y0;
     // Single characters and square marks say nothing.
-    if (w > h * 2) across += w * h;
-    else if (h > w * 2) along += w * h;
+    if (b.w < b.h * 2) continue;
+    if (Math.abs(b.angle) > Math.PI / 4) along += b.w * b.h;
+    else across += b.w * b.h;
   }
   return along > across * 1.5;
 }
 
-/** The angle classifier's input: crops 48 high, at most 192 wide, padded. */
+/** The angle classifier's input: the start of each region, 48 high and at most 192 wide. */
 function clsBatch(img: Grey, boxes: TextBox[]) {
   const W = 192;
   const plane = REC_HEIGHT * W;
   const data = new Float32Array(boxes.length * 3 * plane);
   boxes.forEach((b, k) => {
     const w = Math.min(W, recWidth(b));
-    // The classifier needs only the start of a long line.
-    const part = { ...b, x1: Math.min(b.x1, b.x0 + ((b.y1 - b.y0) * w) / REC_HEIGHT) };
-    const px = sampleInto(img, part, w);
+    const px = sampleBox(img, b, w, REC_HEIGHT, 0, Math.min(1, (w * b.h) / REC_HEIGHT / b.w));
     const base = k * 3 * plane;
     for (let y = 0; y < REC_HEIGHT; y++) {
       for (let x = 0; x < w; x++) {
@@ -106,9 +113,6 @@ function clsBatch(img: Grey, boxes: TextBox[]) {
   });
   return { data, dims: [boxes.length, 3, REC_HEIGHT, W] };
 }
-
-import { sampleBox } from './recognize.js';
-const sampleInto = (img: Grey, b: TextBox, w: number) => sampleBox(img, b, w, REC_HEIGHT);
 
 export interface PaddleOptions {
   jobTimeoutMs?: number;
@@ -142,14 +146,14 @@ export class PaddleReader {
   async detect(img: Grey): Promise<TextBox[]> {
     const input = await detectionInput(img, DETECT);
     const map = await this.thread.run('det', input.data, input.dims, this.timeout);
-    return boxesFromMap(map, input.size.sx, input.size.sy, img.width, img.height);
+    return boxesFromMap(map, input.size.sx, input.size.sy);
   }
 
   /** Share of sampled regions the classifier finds upside down. */
   async upsideDown(img: Grey, boxes: TextBox[]): Promise<number> {
     const sample = [...boxes]
-      .filter((b) => b.x1 - b.x0 > (b.y1 - b.y0) * 2)
-      .sort((a, b) => b.x1 - b.x0 - (a.x1 - a.x0))
+      .filter((b) => b.w > b.h * 2)
+      .sort((a, b) => b.w - a.w)
       .slice(0, 12);
     if (!sample.length) return 0;
     const input = clsBatch(img, sample);

@@ -1,4 +1,5 @@
 import { OcrBusyError, OcrError, type OcrPool, type OcrResult } from '../ocr.js';
+import type { Grey } from '../paper.js';
 import { PaddleReader } from './engine.js';
 
 /** The name the upload answer gives this engine. */
@@ -12,7 +13,7 @@ export interface PaddlePoolOptions {
 }
 
 interface Job {
-  image: Buffer;
+  image: Buffer | Grey;
   resolve: (r: OcrResult) => void;
   reject: (e: Error) => void;
 }

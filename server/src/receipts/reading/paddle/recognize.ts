@@ -7,11 +7,11 @@ export const REC_HEIGHT = 48;
 /** Widest crop handed to the recogniser; a longer line is squeezed rather than cut. */
 const REC_MAX_WIDTH = 1600;
 
-/** One recognised character: its text, probability and centre in picture pixels. */
+/** One recognised character: its text, probability and distance along its box from its start. */
 export interface RecChar {
   ch: string;
   p: number;
-  x: number;
+  u: number;
 }
 
 export interface RecText {
@@ -23,48 +23,86 @@ export interface RecText {
 }
 
 /**
- * Samples a box of a greyscale picture into `outW`×`outH`, averaging the source pixels under
- * each output pixel (boxes are often shrunk by two or more, where plain bilinear aliases).
+ * Samples a rotated box of a greyscale picture into `outW`×`outH`, upright, averaging the
+ * source pixels under each output pixel (boxes are often shrunk by two or more, where plain
+ * bilinear sampling aliases). `from`..`to` (0..1) picks a part of the box along its length.
  */
-export function sampleBox(img: Grey, box: TextBox, outW: number, outH: number): Uint8Array {
+export function sampleBox(
+  img: Grey,
+  box: TextBox,
+  outW: number,
+  outH: number,
+  from = 0,
+  to = 1,
+): Uint8Array {
   const out = new Uint8Array(outW * outH);
-  const bw = box.x1 - box.x0;
-  const bh = box.y1 - box.y0;
-  const sx = bw / outW;
-  const sy = bh / outH;
-  const nx = Math.max(1, Math.ceil(sx));
-  const ny = Math.max(1, Math.ceil(sy));
+  const c = Math.cos(box.angle);
+  const s = Math.sin(box.angle);
+  const len = box.w * (to - from);
+  const su = len / outW;
+  const sv = box.h / outH;
+  const nu = Math.max(1, Math.ceil(su));
+  const nv = Math.max(1, Math.ceil(sv));
   const W = img.width;
   const H = img.height;
+  const u0 = -box.w / 2 + box.w * from;
+  const v0 = -box.h / 2;
   for (let y = 0; y < outH; y++) {
     for (let x = 0; x < outW; x++) {
-      let s = 0;
-      for (let j = 0; j < ny; j++) {
-        const v = Math.min(H - 1.001, Math.max(0, box.y0 + (y + (j + 0.5) / ny) * sy - 0.5));
-        const y0 = Math.floor(v);
-        const fy = v - y0;
-        for (let i = 0; i < nx; i++) {
-          const u = Math.min(W - 1.001, Math.max(0, box.x0 + (x + (i + 0.5) / nx) * sx - 0.5));
-          const x0 = Math.floor(u);
-          const fx = u - x0;
+      let acc = 0;
+      for (let j = 0; j < nv; j++) {
+        const v = v0 + (y + (j + 0.5) / nv) * sv;
+        for (let i = 0; i < nu; i++) {
+          const u = u0 + (x + (i + 0.5) / nu) * su;
+          const px = Math.min(W - 1.001, Math.max(0, box.cx + u * c - v * s - 0.5));
+          const py = Math.min(H - 1.001, Math.max(0, box.cy + u * s + v * c - 0.5));
+          const x0 = Math.floor(px);
+          const y0 = Math.floor(py);
+          const fx = px - x0;
+          const fy = py - y0;
           const k = y0 * W + x0;
-          s +=
+          acc +=
             img.data[k]! * (1 - fx) * (1 - fy) +
             img.data[k + 1]! * fx * (1 - fy) +
             img.data[k + W]! * (1 - fx) * fy +
             img.data[k + W + 1]! * fx * fy;
         }
       }
-      out[y * outW + x] = Math.round(s / (nx * ny));
+      out[y * outW + x] = Math.round(acc / (nu * nv));
     }
   }
-  return out;
+  return stretch(out);
+}
+
+/**
+ * Stretches a crop's own ink-to-paper range to full contrast: shadow, dim light or faded print
+ * differ from crop to crop, and each is evened out where it is read.
+ */
+function stretch(px: Uint8Array): Uint8Array {
+  const hist = new Uint32Array(256);
+  for (const v of px) hist[v]!++;
+  const at = (q: number) => {
+    let n = 0;
+    const k = q * px.length;
+    for (let i = 0; i < 256; i++) {
+      n += hist[i]!;
+      if (n > k) return i;
+    }
+    return 255;
+  };
+  const lo = at(0.02);
+  const hi = at(0.98);
+  if (hi - lo < 24) return px;
+  const f = 255 / (hi - lo);
+  for (let i = 0; i < px.length; i++)
+    px[i] = Math.max(0, Math.min(255, Math.round((px[i]! - lo) * f)));
+  return px;
 }
 
 /** Width of a box once scaled to the recogniser's height. */
 export function recWidth(box: TextBox): number {
-  const w = box.x1 - box.x0;
-  const h = Math.max(1, box.y1 - box.y0);
+  const w = box.w;
+  const h = Math.max(1, box.h);
   return Math.max(16, Math.min(REC_MAX_WIDTH, Math.round((w * REC_HEIGHT) / h)));
 }
 
@@ -123,6 +161,25 @@ export function alphabetFrom(dictionary: string): Alphabet {
 }
 
 /**
+ * Puts back spaces the recogniser swallowed: receipt print is evenly spaced, so a gap of about
+ * two character steps between neighbours is a blank between words.
+ */
+export function restoreSpaces(chars: RecChar[]): void {
+  const steps: number[] = [];
+  for (let i = 1; i < chars.length; i++) {
+    if (chars[i]!.ch !== ' ' && chars[i - 1]!.ch !== ' ') steps.push(chars[i]!.u - chars[i - 1]!.u);
+  }
+  if (steps.length < 4) return;
+  const step = [...steps].sort((a, b) => a - b)[steps.length >> 1]!;
+  for (let i = chars.length - 1; i > 0; i--) {
+    const a = chars[i - 1]!;
+    const b = chars[i]!;
+    if (a.ch !== ' ' && b.ch !== ' ' && b.u - a.u > step * 1.7)
+      chars.splice(i, 0, { ch: ' ', p: Math.min(a.p, b.p), u: (a.u + b.u) / 2 });
+  }
+}
+
+/**
  * Greedy CTC decoding restricted to the alphabet: at each step the blank or the likeliest
  * allowed character, repeats collapsed. Positions map back onto the picture through the box.
  */
@@ -137,7 +194,7 @@ export function decodeBatch(
   const res: RecText[] = [];
   for (let k = 0; k < n; k++) {
     const box = boxes[k]!;
-    const scale = (box.x1 - box.x0) / widths[k]!;
+    const scale = box.w / widths[k]!;
     const chars: RecChar[] = [];
     let prev = -1;
     // Steps beyond the crop's own width look at padding only.
@@ -154,14 +211,15 @@ export function decodeBatch(
         }
       }
       if (best && best !== prev) {
-        const x = box.x0 + (t + 0.5) * (padded / T) * scale;
-        chars.push({ ch: alphabet.chars[best - 1]!, p: bp, x });
+        const u = (t + 0.5) * (padded / T) * scale;
+        chars.push({ ch: alphabet.chars[best - 1]!, p: bp, u });
       }
       prev = best;
     }
     // Spaces at the ends carry nothing.
     while (chars.length && chars[0]!.ch === ' ') chars.shift();
     while (chars.length && chars[chars.length - 1]!.ch === ' ') chars.pop();
+    restoreSpaces(chars);
     const text = chars.map((c) => c.ch).join('');
     const solid = chars.filter((c) => c.ch !== ' ');
     const confidence = solid.length ? solid.reduce((s, c) => s + c.p, 0) / solid.length : 0;

@@ -6,28 +6,39 @@ const median = (xs: number[]) => {
   return a.length ? a[a.length >> 1]! : 0;
 };
 
-const overlap = (a0: number, a1: number, b0: number, b1: number) =>
-  Math.max(0, Math.min(a1, b1) - Math.max(a0, b0));
+/** A region placed in the page's frame: x along the print, y down across it. */
+interface Placed {
+  r: RecText;
+  x: number;
+  y: number;
+  x0: number;
+  x1: number;
+  /** The region's slope against the page's direction (tan of the difference). */
+  slope: number;
+  h: number;
+}
 
-/** Words of one recognised region, each boxed by its characters' positions. */
-function wordsOf(r: RecText, charW: number): OcrWord[] {
+/** Words of one region, boxed in the page's frame by their characters' positions. */
+function wordsOf(p: Placed, charW: number): OcrWord[] {
   const out: OcrWord[] = [];
-  let cur: typeof r.chars = [];
+  let cur: RecText['chars'] = [];
+  const y0 = Math.round(p.y - p.h / 2);
+  const y1 = Math.round(p.y + p.h / 2);
   const flush = () => {
     if (!cur.length) return;
     out.push({
       text: cur.map((c) => c.ch).join(''),
       confidence: (100 * cur.reduce((s, c) => s + c.p, 0)) / cur.length,
       bbox: {
-        x0: Math.round(Math.max(r.box.x0, cur[0]!.x - charW / 2)),
-        y0: r.box.y0,
-        x1: Math.round(Math.min(r.box.x1, cur[cur.length - 1]!.x + charW / 2)),
-        y1: r.box.y1,
+        x0: Math.round(p.x0 + Math.max(0, cur[0]!.u - charW / 2)),
+        y0,
+        x1: Math.round(p.x0 + Math.min(p.r.box.w, cur[cur.length - 1]!.u + charW / 2)),
+        y1,
       },
     });
     cur = [];
   };
-  for (const c of r.chars) {
+  for (const c of p.r.chars) {
     if (c.ch === ' ') flush();
     else cur.push(c);
   }
@@ -36,65 +47,86 @@ function wordsOf(r: RecText, charW: number): OcrWord[] {
 }
 
 /**
- * Printed rows rebuilt from the recognised regions: regions that share most of their height
- * are one row, read left to right, with gaps kept as runs of spaces (about one per character
- * width, at least two between regions), so the parser sees a label apart from its amount just
- * as a receipt prints them. Rows come out top to bottom.
+ * Printed rows rebuilt from the recognised regions. Each region is placed in the page's frame
+ * (turned by the page's main text direction); a region joins a row when it lies on the line of
+ * the row's nearest region, followed along that region's own slope, so the far columns of a
+ * photo taken at an angle still meet their labels. Rows read left to right, with gaps kept as
+ * runs of spaces (about one per character width, at least two between regions), so the parser
+ * sees a label apart from its amount just as the receipt prints them; rows come top to bottom.
  */
 export function rowsFromRegions(regions: RecText[]): OcrLine[] {
   const rs = regions.filter((r) => r.text.trim());
   if (!rs.length) return [];
-  const lineH = median(rs.map((r) => r.box.y1 - r.box.y0));
+  const long = rs.filter((r) => r.box.w > r.box.h * 3);
+  const page = median((long.length ? long : rs).map((r) => r.box.angle));
+  const c = Math.cos(page);
+  const s = Math.sin(page);
+  const placed: Placed[] = rs.map((r) => {
+    const x = r.box.cx * c + r.box.cy * s;
+    const y = -r.box.cx * s + r.box.cy * c;
+    return {
+      r,
+      x,
+      y,
+      x0: x - r.box.w / 2,
+      x1: x + r.box.w / 2,
+      slope: r.box.w > r.box.h * 3 ? Math.tan(r.box.angle - page) : 0,
+      h: r.box.h,
+    };
+  });
   const charW =
-    median(
-      rs.filter((r) => r.text.length >= 3).map((r) => (r.box.x1 - r.box.x0) / r.text.length),
-    ) || lineH * 0.5;
-  const sorted = [...rs].sort((a, b) => a.box.y0 + a.box.y1 - (b.box.y0 + b.box.y1));
-  const rows: { y0: number; y1: number; items: RecText[] }[] = [];
-  for (const r of sorted) {
-    const h = r.box.y1 - r.box.y0;
-    let best: (typeof rows)[number] | null = null;
-    let bestShare = 0;
+    median(rs.filter((r) => r.text.length >= 3).map((r) => r.box.w / r.text.length)) ||
+    median(rs.map((r) => r.box.h)) * 0.5;
+  placed.sort((a, b) => a.y - b.y);
+  const rows: Placed[][] = [];
+  for (const p of placed) {
+    let best: Placed[] | null = null;
+    let bestD = Infinity;
     // Only the last few rows can hold a region this low.
-    for (let i = Math.max(0, rows.length - 4); i < rows.length; i++) {
+    for (let i = Math.max(0, rows.length - 6); i < rows.length; i++) {
       const row = rows[i]!;
-      const share = overlap(r.box.y0, r.box.y1, row.y0, row.y1) / Math.min(h, row.y1 - row.y0);
-      const clash = row.items.some((o) => overlap(r.box.x0, r.box.x1, o.box.x0, o.box.x1) > charW);
-      if (share > 0.5 && share > bestShare && !clash) {
+      if (row.some((o) => Math.min(o.x1, p.x1) - Math.max(o.x0, p.x0) > charW)) continue;
+      const near = row.reduce((a, b) =>
+        Math.min(Math.abs(a.x - p.x), Math.abs(a.x1 - p.x0), Math.abs(a.x0 - p.x1)) <=
+        Math.min(Math.abs(b.x - p.x), Math.abs(b.x1 - p.x0), Math.abs(b.x0 - p.x1))
+          ? a
+          : b,
+      );
+      // The longer of the two knows the slope better.
+      const slope = near.x1 - near.x0 >= p.x1 - p.x0 ? near.slope : p.slope;
+      const d = Math.abs(p.y - (near.y + (p.x - near.x) * slope));
+      if (d < Math.min(p.h, near.h) * 0.5 && d < bestD) {
         best = row;
-        bestShare = share;
+        bestD = d;
       }
     }
-    if (best) {
-      best.items.push(r);
-      // The row keeps its first region's band, so a tall neighbour does not swallow the next row.
-    } else rows.push({ y0: r.box.y0, y1: r.box.y1, items: [r] });
+    if (best) best.push(p);
+    else rows.push([p]);
   }
-  void lineH;
   return rows.map((row) => {
-    const items = row.items.sort((a, b) => a.box.x0 - b.box.x0);
+    const items = row.sort((a, b) => a.x0 - b.x0);
     let text = '';
     let prevEnd = 0;
-    items.forEach((r, i) => {
+    items.forEach((p, i) => {
       if (i) {
-        const gap = r.box.x0 - prevEnd;
+        const gap = p.x0 - prevEnd;
         text += ' '.repeat(Math.max(2, Math.min(40, Math.round(gap / charW))));
       }
-      text += r.text;
-      prevEnd = r.box.x1;
+      text += p.r.text;
+      prevEnd = p.x1;
     });
-    const words = items.flatMap((r) => wordsOf(r, charW));
+    const words = items.flatMap((p) => wordsOf(p, charW));
     const confidence = words.length
-      ? words.reduce((s, w) => s + w.confidence, 0) / words.length
+      ? words.reduce((sum, w) => sum + w.confidence, 0) / words.length
       : 0;
     return {
       text,
       confidence,
       bbox: {
-        x0: Math.min(...items.map((r) => r.box.x0)),
-        y0: Math.min(...items.map((r) => r.box.y0)),
-        x1: Math.max(...items.map((r) => r.box.x1)),
-        y1: Math.max(...items.map((r) => r.box.y1)),
+        x0: Math.round(Math.min(...items.map((p) => p.x0))),
+        y0: Math.round(Math.min(...items.map((p) => p.y - p.h / 2))),
+        x1: Math.round(Math.max(...items.map((p) => p.x1))),
+        y1: Math.round(Math.max(...items.map((p) => p.y + p.h / 2))),
       },
       words,
     };
