@@ -154,7 +154,7 @@ async function offsetReceipt(): Promise<Buffer> {
 
 describe('summary re-read with real OCR', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelora-recover-test-'));
-  const pool = createOcrPool({ workers: 1, dataDir });
+  const pool = createOcrPool({ engine: 'tesseract', workers: 1, dataDir });
   afterAll(async () => {
     await pool.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -201,6 +201,8 @@ describe('summary re-read safeguards', () => {
   ): OcrPool & { calls: number } {
     const pool = {
       size: 1,
+      engine: 'tesseract.js',
+      orients: false,
       calls: 0,
       recognize: async () => (pool.calls++ === 0 ? result(first) : second()),
       warmUp: async () => undefined,

@@ -219,3 +219,60 @@ export function boxesFromMap(map: Tensor, sx: number, sy: number): TextBox[] {
   }
   return out;
 }
+
+/**
+ * Joins regions that touch along one printed line. The detector often splits a line at a
+ * single space, and grown back each part reaches into its neighbour's last letter, which
+ * would then be read twice ("HARGA" + "AJUAL"); joined, the line is read once, with its space.
+ */
+export function joinTouching(boxes: TextBox[]): TextBox[] {
+  const out = [...boxes];
+  let joined = true;
+  while (joined) {
+    joined = false;
+    for (let i = 0; i < out.length && !joined; i++) {
+      for (let j = i + 1; j < out.length && !joined; j++) {
+        const a = out[i]!;
+        const b = out[j]!;
+        const m = touching(a, b);
+        if (m) {
+          out[i] = m;
+          out.splice(j, 1);
+          joined = true;
+        }
+      }
+    }
+  }
+  return out;
+}
+
+const TOUCH_GAP = 0.25;
+
+function touching(a0: TextBox, b0: TextBox): TextBox | null {
+  // Measured along the longer one, whose direction is surer.
+  const [a, b] = a0.w >= b0.w ? [a0, b0] : [b0, a0];
+  const h = Math.min(a.h, b.h);
+  if (Math.max(a.h, b.h) > h * 1.6) return null;
+  if (b.w > b.h * 2 && Math.abs(foldAngle(a.angle - b.angle)) > 0.1) return null;
+  const c = Math.cos(a.angle);
+  const s = Math.sin(a.angle);
+  const du = (b.cx - a.cx) * c + (b.cy - a.cy) * s;
+  const dv = -(b.cx - a.cx) * s + (b.cy - a.cy) * c;
+  if (Math.abs(dv) > h * 0.3) return null;
+  const gap = Math.abs(du) - (a.w + b.w) / 2;
+  if (gap > h * TOUCH_GAP) return null;
+  const u0 = Math.min(-a.w / 2, du - b.w / 2);
+  const u1 = Math.max(a.w / 2, du + b.w / 2);
+  const v0 = Math.min(-a.h / 2, dv - b.h / 2);
+  const v1 = Math.max(a.h / 2, dv + b.h / 2);
+  const um = (u0 + u1) / 2;
+  const vm = (v0 + v1) / 2;
+  return withBounds({
+    cx: a.cx + um * c - vm * s,
+    cy: a.cy + um * s + vm * c,
+    w: u1 - u0,
+    h: v1 - v0,
+    angle: a.angle,
+    score: (a.score * a.w + b.score * b.w) / (a.w + b.w),
+  });
+}

@@ -7,6 +7,7 @@ import {
   boxesFromMap,
   detectionInput,
   foldAngle,
+  joinTouching,
   withBounds,
   type DetectOptions,
   type TextBox,
@@ -146,7 +147,7 @@ export class PaddleReader {
   async detect(img: Grey): Promise<TextBox[]> {
     const input = await detectionInput(img, DETECT);
     const map = await this.thread.run('det', input.data, input.dims, this.timeout);
-    return boxesFromMap(map, input.size.sx, input.size.sy);
+    return joinTouching(boxesFromMap(map, input.size.sx, input.size.sy));
   }
 
   /** Share of sampled regions the classifier finds upside down. */

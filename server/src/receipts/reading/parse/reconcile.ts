@@ -70,7 +70,7 @@ export function runChecks(m: Model): CheckState {
     if (it.unit !== null && it.qty > 0 && Math.abs(it.qty * it.unit - it.total) > 1)
       failing.push(`qty${i}`);
   });
-  const itemsSum = m.items.reduce((s, i) => s + i.total, 0);
+  let itemsSum = m.items.reduce((s, i) => s + i.total, 0);
   const disc = m.discounts.reduce((s, d) => s + d.amount, 0);
   const added = m.taxes.filter((t) => !t.input.included).reduce((s, t) => s + t.input.amount, 0);
   const service = m.service.reduce((s, v) => s + v.input.amount, 0);
@@ -188,7 +188,7 @@ export function reconcile(m: Model, evidence: string[], _date: string | null): R
   }
 
   const final = runChecks(m);
-  const itemsSum = m.items.reduce((s, i) => s + i.total, 0);
+  let itemsSum = m.items.reduce((s, i) => s + i.total, 0);
   const disc = m.discounts.reduce((s, d) => s + d.amount, 0);
   const added = m.taxes.filter((t) => !t.input.included).reduce((s, t) => s + t.input.amount, 0);
   const service = m.service.reduce((s, v) => s + v.input.amount, 0);
@@ -252,7 +252,21 @@ export function reconcile(m: Model, evidence: string[], _date: string | null): R
         : `Perhitungan tidak cocok: bagian-bagiannya berjumlah ${rp(gross - disc + addedNow + service + other)}, total tercetak ${rp(total)}.`,
     );
   }
-  const itemsGap = itemsFigure === null ? 0 : Math.round(itemsFigure - itemsSum);
+  let itemsGap = itemsFigure === null ? 0 : Math.round(itemsFigure - itemsSum);
+  if (itemsFigure !== null && itemsGap < -1 && m.items.length > 1) {
+    // A line read as an item that is none (a token, a member number): exactly one line whose
+    // amount is the whole excess goes, and the rest then add up.
+    const extra = m.items.filter((i) => Math.abs(i.total + itemsGap) <= 1);
+    if (extra.length === 1) {
+      const gone = extra[0]!;
+      m.items.splice(m.items.indexOf(gone), 1);
+      itemsSum -= gone.total;
+      itemsGap = Math.round(itemsFigure - itemsSum);
+      evidence.push(
+        `Baris ${q(gone.line.text)} tidak dihitung sebagai item: tanpa baris itu jumlah item sama dengan angka struk.`,
+      );
+    }
+  }
   const itemsReconcile = m.items.length > 0 && Math.abs(itemsGap) <= 1;
   if (m.items.length) {
     evidence.push(
