@@ -101,6 +101,10 @@ describe('date forms', () => {
     ['7 Desember 2026', '2026-12-07'],
     ['2026-12-07 10:12:44', '2026-12-07'],
     ['07.12.2026-08:12', '2026-12-07'],
+    ['11.06.2025.20:12', '2025-06-11'],
+    ['08 0kt 2026 09:40', '2026-10-08'],
+    ['Tanggal: 25 0kt 2025', '2025-10-25'],
+    ['12 Ju1 2026', '2026-07-12'],
   ])('%s → %s', (raw, iso) => {
     expect(findDates(raw)[0]?.date).toBe(iso);
     expect(read(`TOKO ABC\n${raw}\nITEM  5.000\nTOTAL  5.000`).transaction_date).toBe(iso);

@@ -58,6 +58,14 @@ function valid(y: number, m: number, d: number): string | null {
   return `${y}-${pad(m)}-${pad(d)}`;
 }
 
+/** A month name, also as OCR misreads it: a letter O, l or S printed as 0, 1 or 5 ("0kt", "Ju1"). */
+function monthOf(word: string): number | undefined {
+  const w = word.toLowerCase();
+  if (!/[a-z].*[a-z]/.test(w)) return undefined;
+  const plain = w.replace(/0/g, 'o').replace(/5/g, 's');
+  return MONTHS[plain.replace(/1/g, 'l')] ?? MONTHS[plain.replace(/1/g, 'i')];
+}
+
 const year = (s: string) => (s.length === 2 ? 2000 + Number(s) : Number(s));
 
 /** All dates in a line, in the ways receipts print them. Day comes before month (Indonesian order). */
@@ -68,9 +76,12 @@ export function findDates(line: string): FoundDate[] {
     const d = valid(Number(m[1]), Number(m[2]), Number(m[3]));
     if (d) out.push({ date: d, raw: m[0] });
   }
+  // A time may follow the year with no space ("11.06.2025.20:12"); any other figure means
+  // the digits are part of a longer number.
   for (const m of l.matchAll(
-    /(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{4}|\d{2})(?![\d.,]*\d)/g,
+    /(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\2\s?(\d{4}|\d{2})(?![.,]?\d{1,2}:\d{2})(?![\d.,]*\d)|(?<![\d.,])(\d{1,2})\s?([-/.])\s?(\d{1,2})\s?\6\s?(\d{4}|\d{2})(?=[.,]?\d{1,2}:\d{2})/g,
   )) {
+    if (m[5]) [m[1], m[3], m[4]] = [m[5], m[7], m[8]];
     let dd = Number(m[1]);
     let mm = Number(m[3]);
     // Month first only when the day cannot be a month.
@@ -78,8 +89,10 @@ export function findDates(line: string): FoundDate[] {
     const d = valid(year(m[4]!), mm, dd);
     if (d) out.push({ date: d, raw: m[0] });
   }
-  for (const m of l.matchAll(/\b(\d{1,2})[\s\-/.]*([A-Za-z]{3,9})\.?[\s\-/.,]*(\d{4}|\d{2})\b/g)) {
-    const mon = MONTHS[m[2]!.toLowerCase()];
+  for (const m of l.matchAll(
+    /\b(\d{1,2})[\s\-/.]*([015]?[A-Za-z][A-Za-z015]{1,8})\.?[\s\-/.,]*(\d{4}|\d{2})\b/g,
+  )) {
+    const mon = monthOf(m[2]!);
     if (!mon) continue;
     const d = valid(year(m[3]!), mon, Number(m[1]));
     if (d) out.push({ date: d, raw: m[0] });
