@@ -43,7 +43,7 @@ describe('receipt photos of the failure classes', () => {
     async (name) => {
       const { bytes, truth } = fixture(name);
       const r = await readReceipt(bytes, { pool, now });
-      expect(r.ocr.engine).toBe('tesseract.js');
+      expect(r.ocr.engine).toBe('PaddleOCR PP-OCRv4');
       expect(r.parsed).toMatchObject({
         merchant_name: truth.merchant,
         transaction_date: truth.date,

@@ -179,7 +179,11 @@ export function boxesFromMap(map: Tensor, sx: number, sy: number): TextBox[] {
     : 0;
   const out: TextBox[] = [];
   for (const b of blobs) {
-    const angle = b.elongation >= 2 ? b.angle : page;
+    // A blob keeps its own direction only when it is clearly a run of text: a lone tall
+    // letter or digit ("1", "l") is elongated too, but across the line.
+    const own =
+      b.elongation >= 4 || (b.elongation >= 2 && Math.abs(foldAngle(b.angle - page)) < Math.PI / 6);
+    const angle = own ? b.angle : page;
     const c = Math.cos(angle);
     const s = Math.sin(angle);
     let u0 = Infinity;
@@ -252,7 +256,6 @@ function touching(a0: TextBox, b0: TextBox): TextBox | null {
   // Measured along the longer one, whose direction is surer.
   const [a, b] = a0.w >= b0.w ? [a0, b0] : [b0, a0];
   const h = Math.min(a.h, b.h);
-  if (Math.max(a.h, b.h) > h * 1.6) return null;
   if (b.w > b.h * 2 && Math.abs(foldAngle(a.angle - b.angle)) > 0.1) return null;
   const c = Math.cos(a.angle);
   const s = Math.sin(a.angle);
@@ -261,6 +264,12 @@ function touching(a0: TextBox, b0: TextBox): TextBox | null {
   if (Math.abs(dv) > h * 0.3) return null;
   const gap = Math.abs(du) - (a.w + b.w) / 2;
   if (gap > h * TOUCH_GAP) return null;
+  // A letter split off its word lies half inside it, whatever its height; two lines of
+  // different print size only touch.
+  const inside = -gap > b.w * 0.5 && b.h <= a.h * 1.1;
+  // So does a lone character the detector cut off the end of its figure ("1" + "74,500").
+  const lone = b.w <= b.h * 1.2 && b.h >= a.h * 0.45 && b.h <= a.h * 1.1;
+  if (!inside && !lone && Math.max(a.h, b.h) > h * 1.6) return null;
   const u0 = Math.min(-a.w / 2, du - b.w / 2);
   const u1 = Math.max(a.w / 2, du + b.w / 2);
   const v0 = Math.min(-a.h / 2, dv - b.h / 2);

@@ -13,7 +13,7 @@ interface Placed {
   y: number;
   x0: number;
   x1: number;
-  /** The region's slope against the page's direction (tan of the difference). */
+  /** The print's slope where the region lies, against the page's direction. */
   slope: number;
   h: number;
 }
@@ -57,10 +57,20 @@ function wordsOf(p: Placed, charW: number): OcrWord[] {
 export function rowsFromRegions(regions: RecText[]): OcrLine[] {
   const rs = regions.filter((r) => r.text.trim());
   if (!rs.length) return [];
-  const long = rs.filter((r) => r.box.w > r.box.h * 3);
+  const long = regions.filter((r) => r.box.w > r.box.h * 3);
   const page = median((long.length ? long : rs).map((r) => r.box.angle));
   const c = Math.cos(page);
   const s = Math.sin(page);
+  // The print's slope where a region lies, from the long regions around it (rules of dashes
+  // included): a short word's own angle is too unsure to follow across the paper.
+  const lineH = median(rs.map((r) => r.box.h));
+  const guides = regions
+    .filter((r) => r.box.w > r.box.h * 6)
+    .map((r) => ({ y: -r.box.cx * s + r.box.cy * c, slope: Math.tan(r.box.angle - page) }));
+  const slopeAt = (y: number) => {
+    const near = guides.filter((g) => Math.abs(g.y - y) < lineH * 5).map((g) => g.slope);
+    return near.length ? median(near) : 0;
+  };
   const placed: Placed[] = rs.map((r) => {
     const x = r.box.cx * c + r.box.cy * s;
     const y = -r.box.cx * s + r.box.cy * c;
@@ -70,7 +80,7 @@ export function rowsFromRegions(regions: RecText[]): OcrLine[] {
       y,
       x0: x - r.box.w / 2,
       x1: x + r.box.w / 2,
-      slope: r.box.w > r.box.h * 3 ? Math.tan(r.box.angle - page) : 0,
+      slope: slopeAt(y),
       h: r.box.h,
     };
   });
@@ -92,8 +102,7 @@ export function rowsFromRegions(regions: RecText[]): OcrLine[] {
           ? a
           : b,
       );
-      // The longer of the two knows the slope better.
-      const slope = near.x1 - near.x0 >= p.x1 - p.x0 ? near.slope : p.slope;
+      const slope = (near.slope + p.slope) / 2;
       const d = Math.abs(p.y - (near.y + (p.x - near.x) * slope));
       if (d < Math.min(p.h, near.h) * 0.5 && d < bestD) {
         best = row;

@@ -78,9 +78,48 @@ export function stripLeadNoise(name: string): string {
   return words.slice(i).join(' ');
 }
 
+/** A size printed with the name ("190G", "600ML", "5KG", "15GB", "10BTR"), not a count. */
+const SIZE_TOKEN = /^\d+(?:[.,]\d+)?(?:g|gr|kg|ml|l|ltr|mg|gb|mb|pc|pcs|btr|rb|cm|mm|va)$/i;
+
+/**
+ * Letters and digits OCR confuses, set back by their neighbours: "B0TOL" is BOTOL, "35OML" and
+ * "5OOMG" are 350ML and 500MG (a letter O among digits before a unit).
+ */
+export function fixLookalikes(name: string): string {
+  return name
+    .split(' ')
+    .map((w) => {
+      if (/^\d[\dOo]*[A-Za-z]{1,3}$/.test(w) && /\d/.test(w.replace(/[A-Za-z]+$/, '')))
+        return w.replace(/^[\dOo]+/, (d) => d.replace(/[Oo]/g, '0'));
+      if (/[A-Za-z]{2}/.test(w) && /^[A-Za-z0]+$/.test(w) && !/^0/.test(w))
+        return w.replace(/0/g, (_, i: number) => (/[a-z]/.test(w[i - 1] ?? '') ? 'o' : 'O'));
+      return w;
+    })
+    .join(' ');
+}
+
+/**
+ * Quantity and price figures left at the end of a name when the line's own tail was broken
+ * by a misread mark: "Gulai Tunjang 5 x 36.000 R", "Kepiting Saus 0,4kg x 1",
+ * "Dendeng Batokok 22000". A size or model figure ("Kabel NYM 2x1,5", "Keramik 40x40",
+ * "POPOK BAYI L 30") stays.
+ */
+export function stripTrailingFigures(name: string): string {
+  return name
+    .replace(/\s+\d+(?:[.,]\d+)?\s*(?:kg|gr|g|ons)\s*[xX@×*].*$/i, '')
+    .replace(
+      /\s+\d{1,3}\s*[xX@×*]\s*(?:Rp\.?\s*)?(?:\d{1,3}(?:[.,]\d{3})+|\d{4,})\S{0,3}(?:\s+\S{1,2})?$/,
+      '',
+    )
+    .replace(/\s+\d{1,3}(?:[.,]\d{3})+(?:,-)?$|\s+\d{4,}$/, (m) => {
+      const v = Number(m.replace(/\D/g, ''));
+      return v >= 1000 && v % 100 === 0 ? '' : m;
+    });
+}
+
 export function cleanName(s: string): string {
   return (
-    s
+    fixLookalikes(s)
       .replace(/^[^A-Za-z0-9(]+/, '')
       // An article number before the name ("8992761123 KAOS POLOS") is no part of it.
       .replace(/^\d{6,14}\s+(?=\S*[A-Za-z])/, '')
@@ -242,6 +281,10 @@ export function readItems(
       let unit = parsed.unit;
       const spare = spareFigures(l.tail);
       if (spare.length) name = `${name} ${spare.join(' ')}`;
+      else if (l.tail.length >= 3 && SIZE_TOKEN.test(l.tail[0]!) && !SEP_TOKEN.test(l.tail[1]!)) {
+        // "PASTA GIGI 190G  3 x 11.900  35.700": the size is the name's, the count follows it.
+        name = `${name} ${l.tail[0]}`;
+      }
       if (sizeInName(l.tail, parsed.total)) {
         // "PASTA GIGI 190G  8.100", "CELANA CHINO 32  51.000": the figure belongs to the name.
         name = `${name} ${l.tail[0]}`;
@@ -250,13 +293,19 @@ export function readItems(
       }
       const lead = LEADING_QTY.exec(name);
       if (lead) {
-        const lq = leadingQuantity(lead[1]!, parsed.total, /[xX×]/.test(lead[0]));
+        const marked = /[xX×]/.test(lead[0]);
+        const lq = leadingQuantity(lead[1]!, parsed.total, marked);
         name = name.slice(lead[0].length);
-        if (qty === 1 && unit === null) qty = lq;
+        if (marked && l.tail.length === 2 && /^\d{1,2}$/.test(l.tail[0]!)) {
+          // "1x PAKET HEMAT 2  19.000": the count is printed first, the figure is the name's.
+          name = `${name} ${l.tail[0]}`;
+          qty = lq;
+          unit = null;
+        } else if (qty === 1 && unit === null) qty = lq;
       }
       const product = GENERIC_KEY.test(name.trim()) ? productName(lines) : null;
       model.items.push({
-        name: product ?? cleanName(stripLeadNoise(name)),
+        name: product ?? cleanName(stripTrailingFigures(stripLeadNoise(name))),
         qty,
         unit,
         total: parsed.total,

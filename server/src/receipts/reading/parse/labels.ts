@@ -22,7 +22,8 @@ export const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority
     slot: 'subtotal',
   },
   {
-    re: /\b(disc|diskon|discount|potongan|promo|voucher|vcr|hemat|cashback|member\s*disc)/,
+    // "PAKET HEMAT" is a product, not a saving.
+    re: /\b(disc|diskon|discount|potongan|promo|voucher|vcr|(?<!paket\s*)hemat|cashback|member\s*disc)/,
     slot: 'discount',
   },
   {
