@@ -115,6 +115,21 @@ function clsBatch(img: Grey, boxes: TextBox[]) {
   return { data, dims: [boxes.length, 3, REC_HEIGHT, W] };
 }
 
+const median = (xs: number[]) => {
+  const a = [...xs].sort((p, q) => p - q);
+  return a.length ? a[a.length >> 1]! : 0;
+};
+
+/**
+ * A rule of dashes or dots across the paper: much thinner than the print and very long. It
+ * says nothing, and read at the recogniser's height it would cost as much as a dozen words.
+ */
+export function isRule(b: TextBox, all: TextBox[]): boolean {
+  if (b.w < b.h * 12) return false;
+  const h = median(all.filter((o) => o.w > o.h * 2 && o.w < o.h * 12).map((o) => o.h));
+  return h > 0 && b.h < h * 0.72;
+}
+
 export interface PaddleOptions {
   jobTimeoutMs?: number;
   startTimeoutMs?: number;
@@ -144,8 +159,8 @@ export class PaddleReader {
     return this.thread.stop();
   }
 
-  async detect(img: Grey): Promise<TextBox[]> {
-    const input = await detectionInput(img, DETECT);
+  async detect(img: Grey, o: DetectOptions = DETECT): Promise<TextBox[]> {
+    const input = await detectionInput(img, o);
     const map = await this.thread.run('det', input.data, input.dims, this.timeout);
     return joinTouching(boxesFromMap(map, input.size.sx, input.size.sy));
   }
@@ -200,7 +215,10 @@ export class PaddleReader {
       img = rotateGrey(img, 180);
       turned = turned === 90 ? 270 : 180;
     }
-    const regions = await this.recognizeBoxes(img, boxes);
+    const regions = await this.recognizeBoxes(
+      img,
+      boxes.filter((b) => !isRule(b, boxes)),
+    );
     const lines = rowsFromRegions(regions);
     const words = lines.flatMap((l) => l.words);
     return {
