@@ -60,7 +60,7 @@ describe('reading a sample receipt for real', () => {
       expect(res.statusCode).toBe(200);
       const reading = res.json();
       expect(reading.status).toBe('PROCESSED');
-      expect(reading.ocr.engine).toBe('tesseract.js');
+      expect(reading.ocr.engine).toBe('PaddleOCR PP-OCRv4');
       const p = reading.parsed;
       expect(p.merchant_name.length).toBeGreaterThan(0);
       expect(p.grand_total).toBeGreaterThan(0);

@@ -5,15 +5,19 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createOcrPool, readReceipt } from '../../src/receipts/reading/index.js';
 
 const samples = path.resolve(__dirname, '../../samples');
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelora-ocr-test-'));
-const pool = createOcrPool({ workers: 1, dataDir });
 
-afterAll(async () => {
-  await pool.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-});
+describe.each([
+  ['paddle', 'PaddleOCR PP-OCRv4'],
+  ['tesseract', 'tesseract.js'],
+] as const)('real OCR (%s)', (engine, name) => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelora-ocr-test-'));
+  const pool = createOcrPool({ engine, workers: 1, dataDir });
 
-describe('real OCR', () => {
+  afterAll(async () => {
+    await pool.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
   it('survives a broken image, then reads the restaurant sample offline', async () => {
     // Truncated PNG: must fail the one job without taking the process or the pool down.
     const png = fs.readFileSync(path.join(samples, 'contoh', 'struk-restoran.png'));
@@ -26,7 +30,7 @@ describe('real OCR', () => {
       pool,
       merchants: [{ name: 'Rumah Makan Dapur Nusantara' }],
     });
-    expect(reading.ocr.engine).toBe('tesseract.js');
+    expect(reading.ocr.engine).toBe(name);
     expect(reading.merchant).toMatchObject({ name: 'Rumah Makan Dapur Nusantara' });
     expect(reading.parsed).toMatchObject({
       transaction_date: truth.date,
@@ -39,7 +43,10 @@ describe('real OCR', () => {
       items_reconcile: true,
     });
     expect(reading.tax.map((t) => t.tax_type)).toEqual(['PBJT_FOOD_BEVERAGE', 'SERVICE_CHARGE']);
-    // Language data came from the local folder, not the network.
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['eng.traineddata.gz', 'ind.traineddata.gz']);
+    // Tesseract's language data came from the local folder, not the network; PaddleOCR's
+    // models are read from their package and need no folder.
+    expect(fs.readdirSync(dataDir).sort()).toEqual(
+      engine === 'tesseract' ? ['eng.traineddata.gz', 'ind.traineddata.gz'] : [],
+    );
   }, 90_000);
 });

@@ -215,11 +215,12 @@ export class PaddleReader {
       img = rotateGrey(img, 180);
       turned = turned === 90 ? 270 : 180;
     }
+    const rules = boxes.filter((b) => isRule(b, boxes));
     const regions = await this.recognizeBoxes(
       img,
-      boxes.filter((b) => !isRule(b, boxes)),
+      boxes.filter((b) => !rules.includes(b)),
     );
-    const lines = rowsFromRegions(regions);
+    const lines = rowsFromRegions(regions, rules);
     const words = lines.flatMap((l) => l.words);
     return {
       lines,

@@ -1,4 +1,5 @@
 import type { OcrLine, OcrWord } from '../ocr.js';
+import type { TextBox } from './detect.js';
 import type { RecText } from './recognize.js';
 
 const median = (xs: number[]) => {
@@ -48,25 +49,26 @@ function wordsOf(p: Placed, charW: number): OcrWord[] {
 
 /**
  * Printed rows rebuilt from the recognised regions. Each region is placed in the page's frame
- * (turned by the page's main text direction); a region joins a row when it lies on the line of
+ * (turned by the page's main text direction, which the rules of dashes show best); a region joins a row when it lies on the line of
  * the row's nearest region, followed along that region's own slope, so the far columns of a
  * photo taken at an angle still meet their labels. Rows read left to right, with gaps kept as
  * runs of spaces (about one per character width, at least two between regions), so the parser
  * sees a label apart from its amount just as the receipt prints them; rows come top to bottom.
  */
-export function rowsFromRegions(regions: RecText[]): OcrLine[] {
+export function rowsFromRegions(regions: RecText[], rules: TextBox[] = []): OcrLine[] {
   const rs = regions.filter((r) => r.text.trim());
   if (!rs.length) return [];
-  const long = regions.filter((r) => r.box.w > r.box.h * 3);
-  const page = median((long.length ? long : rs).map((r) => r.box.angle));
+  const boxes = [...regions.map((r) => r.box), ...rules];
+  const long = boxes.filter((b) => b.w > b.h * 3);
+  const page = median((long.length ? long : rs.map((r) => r.box)).map((b) => b.angle));
   const c = Math.cos(page);
   const s = Math.sin(page);
   // The print's slope where a region lies, from the long regions around it (rules of dashes
   // included): a short word's own angle is too unsure to follow across the paper.
   const lineH = median(rs.map((r) => r.box.h));
-  const guides = regions
-    .filter((r) => r.box.w > r.box.h * 6)
-    .map((r) => ({ y: -r.box.cx * s + r.box.cy * c, slope: Math.tan(r.box.angle - page) }));
+  const guides = boxes
+    .filter((b) => b.w > b.h * 6)
+    .map((b) => ({ y: -b.cx * s + b.cy * c, slope: Math.tan(b.angle - page) }));
   const slopeAt = (y: number) => {
     const near = guides.filter((g) => Math.abs(g.y - y) < lineH * 5).map((g) => g.slope);
     return near.length ? median(near) : 0;

@@ -105,16 +105,20 @@ export function fixLookalikes(name: string): string {
  * "POPOK BAYI L 30") stays.
  */
 export function stripTrailingFigures(name: string): string {
-  return name
-    .replace(/\s+\d+(?:[.,]\d+)?\s*(?:kg|gr|g|ons)\s*[xX@×*].*$/i, '')
-    .replace(
-      /\s+\d{1,3}\s*[xX@×*]\s*(?:Rp\.?\s*)?(?:\d{1,3}(?:[.,]\d{3})+|\d{4,})\S{0,3}(?:\s+\S{1,2})?$/,
-      '',
-    )
-    .replace(/\s+\d{1,3}(?:[.,]\d{3})+(?:,-)?$|\s+\d{4,}$/, (m) => {
-      const v = Number(m.replace(/\D/g, ''));
-      return v >= 1000 && v % 100 === 0 ? '' : m;
-    });
+  return (
+    name
+      .replace(/\s+\d+(?:[.,]\d+)?\s*(?:kg|gr|g|ons)\s*[xX@×*].*$/i, '')
+      // A weighed amount with decimals is the quantity bought, not the product's size.
+      .replace(/\s+\d+[.,]\d+\s?(?:kg|gr|g)$/i, '')
+      .replace(
+        /\s+\d{1,3}\s*[xX@×*]\s*(?:Rp\.?\s*)?(?:\d{1,3}(?:[.,]\d{3})+|\d{4,})\S{0,3}(?:\s+\S{1,2})?$/,
+        '',
+      )
+      .replace(/\s+\d{1,3}(?:[.,]\d{3})+(?:,-)?$|\s+\d{4,}$/, (m) => {
+        const v = Number(m.replace(/\D/g, ''));
+        return v >= 1000 && v % 100 === 0 ? '' : m;
+      })
+  );
 }
 
 export function cleanName(s: string): string {

@@ -38,6 +38,8 @@ export function splitTail(text: string): { label: string; tail: string[] } {
       }
       break;
     }
+    // A size ends a name, never a line's total: "PASTA GIGI 190G" above its count and price.
+    if (tail.length === 0 && /^\d{1,4}(?:g|gr|kg|ml|l|ltr|mg|gb|mb|btr)$/i.test(t)) break;
     if (isNumericToken(t) || (SEP_TOKEN.test(t) && tail.length > 0)) {
       tail.unshift(t);
       i--;
@@ -82,13 +84,21 @@ export function tailAmounts(tail: string[], summary: boolean, rounding = false):
  * "0,8kg", and a price per unit "250.000/kg" the price alone.
  */
 export function normaliseForms(line: string): string {
-  return line
-    .replace(/@\s*/g, ' @ ')
-    .replace(
-      /(?<![\d.,])(\d{1,3}(?:[.,]\d{1,3})?)\s+(kg|kgs|gr|ltr|liter|pcs|zak|sak|btl)\b/gi,
-      '$1$2',
-    )
-    .replace(/(\d)(?:[.,]-)?\s*\/\s*(kg|ltr|liter|l|pcs|m)\b/gi, '$1');
+  return (
+    line
+      .replace(/@\s*/g, ' @ ')
+      // OCR often drops the blanks around the sign: "5x4.000", "2,4kgx57.300", "1kg x22.950".
+      .replace(
+        /(?<![\dA-Za-z.,])(\d{1,3}(?:[.,]\d{1,3})?(?:\s?(?:kg|gr|g|ltr|l|pcs))?)\s*[xX×]\s*(?=\d{1,3}(?:[.,]\d{3})+\b|\d{4,}\b)/gi,
+        '$1 x ',
+      )
+      .replace(/([A-Za-z])(\d{1,2}) @ /g, '$1 $2 @ ')
+      .replace(
+        /(?<![\d.,])(\d{1,3}(?:[.,]\d{1,3})?)\s+(kg|kgs|gr|ltr|liter|pcs|zak|sak|btl)\b/gi,
+        '$1$2',
+      )
+      .replace(/(\d)(?:[.,]-)?\s*\/\s*(kg|ltr|liter|l|pcs|m)\b/gi, '$1')
+  );
 }
 
 /** Normalises the OCR lines, joins a label with its amount printed alone on the next line, and classifies each. */
