@@ -105,6 +105,9 @@ describe('date forms', () => {
     ['08 0kt 2026 09:40', '2026-10-08'],
     ['Tanggal: 25 0kt 2025', '2025-10-25'],
     ['12 Ju1 2026', '2026-07-12'],
+    ['Jum,19 Sep 202512:54', '2025-09-19'],
+    ['Tgl : 2025-05-1013:16', '2025-05-10'],
+    ['Tanggal: Min, 1l Mei 2025', '2025-05-11'],
   ])('%s → %s', (raw, iso) => {
     expect(findDates(raw)[0]?.date).toBe(iso);
     expect(read(`TOKO ABC\n${raw}\nITEM  5.000\nTOTAL  5.000`).transaction_date).toBe(iso);

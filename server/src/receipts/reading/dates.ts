@@ -71,7 +71,15 @@ const year = (s: string) => (s.length === 2 ? 2000 + Number(s) : Number(s));
 /** All dates in a line, in the ways receipts print them. Day comes before month (Indonesian order). */
 export function findDates(line: string): FoundDate[] {
   const out: FoundDate[] = [];
-  const l = line.replace(/[Oo](?=\d)|(?<=\d)[Oo]/g, '0');
+  const l = line
+    .replace(/[Oo](?=\d)|(?<=\d)[Oo]/g, '0')
+    // A time read without the blank before it: "19 Sep 202512:54", "2025-05-1013:16".
+    .replace(/\b(20\d{2})(\d{2}:[0-5]\d)/g, '$1 $2')
+    .replace(/\b(20\d{2}[-/.]\d{1,2}[-/.]\d{2})(\d{2}:[0-5]\d)/g, '$1 $2')
+    // A day with a letter l or I for its 1 before a month name: "1l Mei 2025".
+    .replace(/\b([\dlI]{2})(?=\s+[A-Za-z]{3})/g, (d) =>
+      /\d/.test(d) ? d.replace(/[lI]/g, '1') : d,
+    );
   for (const m of l.matchAll(/\b(20\d{2})[-/.](\d{1,2})[-/.](\d{1,2})\b/g)) {
     const d = valid(Number(m[1]), Number(m[2]), Number(m[3]));
     if (d) out.push({ date: d, raw: m[0] });

@@ -26,6 +26,8 @@ export interface DetectOptions {
   maxPixels: number;
   /** Nor a side longer than this. */
   maxSide: number;
+  /** How far a small picture may be enlarged (1: never). */
+  maxScale?: number;
 }
 
 const MEAN = [0.485, 0.456, 0.406];
@@ -40,7 +42,7 @@ const UNCLIP = 1.6;
 /** The detector's input size: the picture shrunk to the limits, each side a multiple of 32. */
 export function detectionSize(width: number, height: number, o: DetectOptions) {
   const s = Math.min(
-    1,
+    o.maxScale ?? 1,
     Math.sqrt(o.maxPixels / (width * height)),
     o.maxSide / Math.max(width, height),
   );
@@ -250,7 +252,7 @@ export function joinTouching(boxes: TextBox[]): TextBox[] {
   return out;
 }
 
-const TOUCH_GAP = 0.25;
+const TOUCH_GAP = 0.1;
 
 function touching(a0: TextBox, b0: TextBox): TextBox | null {
   // Measured along the longer one, whose direction is surer.

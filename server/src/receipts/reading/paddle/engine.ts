@@ -6,6 +6,7 @@ import type { Grey } from '../paper.js';
 import {
   boxesFromMap,
   detectionInput,
+  detectionSize,
   foldAngle,
   joinTouching,
   withBounds,
@@ -51,6 +52,14 @@ export function modelFiles(): Record<ModelName, string> & { dictionary: string }
 }
 
 const DETECT: DetectOptions = { maxPixels: 1_400_000, maxSide: 2_600 };
+/**
+ * Regions this low (in detector pixels, margins included) are print too small for the
+ * detector to find well: the printed part is then looked at again, enlarged.
+ */
+const SMALL_PRINT = 20;
+/** The height the second look aims the print at, and how far it may enlarge for it. */
+const FOCUS_PRINT = 30;
+const FOCUS_MAX_SCALE = 2.5;
 /** Crops per recogniser run: bounds the tensor (and memory) whatever the receipt's length. */
 const REC_BATCH = 8;
 
@@ -130,6 +139,76 @@ export function isRule(b: TextBox, all: TextBox[]): boolean {
   return h > 0 && b.h < h * 0.72;
 }
 
+const quantile = (xs: number[], q: number) => {
+  const a = [...xs].sort((p, r) => p - r);
+  return a[Math.min(a.length - 1, Math.max(0, Math.round((a.length - 1) * q)))]!;
+};
+
+interface Area {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Where the print lies, with a margin of two lines: the outermost few regions are left out
+ * when there are many, since a patterned table can put a stray region anywhere.
+ */
+export function printedArea(boxes: TextBox[], lineH: number, W: number, H: number): Area {
+  const q = boxes.length >= 20 ? 0.02 : 0;
+  const m = lineH * 2;
+  return {
+    x0: Math.max(
+      0,
+      Math.floor(
+        quantile(
+          boxes.map((b) => b.x0),
+          q,
+        ) - m,
+      ),
+    ),
+    y0: Math.max(
+      0,
+      Math.floor(
+        quantile(
+          boxes.map((b) => b.y0),
+          q,
+        ) - m,
+      ),
+    ),
+    x1: Math.min(
+      W,
+      Math.ceil(
+        quantile(
+          boxes.map((b) => b.x1),
+          1 - q,
+        ) + m,
+      ),
+    ),
+    y1: Math.min(
+      H,
+      Math.ceil(
+        quantile(
+          boxes.map((b) => b.y1),
+          1 - q,
+        ) + m,
+      ),
+    ),
+  };
+}
+
+export function cropGrey(img: Grey, a: Area): Grey {
+  const w = a.x1 - a.x0;
+  const h = a.y1 - a.y0;
+  const out = Buffer.alloc(w * h);
+  for (let y = 0; y < h; y++) {
+    const from = (a.y0 + y) * img.width + a.x0;
+    img.data.copy(out, y * w, from, from + w);
+  }
+  return { data: out, width: w, height: h };
+}
+
 export interface PaddleOptions {
   jobTimeoutMs?: number;
   startTimeoutMs?: number;
@@ -163,6 +242,26 @@ export class PaddleReader {
     const input = await detectionInput(img, o);
     const map = await this.thread.run('det', input.data, input.dims, this.timeout);
     return joinTouching(boxesFromMap(map, input.size.sx, input.size.sy));
+  }
+
+  /**
+   * The text regions of a picture. Print that comes out small at the detector's scale (a
+   * receipt filling a third of a large photo, or a small photo) is looked at a second time:
+   * the printed part alone, enlarged so its lines are as tall as the detector likes them.
+   */
+  async findText(img: Grey): Promise<TextBox[]> {
+    const boxes = await this.detect(img);
+    const solid = boxes.filter((b) => b.w > b.h * 1.5);
+    if (solid.length < 3) return boxes;
+    const h = median(solid.map((b) => b.h));
+    const scale = detectionSize(img.width, img.height, DETECT).sx;
+    if (h * scale >= SMALL_PRINT) return boxes;
+    const area = printedArea(solid, h, img.width, img.height);
+    const part = cropGrey(img, area);
+    const want = Math.min(FOCUS_MAX_SCALE, FOCUS_PRINT / h);
+    const closer = await this.detect(part, { ...DETECT, maxScale: want });
+    if (!closer.length) return boxes;
+    return closer.map((b) => withBounds({ ...b, cx: b.cx + area.x0, cy: b.cy + area.y0 }));
   }
 
   /** Share of sampled regions the classifier finds upside down. */
@@ -203,7 +302,7 @@ export class PaddleReader {
         .toBuffer({ resolveWithObject: true });
       img = { data, width: info.width, height: info.height };
     } else img = image;
-    let boxes = await this.detect(img);
+    let boxes = await this.findText(img);
     let turned: 0 | 90 | 180 | 270 = 0;
     if (runsSideways(boxes)) {
       boxes = boxes.map((b) => rotateBox(b, img.width, img.height, 90));

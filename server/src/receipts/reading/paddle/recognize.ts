@@ -6,6 +6,11 @@ import type { Tensor } from './threads.js';
 export const REC_HEIGHT = 48;
 /** Widest crop handed to the recogniser; a longer line is squeezed rather than cut. */
 const REC_MAX_WIDTH = 1600;
+/**
+ * Crops are narrowed a little below their true proportions: receipt print leaves the
+ * recogniser more steps per character than it needs, and each step costs time.
+ */
+const SQUEEZE = 0.85;
 
 /** One recognised character: its text, probability and distance along its box from its start. */
 export interface RecChar {
@@ -103,7 +108,7 @@ function stretch(px: Uint8Array): Uint8Array {
 export function recWidth(box: TextBox): number {
   const w = box.w;
   const h = Math.max(1, box.h);
-  return Math.max(16, Math.min(REC_MAX_WIDTH, Math.round((w * REC_HEIGHT) / h)));
+  return Math.max(16, Math.min(REC_MAX_WIDTH, Math.round((w * REC_HEIGHT * SQUEEZE) / h)));
 }
 
 /**
