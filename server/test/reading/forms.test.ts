@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseAmount, parseQuantity } from '../../src/receipts/reading/amounts.js';
 import { findDates } from '../../src/receipts/reading/dates.js';
+import { readLines } from '../../src/receipts/reading/parse/lines.js';
 import { parseReceiptText } from '../../src/receipts/reading/index.js';
 
 // Text in, fields out: every way Indonesian receipts print the figures the reader must know.
@@ -111,6 +112,21 @@ describe('date forms', () => {
   ])('%s → %s', (raw, iso) => {
     expect(findDates(raw)[0]?.date).toBe(iso);
     expect(read(`TOKO ABC\n${raw}\nITEM  5.000\nTOTAL  5.000`).transaction_date).toBe(iso);
+  });
+});
+
+describe('blanks OCR dropped', () => {
+  it.each([
+    ['EsTeh Tawar  5 x 4.000  20.000', 'Es Teh Tawar 5 x 4.000 20.000'],
+    ['PajakPBJT 10%  15.985', 'Pajak PBJT 10% 15.985'],
+    ['CroissantButter  29.000', 'Croissant Butter 29.000'],
+    ['DPP: 168.182  PB1:16.818', 'DPP: 168.182 PB1: 16.818'],
+    ['Jam: 12:54', 'Jam: 12:54'],
+    ['ShopeePay  44.000', 'ShopeePay 44.000'],
+    ['K0PI SENJA KlTA', 'K0PI SENJA KlTA'],
+    ['15 NoV 2026', '15 NoV 2026'],
+  ])('%s → %s', (raw, text) => {
+    expect(readLines([raw], [])[0]!.text).toBe(text);
   });
 });
 

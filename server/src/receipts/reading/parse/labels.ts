@@ -40,7 +40,7 @@ export const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority
   },
   { re: /\btotal|\bttl\b|\btotai\b|\bt0tal\b/, slot: 'grand_total', priority: 2 },
   {
-    re: /\b(tunai|cash|kembali|kembalian|change|bayar|dibayar|payment|debit|kredit|credit|card|kartu|qris|gopay|go-pay|ovo|dana|shopee\s*pay|linkaja|link\s*aja|edc|transfer|e-?money|flazz|brizzi|tapcash|visa|master\s*card)\b/,
+    re: /\b(tunai|cash|kembali|kembalian|change|bayar|dibayar|payment|debit|kredit|credit|card|kartu|qris|go\s*-?\s*pay|ovo|dana|shopee\s*pay|linkaja|link\s*aja|edc|transfer|e-?money|flazz|brizzi|tapcash|visa|master\s*card)\b/,
     slot: 'payment',
   },
   { re: /\b(jumlah|jml|netto|tagihan)\b/, slot: 'grand_total', priority: 1 },

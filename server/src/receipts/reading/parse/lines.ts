@@ -101,6 +101,31 @@ export function normaliseForms(line: string): string {
   );
 }
 
+/** Names printed in one word with a capital inside; never split. */
+const ONE_WORD = /^(ShopeePay|GoPay|LinkAja|GrabPay|TapCash|BluPay|JakOne|KitKat|McD\w*)$/i;
+
+/**
+ * "EsTeh" → "Es Teh": a capitalised word (with a small letter other than l or i, which are
+ * often a misread I) followed by another capitalised or capital word.
+ */
+function splitHumps(w: string): string {
+  const m = /^([A-Z][a-z]*[a-hj-km-z][a-z]*)([A-Z](?:[a-z]{2,}|[A-Z]{2,}).*)$/.exec(w);
+  return m ? `${m[1]} ${splitHumps(m[2]!)}` : w;
+}
+
+/**
+ * Blanks OCR dropped between words, put back where the print shows them: a capital after a
+ * small letter ("PajakPBJT", "CheeseBun", "EsTeh") and a figure right after a label's colon
+ * ("PB1:16.818"). A time ("12:54") keeps its colon.
+ */
+export function restoreBlanks(line: string): string {
+  return line
+    .split(' ')
+    .map((w) => (ONE_WORD.test(w.replace(/[^A-Za-z]/g, '')) ? w : splitHumps(w)))
+    .join(' ')
+    .replace(/([A-Za-z][A-Za-z0-9]*):(?=\d)/g, '$1: ');
+}
+
 /** Normalises the OCR lines, joins a label with its amount printed alone on the next line, and classifies each. */
 export function readLines(rawLines: string[], hints: LabelHint[]): Line[] {
   // Normalise and drop empty/noise lines.
@@ -110,6 +135,7 @@ export function readLines(rawLines: string[], hints: LabelHint[]): Line[] {
         .replace(/\s+/g, ' ')
         .trim(),
     )
+    .map(restoreBlanks)
     .filter((l) => /[A-Za-z0-9]/.test(l));
 
   // "Grand Total" on one line and its amount alone on the next.
