@@ -122,6 +122,8 @@ type Score = { hit: number; of: number };
 interface Outcome {
   id: string;
   ms: number;
+  /** The reading process's resident memory after this receipt, bytes. */
+  rss: number;
   engine: string;
   parsed: Reading['parsed'];
   error?: string;
@@ -194,6 +196,7 @@ async function child(): Promise<void> {
       const out: Outcome = {
         id: msg.id,
         ms: performance.now() - start,
+        rss: process.memoryUsage().rss,
         engine: r.ocr.engine,
         parsed: r.parsed,
       };
@@ -202,6 +205,7 @@ async function child(): Promise<void> {
       process.send!({
         id: msg.id,
         ms: performance.now() - start,
+        rss: process.memoryUsage().rss,
         engine: '',
         parsed: null,
         error: String(e),
@@ -289,6 +293,7 @@ async function main(): Promise<void> {
   const byCond = new Map<Condition, { scores: Record<Field, Score>; times: number[]; n: number }>();
   const bands = { green: { n: 0, right: 0 }, amber: { n: 0, right: 0 }, red: { n: 0, right: 0 } };
   const engines = new Set<string>();
+  let peakRss = 0;
   const misses: string[] = [];
   const dump: {
     id: string;
@@ -300,6 +305,7 @@ async function main(): Promise<void> {
   for (const c of cases) {
     const o = results.get(c.id)!;
     engines.add(o.engine);
+    peakRss = Math.max(peakRss, o.rss);
     const s = scoreReading(o.parsed, c.truth);
     const g =
       byCond.get(c.condition) ??
@@ -368,7 +374,7 @@ async function main(): Promise<void> {
   console.log(`\n| ${head.join(' | ')} |\n|${head.map(() => ' --- ').join('|')}|`);
   for (const r of rows) console.log(`| ${r.join(' | ')} |`);
   console.log(
-    `\nSemua: median ${secs(median(allTimes))}, 5% paling lambat ≥ ${secs(quantile(allTimes, 0.95))} (satu worker). Mesin OCR: ${[...engines].join(', ')}.`,
+    `\nSemua: median ${secs(median(allTimes))}, 5% paling lambat ≥ ${secs(quantile(allTimes, 0.95))} (satu worker). Mesin OCR: ${[...engines].join(', ')}. Memori tertinggi satu proses pembaca: ${Math.round(peakRss / 1048576)} MB.`,
   );
   const band = (k: keyof typeof bands, name: string) =>
     `${name} ${bands[k].n} (${bands[k].n ? Math.round((100 * bands[k].right) / bands[k].n) : 0}% benar semua)`;
