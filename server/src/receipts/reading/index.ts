@@ -79,7 +79,8 @@ const passScore = (p: Pass) => readingScore(p.result) + p.ocr.confidence / 25;
 
 export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Reading> {
   const started = performance.now();
-  const light = opts.pool.orients && process.env.ZELORA_PADDLE_PREP !== 'full';
+  // An engine that finds and turns the text itself reads the photo nearly as taken.
+  const light = opts.pool.orients;
   const pre = light
     ? { ...(await preparePhoto(bytes)), crop: null, skewDegrees: 0, turned: 0 as const }
     : await preprocessImage(bytes);
@@ -109,6 +110,8 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
       halfTurn = true;
     }
   }
+  if (pass.ocr.focused)
+    done.push('Cetakan struk kecil di foto: bagian yang bercetak dicari ulang dengan diperbesar.');
   const turn = (pre.turned + (pass.ocr.turned ?? 0) + (halfTurn ? 180 : 0)) % 360;
   if (turn === 90 || turn === 270)
     done.push(`Foto diputar ${turn}° karena teksnya berjalan menurun.`);

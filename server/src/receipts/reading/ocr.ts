@@ -27,6 +27,8 @@ export interface OcrResult {
   durationMs: number;
   /** Clockwise turn the engine applied itself to read the print upright (0 when none). */
   turned?: 0 | 90 | 180 | 270;
+  /** The print was small and the engine looked at its part of the picture again, enlarged. */
+  focused?: boolean;
 }
 
 export type OcrEngineName = 'paddle' | 'tesseract';

@@ -34,6 +34,8 @@ export interface PaddleReading {
   confidence: number;
   /** Quarter turns applied so the print runs upright, clockwise degrees. */
   turned: 0 | 90 | 180 | 270;
+  /** The print was small, and its part of the picture was looked at again, enlarged. */
+  focused: boolean;
   /** The picture as it was read (after any turn), greyscale. */
   image: Grey;
   durationMs: number;
@@ -279,19 +281,22 @@ export class PaddleReader {
    * receipt filling a third of a large photo, or a small photo) is looked at a second time:
    * the printed part alone, enlarged so its lines are as tall as the detector likes them.
    */
-  async findText(img: Grey): Promise<TextBox[]> {
+  async findText(img: Grey): Promise<{ boxes: TextBox[]; focused: boolean }> {
     const boxes = await this.detect(img);
     const solid = boxes.filter((b) => b.w > b.h * 1.5);
-    if (solid.length < 3) return boxes;
+    if (solid.length < 3) return { boxes, focused: false };
     const h = median(solid.map((b) => b.h));
     const scale = detectionSize(img.width, img.height, DETECT).sx;
-    if (h * scale >= SMALL_PRINT) return boxes;
+    if (h * scale >= SMALL_PRINT) return { boxes, focused: false };
     const area = printedArea(solid, h, img.width, img.height);
     const part = cropGrey(img, area);
     const want = Math.min(FOCUS_MAX_SCALE, FOCUS_PRINT / h);
     const closer = await this.detect(part, { ...DETECT, maxScale: want });
-    if (!closer.length) return boxes;
-    return closer.map((b) => withBounds({ ...b, cx: b.cx + area.x0, cy: b.cy + area.y0 }));
+    if (!closer.length) return { boxes, focused: false };
+    return {
+      boxes: closer.map((b) => withBounds({ ...b, cx: b.cx + area.x0, cy: b.cy + area.y0 })),
+      focused: true,
+    };
   }
 
   /** Share of sampled regions the classifier finds upside down. */
@@ -332,7 +337,8 @@ export class PaddleReader {
         .toBuffer({ resolveWithObject: true });
       img = { data, width: info.width, height: info.height };
     } else img = image;
-    let boxes = await this.findText(img);
+    const found = await this.findText(img);
+    let boxes = found.boxes;
     let turned: 0 | 90 | 180 | 270 = 0;
     if (runsSideways(boxes)) {
       boxes = boxes.map((b) => rotateBox(b, img.width, img.height, 90));
@@ -356,6 +362,7 @@ export class PaddleReader {
       text: lines.map((l) => l.text).join('\n'),
       confidence: words.length ? words.reduce((s, w) => s + w.confidence, 0) / words.length : 0,
       turned,
+      focused: found.focused,
       image: img,
       durationMs: Math.round(performance.now() - started),
     };

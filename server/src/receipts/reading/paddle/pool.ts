@@ -45,6 +45,7 @@ export function createPaddlePool(o: PaddlePoolOptions): OcrPool {
               confidence: r.confidence,
               durationMs: r.durationMs,
               turned: r.turned,
+              focused: r.focused,
             }),
           (e: unknown) =>
             job.reject(
