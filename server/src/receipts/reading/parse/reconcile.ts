@@ -70,7 +70,7 @@ export function runChecks(m: Model): CheckState {
     if (it.unit !== null && it.qty > 0 && Math.abs(it.qty * it.unit - it.total) > 1)
       failing.push(`qty${i}`);
   });
-  let itemsSum = m.items.reduce((s, i) => s + i.total, 0);
+  const itemsSum = m.items.reduce((s, i) => s + i.total, 0);
   const disc = m.discounts.reduce((s, d) => s + d.amount, 0);
   const added = m.taxes.filter((t) => !t.input.included).reduce((s, t) => s + t.input.amount, 0);
   const service = m.service.reduce((s, v) => s + v.input.amount, 0);
