@@ -13,17 +13,34 @@ interface Pending {
   reject: (e: Error) => void;
 }
 
+interface Runner {
+  worker: Worker;
+  ready: Promise<void>;
+  pending: Map<number, Pending>;
+  /** Runs whose answer is still to come, including those already given up on. */
+  inFlight: number;
+  /** No new runs; ended as soon as nothing is in flight. */
+  retiring: boolean;
+}
+
+type Message = {
+  ready?: boolean;
+  id?: number;
+  data?: Float32Array;
+  dims?: number[];
+  error?: string;
+};
+
 const WORKER_FILE = new URL('./worker.mjs', import.meta.url);
 
 /**
- * One thread that owns the ONNX sessions. Runs one tensor at a time (onnxruntime blocks the
- * thread it runs on, so the service's event loop stays free); a crash or time-out fails what
- * is pending and the thread is started anew on the next run.
+ * One thread that owns the ONNX sessions and runs one tensor at a time (onnxruntime blocks the
+ * thread it runs on, so the service's event loop stays free). A run that takes too long is
+ * given up and later runs go to a fresh thread; the old one is ended only once its run is
+ * over, because ending a thread while onnxruntime is inside a run aborts the whole process.
  */
 export class ModelThread {
-  private worker: Worker | null = null;
-  private ready: Promise<void> | null = null;
-  private pending = new Map<number, Pending>();
+  private current: Runner | null = null;
   private nextId = 1;
 
   constructor(
@@ -31,51 +48,64 @@ export class ModelThread {
     private readonly startTimeoutMs: number,
   ) {}
 
-  start(): Promise<void> {
-    if (this.ready) return this.ready;
-    const w = new Worker(WORKER_FILE, { workerData: { models: this.models } });
-    this.worker = w;
-    this.ready = new Promise<void>((resolve, reject) => {
+  private spawn(): Runner {
+    const worker = new Worker(WORKER_FILE, { workerData: { models: this.models } });
+    const r: Runner = {
+      worker,
+      ready: Promise.resolve(),
+      pending: new Map(),
+      inFlight: 0,
+      retiring: false,
+    };
+    r.ready = new Promise<void>((resolve, reject) => {
       const t = setTimeout(() => {
         reject(new Error('Mesin OCR tidak bisa dijalankan.'));
-        this.stop();
+        // Still loading its models, maybe inside onnxruntime: it ends once it is ready.
+        r.retiring = true;
+        if (this.current === r) this.current = null;
       }, this.startTimeoutMs);
-      w.on(
-        'message',
-        (m: {
-          ready?: boolean;
-          id?: number;
-          data?: Float32Array;
-          dims?: number[];
-          error?: string;
-        }) => {
-          if (m.ready) {
-            clearTimeout(t);
-            resolve();
-            return;
-          }
-          const p = this.pending.get(m.id!);
-          if (!p) return;
-          this.pending.delete(m.id!);
+      worker.on('message', (m: Message) => {
+        if (m.ready) {
+          clearTimeout(t);
+          resolve();
+          if (r.retiring && !r.inFlight) void worker.terminate();
+          return;
+        }
+        r.inFlight = Math.max(0, r.inFlight - 1);
+        const p = r.pending.get(m.id!);
+        r.pending.delete(m.id!);
+        if (p) {
           if (m.error) p.reject(new Error(m.error));
           else p.resolve({ data: m.data!, dims: m.dims! });
-        },
-      );
+        }
+        if (r.retiring && !r.inFlight) void worker.terminate();
+      });
       const fail = (e: Error) => {
         clearTimeout(t);
         reject(e);
-        this.failAll(e);
-        if (this.worker === w) {
-          this.worker = null;
-          this.ready = null;
-        }
+        for (const p of r.pending.values()) p.reject(e);
+        r.pending.clear();
+        r.inFlight = 0;
+        if (this.current === r) this.current = null;
       };
-      w.on('error', fail);
-      w.on('exit', (code) => fail(new Error(`OCR thread ended (${code})`)));
+      worker.on('error', fail);
+      worker.on('exit', (code) => fail(new Error(`OCR thread ended (${code})`)));
     });
     // An unawaited start must not surface as an unhandled rejection.
-    this.ready.catch(() => undefined);
-    return this.ready;
+    r.ready.catch(() => undefined);
+    return r;
+  }
+
+  /** No more runs for this thread; it ends now if idle, else when its run is over. */
+  private retire(r: Runner): void {
+    r.retiring = true;
+    if (this.current === r) this.current = null;
+    if (!r.inFlight) void r.worker.terminate();
+  }
+
+  start(): Promise<void> {
+    this.current ??= this.spawn();
+    return this.current.ready;
   }
 
   async run(
@@ -85,17 +115,16 @@ export class ModelThread {
     timeoutMs: number,
   ): Promise<Tensor> {
     await this.start();
-    const w = this.worker;
-    if (!w) throw new Error('OCR thread is not running');
+    const r = this.current;
+    if (!r) throw new Error('OCR thread is not running');
     const id = this.nextId++;
     return new Promise<Tensor>((resolve, reject) => {
       const t = setTimeout(() => {
-        this.pending.delete(id);
+        r.pending.delete(id);
         reject(new Error('Pembacaan struk melewati batas waktu.'));
-        // A stuck run cannot be interrupted: the thread goes, a new one starts next time.
-        this.stop();
+        this.retire(r);
       }, timeoutMs);
-      this.pending.set(id, {
+      r.pending.set(id, {
         resolve: (v) => {
           clearTimeout(t);
           resolve(v);
@@ -105,20 +134,17 @@ export class ModelThread {
           reject(e);
         },
       });
-      w.postMessage({ id, model, data, dims }, [data.buffer as ArrayBuffer]);
+      r.inFlight++;
+      r.worker.postMessage({ id, model, data, dims }, [data.buffer as ArrayBuffer]);
     });
   }
 
-  private failAll(e: Error): void {
-    for (const p of this.pending.values()) p.reject(e);
-    this.pending.clear();
-  }
-
-  stop(): Promise<void> {
-    const w = this.worker;
-    this.worker = null;
-    this.ready = null;
-    this.failAll(new Error('Mesin OCR sudah dimatikan.'));
-    return w ? w.terminate().then(() => undefined) : Promise.resolve();
+  /** Ends the thread (once its run, if any, is over); waiting runs fail. */
+  async stop(): Promise<void> {
+    const r = this.current;
+    if (!r) return;
+    for (const p of r.pending.values()) p.reject(new Error('Mesin OCR sudah dimatikan.'));
+    r.pending.clear();
+    this.retire(r);
   }
 }
