@@ -84,6 +84,45 @@ describe('quantity forms', () => {
     expect(p.grand_total).toBe(total);
   });
 
+  it.each([
+    // OCR often drops the blanks around the sign.
+    ['KEPITING SAUS PADANG 0,8kgx250.000  200.000', 0.8, 250000, 200000],
+    ['KEPITING SAUS PADANG 2x15.000  30.000', 2, 15000, 30000],
+    ['KEPITING SAUS PADANG2@15.000  30.000', 2, 15000, 30000],
+  ])('glued quantity sign %#', (text, qty, unit, total) => {
+    const p = read(`TOKO ABC\n01/12/2026\n${text}\nTOTAL  ${total}`);
+    expect(p.items).toEqual([
+      { raw_name: 'KEPITING SAUS PADANG', quantity: qty, unit_price: unit, total },
+    ]);
+  });
+
+  it.each([
+    // A size belongs to the name, also when the count and price follow or come a line later.
+    ['PASTA GIGI 190G  3 x 11.900  35.700', 'PASTA GIGI 190G', 35700],
+    ['PASTA GIGI 190G\n  3 x 11.900  35.700', 'PASTA GIGI 190G', 35700],
+    ['KABEL NYM 2x1,5  20.000', 'KABEL NYM 2x1,5', 20000],
+    // A count printed first: the figure after the name is the name's.
+    ['1x PAKET HEMAT 2  19.000', 'PAKET HEMAT 2', 19000],
+    // Look-alikes set by their neighbours.
+    ['TEH B0TOL 35OML  2 x 6.700  13.400', 'TEH BOTOL 350ML', 13400],
+    // Figures left on the name when a misread mark broke the line's tail.
+    ['Gulai Tunjang  5 x 36.000  R  180.000', 'Gulai Tunjang', 180000],
+    ['Dendeng Batokok 22000  22.000', 'Dendeng Batokok', 22000],
+    ['SAYUR BAYAM 1,8kg  25.000', 'SAYUR BAYAM', 25000],
+  ])('item name of "%s" is "%s"', (text, name, total) => {
+    const p = read(`TOKO ABC\n01/12/2026\n${text}\nTOTAL  ${total}`);
+    expect(p.items.map((i) => [i.raw_name, i.total])).toEqual([[name, total]]);
+  });
+
+  it("leaves out a line whose amount is exactly the items' excess (a token number)", () => {
+    const p = read(
+      'INDOMARCO PPOB\n16/04/2026\nProduk: PLN PRABAYAR\nNominal:  50.000\nSTROOM/TOKEN:\n1234 5678 9012 3456 7890\nAdmin Bank:  1.500\nTOTAL BAYAR:  51.500',
+    );
+    expect(p.items.map((i) => [i.raw_name, i.total])).toEqual([['PLN PRABAYAR', 50000]]);
+    expect(p.items_reconcile).toBe(true);
+    expect(p.evidence.join(' ')).toMatch(/tidak dihitung sebagai item/);
+  });
+
   it('strips an item code printed before the name', () => {
     const p = read('8992761123 KAOS POLOS HITAM M  89.000\nTOTAL  89.000');
     expect(p.items[0]!.raw_name).toBe('KAOS POLOS HITAM M');
