@@ -94,3 +94,19 @@ describe('merchant name from an unreadable header', () => {
     expect(shopNameProblem(text)).toBe(why);
   });
 });
+
+describe('shop name printed large or with a place in it', () => {
+  it.each([
+    // Printed large, the name wraps onto a second line.
+    ['AYAM GORENG\nNUSANTARA\nJl. Gatot Subroto 150', 'AYAM GORENG NUSANTARA'],
+    ['TOUS LES JOURS\nBAKERY\nCab. Malioboro', 'TOUS LES JOURS BAKERY'],
+    // A legal name or a tagline under it is no continuation.
+    ['SUMBER REJEKI MART\nPT SUMBER REJEKI SEJAHTERA', 'SUMBER REJEKI MART'],
+    ['KOPI KAWAN LAMA\nSpecialty Coffee', 'KOPI KAWAN LAMA'],
+    // "Kota" inside a name is part of it; a line starting with it is an address.
+    ['PARKIR MALL KOTA\nMalang', 'PARKIR MALL KOTA'],
+    ['Kota Bandung\nTOKO SINAR JAYA', 'TOKO SINAR JAYA'],
+  ])('%j → %s', (header, name) => {
+    expect(read(`${header}\n19/12/2026 14:32\n${body}`).parsed.merchant_name).toBe(name);
+  });
+});

@@ -24,7 +24,7 @@ import {
   type RecText,
 } from './recognize.js';
 import { rowsFromRegions } from './rows.js';
-import { ModelThread, type ModelName, type Tensor } from './threads.js';
+import { ModelThread, type ModelName } from './threads.js';
 import type { OcrLine } from '../ocr.js';
 
 export interface PaddleReading {
@@ -62,10 +62,6 @@ const SMALL_PRINT = 20;
 /** The height the second look aims the print at, and how far it may enlarge for it. */
 const FOCUS_PRINT = 30;
 const FOCUS_MAX_SCALE = 2.5;
-/** The detector sees at most this many pixels at once (see detectInStrips). */
-const STRIP_PIXELS = 400_000;
-/** Rows each band shares with the next, a few lines' worth at the detector's scale. */
-const STRIP_OVERLAP = 64;
 /** Crops per recogniser run: bounds the tensor (and memory) whatever the receipt's length. */
 const REC_BATCH = 4;
 
@@ -246,34 +242,8 @@ export class PaddleReader {
 
   async detect(img: Grey, o: DetectOptions = DETECT): Promise<TextBox[]> {
     const input = await detectionInput(img, o);
-    const map = await this.detectInStrips(input.data, input.dims);
+    const map = await this.thread.run('det', input.data, input.dims, this.timeout);
     return joinTouching(boxesFromMap(map, input.size.sx, input.size.sy));
-  }
-
-  /**
-   * Runs the detector over bands of the picture, overlapping, and stitches their maps: the
-   * detector's working memory grows with the area it sees at once, so a band's size bounds
-   * it whatever the picture's.
-   */
-  private async detectInStrips(data: Float32Array, dims: number[]): Promise<Tensor> {
-    const [, , H, W] = dims as [number, number, number, number];
-    const band = Math.max(STRIP_OVERLAP * 4, Math.floor(STRIP_PIXELS / W / 32) * 32);
-    if (H <= band) return this.thread.run('det', data, dims, this.timeout);
-    const out = new Float32Array(H * W);
-    for (let top = 0; top < H; top += band - 2 * STRIP_OVERLAP) {
-      const y0 = Math.min(top, Math.max(0, H - band));
-      const h = Math.min(band, H - y0);
-      const part = new Float32Array(3 * h * W);
-      for (let c = 0; c < 3; c++)
-        part.set(data.subarray(c * H * W + y0 * W, c * H * W + (y0 + h) * W), c * h * W);
-      const res = await this.thread.run('det', part, [1, 3, h, W], this.timeout);
-      // Each band keeps its middle; the edges of the picture keep the band's edge.
-      const keep0 = y0 === 0 ? 0 : STRIP_OVERLAP;
-      const keep1 = y0 + h >= H ? h : h - STRIP_OVERLAP;
-      out.set(res.data.subarray(keep0 * W, keep1 * W), (y0 + keep0) * W);
-      if (y0 + h >= H) break;
-    }
-    return { data: out, dims: [1, 1, H, W] };
   }
 
   /**

@@ -4,8 +4,9 @@ import { matchMerchant, type MerchantMatch } from '../merchant_match.js';
 import { q } from './text.js';
 import type { Line, ParseOptions } from './types.js';
 
+/** Address and print details; "Kota" and the like only where a line begins with them ("PARKIR MALL KOTA" is a name). */
 export const HEADER_INFO =
-  /\b(jl|jln|jalan|telp|tlp|npwp|no|kasir|kota|kab|kec|kel|rt|rw|blok|ruko|selamat datang|welcome|struk|nota|invoice|receipt|faktur|tgl|tanggal)\b\.?/i;
+  /\b(jl|jln|jalan|telp|tlp|npwp|no|kasir|rt|rw|blok|ruko|selamat datang|welcome|struk|nota|invoice|receipt|faktur|tgl|tanggal)\b\.?|^(kota|kab|kec|kel)\b\.?\s/i;
 /** "75,000", "12.500", "Rp 9000": money, which a shop name never carries. */
 export const PRICE_LIKE = /(?<![\d.,])\d{1,3}(?:[.,]\d{3})+(?![\d.,]?\d)|\brp\.?\s*\d/i;
 /** "2 x 3.500", "1x Nasi ... 25.000": a quantity in front of a price or an item name. */
@@ -95,6 +96,7 @@ export function readHeader(lines: Line[], dateLine: number): Header {
   const end = Math.min(firstBody < 0 ? lines.length : firstBody, 7);
   const lookup: string[] = [];
   const names: string[] = [];
+  const at: number[] = [];
   let rejected: Header['rejected'] = null;
   for (const l of lines.slice(0, end)) {
     const t = stripEdgeNoise(l.text);
@@ -110,8 +112,26 @@ export function readHeader(lines: Line[], dateLine: number): Header {
     lookup.push(t, l.text.replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9.)]+$/g, ''));
     if (l.slot === 'info' && l.tail.length) lookup.push(stripEdgeNoise(l.label));
     if (why) rejected ??= { text: l.text, why };
-    else names.push(t);
+    else {
+      names.push(t);
+      at.push(l.index);
+    }
     if (names.length >= 4) break;
+  }
+  // A name printed large wraps: "AYAM GORENG" over "NUSANTARA". A short capital line right
+  // under a capital first line continues it.
+  const capsOnly = (n: string) => /^[A-Z][A-Z&'. ]*$/.test(n);
+  if (
+    names.length >= 2 &&
+    at[1] === at[0]! + 1 &&
+    capsOnly(names[0]!) &&
+    capsOnly(names[1]!) &&
+    names[1]!.split(' ').length <= 2 &&
+    names[1]!.length <= 16 &&
+    namePenalty(names[0]!, false) + namePenalty(names[1]!, false) === 0
+  ) {
+    names.unshift(`${names[0]} ${names[1]}`);
+    lookup.unshift(names[0]!);
   }
   const caps = names.some((n) => n === n.toUpperCase() && namePenalty(n, false) === 0);
   // Stable: among equally plausible lines the first printed wins.
