@@ -7,6 +7,7 @@ import {
 import {
   isRule,
   modelFiles,
+  printAtEdge,
   rotateBox,
   runsSideways,
 } from '../../src/receipts/reading/paddle/engine.js';
@@ -126,6 +127,16 @@ describe('orientation', () => {
     const print = [box(20, 100, 300), box(20, 140, 200), box(20, 180, 250)];
     expect(isRule(box(20, 125, 600, 14), print)).toBe(true);
     expect(isRule(box(20, 220, 600, 30), print)).toBe(false);
+  });
+});
+
+describe('a cut-out sheet', () => {
+  it('was cut through the print when a region reaches its edge', () => {
+    const sheet = { data: Buffer.alloc(0), width: 600, height: 1000 };
+    const inside = [box(40, 60, 400), box(40, 900, 500)];
+    expect(printAtEdge(inside, sheet)).toBe(false);
+    // A price line running off the right edge: the sheet was found too narrow.
+    expect(printAtEdge([...inside, box(300, 500, 300)], sheet)).toBe(true);
   });
 });
 

@@ -68,8 +68,12 @@ interface Pass {
   result: ParseResult;
 }
 
-async function readPass(image: Buffer | Grey, opts: ReadOptions): Promise<Pass> {
-  const ocr = await opts.pool.recognize(image);
+async function readPass(
+  image: Buffer | Grey,
+  opts: ReadOptions,
+  whole: Grey | null = null,
+): Promise<Pass> {
+  const ocr = await opts.pool.recognize(image, whole);
   const lines = ocr.lines.length ? ocr.lines.map((l) => l.text) : ocr.text.split(/\r?\n/);
   const result = parseReceiptLines(lines, { ...opts, ocrConfidence: ocr.confidence });
   return { image, ocr, lines, result };
@@ -83,9 +87,14 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
   const light = opts.pool.orients;
   const pre = light
     ? { ...(await preparePhoto(bytes)), crop: null, skewDegrees: 0, turned: 0 as const }
-    : await preprocessImage(bytes);
+    : { ...(await preprocessImage(bytes)), whole: null };
+  let pass = await readPass(pre.image, opts, pre.whole);
   const done: string[] = [];
-  if (pre.quad)
+  if (pass.ocr.uncut)
+    done.push(
+      'Tepi kertas yang terdeteksi memotong cetakan, jadi seluruh foto dibaca tanpa dipotong.',
+    );
+  else if (pre.quad)
     done.push('Kertas struk dipotong dari latar foto dan diluruskan (koreksi perspektif).');
   else if (pre.crop) done.push('Latar di sekitar kertas struk dipotong.');
   if (pre.skewDegrees) {
@@ -93,7 +102,6 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
       `Foto diluruskan ${Math.abs(pre.skewDegrees).toLocaleString('id-ID')}° sebelum dibaca.`,
     );
   }
-  let pass = await readPass(pre.image, opts);
   const p0 = pass.result.parsed;
   const elapsed = () => performance.now() - started;
   let halfTurn = false;

@@ -29,6 +29,8 @@ export interface OcrResult {
   turned?: 0 | 90 | 180 | 270;
   /** The print was small and the engine looked at its part of the picture again, enlarged. */
   focused?: boolean;
+  /** The engine found print at the edge of the cut-out sheet and read the whole photo instead. */
+  uncut?: boolean;
 }
 
 export type OcrEngineName = 'paddle' | 'tesseract';
@@ -51,8 +53,11 @@ export interface OcrPool {
   readonly engine: string;
   /** Whether the engine turns the print upright itself (no half-turn retry needed). */
   readonly orients: boolean;
-  /** Reads an encoded picture, or raw greyscale pixels. */
-  recognize(image: Buffer | Grey): Promise<OcrResult>;
+  /**
+   * Reads an encoded picture, or raw greyscale pixels; `whole` is the photo a cut-out sheet came
+   * from, for an engine that can tell the cut went through the print.
+   */
+  recognize(image: Buffer | Grey, whole?: Grey | null): Promise<OcrResult>;
   /** Starts the workers now instead of on the first job. */
   warmUp(): Promise<void>;
   close(): Promise<void>;

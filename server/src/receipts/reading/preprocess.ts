@@ -357,6 +357,8 @@ export interface PreparedPhoto {
   image: Grey;
   /** The paper's corners when it was cut out of the photo and straightened. */
   quad: Quad | null;
+  /** The whole photo as decoded, when `image` is the paper cut out of it. */
+  whole: Grey | null;
 }
 
 /**
@@ -380,7 +382,11 @@ export async function preparePhoto(bytes: Buffer): Promise<PreparedPhoto> {
       }
     }
   }
-  return { image: { data: image.data, width: image.width, height: image.height }, quad };
+  return {
+    image: { data: image.data, width: image.width, height: image.height },
+    quad,
+    whole: quad ? { data: decoded.data, width: decoded.width, height: decoded.height } : null,
+  };
 }
 
 export async function preprocessImage(

@@ -36,6 +36,8 @@ export interface PaddleReading {
   turned: 0 | 90 | 180 | 270;
   /** The print was small, and its part of the picture was looked at again, enlarged. */
   focused: boolean;
+  /** The cut-out sheet's edge ran through print, and the whole photo was read instead. */
+  uncut: boolean;
   /** The picture as it was read (after any turn), greyscale. */
   image: Grey;
   durationMs: number;
@@ -211,6 +213,18 @@ export function cropGrey(img: Grey, a: Area): Grey {
   return { data: out, width: w, height: h };
 }
 
+/** Print reaching a cut-out sheet's edge (a whole receipt has blank paper all round). */
+export function printAtEdge(boxes: TextBox[], img: Grey): boolean {
+  const m = 0.015;
+  return boxes.some(
+    (b) =>
+      b.x0 < img.width * m ||
+      b.x1 > img.width * (1 - m) ||
+      b.y0 < img.height * m ||
+      b.y1 > img.height * (1 - m),
+  );
+}
+
 export interface PaddleOptions {
   jobTimeoutMs?: number;
   startTimeoutMs?: number;
@@ -296,8 +310,12 @@ export class PaddleReader {
     return out;
   }
 
-  /** Reads a greyscale picture: find the text, turn it upright, read every region, rebuild rows. */
-  async read(image: Buffer | Grey): Promise<PaddleReading> {
+  /**
+   * Reads a greyscale picture: find the text, turn it upright, read every region, rebuild rows.
+   * `whole` is the photo a cut-out sheet came from: when the print reaches the sheet's edge,
+   * the cut went through it, and the whole photo is read instead.
+   */
+  async read(image: Buffer | Grey, whole?: Grey | null): Promise<PaddleReading> {
     const started = performance.now();
     let img: Grey;
     if (Buffer.isBuffer(image)) {
@@ -307,7 +325,13 @@ export class PaddleReader {
         .toBuffer({ resolveWithObject: true });
       img = { data, width: info.width, height: info.height };
     } else img = image;
-    const found = await this.findText(img);
+    let found = await this.findText(img);
+    let uncut = false;
+    if (whole && printAtEdge(found.boxes, img)) {
+      img = whole;
+      found = await this.findText(img);
+      uncut = true;
+    }
     let boxes = found.boxes;
     let turned: 0 | 90 | 180 | 270 = 0;
     if (runsSideways(boxes)) {
@@ -333,6 +357,7 @@ export class PaddleReader {
       confidence: words.length ? words.reduce((s, w) => s + w.confidence, 0) / words.length : 0,
       turned,
       focused: found.focused,
+      uncut,
       image: img,
       durationMs: Math.round(performance.now() - started),
     };

@@ -14,6 +14,7 @@ export interface PaddlePoolOptions {
 
 interface Job {
   image: Buffer | Grey;
+  whole: Grey | null;
   resolve: (r: OcrResult) => void;
   reject: (e: Error) => void;
 }
@@ -36,7 +37,7 @@ export function createPaddlePool(o: PaddlePoolOptions): OcrPool {
       const job = queue.shift()!;
       slot.busy = true;
       slot.reader
-        .read(job.image)
+        .read(job.image, job.whole)
         .then(
           (r) =>
             job.resolve({
@@ -46,6 +47,7 @@ export function createPaddlePool(o: PaddlePoolOptions): OcrPool {
               durationMs: r.durationMs,
               turned: r.turned,
               focused: r.focused,
+              uncut: r.uncut,
             }),
           (e: unknown) =>
             job.reject(
@@ -63,11 +65,11 @@ export function createPaddlePool(o: PaddlePoolOptions): OcrPool {
     size,
     engine: PADDLE_ENGINE,
     orients: true,
-    recognize(image) {
+    recognize(image, whole = null) {
       if (closed) return Promise.reject(new OcrError('Mesin OCR sudah dimatikan.'));
       if (queue.length >= maxQueue) return Promise.reject(new OcrBusyError());
       return new Promise<OcrResult>((resolve, reject) => {
-        queue.push({ image, resolve, reject });
+        queue.push({ image, whole, resolve, reject });
         pump();
       });
     },
