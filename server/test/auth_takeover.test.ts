@@ -80,9 +80,12 @@ describe('an address registered by someone else', () => {
     release();
     const late = await racing;
 
-    // The check passed against the old password, but the session it opened is already over.
-    expect(late.statusCode).toBe(200);
-    expect(await whoAmI(t.app, cookieHeader(late))).toBeNull();
+    // The check passed against the old password, which no longer exists when it ends.
+    expect(late.statusCode).toBe(400);
+    expect(late.json()).toEqual({ error: 'Email atau kata sandi salah.' });
+    expect(sessionCookieValue(late)).toBeUndefined();
+    const sessions = await t.app.db.selectFrom('sessions').select('method').execute();
+    expect(sessions).toEqual([{ method: 'otp' }]);
     expect((await whoAmI(t.app, owner))?.email).toBe(OWNER);
   });
 

@@ -7,6 +7,7 @@ import {
   endSession,
   hasSessionCookie,
   readSession,
+  StaleSignIn,
   startSession,
 } from '../http/session';
 import { sessionUser } from '../profiles/profiles';
@@ -110,11 +111,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!user || !ok) throw httpError(400, WRONG_CREDENTIALS);
     await clearLimit(db, LOGIN_PAIR, pair);
     await release(db, [addressSlot, clientSlot]);
-    const auth = await startSession(db, config, reply, user.id, {
-      method: 'password',
-      epoch: user.auth_epoch,
-    });
-    return answerUser(auth);
+    try {
+      const auth = await startSession(db, config, reply, user.id, {
+        method: 'password',
+        epoch: user.auth_epoch,
+      });
+      return await answerUser(auth);
+    } catch (err) {
+      // The password was replaced or dropped while it was being checked.
+      if (err instanceof StaleSignIn) throw httpError(400, WRONG_CREDENTIALS);
+      throw err;
+    }
   });
 
   app.post('/otp/request', async (request, reply) => {

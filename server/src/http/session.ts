@@ -30,12 +30,20 @@ export function clearSessionCookie(reply: FastifyReply, config: Config): void {
   });
 }
 
+/** The credential was checked against an account state that has changed since. */
+export class StaleSignIn extends Error {
+  constructor() {
+    super('sign-in outdated by a change of the account');
+    this.name = 'StaleSignIn';
+  }
+}
+
 export interface SessionStart {
   method: SignInMethod;
   /**
    * The account's epoch when the credential was checked. A session opened after the epoch has
-   * moved on (the address was proven or the password changed meanwhile) is born signed out.
-   * Omitted: the current epoch.
+   * moved on (the address was proven or the password changed meanwhile) is refused with
+   * `StaleSignIn`. Omitted: the current epoch.
    */
   epoch?: number;
   profileId?: number;
@@ -60,8 +68,7 @@ export async function startSession(
       .executeTakeFirstOrThrow();
     activeId = own.id;
   }
-  const epoch =
-    start.epoch ??
+  const currentEpoch = async () =>
     (
       await db
         .selectFrom('users')
@@ -69,6 +76,7 @@ export async function startSession(
         .where('id', '=', accountId)
         .executeTakeFirstOrThrow()
     ).auth_epoch;
+  const epoch = start.epoch ?? (await currentEpoch());
   const token = randomToken();
   const now = config.now();
   const expires = new Date(now.getTime() + config.sessionDays * DAY_MS);
@@ -85,6 +93,11 @@ export async function startSession(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (start.epoch !== undefined && (await currentEpoch()) !== epoch) {
+    // Signed out before it began; a later change is caught by `readSession`.
+    await db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    throw new StaleSignIn();
+  }
   void reply.setCookie(SESSION_COOKIE, token, cookieOptions(config, expires));
   return { accountId, profileId: activeId, sessionId: row.id };
 }
