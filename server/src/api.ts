@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
+import { passwordRoutes } from './auth/password_routes';
 import { authRoutes } from './auth/routes';
 import { businessRoutes } from './business/routes';
 import { categoryRoutes } from './categories/routes';
@@ -35,6 +36,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   await app.register(async (signedIn) => {
     // Runs before the body is read, so a request without a session never gets its upload parsed.
     signedIn.addHook('onRequest', requireSession);
+    await signedIn.register(passwordRoutes, { prefix: '/auth' });
     await signedIn.register(categoryRoutes, { prefix: '/categories' });
     await signedIn.register(profileRoutes, { prefix: '/profiles' });
     await signedIn.register(receiptDomain, {

@@ -73,7 +73,11 @@ const logLines: string[] = [];
 async function snapshot() {
   const tables = await t.app.db.introspection.getTables();
   const rows: Record<string, unknown[]> = {};
-  for (const table of tables.map((x) => x.name).sort()) {
+  // The limits count attempts, refused ones too: that is what they are for.
+  for (const table of tables
+    .map((x) => x.name)
+    .filter((n) => n !== 'rate_limits')
+    .sort()) {
     rows[table] = await t.app.db
       .selectFrom(table as 'users')
       .selectAll()
@@ -176,6 +180,13 @@ function bodies() {
       signedIn: false,
       body: { code: 'kode-google', verifier: 'v'.repeat(43) },
       opaque: [],
+    },
+    {
+      route: 'POST /api/v1/auth/password',
+      url: '/api/v1/auth/password',
+      signedIn: true,
+      body: { current: 'rahasia-123', next: 'rahasia-baru-456' },
+      opaque: ['current', 'next'],
     },
     {
       route: 'PATCH /api/v1/profiles',

@@ -22,6 +22,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { passwordChangeAnswer, passwordStatusAnswer } from '../src/auth/contract';
 import type { GoogleExchange } from '../src/auth/google';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
@@ -272,7 +273,8 @@ describe('every answer read strictly by its contract schema', () => {
       {},
     );
     const code = readOutbox(t.dataDir).at(-1)!.code!;
-    await call(
+    // Proving the address ends the sessions opened before it: go on with the new one.
+    const verified = await call(
       signInAnswer,
       'POST',
       '/api/v1/auth/otp/verify',
@@ -280,6 +282,12 @@ describe('every answer read strictly by its contract schema', () => {
       { email, code },
       {},
     );
+    cookie = cookieHeader(verified.res);
+    // Freshly proven by the code: a password may be set without the old one.
+    await call(passwordStatusAnswer, 'GET', '/api/v1/auth/password', '/api/v1/auth/password');
+    await call(passwordChangeAnswer, 'POST', '/api/v1/auth/password', '/api/v1/auth/password', {
+      next: 'rahasia-baru-456',
+    });
 
     const verifier = randomBytes(32).toString('base64url');
     const challenge = createHash('sha256').update(verifier, 'ascii').digest('base64url');

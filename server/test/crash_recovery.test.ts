@@ -106,9 +106,13 @@ describe('a service killed during a reading', () => {
         headers: { cookie },
         body: uploadForm(uuid),
       }).catch(() => null);
-      await expect
-        .poll(() => receiptRow(uuid)?.status, { timeout: 30_000, interval: 10 })
-        .toBe('READING');
+      // Killed once the photo is on disk: the name is claimed a moment before the file exists.
+      const reading = () => {
+        const row = receiptRow(uuid);
+        if (row?.status !== 'READING' || !row.image_key) return row?.status;
+        return existsSync(path.join(dataDir, 'receipts', row.image_key)) ? 'READING' : 'CLAIMED';
+      };
+      await expect.poll(reading, { timeout: 30_000, interval: 10 }).toBe('READING');
       first.kill('SIGKILL');
       await new Promise((r) => first.once('exit', r));
       expect(await cut).toBeNull();

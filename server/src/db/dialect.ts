@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import {
   sql,
@@ -15,8 +16,22 @@ import type { DB } from './schema';
  * Dates are stored as "yyyy-MM-dd" texts on both.
  */
 
+/**
+ * The database holds every user's records: readable by the service's own user only. SQLite
+ * gives the -wal and -shm files the mode of the main file, so creating that one 0600 suffices;
+ * files left by an older version are tightened.
+ */
+function restrictDatabaseFiles(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
 /** The dialect over one better-sqlite3 connection: WAL, foreign keys, a wait on a busy file. */
 export function sqliteDialect(file: string): Dialect {
+  restrictDatabaseFiles(file);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');

@@ -21,6 +21,8 @@ export interface UsersTable {
   email_verified: number;
   google_sub: string | null;
   created_at: string;
+  /** Raised whenever every session must end (address proven, password changed). */
+  auth_epoch: Generated<number>;
 }
 
 export interface ProfilesTable {
@@ -44,7 +46,14 @@ export interface SessionsTable {
   profile_id: number | null;
   created_at: string;
   expires_at: string;
+  /** The account's epoch when the session was opened; another value means signed out. */
+  auth_epoch: Generated<number>;
+  /** Null for sessions opened before methods were recorded. */
+  method: SignInMethod | null;
 }
+
+/** How a session was opened; the password rules trust a recent code or Google sign-in. */
+export type SignInMethod = 'password' | 'register' | 'otp' | 'google';
 
 export interface OtpCodesTable {
   id: Generated<number>;
@@ -57,11 +66,14 @@ export interface OtpCodesTable {
   used_at: string | null;
 }
 
-export interface RateEventsTable {
-  id: Generated<number>;
+export interface RateLimitsTable {
   kind: string;
+  /** SHA-256 of the limited subject (an address, a client, an account), base64url. */
   subject: string;
-  created_at: string;
+  /** Slots taken in the current window. */
+  count: number;
+  /** End of the current window; a later attempt starts a new one. */
+  reset_at: string;
 }
 
 export interface GoogleStatesTable {
@@ -264,7 +276,7 @@ export interface DB {
   profiles: ProfilesTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
-  rate_events: RateEventsTable;
+  rate_limits: RateLimitsTable;
   google_states: GoogleStatesTable;
   google_codes: GoogleCodesTable;
   categories: CategoriesTable;

@@ -2,6 +2,7 @@ import multipart from '@fastify/multipart';
 import type { ReceiptReading, SavedAnswer } from '@zelora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams } from '../http/errors';
+import { limitReceiptUploads } from '../http/rate_limit';
 import { confirmBody } from '../transactions/bodies';
 import type { ReceiptReader } from './reader';
 import { confirmReceipt, receiptImage, uploadReceipt } from './service';
@@ -19,7 +20,7 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (ap
     throwFileSizeLimit: true,
   });
 
-  app.post('/', async (request): Promise<ReceiptReading> => {
+  app.post('/', { onRequest: limitReceiptUploads }, async (request): Promise<ReceiptReading> => {
     const upload = await readUpload(request);
     return uploadReceipt(
       { db, config, read: opts.read, readerId: opts.readerId, log: request.log },

@@ -5,6 +5,7 @@ import * as m0003 from './0003_receipts_transactions';
 import * as m0004 from './0004_score_history';
 import * as m0005 from './0005_business';
 import * as m0006 from './0006_receipt_reader';
+import * as m0007 from './0007_security';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0004_score_history': m0004,
   '0005_business': m0005,
   '0006_receipt_reader': m0006,
+  '0007_security': m0007,
 };

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
-import { createAccount } from '../../auth/accounts';
+import { createAccount } from '../../auth/store';
 import { hashPassword } from '../../auth/password';
 import { deleteImage } from '../../receipts/storage';
 import { backfillHistory } from '../../score/service';
