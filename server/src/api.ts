@@ -7,6 +7,7 @@ import { categoryRoutes } from './categories/routes';
 import { homeRoutes } from './home/routes';
 import { requireSession } from './http/auth_guard';
 import { insightRoutes } from './insights/routes';
+import { planningRoutes } from './planning/routes';
 import { profileRoutes } from './profiles/routes';
 import { receiptDomain } from './receipts/plugin';
 import type { ReceiptReader } from './receipts/reader';
@@ -48,5 +49,7 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     await signedIn.register(homeRoutes, { prefix: '/home' });
     await signedIn.register(scoreRoutes, { prefix: '/score' });
     await signedIn.register(businessRoutes, { prefix: '/business' });
+    // Budgets, cash flow and goals: /budgets, /cashflow and /goals.
+    await signedIn.register(planningRoutes);
   });
 };

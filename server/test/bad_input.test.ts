@@ -67,6 +67,8 @@ let png: Buffer;
 let receiptId: number;
 let transactionId: number;
 let profileId: number;
+/** Records of the later domains the cases address. */
+const ids: Record<string, number> = {};
 const logLines: string[] = [];
 
 /** Every row of every table, and the photo folder: what a refused request must leave alone. */
@@ -237,6 +239,60 @@ function bodies() {
       opaque: [],
     },
     {
+      route: 'POST /api/v1/budgets',
+      url: '/api/v1/budgets',
+      signedIn: true,
+      body: { category_code: 'GROCERY', limit_amount: 1500000.0 },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/cashflow',
+      url: '/api/v1/cashflow',
+      signedIn: true,
+      body: {
+        label: 'Gaji',
+        amount: 9000000.0,
+        day_of_month: 25,
+        category_code: null,
+        ends_on: null,
+        direction: 'income',
+      },
+      opaque: [],
+    },
+    {
+      route: 'PATCH /api/v1/cashflow/:id',
+      url: `/api/v1/cashflow/${ids.commitment}`,
+      signedIn: true,
+      body: { label: 'Gaji pokok', amount: 9500000.0, ends_on: '2026-12-31' },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/cashflow/affordability',
+      url: '/api/v1/cashflow/affordability',
+      signedIn: true,
+      body: { amount: 250000.0 },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/goals',
+      url: '/api/v1/goals',
+      signedIn: true,
+      body: {
+        label: 'Liburan',
+        target_amount: 6000000.0,
+        saved_amount: 0.0,
+        target_date: '2025-12-31',
+      },
+      opaque: [],
+    },
+    {
+      route: 'PATCH /api/v1/goals/:id',
+      url: `/api/v1/goals/${ids.goal}`,
+      signedIn: true,
+      body: { label: 'Liburan ke Bali', saved_amount: 500000.0 },
+      opaque: [],
+    },
+    {
       route: 'PUT /api/v1/business',
       url: '/api/v1/business',
       signedIn: true,
@@ -335,6 +391,12 @@ function nameCases(): Case[] {
       json: { id: profileId, name },
     },
     {
+      label: `POST /api/v1/goals: ${label.replace('shop', 'goal')}`,
+      method: 'POST' as const,
+      url: '/api/v1/goals',
+      json: { label: name, target_amount: 1000000.0 },
+    },
+    {
       label: `POST /api/v1/auth/register: ${label.replace('shop', 'account')}`,
       method: 'POST' as const,
       url: '/api/v1/auth/register',
@@ -370,6 +432,11 @@ function queryAndIdCases(): Case[] {
     ['GET', '/api/v1/transactions/:id/result'],
     ['POST', '/api/v1/receipts/:id/confirm'],
     ['GET', '/api/v1/receipts/:id/image'],
+    ['DELETE', '/api/v1/budgets/:id'],
+    ['PATCH', '/api/v1/cashflow/:id'],
+    ['DELETE', '/api/v1/cashflow/:id'],
+    ['PATCH', '/api/v1/goals/:id'],
+    ['DELETE', '/api/v1/goals/:id'],
   ] as const;
   const out: Case[] = [];
   for (const [method, route] of ids) {
@@ -526,6 +593,17 @@ beforeAll(async () => {
       payload: { merchant_name: 'Toko Lama', transaction_date: '2025-03-01', grand_total: 5000.0 },
     })
   ).json().transaction_id;
+  const post = async (url: string, payload: Json) =>
+    (await t.app.inject({ method: 'POST', url, headers: { cookie }, payload })).json();
+  ids.commitment = (
+    await post('/api/v1/cashflow', {
+      label: 'Kos',
+      amount: 2500000.0,
+      day_of_month: 1,
+      direction: 'expense',
+    })
+  ).commitment.id;
+  ids.goal = (await post('/api/v1/goals', { label: 'Motor', target_amount: 20000000.0 })).goal.id;
 });
 afterAll(async () => {
   await t.close();

@@ -24,6 +24,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { passwordChangeAnswer, passwordStatusAnswer } from '../src/auth/contract';
 import type { GoogleExchange } from '../src/auth/google';
+import {
+  affordabilityAnswer,
+  budgetListAnswer,
+  budgetSavedAnswer,
+  cashflowAnswer,
+  commitmentSavedAnswer,
+  goalEntryAnswer,
+} from '../src/planning/contract';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
 import { buildTestApp, cookieHeader, readOutbox, uniqueEmail, type TestApp } from './helpers';
@@ -400,6 +408,58 @@ describe('every answer read strictly by its contract schema', () => {
     await call(businessSettingsAnswer, 'PUT', '/api/v1/business', '/api/v1/business', {
       mode: true,
     });
+  });
+
+  it('planning: budgets, cash flow with its commitments, goals and the affordability check', async () => {
+    const saved = await call(budgetSavedAnswer, 'POST', '/api/v1/budgets', '/api/v1/budgets', {
+      category_code: 'GROCERY',
+      limit_amount: 1500000.0,
+    });
+    await call(budgetListAnswer, 'GET', '/api/v1/budgets', '/api/v1/budgets');
+    const income = await call(
+      commitmentSavedAnswer,
+      'POST',
+      '/api/v1/cashflow',
+      '/api/v1/cashflow',
+      {
+        label: 'Gaji',
+        amount: 9000000.0,
+        day_of_month: 25,
+        category_code: null,
+        ends_on: null,
+        direction: 'income',
+      },
+    );
+    const commitment = (income.body.commitment as Json).id as number;
+    await call(
+      commitmentSavedAnswer,
+      'PATCH',
+      '/api/v1/cashflow/:id',
+      `/api/v1/cashflow/${commitment}`,
+      { amount: 9500000.0 },
+    );
+    const goal = await call(goalEntryAnswer, 'POST', '/api/v1/goals', '/api/v1/goals', {
+      label: 'Liburan',
+      target_amount: 6000000.0,
+      target_date: '2025-12-31',
+    });
+    const goalId = (goal.body.goal as Json).id as number;
+    await call(goalEntryAnswer, 'PATCH', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`, {
+      saved_amount: 500000.0,
+    });
+    const plan = await call(cashflowAnswer, 'GET', '/api/v1/cashflow', '/api/v1/cashflow');
+    expect((plan.body.plan as Json).has_income).toBe(true);
+    await call(
+      affordabilityAnswer,
+      'POST',
+      '/api/v1/cashflow/affordability',
+      '/api/v1/cashflow/affordability',
+      { amount: 250000.0 },
+    );
+    const budget = (saved.body.budget as Json).id as number;
+    await call(okAnswer, 'DELETE', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`);
+    await call(okAnswer, 'DELETE', '/api/v1/cashflow/:id', `/api/v1/cashflow/${commitment}`);
+    await call(okAnswer, 'DELETE', '/api/v1/budgets/:id', `/api/v1/budgets/${budget}`);
   });
 
   it('the sample index, and every sample it lists is served', async () => {

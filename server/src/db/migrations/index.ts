@@ -6,6 +6,7 @@ import * as m0004 from './0004_score_history';
 import * as m0005 from './0005_business';
 import * as m0006 from './0006_receipt_reader';
 import * as m0007 from './0007_security';
+import * as m0008 from './0008_planning';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0005_business': m0005,
   '0006_receipt_reader': m0006,
   '0007_security': m0007,
+  '0008_planning': m0008,
 };

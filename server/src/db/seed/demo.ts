@@ -9,6 +9,7 @@ import { insertTransaction } from '../../transactions/store';
 import type { Database } from '../database';
 import type { DB } from '../schema';
 import { deferForeignKeys } from '../dialect';
+import { seedPlanning } from './planning';
 import { generateDemoPurchases } from './purchases';
 
 export const DEMO_EMAIL = 'demo@zelora.id';
@@ -146,6 +147,7 @@ export async function seedDemo(
           .execute();
       }
     }
+    await seedPlanning(trx, profileId, todayDate, now);
   });
   // The score history of the demo months, marked as computed afterwards.
   await backfillHistory(db, profileId, 5, now);
