@@ -275,7 +275,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     categoryRows(db, profileId, month.start, month.end),
     recentRows(db, profileId, RECENT_ROWS),
     dayRows(db, profileId, addDays(t.date, -28), t.date),
-    unreadCount(db, auth),
+    unreadCount(db, auth, now),
     currentScore(db, profileId, now),
     planningForHome(db, profileId, now),
     businessOffer(db, profileId),

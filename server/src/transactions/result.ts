@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database';
 import { insightsForTransaction, type InsightRecord } from '../insights/rules';
 import { reachMilestones, type Milestone } from '../milestones/milestones';
+import { produceAfterSave } from '../notifications/producers';
 import type { LearnedEntry } from '../receipts/learning';
 import { scoreForResult } from './result_score';
 import { daysBetween, monthPeriod, rpText, todayWib } from './values';
@@ -54,6 +55,11 @@ export async function recordSaveResult(
   } catch (err) {
     // The transaction is already saved: answering 500 now would make the app save it again.
     log.error({ err }, 'save result not stored');
+  }
+  try {
+    await produceAfterSave(db, { ...input, milestones });
+  } catch (err) {
+    log.error({ err }, 'notifications after a save not produced');
   }
 }
 
