@@ -42,8 +42,10 @@ async function progressDraft(
   const t = today(now);
   const { inputs, confidence } = await scoreInputs(db, profileId, t);
   const score = computeScore(inputs);
-  if (!score.available && NEAR.has(score.needed_transactions)) {
+  // Until the score exists, it is the next analysis; after that, a surer analysis of the month.
+  if (!score.available) {
     const n = score.needed_transactions;
+    if (!NEAR.has(n)) return null;
     return {
       kind: 'PROGRESS',
       event_key: 'progress:score',
@@ -53,16 +55,14 @@ async function progressDraft(
     };
   }
   const n = confidence.receipts_to_next;
-  if (n !== null && NEAR.has(n)) {
-    return {
-      kind: 'PROGRESS',
-      event_key: `progress:confidence:${t.month.key}:${confidence.level}`,
-      title: `Tinggal ${n} struk lagi menuju analisis ${t.month.label} yang lebih akurat`,
-      body: `Keyakinan data bulan ini ${Math.round(confidence.pct)}% (${confidence.level}). Sekitar ${n} struk lagi menaikkannya ke tingkat berikutnya.`,
-      href: '/score',
-    };
-  }
-  return null;
+  if (n === null || !NEAR.has(n)) return null;
+  return {
+    kind: 'PROGRESS',
+    event_key: `progress:confidence:${t.month.key}:${confidence.level}`,
+    title: `Tinggal ${n} struk lagi menuju analisis ${t.month.label} yang lebih akurat`,
+    body: `Keyakinan data bulan ini ${Math.round(confidence.pct)}% (${confidence.level}). Sekitar ${n} struk lagi menaikkannya ke tingkat berikutnya.`,
+    href: '/score',
+  };
 }
 
 /** An item counts as regularly bought at a shop after two earlier purchases there. */
