@@ -10,8 +10,8 @@ import { daysBetween, monthPeriod, rpText, todayWib } from './values';
 
 /**
  * Works out what a newly saved transaction changed (milestones, insights) and keeps it with
- * the transaction, so its result reads the same however often it is fetched. A failure here
- * never undoes the save.
+ * the transaction, so its result reads the same however often it is fetched, then produces the
+ * notifications it made ready. A failure here never undoes the save.
  */
 export async function recordSaveResult(
   db: Database,
@@ -57,7 +57,12 @@ export async function recordSaveResult(
     log.error({ err }, 'save result not stored');
   }
   try {
-    await produceAfterSave(db, { ...input, milestones });
+    await produceAfterSave(db, {
+      profileId: input.profileId,
+      transactionId: input.transactionId,
+      milestones,
+      now: input.now,
+    });
   } catch (err) {
     log.error({ err }, 'notifications after a save not produced');
   }
