@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { accountRoutes } from './account/routes';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
 import { passwordRoutes } from './auth/password_routes';
 import { authRoutes } from './auth/routes';
@@ -7,6 +8,7 @@ import { categoryRoutes } from './categories/routes';
 import { homeRoutes } from './home/routes';
 import { requireSession } from './http/auth_guard';
 import { insightRoutes } from './insights/routes';
+import { notificationRoutes } from './notifications/routes';
 import { planningRoutes } from './planning/routes';
 import { profileRoutes } from './profiles/routes';
 import { receiptDomain } from './receipts/plugin';
@@ -51,5 +53,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     await signedIn.register(businessRoutes, { prefix: '/business' });
     // Budgets, cash flow and goals: /budgets, /cashflow and /goals.
     await signedIn.register(planningRoutes);
+    // The account tab: /profile/summary, /profile/income, /learning and /reset.
+    await signedIn.register(accountRoutes);
+    await signedIn.register(notificationRoutes, { prefix: '/notifications' });
   });
 };

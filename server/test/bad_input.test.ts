@@ -293,10 +293,54 @@ function bodies() {
       opaque: [],
     },
     {
+      route: 'PUT /api/v1/profile/income (range)',
+      url: '/api/v1/profile/income',
+      signedIn: true,
+      body: { income_range: 'JT_7_10', monthly_income: null },
+      opaque: [],
+    },
+    {
+      route: 'PUT /api/v1/profile/income (amount)',
+      url: '/api/v1/profile/income',
+      signedIn: true,
+      body: { income_range: null, monthly_income: 8000000.0 },
+      opaque: [],
+    },
+    {
+      route: 'DELETE /api/v1/learning',
+      url: '/api/v1/learning',
+      signedIn: true,
+      body: { id: ids.learning },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/notifications',
+      url: '/api/v1/notifications',
+      signedIn: true,
+      body: { all: true },
+      opaque: [],
+    },
+    {
+      route: 'PUT /api/v1/notifications/preferences',
+      url: '/api/v1/notifications/preferences',
+      signedIn: true,
+      body: { progress: true, insight: false, monthly: true },
+      opaque: [],
+    },
+    {
       route: 'PUT /api/v1/business',
       url: '/api/v1/business',
       signedIn: true,
       body: { mode: true, name: 'Warung Kopi', dismiss_offer: false },
+      opaque: [],
+    },
+    // Last: accepted, it erases what the bodies before it address. The profile is named "Ibu"
+    // by the profile body above.
+    {
+      route: 'POST /api/v1/reset',
+      url: '/api/v1/reset',
+      signedIn: true,
+      body: { confirm: 'Ibu' },
       opaque: [],
     },
   ] as const;
@@ -604,6 +648,19 @@ beforeAll(async () => {
     })
   ).commitment.id;
   ids.goal = (await post('/api/v1/goals', { label: 'Motor', target_amount: 20000000.0 })).goal.id;
+  // A category picked by hand is learned for the shop.
+  await t.app.inject({
+    method: 'PATCH',
+    url: `/api/v1/transactions/${transactionId}`,
+    headers: { cookie },
+    payload: { category_code: 'GROCERY' },
+  });
+  const learned = await t.app.inject({
+    method: 'GET',
+    url: '/api/v1/learning',
+    headers: { cookie },
+  });
+  ids.learning = learned.json().events[0].id;
 });
 afterAll(async () => {
   await t.close();

@@ -23,6 +23,13 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { passwordChangeAnswer, passwordStatusAnswer } from '../src/auth/contract';
+import {
+  incomeAnswer,
+  learningAnswer,
+  resetAnswer,
+  resetPreviewAnswer,
+  summaryAnswer,
+} from '../src/account/contract';
 import type { GoogleExchange } from '../src/auth/google';
 import {
   affordabilityAnswer,
@@ -32,6 +39,7 @@ import {
   commitmentSavedAnswer,
   goalEntryAnswer,
 } from '../src/planning/contract';
+import { inboxAnswer, markAnswer, preferencesAnswer } from '../src/notifications/contract';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
 import { buildTestApp, cookieHeader, readOutbox, uniqueEmail, type TestApp } from './helpers';
@@ -462,6 +470,35 @@ describe('every answer read strictly by its contract schema', () => {
     await call(okAnswer, 'DELETE', '/api/v1/budgets/:id', `/api/v1/budgets/${budget}`);
   });
 
+  it('account tab and notifications: summary, income, learning, inbox, preferences', async () => {
+    await call(summaryAnswer, 'GET', '/api/v1/profile/summary', '/api/v1/profile/summary');
+    await call(incomeAnswer, 'GET', '/api/v1/profile/income', '/api/v1/profile/income');
+    await call(incomeAnswer, 'PUT', '/api/v1/profile/income', '/api/v1/profile/income', {
+      income_range: null,
+      monthly_income: 8000000.0,
+    });
+    const learning = await call(learningAnswer, 'GET', '/api/v1/learning', '/api/v1/learning');
+    const events = learning.body.events as Json[];
+    expect(events.length).toBeGreaterThan(0);
+    await call(okAnswer, 'DELETE', '/api/v1/learning', '/api/v1/learning', { id: events[0]!.id });
+    const inbox = await call(inboxAnswer, 'GET', '/api/v1/notifications', '/api/v1/notifications');
+    expect(inbox.body.notifications).not.toHaveLength(0);
+    await call(markAnswer, 'POST', '/api/v1/notifications', '/api/v1/notifications', { all: true });
+    await call(
+      preferencesAnswer,
+      'GET',
+      '/api/v1/notifications/preferences',
+      '/api/v1/notifications/preferences',
+    );
+    await call(
+      preferencesAnswer,
+      'PUT',
+      '/api/v1/notifications/preferences',
+      '/api/v1/notifications/preferences',
+      { monthly: false },
+    );
+  });
+
   it('the sample index, and every sample it lists is served', async () => {
     const { body } = await call(sampleIndex, 'GET', '/contoh/index.json', '/contoh/index.json');
     const list = body as unknown as Array<{ file: string }>;
@@ -473,6 +510,12 @@ describe('every answer read strictly by its contract schema', () => {
       expect(image.headers['content-type']).toBe('image/png');
     }
     checked.add('GET /contoh/:file');
+  });
+
+  it('the data reset, last: preview and erasure of the active profile', async () => {
+    const preview = await call(resetPreviewAnswer, 'GET', '/api/v1/reset', '/api/v1/reset');
+    const name = (preview.body.preview as Json).profile_name as string;
+    await call(resetAnswer, 'POST', '/api/v1/reset', '/api/v1/reset', { confirm: name });
   });
 
   it('left no registered route unchecked', () => {

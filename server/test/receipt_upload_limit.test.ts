@@ -1,8 +1,7 @@
-import { randomUUID } from 'node:crypto';
-import sharp from 'sharp';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ReceiptReader } from '../src/receipts/reader';
 import { registerAndLogin, testAppPerTest } from './helpers';
+import { upload as uploadPhoto } from './receipt_fixtures';
 
 let calls = 0;
 const read: ReceiptReader = async () => {
@@ -17,31 +16,7 @@ const read: ReceiptReader = async () => {
 };
 
 const t = testAppPerTest({ readReceipt: read });
-let png: Buffer;
-beforeAll(async () => {
-  png = await sharp({ create: { width: 40, height: 80, channels: 3, background: '#fff' } })
-    .png()
-    .toBuffer();
-});
-
-function upload(cookie: string) {
-  const boundary = `----batas${randomUUID()}`;
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="client_uuid"\r\n\r\n${randomUUID()}\r\n` +
-        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="s.png"\r\n` +
-        'Content-Type: image/png\r\n\r\n',
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return t.app.inject({
-    method: 'POST',
-    url: '/api/v1/receipts',
-    payload,
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
-  });
-}
+const upload = (cookie: string) => uploadPhoto(t.app, cookie);
 
 describe('receipt uploads per account', () => {
   it('reads ten a minute, refuses the next with 429 before reading, and again a minute later', async () => {

@@ -1,19 +1,26 @@
+import { currentIncome } from '../account/service';
 import type { Database } from '../db/database';
 
 /*
  * What the dashboards take from the account and planning: income, budgets and the business
- * offer. Budgets come from planning; income and the offer answer "nothing known" until the account
- * and business mode compute them, rather than invented figures.
+ * offer. Income is the account's (cash-flow income lines, else the stated amount or range) and
+ * budgets come from planning; the offer answers "nothing known" until business mode computes it,
+ * rather than an invented figure.
  */
 
-/** The profile's monthly income in rupiah, or null when none was given. */
-export async function monthlyIncome(_db: Database, _profileId: number): Promise<number | null> {
-  return null;
+/** The profile's monthly income in rupiah as of `now`, or null when none is known. */
+export async function monthlyIncome(
+  db: Database,
+  profileId: number,
+  now: Date,
+): Promise<number | null> {
+  const income = await currentIncome(db, profileId, now);
+  return income.monthly_income > 0 ? income.monthly_income : null;
 }
 
-/** 0 when no income is stored, 1 for a range, 2 for an exact amount. */
-export async function incomeLevel(_db: Database, _profileId: number): Promise<number> {
-  return 0;
+/** 0 when no income is known, 1 for a range, 2 for an exact amount, 3 for cash-flow income lines. */
+export async function incomeLevel(db: Database, profileId: number, now: Date): Promise<number> {
+  return (await currentIncome(db, profileId, now)).income_level;
 }
 
 /** The budgets with the month's spending, from planning. */

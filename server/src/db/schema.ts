@@ -312,6 +312,42 @@ export interface GoalsTable {
   updated_at: string;
 }
 
+// The account tab: the income a profile stated.
+
+export interface ProfileIncomeTable {
+  profile_id: number;
+  /** Code of the chosen range (see `INCOME_RANGES`); null when an exact amount is stored. */
+  income_range: string | null;
+  /** Whole rupiah per month as typed; null when a range is stored. */
+  monthly_income: number | null;
+  updated_at: string;
+}
+
+// Notifications.
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  profile_id: number;
+  /** "MONTHLY", "PRICE", "MILESTONE" or "PROGRESS". */
+  kind: string;
+  /** What the notification is about, unique per profile, e.g. "monthly:2026-11". */
+  event_key: string;
+  title: string;
+  body: string | null;
+  /** In-app link, e.g. "/score"; null when the entry leads nowhere. */
+  href: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface NotificationPreferencesTable {
+  profile_id: number;
+  progress: Generated<number>;
+  insight: Generated<number>;
+  monthly: Generated<number>;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   profiles: ProfilesTable;
@@ -338,4 +374,7 @@ export interface DB {
   budgets: BudgetsTable;
   cashflow_commitments: CashflowCommitmentsTable;
   goals: GoalsTable;
+  profile_income: ProfileIncomeTable;
+  notifications: NotificationsTable;
+  notification_preferences: NotificationPreferencesTable;
 }

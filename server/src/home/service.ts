@@ -17,8 +17,8 @@ import {
   type DayRow,
   type MonthRow,
 } from '../analytics/store';
-import { unreadCount } from '../analytics/unread';
 import type { InsightRecord } from '../insights/rules';
+import { unreadForBell } from '../notifications/service';
 import { planningForHome } from '../planning/service';
 import { currentScore } from '../score/service';
 import { addDays, monthRange, shiftMonth, today, type MonthRange } from '../shared/calendar';
@@ -223,7 +223,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     categoryRows(db, profileId, month.start, month.end),
     recentRows(db, profileId, RECENT_ROWS),
     dayRows(db, profileId, addDays(t.date, -28), t.date),
-    unreadCount(db, auth),
+    unreadForBell(db, profileId, now),
     currentScore(db, profileId, now),
     planningForHome(db, profileId, now),
     businessOffer(db, profileId),

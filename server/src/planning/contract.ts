@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { isCalendarDate } from '../shared/calendar';
-import { MAX_AMOUNT } from '../shared/money';
+import { positiveRupiahInput, rupiahInput } from '../shared/money';
 import { nameInput } from '../shared/text';
 
 /*
@@ -8,18 +8,9 @@ import { nameInput } from '../shared/text';
  * Amounts arrive as floating-point rupiah and are kept as whole rupiah.
  */
 
-const TOO_LARGE = 'Jumlah uang terlalu besar (maksimal Rp10.000.000.000).';
 export const MAX_LABEL = 80;
 export const EARLIEST_PLAN_DATE = '2000-01-01';
 export const LATEST_PLAN_DATE = '2100-01-01';
-
-/** Whole rupiah of at least 1 (a typed 0.4 is no amount). */
-const positiveRupiah = (missing: string) =>
-  z
-    .number()
-    .max(MAX_AMOUNT, TOO_LARGE)
-    .transform((v) => Math.round(v))
-    .pipe(z.number().min(1, missing));
 
 const planDate = (outOfRange: string) =>
   z
@@ -42,7 +33,7 @@ const categoryCode = z.string().max(40, 'Kategori tidak dikenal.');
 
 export const budgetSaveBody = z.object({
   category_code: categoryCode.min(1, 'Pilih kategori.'),
-  limit_amount: positiveRupiah('Batas per bulan harus lebih dari 0.'),
+  limit_amount: positiveRupiahInput('Batas per bulan harus lebih dari 0.'),
 });
 export type BudgetSave = z.output<typeof budgetSaveBody>;
 
@@ -82,7 +73,7 @@ const commitmentLabel = label(
   'Isi nama pemasukan atau tagihannya.',
   `Nama maksimal ${MAX_LABEL} karakter.`,
 );
-const commitmentAmount = positiveRupiah('Nominal per bulan harus lebih dari 0.');
+const commitmentAmount = positiveRupiahInput('Nominal per bulan harus lebih dari 0.');
 const dayOfMonth = z
   .number()
   .int('Tanggal harus bilangan bulat 1 sampai 31.')
@@ -195,12 +186,10 @@ export type PlanAnswer = z.output<typeof planAnswer>;
 // Goals
 
 const goalLabel = label('Isi nama rencananya.', `Nama rencana maksimal ${MAX_LABEL} karakter.`);
-const targetAmount = positiveRupiah('Target harus lebih dari 0.');
-const savedAmount = z
-  .number()
-  .max(MAX_AMOUNT, TOO_LARGE)
-  .transform((v) => Math.round(v))
-  .pipe(z.number().min(0, 'Yang sudah terkumpul tidak boleh negatif.'));
+const targetAmount = positiveRupiahInput('Target harus lebih dari 0.');
+const savedAmount = rupiahInput().pipe(
+  z.number().min(0, 'Yang sudah terkumpul tidak boleh negatif.'),
+);
 const targetDate = planDate('Tanggal target harus antara 1 Januari 2000 dan 1 Januari 2100.');
 
 export const goalCreateBody = z.object({
@@ -265,7 +254,7 @@ export type CashflowAnswer = z.output<typeof cashflowAnswer>;
 // Affordability
 
 export const affordabilityBody = z.object({
-  amount: positiveRupiah('Nominal pengeluaran harus lebih dari 0.'),
+  amount: positiveRupiahInput('Nominal pengeluaran harus lebih dari 0.'),
 });
 
 export const AFFORDABILITY_VERDICTS = ['yes', 'tight', 'no', 'unknown'] as const;

@@ -38,7 +38,8 @@ export async function scoreInputs(
     weeksBack(db, profileId, { from: from56, day: d, from30 }),
     categoryRows(db, profileId, from30, d),
     monthActivity(db, profileId, { from: prev.start, to: t.month.end, day: d }),
-    monthlyIncome(db, profileId),
+    // The income of the day scored: an income line that has ended by then no longer counts.
+    monthlyIncome(db, profileId, new Date(`${t.date}T12:00:00+07:00`)),
     budgetRows(db, profileId, t.month),
   ]);
 
@@ -158,7 +159,7 @@ export async function currentScore(
 export async function scoreAnswer(db: Database, profileId: number, now: Date) {
   const [answer, level] = await Promise.all([
     currentScore(db, profileId, now),
-    incomeLevel(db, profileId),
+    incomeLevel(db, profileId, now),
   ]);
   return {
     score: answer.score,
