@@ -13,7 +13,7 @@ import { offerAnswered, purchasesIn, type Purchase } from './offer_store';
 /** Days looked back, ending today in Jakarta. */
 export const OFFER_WINDOW_DAYS = 90;
 /** Fewer purchases than this say too little about what is usual. */
-export const OFFER_MIN_PURCHASES = 8;
+export const OFFER_MIN_PURCHASES = 12;
 /** "Far above usual": at least this many times the median purchase ... */
 export const OFFER_FACTOR = 3;
 /** ... and at least this much, so small amounts never look like a business. */
