@@ -15,7 +15,6 @@ const buy = (merchant: string, date: string, total: number, over: Partial<Purcha
   date,
   total,
   category: 'GROCERY',
-  business: false,
   ...over,
 });
 
@@ -92,13 +91,13 @@ describe('detecting the offer', () => {
       { offer: false, merchants: 0 },
     ],
     [
-      'monthly bills and purchases already marked do not count',
+      'monthly bills do not count',
       [
         ...everyday,
         buy('pln', '2026-02-03', 1_500_000, { category: 'BILLS' }),
         buy('pln', '2026-03-03', 1_500_000, { category: 'BILLS' }),
-        buy('toko grosir makmur', '2026-03-03', 1_500_000, { business: true }),
-        buy('toko grosir makmur', '2026-03-10', 1_200_000, { business: true }),
+        buy('pdam', '2026-02-05', 900_000, { category: 'BILLS' }),
+        buy('pdam', '2026-03-05', 900_000, { category: 'BILLS' }),
       ],
       { offer: false, merchants: 0 },
     ],

@@ -40,8 +40,8 @@ export function detectOffer(purchases: Purchase[]): BusinessOffer {
   );
   const daysByShop = new Map<string, Set<string>>();
   for (const p of purchases) {
-    // Monthly bills are large and recurring for everyone; marked ones are already handled.
-    if (p.business || p.total < threshold || !p.merchant) continue;
+    if (p.total < threshold || !p.merchant) continue;
+    // Monthly bills are large and recurring for everyone.
     if (p.category && MONTHLY_ONCE.has(p.category)) continue;
     const days = daysByShop.get(p.merchant) ?? new Set<string>();
     days.add(p.date);

@@ -16,10 +16,13 @@ export interface Purchase {
   date: string;
   total: number;
   category: string | null;
-  business: boolean;
 }
 
-/** The counted purchases of [start, end]: only what the rule needs, no names or items. */
+/**
+ * The counted purchases of [start, end]: only what the rule needs, all read from the spending
+ * index without visiting the table rows (the business mark is not in it, and need not be: a
+ * profile that marks purchases has found business mode).
+ */
 export async function purchasesIn(
   db: Database,
   profileId: number,
@@ -27,19 +30,12 @@ export async function purchasesIn(
   end: string,
 ): Promise<Purchase[]> {
   const rows = await inRange(db, profileId, start, end)
-    .select([
-      't.merchant_norm',
-      't.transaction_date',
-      't.grand_total',
-      't.category_code',
-      't.is_business',
-    ])
+    .select(['t.merchant_norm', 't.transaction_date', 't.grand_total', 't.category_code'])
     .execute();
   return rows.map((r) => ({
     merchant: r.merchant_norm,
     date: r.transaction_date,
     total: r.grand_total,
     category: r.category_code,
-    business: r.is_business === 1,
   }));
 }
