@@ -6,6 +6,7 @@ import { authRoutes } from './auth/routes';
 import { businessRoutes } from './business/routes';
 import { categoryRoutes } from './categories/routes';
 import { homeRoutes } from './home/routes';
+import { householdRoutes } from './household/routes';
 import { requireSession } from './http/auth_guard';
 import { insightRoutes } from './insights/routes';
 import { notificationRoutes } from './notifications/routes';
@@ -56,5 +57,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     // The account tab: /profile/summary, /profile/income, /learning and /reset.
     await signedIn.register(accountRoutes);
     await signedIn.register(notificationRoutes, { prefix: '/notifications' });
+    await signedIn.register(householdRoutes, { prefix: '/household' });
   });
 };

@@ -69,6 +69,7 @@ let transactionId: number;
 let profileId: number;
 /** Records of the later domains the cases address. */
 const ids: Record<string, number> = {};
+let inviteCode = '';
 const logLines: string[] = [];
 
 /** Every row of every table, and the photo folder: what a refused request must leave alone. */
@@ -328,6 +329,44 @@ function bodies() {
       opaque: [],
     },
     {
+      route: 'POST /api/v1/profiles',
+      url: '/api/v1/profiles',
+      signedIn: true,
+      body: { name: 'Usaha' },
+      opaque: [],
+    },
+    {
+      route: 'DELETE /api/v1/profiles',
+      url: '/api/v1/profiles',
+      signedIn: true,
+      body: { id: ids.profile },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/household',
+      url: '/api/v1/household',
+      signedIn: true,
+      body: { name: 'Keluarga Sari' },
+      opaque: [],
+    },
+    {
+      route: 'PUT /api/v1/household/sharing',
+      url: '/api/v1/household/sharing',
+      signedIn: true,
+      body: { share_details: true },
+      opaque: [],
+    },
+    // An invitation of another account's household; accepted, it would keep the profile from
+    // making its own, so the acceptance run leaves it out.
+    {
+      route: 'POST /api/v1/household/join',
+      url: '/api/v1/household/join',
+      signedIn: true,
+      body: { code: inviteCode },
+      opaque: [],
+      acceptedAlone: false,
+    },
+    {
       route: 'PUT /api/v1/business',
       url: '/api/v1/business',
       signedIn: true,
@@ -435,6 +474,18 @@ function nameCases(): Case[] {
       json: { id: profileId, name },
     },
     {
+      label: `POST /api/v1/profiles: ${label.replace('shop', 'new profile')}`,
+      method: 'POST' as const,
+      url: '/api/v1/profiles',
+      json: { name },
+    },
+    {
+      label: `POST /api/v1/household: ${label.replace('shop', 'household')}`,
+      method: 'POST' as const,
+      url: '/api/v1/household',
+      json: { name },
+    },
+    {
       label: `POST /api/v1/goals: ${label.replace('shop', 'goal')}`,
       method: 'POST' as const,
       url: '/api/v1/goals',
@@ -481,6 +532,7 @@ function queryAndIdCases(): Case[] {
     ['DELETE', '/api/v1/cashflow/:id'],
     ['PATCH', '/api/v1/goals/:id'],
     ['DELETE', '/api/v1/goals/:id'],
+    ['DELETE', '/api/v1/household/members/:id'],
   ] as const;
   const out: Case[] = [];
   for (const [method, route] of ids) {
@@ -661,6 +713,12 @@ beforeAll(async () => {
     headers: { cookie },
   });
   ids.learning = learned.json().events[0].id;
+  ids.profile = (await post('/api/v1/profiles', { name: 'Cadangan' })).profile.id;
+  const other = await registerAndLogin(t.app, { email: uniqueEmail('tetangga') });
+  const asOther = (url: string, payload?: Json) =>
+    t.app.inject({ method: 'POST', url, headers: { cookie: other }, payload });
+  await asOther('/api/v1/household', { name: 'Rumah Tetangga' });
+  inviteCode = (await asOther('/api/v1/household/invite')).json().code;
 });
 afterAll(async () => {
   await t.close();
@@ -708,6 +766,7 @@ describe('bad input on every route', () => {
   it('accepts every valid body the cases start from', async () => {
     for (const b of bodies()) {
       if (b.route.includes('/auth/')) continue; // unknown addresses and codes are refused by design
+      if ('acceptedAlone' in b && !b.acceptedAlone) continue;
       const res = await send({
         label: b.route,
         method: methodOf(b.route),

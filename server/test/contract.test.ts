@@ -39,7 +39,13 @@ import {
   commitmentSavedAnswer,
   goalEntryAnswer,
 } from '../src/planning/contract';
+import {
+  householdAnswer,
+  householdChangeAnswer,
+  householdInviteAnswer,
+} from '../src/household/contract';
 import { inboxAnswer, markAnswer, preferencesAnswer } from '../src/notifications/contract';
+import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '../src/profiles/contract';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
 import { buildTestApp, cookieHeader, readOutbox, uniqueEmail, type TestApp } from './helpers';
@@ -497,6 +503,58 @@ describe('every answer read strictly by its contract schema', () => {
       '/api/v1/notifications/preferences',
       { monthly: false },
     );
+  });
+
+  it('people: profiles, a household with a second profile, and its removal', async () => {
+    const own = (
+      (await call(meAnswer, 'GET', '/api/v1/auth/me', '/api/v1/auth/me')).body.user as Json
+    ).id as number;
+    const created = await call(
+      profileCreateAnswer,
+      'POST',
+      '/api/v1/profiles',
+      '/api/v1/profiles',
+      {
+        name: 'Usaha',
+      },
+    );
+    const sub = (created.body.profile as Json).id as number;
+    await call(profilesAnswer, 'GET', '/api/v1/profiles', '/api/v1/profiles');
+    await call(householdAnswer, 'GET', '/api/v1/household', '/api/v1/household');
+    await call(householdChangeAnswer, 'POST', '/api/v1/household', '/api/v1/household', {
+      name: 'Keluarga Sari',
+    });
+    const invite = await call(
+      householdInviteAnswer,
+      'POST',
+      '/api/v1/household/invite',
+      '/api/v1/household/invite',
+    );
+    const open = (id: number) =>
+      call(profilePatchAnswer, 'PATCH', '/api/v1/profiles', '/api/v1/profiles', {
+        id,
+        activate: true,
+      });
+    await open(sub);
+    await call(householdChangeAnswer, 'POST', '/api/v1/household/join', '/api/v1/household/join', {
+      code: invite.body.code,
+    });
+    await call(
+      householdChangeAnswer,
+      'PUT',
+      '/api/v1/household/sharing',
+      '/api/v1/household/sharing',
+      { share_details: true },
+    );
+    await open(own);
+    await call(
+      householdChangeAnswer,
+      'DELETE',
+      '/api/v1/household/members/:id',
+      `/api/v1/household/members/${sub}`,
+    );
+    await call(householdChangeAnswer, 'DELETE', '/api/v1/household', '/api/v1/household');
+    await call(profileDeleteAnswer, 'DELETE', '/api/v1/profiles', '/api/v1/profiles', { id: sub });
   });
 
   it('the sample index, and every sample it lists is served', async () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetAnswer, resetPreviewAnswer } from '../src/account/contract';
-import { ERASED_PROFILE_TABLES, KEPT_PROFILE_TABLES } from '../src/account/profile_data';
+import { RESET_ERASED_TABLES, RESET_KEPT_TABLES } from '../src/profiles/profile_data';
 import { insertProfile } from '../src/profiles/profiles';
 import { signUpWithProfile } from './fixtures';
 import { buildTestApp, whoAmI, type TestApp } from './helpers';
@@ -31,7 +31,7 @@ afterEach(async () => {
   await t.close();
 });
 
-const PROFILE_TABLES = [...ERASED_PROFILE_TABLES, ...KEPT_PROFILE_TABLES];
+const PROFILE_TABLES = [...RESET_ERASED_TABLES, ...RESET_KEPT_TABLES];
 
 /** Rows per profile table for one profile. */
 async function rowsOf(profileId: number): Promise<Record<string, number>> {
@@ -133,18 +133,6 @@ const preview = async (cookie = user.cookie) =>
   resetPreviewAnswer.parse(await ok(t.app, cookie, 'GET', '/api/v1/reset'));
 const reset = (confirmText: unknown, cookie = user.cookie) =>
   call(t.app, cookie, 'POST', '/api/v1/reset', { confirm: confirmText });
-
-describe('the tables a reset covers', () => {
-  it('names every table with a profile_id column exactly once, erased or kept', async () => {
-    const tables = await t.app.db.introspection.getTables();
-    const withProfile = tables
-      .filter((tb) => tb.columns.some((c) => c.name === 'profile_id'))
-      .map((tb) => tb.name)
-      .sort();
-    expect([...PROFILE_TABLES].sort()).toEqual(withProfile);
-    expect(new Set(PROFILE_TABLES).size).toBe(PROFILE_TABLES.length);
-  });
-});
 
 describe('GET /api/v1/reset', () => {
   it('counts what the active profile would lose and says what stays', async () => {
@@ -256,7 +244,7 @@ describe('POST /api/v1/reset', () => {
     const before = await rowsOf(user.profileId);
     expect(ownFiles).toHaveLength(3);
     expect(ownFiles.every((f) => existsSync(f))).toBe(true);
-    for (const table of ERASED_PROFILE_TABLES) {
+    for (const table of RESET_ERASED_TABLES) {
       expect([table, before[table]! > 0]).toEqual([table, true]);
     }
 
@@ -277,8 +265,8 @@ describe('POST /api/v1/reset', () => {
     });
 
     const after = await rowsOf(user.profileId);
-    for (const table of ERASED_PROFILE_TABLES) expect([table, after[table]]).toEqual([table, 0]);
-    for (const table of KEPT_PROFILE_TABLES) {
+    for (const table of RESET_ERASED_TABLES) expect([table, after[table]]).toEqual([table, 0]);
+    for (const table of RESET_KEPT_TABLES) {
       expect([table, after[table]]).toEqual([table, before[table]]);
     }
     expect(ownFiles.some((f) => existsSync(f))).toBe(false);

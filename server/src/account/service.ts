@@ -155,3 +155,18 @@ export async function forgetLearning(db: Database, profileId: number, id: number
     throw httpError(404, 'Koreksi ini tidak ditemukan. Mungkin sudah dilupakan sebelumnya.');
   }
 }
+
+/** The profile's monthly income in rupiah as of `now`, or null when none is known. */
+export async function monthlyIncome(
+  db: Database,
+  profileId: number,
+  now: Date,
+): Promise<number | null> {
+  const income = await currentIncome(db, profileId, now);
+  return income.monthly_income > 0 ? income.monthly_income : null;
+}
+
+/** 0 when no income is known, 1 for a range, 2 for an exact amount, 3 for cash-flow income lines. */
+export async function incomeLevel(db: Database, profileId: number, now: Date): Promise<number> {
+  return (await currentIncome(db, profileId, now)).income_level;
+}

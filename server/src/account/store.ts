@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { COUNTED } from '../analytics/store';
 import type { Database, Executor } from '../db/database';
 import type { StoredIncome } from './income';
-import { ERASED_PROFILE_TABLES } from './profile_data';
+import { eraseProfileData as eraseRecorded } from '../profiles/profile_data';
 
 // Summary
 
@@ -279,28 +279,21 @@ export async function otherProfileCount(
 
 export interface ErasedData {
   /** Rows deleted per table. */
-  deleted: Record<(typeof ERASED_PROFILE_TABLES)[number], number>;
+  deleted: Record<string, number>;
   /** Insights that were kept with the deleted transactions. */
   insights: number;
   /** Receipt photos whose rows are gone: their files are removed once the erasure committed. */
   imageKeys: string[];
 }
 
-/** Erases every row of the profile in the tables of `ERASED_PROFILE_TABLES`, in one transaction. */
+/** Erases what the profile recorded (the registry's reset), in one transaction. */
 export async function eraseProfileData(db: Database, profileId: number): Promise<ErasedData> {
   return db.transaction().execute(async (trx) => {
     const [insights, keys] = await Promise.all([
       storedInsights(trx, profileId),
       imageKeys(trx, profileId),
     ]);
-    const deleted = {} as ErasedData['deleted'];
-    for (const table of ERASED_PROFILE_TABLES) {
-      const res =
-        await sql`delete from ${sql.table(table)} where ${sql.ref('profile_id')} = ${profileId}`.execute(
-          trx,
-        );
-      deleted[table] = Number(res.numAffectedRows ?? 0);
-    }
+    const deleted = await eraseRecorded(trx, profileId, { keepSetup: true });
     return { deleted, insights, imageKeys: keys };
   });
 }

@@ -1,14 +1,6 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
-import {
-  sql,
-  SqliteDialect,
-  type Dialect,
-  type Expression,
-  type RawBuilder,
-  type Transaction,
-} from 'kysely';
-import type { DB } from './schema';
+import { sql, SqliteDialect, type Dialect, type Expression, type RawBuilder } from 'kysely';
 
 /*
  * Everything the service says that only SQLite understands. Queries elsewhere are written in
@@ -64,9 +56,4 @@ export function dayDigitsOf(date: DateColumn): RawBuilder<string> {
 /** Whole days from a stored date up to the given day (0 on that day), as a number. */
 export function daysUntil(day: string, date: DateColumn): RawBuilder<number> {
   return sql<number>`(julianday(${day}) - julianday(${date}))`;
-}
-
-/** Foreign keys of the running transaction are checked at its commit instead of per statement. */
-export async function deferForeignKeys(trx: Transaction<DB>): Promise<void> {
-  await sql`pragma defer_foreign_keys = on`.execute(trx);
 }

@@ -1,7 +1,6 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { changePct, round1, sharesTo100 } from '../analytics/figures';
-import { businessOffer } from '../analytics/planning';
 import {
   monthProgress,
   PROJECTION_MIN_DAYS,
@@ -17,6 +16,7 @@ import {
   type DayRow,
   type MonthRow,
 } from '../analytics/store';
+import { businessOffer } from '../business/offer';
 import type { InsightRecord } from '../insights/rules';
 import { unreadForBell } from '../notifications/service';
 import { planningForHome } from '../planning/service';
@@ -226,7 +226,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     unreadForBell(db, profileId, now),
     currentScore(db, profileId, now),
     planningForHome(db, profileId, now),
-    businessOffer(db, profileId),
+    businessOffer(db, profileId, now),
   ]);
   const current = monthRowOf(months, month.key);
   const prev = monthRowOf(months, previous.key);

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
-import { budgetRows, incomeLevel, monthlyIncome } from '../analytics/planning';
+import { incomeLevel, monthlyIncome } from '../account/service';
+import { budgetsOfMonth } from '../planning/service';
 import { categoryRows } from '../analytics/store';
 import {
   addDays,
@@ -40,7 +41,7 @@ export async function scoreInputs(
     monthActivity(db, profileId, { from: prev.start, to: t.month.end, day: d }),
     // The income of the day scored: an income line that has ended by then no longer counts.
     monthlyIncome(db, profileId, new Date(`${t.date}T12:00:00+07:00`)),
-    budgetRows(db, profileId, t.month),
+    budgetsOfMonth(db, profileId, t.month),
   ]);
 
   let count = 0;

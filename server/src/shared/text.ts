@@ -17,9 +17,10 @@ export function searchKey(text: string): string {
  * character counts as empty.
  */
 
-// Controls (NUL, a line break inside a name), lone surrogates, and the bidirectional overrides
-// and isolates that make a text read differently from how it is stored.
-const CONTROLS = /[\p{Cc}\p{Cs}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// Controls (NUL, a line break inside a name), lone surrogates, line and paragraph separators,
+// and the bidirectional overrides and isolates that make a text read differently from how it is
+// stored.
+const CONTROLS = /[\p{Cc}\p{Cs}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
 const LINE_BREAKS = /[\t\n\r]/g;
 // What draws nothing: spaces, format characters such as zero-width spaces, lone combining marks
 // and the blank fillers of Hangul and Braille.
@@ -36,32 +37,36 @@ export function isInvisible(text: string): boolean {
 }
 
 export interface NameMessages {
+  /** At most this many characters as the user sees them (code points, not UTF-16 units). */
   max: number;
-  /** Nothing visible was typed. */
+  /** Nothing was typed. */
   empty: string;
   tooLong: string;
   /** Control characters, lone surrogates or direction overrides. */
   invalid: string;
+  /** Only characters that draw nothing (zero-width spaces and the like); else `empty`. */
+  invisible?: string;
+  /** Not a text at all; else the generic sentence. */
+  notText?: string;
 }
 
-function checkedText(m: Omit<NameMessages, 'empty'>, fits: (text: string) => boolean) {
-  return z.string().trim().normalize('NFC').refine(fits, m.invalid).max(m.max, m.tooLong);
+function checkedText(m: NameMessages, fits: (text: string) => boolean) {
+  return z
+    .string(m.notText === undefined ? undefined : { message: m.notText })
+    .trim()
+    .normalize('NFC')
+    .refine((v) => v.length > 0, m.empty)
+    .refine(fits, m.invalid)
+    .refine((v) => [...v].length <= m.max, m.tooLong)
+    .refine((v) => v.length === 0 || !isInvisible(v), m.invisible ?? m.empty);
 }
 
 /** A one-line name or label under the name rules. */
 export function nameInput(m: NameMessages) {
-  return checkedText(m, hasNoControls).refine((v) => !isInvisible(v), m.empty);
-}
-
-/** A name that may be left blank: blank, or with nothing visible, it reads as null. */
-export function optionalNameInput(m: Omit<NameMessages, 'empty'>) {
-  return checkedText(m, hasNoControls).transform((v) => (isInvisible(v) ? null : v));
+  return checkedText(m, hasNoControls);
 }
 
 /** A message or note that may run over several lines: line breaks and tabs are kept. */
 export function messageInput(m: NameMessages) {
-  return checkedText(m, (v) => hasNoControls(v.replace(LINE_BREAKS, ''))).refine(
-    (v) => !isInvisible(v),
-    m.empty,
-  );
+  return checkedText(m, (v) => hasNoControls(v.replace(LINE_BREAKS, '')));
 }

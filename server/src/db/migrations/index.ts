@@ -8,6 +8,7 @@ import * as m0006 from './0006_receipt_reader';
 import * as m0007 from './0007_security';
 import * as m0008 from './0008_planning';
 import * as m0012 from './0012_account';
+import * as m0013 from './0013_people';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0007_security': m0007,
   '0008_planning': m0008,
   '0012_account': m0012,
+  '0013_people': m0013,
 };

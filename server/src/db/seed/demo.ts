@@ -1,36 +1,17 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { sql, type Transaction } from 'kysely';
 import { createAccount } from '../../auth/store';
 import { hashPassword } from '../../auth/password';
+import { eraseProfileData } from '../../profiles/profile_data';
 import { deleteImage } from '../../receipts/storage';
 import { backfillHistory } from '../../score/service';
 import { addDays, jakartaDate } from '../../shared/calendar';
 import { insertTransaction } from '../../transactions/store';
 import type { Database } from '../database';
-import type { DB } from '../schema';
-import { deferForeignKeys } from '../dialect';
 import { seedPlanning } from './planning';
 import { generateDemoPurchases } from './purchases';
 
 export const DEMO_EMAIL = 'demo@zelora.id';
 export const DEMO_NAME = 'Demo Zelora';
-
-/** Tables whose rows belong to a profile, found from the schema so later domains are covered. */
-async function profileTables(db: Database): Promise<string[]> {
-  const tables = await db.introspection.getTables();
-  return tables
-    .filter((t) => !t.isView && t.name !== 'profiles' && t.name !== 'sessions')
-    .filter((t) => t.columns.some((c) => c.name === 'profile_id'))
-    .map((t) => t.name);
-}
-
-async function clearProfiles(trx: Transaction<DB>, tables: string[], ids: number[]): Promise<void> {
-  // Checked at commit, when every dependent row is gone too.
-  await deferForeignKeys(trx);
-  for (const table of tables) {
-    await sql`delete from ${sql.table(table)} where profile_id in (${sql.join(ids)})`.execute(trx);
-  }
-}
 
 export interface SeedResult {
   accountId: number;
@@ -82,7 +63,6 @@ export async function seedDemo(
     )
     .where('image_key', 'is not', null)
     .execute();
-  const tables = await profileTables(db);
 
   await db.transaction().execute(async (trx) => {
     await trx
@@ -94,11 +74,8 @@ export async function seedDemo(
       })
       .where('id', '=', accountId)
       .execute();
-    await clearProfiles(
-      trx,
-      tables,
-      profiles.map((p) => p.id),
-    );
+    // Everything the demo profiles hold goes, setup included; the profiles themselves stay.
+    for (const p of profiles) await eraseProfileData(trx, p.id, { keepSetup: false });
     // A new password ends the sessions opened with the old one.
     if (passwordHash)
       await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
