@@ -150,6 +150,25 @@ describe('feedback through the service', () => {
     expect(codes((await dayInsights(neighbour.cookie)).insights)).toEqual(codes(first.insights));
   });
 
+  it('leaves a muted kind out of the home dashboard too', async () => {
+    const me = await signUpWithProfile(t.app, 'home');
+    await addPurchases(t.app, me.profileId, daily('2026-12-16', 3, 40_000));
+    const home = async () =>
+      (
+        await t.app.inject({ method: 'GET', url: '/api/v1/home', headers: { cookie: me.cookie } })
+      ).json() as { today: { code: string } | null; insights: { code: string }[] };
+    const before = await home();
+    expect(codes(before.insights)).toContain('TOP_CATEGORY');
+    expect(before.today?.code).toBe('TODAY_SUMMARY');
+    for (const code of ['TOP_CATEGORY', 'TODAY_SUMMARY']) {
+      await answer(me.cookie, code, false, '2026-12');
+      await answer(me.cookie, code, false, '2026-11');
+    }
+    const after = await home();
+    expect(codes(after.insights)).not.toContain('TOP_CATEGORY');
+    expect(after.today).toBeNull();
+  });
+
   it('names the period of every scope for the cards’ answers', async () => {
     const me = await signUpWithProfile(t.app, 'keys');
     for (const [scope, key, label] of [

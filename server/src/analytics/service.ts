@@ -14,6 +14,7 @@ import {
   taxedTransactionCount,
   taxTypeRows,
   type ItemSeriesRow,
+  type Totals,
 } from './store';
 
 /** Fewer repeated items than this make a median, not an inflation figure. */
@@ -81,9 +82,15 @@ export async function spendingAnswer(
   };
 }
 
-export async function taxSummary(db: Database, profileId: number, period: PeriodInfo) {
+/** The tax footprint of a period; `known` saves reading totals the caller already has. */
+export async function taxSummary(
+  db: Database,
+  profileId: number,
+  period: PeriodInfo,
+  known?: Totals,
+) {
   const [totals, types, taxed] = await Promise.all([
-    periodTotals(db, profileId, period.start, period.end),
+    known ?? periodTotals(db, profileId, period.start, period.end),
     taxTypeRows(db, profileId, period.start, period.end),
     taxedTransactionCount(db, profileId, period.start, period.end),
   ]);

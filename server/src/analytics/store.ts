@@ -310,35 +310,36 @@ export async function transactionsById(
   return rows.map((r) => ({ ...r, category_name: r.category_name ?? null }));
 }
 
-export interface MerchantMonthRow {
+export interface RecurringRow {
   norm: string;
-  month: string;
+  months: number;
   total: number;
-  count: number;
 }
 
-/** Spending per merchant and month, for merchants that come back month after month. */
-export async function merchantMonthRows(
+/**
+ * Merchants with spending in at least `minMonths` calendar months of [start, end] and some on
+ * or after `seenFrom`: the part of spending that comes back month after month.
+ */
+export async function recurringRows(
   db: Database,
   profileId: number,
   start: string,
   end: string,
-): Promise<MerchantMonthRow[]> {
+  seenFrom: string,
+  minMonths: number,
+): Promise<RecurringRow[]> {
+  const months = sql<number>`count(distinct ${monthOf})`;
   const rows = await inRange(db, profileId, start, end)
     .select([
       't.merchant_norm as norm',
-      monthOf.as('month'),
+      months.as('months'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`count(*)`.as('count'),
     ])
-    .groupBy(['t.merchant_norm', monthOf])
+    .groupBy('t.merchant_norm')
+    .having(months, '>=', minMonths)
+    .having(sql`max(t.transaction_date)`, '>=', seenFrom)
     .execute();
-  return rows.map((r) => ({
-    norm: r.norm,
-    month: r.month,
-    total: num(r.total),
-    count: num(r.count),
-  }));
+  return rows.map((r) => ({ norm: r.norm, months: num(r.months), total: num(r.total) }));
 }
 
 /** The shop name as last written for each folded merchant name (one index seek per name). */

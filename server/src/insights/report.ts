@@ -19,14 +19,14 @@ import {
 } from '../analytics/spending';
 import {
   itemRows,
-  merchantMonthRows,
+  recurringRows,
   merchantNames,
   merchantRows,
   transactionAmounts,
   transactionsById,
   type ItemAggregate,
   type MerchantAggregate,
-  type MerchantMonthRow,
+  type RecurringRow,
   type TransactionBrief,
 } from '../analytics/store';
 import type { MonthReport } from './contract';
@@ -107,25 +107,14 @@ export interface RecurringMerchant {
   total: number;
 }
 
-/** Merchants of the month also seen in enough other months, most regular first. */
-export function recurringMerchants(
-  rows: MerchantMonthRow[],
-  monthKey: string,
-): RecurringMerchant[] {
-  const seen = new Map<string, { months: Set<string>; total: number }>();
-  for (const r of rows) {
-    const e = seen.get(r.norm) ?? { months: new Set<string>(), total: 0 };
-    e.months.add(r.month);
-    e.total += r.total;
-    seen.set(r.norm, e);
-  }
-  return [...seen]
-    .filter(([, e]) => e.months.size >= RECURRING_MIN_MONTHS && e.months.has(monthKey))
-    .map(([norm, e]) => ({
-      norm,
-      months_seen: e.months.size,
-      average: Math.round(e.total / e.months.size),
-      total: e.total,
+/** Most regular first, then by what a month there usually costs. */
+export function rankRecurring(rows: RecurringRow[]): RecurringMerchant[] {
+  return rows
+    .map((r) => ({
+      norm: r.norm,
+      months_seen: r.months,
+      average: Math.round(r.total / r.months),
+      total: r.total,
     }))
     .sort(
       (a, b) =>
@@ -133,23 +122,27 @@ export function recurringMerchants(
     );
 }
 
+/** What the month's report is built from; the insights skip the recurring merchants. */
 export async function monthData(
   db: Database,
   profileId: number,
   m: Month,
   now: Date,
+  options: { recurring: boolean } = { recurring: true },
 ): Promise<MonthData> {
   const w = monthWindow(m, now);
   const { month, previous } = w;
   const windowStart = monthRange(shiftMonth(m, -(RECURRING_WINDOW - 1))).start;
-  const [months, categories, previousCategories, merchants, items, merchantMonths, amounts] =
+  const [months, categories, previousCategories, merchants, items, recurringFound, amounts] =
     await Promise.all([
       monthRows(db, profileId, previous.start, month.end, w.cut),
       categoryRows(db, profileId, month.start, month.end),
       categoryRows(db, profileId, previous.start, w.previousCutDate),
       merchantRows(db, profileId, month.start, month.end, 10),
       itemRows(db, profileId, month.start, month.end, 10),
-      merchantMonthRows(db, profileId, windowStart, month.end),
+      options.recurring
+        ? recurringRows(db, profileId, windowStart, month.end, month.start, RECURRING_MIN_MONTHS)
+        : [],
       transactionAmounts(db, profileId, month.start, month.end),
     ]);
 
@@ -163,7 +156,7 @@ export async function monthData(
           .slice(0, UNUSUAL_ROWS)
           .map((a) => a.id)
       : [];
-  const recurring = recurringMerchants(merchantMonths, month.key).slice(0, REPORT_ROWS);
+  const recurring = rankRecurring(recurringFound).slice(0, REPORT_ROWS);
   const [unusual, recurringNames] = await Promise.all([
     transactionsById(db, profileId, unusualIds),
     merchantNames(

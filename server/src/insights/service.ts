@@ -6,7 +6,7 @@ import { median, priceWindow, pricesFor, taxSummary } from '../analytics/service
 import { dayRows } from '../analytics/spending';
 import { transactionAmounts } from '../analytics/store';
 import type { InsightScope } from './contract';
-import { choose, preferences, runRules } from './engine';
+import { choose, MUTE_AT, preferences, runRules } from './engine';
 import { buildReport, monthData, monthReport } from './report';
 import { DAY_RULES, type DayFacts } from './rules/day';
 import { MONTH_RULES, type MonthFacts } from './rules/month';
@@ -74,11 +74,11 @@ export async function weekFacts(db: Database, profileId: number, t: Today): Prom
 
 export async function monthFacts(db: Database, profileId: number, now: Date): Promise<MonthFacts> {
   const t = today(now);
-  const data = await monthData(db, profileId, t.month, now);
+  const data = await monthData(db, profileId, t.month, now, { recurring: false });
   const [serviceCount, prices, tax, budgets] = await Promise.all([
     serviceChargeCount(db, profileId, t.month.start, t.month.end),
     pricesFor(db, profileId, priceWindow(PRICE_MONTHS, now), PRICE_CHANGES),
-    taxSummary(db, profileId, monthPeriod(t.month)),
+    taxSummary(db, profileId, monthPeriod(t.month), data.current),
     budgetRows(db, profileId, t.month),
   ]);
   return {
@@ -114,6 +114,12 @@ async function candidatesFor(db: Database, profileId: number, scope: InsightScop
       return { period, candidates: runRules(MONTH_RULES, facts, period.key) };
     }
   }
+}
+
+/** Codes this profile has answered "not helpful" often enough to be left out everywhere. */
+export async function mutedCodes(db: Database, profileId: number): Promise<Set<string>> {
+  const { net } = preferences(await feedbackVotes(db, profileId));
+  return new Set([...net].filter(([, n]) => n <= MUTE_AT).map(([code]) => code));
 }
 
 /** GET /insights: the findings of the running day, week or month, chosen by the feedback. */
