@@ -56,7 +56,8 @@ export async function summaryAnswer(
 
 /** Day points from the first of the period up to today (all of it once past); no gaps. */
 export async function daySeries(db: Database, profileId: number, period: PeriodInfo, now: Date) {
-  const last = today(now).date < period.end ? today(now).date : period.end;
+  const todayDate = today(now).date;
+  const last = todayDate < period.end ? todayDate : period.end;
   if (last < period.start) return [];
   const rows = await dayRows(db, profileId, period.start, last);
   const byDate = new Map(rows.map((r) => [r.date, r]));

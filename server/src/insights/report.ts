@@ -32,6 +32,8 @@ import {
 import type { MonthReport } from './contract';
 
 export const REPORT_ROWS = 5;
+/** The month's rules look further down the merchant and item lists than the report shows. */
+const FACT_ROWS = 10;
 export const BIGGEST_CHANGES = 3;
 /** A transaction above this many times the month's median is out of the ordinary. */
 export const UNUSUAL_FACTOR = 2.5;
@@ -138,8 +140,8 @@ export async function monthData(
       monthRows(db, profileId, previous.start, month.end, w.cut),
       categoryRows(db, profileId, month.start, month.end),
       categoryRows(db, profileId, previous.start, w.previousCutDate),
-      merchantRows(db, profileId, month.start, month.end, 10),
-      itemRows(db, profileId, month.start, month.end, 10),
+      merchantRows(db, profileId, month.start, month.end, FACT_ROWS),
+      itemRows(db, profileId, month.start, month.end, FACT_ROWS),
       options.recurring
         ? recurringRows(db, profileId, windowStart, month.end, month.start, RECURRING_MIN_MONTHS)
         : [],
