@@ -10,21 +10,10 @@ import { sql } from 'kysely';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
 import { rng } from '../src/db/seed/random.js';
 import { transactionRow } from '../test/fixtures.js';
-import { benchApp, timed } from './kit.js';
+import { benchApp, CATEGORIES, MERCHANTS, timed } from './kit.js';
 
 const NOW = new Date('2026-12-20T05:00:00Z');
 const RUNS = Number(process.env.RUNS ?? 300);
-const CATEGORIES = [
-  'FOOD_BEVERAGE',
-  'COFFEE',
-  'GROCERY',
-  'TRANSPORT',
-  'SHOPPING',
-  'BILLS',
-  'HEALTH',
-  'ENTERTAINMENT',
-];
-const MERCHANTS = Array.from({ length: 120 }, (_, i) => `Toko Nomor ${i + 1}`);
 
 async function run(label: string, count: number, perDay: number) {
   const { app, cookie, profileId, close } = await benchApp(NOW);

@@ -9,6 +9,19 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 
+/** Categories and shops of the generated purchases. */
+export const CATEGORIES = [
+  'FOOD_BEVERAGE',
+  'COFFEE',
+  'GROCERY',
+  'TRANSPORT',
+  'SHOPPING',
+  'BILLS',
+  'HEALTH',
+  'ENTERTAINMENT',
+];
+export const MERCHANTS = Array.from({ length: 120 }, (_, i) => `Toko Nomor ${i + 1}`);
+
 export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }

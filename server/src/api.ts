@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account/routes';
+import { analyticsRoutes } from './analytics/routes';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
 import { passwordRoutes } from './auth/password_routes';
 import { authRoutes } from './auth/routes';
@@ -58,5 +59,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     await signedIn.register(accountRoutes);
     await signedIn.register(notificationRoutes, { prefix: '/notifications' });
     await signedIn.register(householdRoutes, { prefix: '/household' });
+    await signedIn.register(analyticsRoutes, { prefix: '/analytics' });
   });
 };

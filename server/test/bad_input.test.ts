@@ -47,7 +47,7 @@ const read: ReceiptReader = async () => structuredClone(reading);
 
 /** Words of the service's sentences; an answer with none of them is not Indonesian. */
 const INDONESIAN =
-  /\b(tidak|harus|isi|kolom|maksimal|minimal|coba|permintaan|alamat|foto|struk|nama|kode|kata sandi|email|berisi|transaksi|profil|kategori|tanggal|jumlah|wajib|terlalu|unggahan|sumber|data|ditemukan|dikenali|valid|berupa)\b/i;
+  /\b(tidak|harus|isi|kolom|maksimal|minimal|coba|permintaan|alamat|foto|struk|nama|kode|kata sandi|email|berisi|transaksi|profil|kategori|tanggal|jumlah|wajib|terlalu|unggahan|sumber|data|ditemukan|dikenali|valid|berupa|periode|butuh|rentang|bulan|tahun)\b/i;
 const ENGLISH = /\b(the|must|invalid|expected|required|received|error|bad request|not found)\b/i;
 
 function expectIndonesianRefusal(res: { statusCode: number; body: string }, label: string) {
@@ -569,6 +569,29 @@ function queryAndIdCases(): Case[] {
       method: 'GET',
       url: `/api/v1/transactions?${q}`,
     });
+  }
+  for (const url of [
+    '/api/v1/insights?scope=year',
+    '/api/v1/insights?scope=day%00',
+    '/api/v1/insights/report?year=abc&month=3',
+    '/api/v1/insights/report?year=2025&month=13',
+    '/api/v1/insights/report?year=2025',
+    '/api/v1/analytics/summary?period=CUSTOM',
+    '/api/v1/analytics/summary?period=CUSTOM&start=2025-02-30&end=2025-03-01',
+    '/api/v1/analytics/summary?period=CUSTOM&start=2025-03-10&end=2025-03-01',
+    '/api/v1/analytics/summary?period=CUSTOM&start=2023-01-01&end=2025-03-01',
+    '/api/v1/analytics/summary?period=WEEK',
+    '/api/v1/analytics/tax?period=CUSTOM&start=2025-03-01%00&end=2025-03-02',
+    '/api/v1/analytics/spending?granularity=week',
+    '/api/v1/analytics/spending?period=CURRENT_YEAR',
+    '/api/v1/analytics/items?limit=0',
+    '/api/v1/analytics/items?limit=1e308',
+    '/api/v1/analytics/merchants?period=MONTH',
+    '/api/v1/analytics/merchants?period=MONTH&year=1999&month=1',
+    '/api/v1/analytics/prices?months=1',
+    '/api/v1/analytics/prices?months=abc',
+  ]) {
+    out.push({ label: `GET ${url}`, method: 'GET', url });
   }
   out.push(
     {

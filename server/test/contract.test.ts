@@ -30,6 +30,14 @@ import {
   resetPreviewAnswer,
   summaryAnswer,
 } from '../src/account/contract';
+import {
+  itemsAnswer,
+  merchantsAnswer,
+  pricesAnswer,
+  spendingAnswer,
+  summaryAnswer as analyticsSummaryAnswer,
+  taxAnswer,
+} from '../src/analytics/contract';
 import type { GoogleExchange } from '../src/auth/google';
 import {
   affordabilityAnswer,
@@ -44,6 +52,7 @@ import {
   householdChangeAnswer,
   householdInviteAnswer,
 } from '../src/household/contract';
+import { insightsAnswer, reportAnswer } from '../src/insights/contract';
 import { inboxAnswer, markAnswer, preferencesAnswer } from '../src/notifications/contract';
 import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '../src/profiles/contract';
 import type { ReceiptReader } from '../src/receipts/reader';
@@ -474,6 +483,29 @@ describe('every answer read strictly by its contract schema', () => {
     await call(okAnswer, 'DELETE', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`);
     await call(okAnswer, 'DELETE', '/api/v1/cashflow/:id', `/api/v1/cashflow/${commitment}`);
     await call(okAnswer, 'DELETE', '/api/v1/budgets/:id', `/api/v1/budgets/${budget}`);
+  });
+
+  it('reports: insights of day, week and month, the month report and the analytics', async () => {
+    for (const scope of ['day', 'week', 'month']) {
+      await call(insightsAnswer, 'GET', '/api/v1/insights', `/api/v1/insights?scope=${scope}`);
+    }
+    await call(
+      reportAnswer,
+      'GET',
+      '/api/v1/insights/report',
+      '/api/v1/insights/report?period=MONTH&year=2025&month=3',
+    );
+    const analytics: Array<[z.core.$ZodType, string, string]> = [
+      [analyticsSummaryAnswer, 'summary', 'period=CUSTOM&start=2025-03-01&end=2025-03-10'],
+      [spendingAnswer, 'spending', 'period=CURRENT_MONTH&granularity=day'],
+      [taxAnswer, 'tax', 'period=CURRENT_YEAR'],
+      [itemsAnswer, 'items', 'period=CURRENT_MONTH&limit=20'],
+      [merchantsAnswer, 'merchants', 'period=MONTH&year=2025&month=3&limit=10'],
+      [pricesAnswer, 'prices', 'months=6&limit=20'],
+    ];
+    for (const [schema, name, query] of analytics) {
+      await call(schema, 'GET', `/api/v1/analytics/${name}`, `/api/v1/analytics/${name}?${query}`);
+    }
   });
 
   it('account tab and notifications: summary, income, learning, inbox, preferences', async () => {

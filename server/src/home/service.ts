@@ -18,6 +18,7 @@ import {
 } from '../analytics/store';
 import { businessOffer } from '../business/offer';
 import type { InsightRecord } from '../insights/rules';
+import { mutedCodes } from '../insights/service';
 import { unreadForBell } from '../notifications/service';
 import { planningForHome } from '../planning/service';
 import { currentScore } from '../score/service';
@@ -218,18 +219,21 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
   const previous = monthRange(shiftMonth(month, -1));
   const trendStart = monthRange(shiftMonth(month, -(TREND_MONTHS - 1))).start;
 
-  const [months, categories, recent, days, unread, score, planning, offer] = await Promise.all([
-    monthRows(db, profileId, trendStart, month.end, t.day),
-    categoryRows(db, profileId, month.start, month.end),
-    recentRows(db, profileId, RECENT_ROWS),
-    dayRows(db, profileId, addDays(t.date, -28), t.date),
-    unreadForBell(db, profileId, now),
-    currentScore(db, profileId, now),
-    planningForHome(db, profileId, now),
-    businessOffer(db, profileId, now),
-  ]);
+  const [months, categories, recent, days, unread, score, planning, offer, muted] =
+    await Promise.all([
+      monthRows(db, profileId, trendStart, month.end, t.day),
+      categoryRows(db, profileId, month.start, month.end),
+      recentRows(db, profileId, RECENT_ROWS),
+      dayRows(db, profileId, addDays(t.date, -28), t.date),
+      unreadForBell(db, profileId, now),
+      currentScore(db, profileId, now),
+      planningForHome(db, profileId, now),
+      businessOffer(db, profileId, now),
+      mutedCodes(db, profileId),
+    ]);
   const current = monthRowOf(months, month.key);
   const prev = monthRowOf(months, previous.key);
+  const todayCard = todayInsight(t.date, days);
 
   const change = changePct(current.total, prev.until_cut);
   const cmpDays = Math.min(t.day, previous.days);
@@ -254,7 +258,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     confidence: score.confidence,
     plan: planning.plan,
     goals: planning.goals,
-    today: todayInsight(t.date, days),
+    today: todayCard && !muted.has(todayCard.code) ? todayCard : null,
     business_offer: offer,
     unread,
     progress: {
@@ -268,7 +272,9 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     projection_min_recorded_days: PROJECTION_MIN_RECORDED_DAYS,
     donut,
     budgets: planning.budgets,
-    insights: monthInsights(month, current, change, cmpDays, donut),
+    insights: monthInsights(month, current, change, cmpDays, donut).filter(
+      (i) => !muted.has(i.code),
+    ),
     recent,
   };
 }
