@@ -13,7 +13,7 @@ export interface ReplayRow {
 /**
  * The date on which each milestone was first reached, replaying the records in date order.
  * Used for milestones whose figure is met but that were never recorded when a purchase was
- * saved (records brought in another way), so they still show when they happened.
+ * saved (records brought in another way, such as the demo data).
  */
 export function reachedDates(rows: ReplayRow[]): Map<string, string> {
   const s: ProfileStats = {
@@ -50,26 +50,27 @@ export function unrecordedReached(stats: ProfileStats, recorded: Map<string, str
   return MILESTONES.filter((m) => !recorded.has(m.code) && isReached(m, stats)).map((m) => m.code);
 }
 
+/** The instant stored for a milestone known only by its day: noon of that day in Jakarta. */
+export const replayedInstant = (date: string) => new Date(`${date}T12:00:00+07:00`).toISOString();
+
 /**
  * Every milestone with where the profile stands. `recorded` maps codes to the instant they
- * were recorded (ISO text); `replayed` to the dates worked out by `reachedDates`. A recorded
- * milestone stays achieved even when later deletions took its figure below the threshold.
+ * were recorded (ISO text). A recorded milestone stays achieved even when later deletions took
+ * its figure below the threshold.
  */
 export function milestoneProgress(
   stats: ProfileStats,
   recorded: Map<string, string>,
-  replayed: Map<string, string>,
 ): MilestoneProgress[] {
   return MILESTONES.map((m) => {
     const at = recorded.get(m.code);
     const achieved = at !== undefined || isReached(m, stats);
-    const achievedAt = at !== undefined ? jakartaDate(new Date(at)) : replayed.get(m.code);
     return {
       code: m.code,
       name: m.name,
       description: m.description,
       achieved,
-      achieved_at: achieved ? (achievedAt ?? null) : null,
+      achieved_at: at !== undefined ? jakartaDate(new Date(at)) : null,
       current: Math.min(m.measure(stats), m.threshold),
       threshold: m.threshold,
     };

@@ -6,7 +6,12 @@ import { renderCard } from './card';
 import { JOURNEY_MONTHS_DEFAULT, type CardFactsAnswer, type JourneyAnswer } from './contract';
 import { CARD_TITLE, cardFacts, cardPeriod } from './facts';
 import { journeyEvents } from './events';
-import { milestoneProgress, reachedDates, unrecordedReached } from './milestone_progress';
+import {
+  milestoneProgress,
+  reachedDates,
+  replayedInstant,
+  unrecordedReached,
+} from './milestone_progress';
 import {
   EVOLUTION_MIN_MONTHS,
   categoryEvolution,
@@ -21,6 +26,7 @@ import {
   lifetimeStats,
   milestoneReplayRows,
   monthCategoryRows,
+  recordMilestones,
   recordedMilestones,
   scoreHistoryRows,
 } from './store';
@@ -56,14 +62,22 @@ async function journeyData(
   ]);
   const range = journeyRange(t, months, stats.first_date);
   const from = range[0]?.start ?? t.month.start;
-  const [rows, first, largest, replay] = await Promise.all([
+  const [rows, first, largest] = await Promise.all([
     range.length ? monthCategoryRows(db, profileId, from, t.month.end) : Promise.resolve([]),
     firstPurchase(db, profileId),
     range.length ? largestPurchase(db, profileId, from, t.month.end) : Promise.resolve(undefined),
-    unrecordedReached(milestoneStats, recorded).length
-      ? milestoneReplayRows(db, profileId).then(reachedDates)
-      : Promise.resolve(new Map<string, string>()),
   ]);
+  const missing = unrecordedReached(milestoneStats, recorded);
+  if (missing.length) {
+    const dates = reachedDates(await milestoneReplayRows(db, profileId));
+    const found = new Map<string, string>();
+    for (const code of missing) {
+      const date = dates.get(code);
+      if (date) found.set(code, replayedInstant(date));
+    }
+    await recordMilestones(db, profileId, found);
+    for (const [code, at] of found) recorded.set(code, at);
+  }
 
   const monthly = timeline(range, rows);
   const dataMonths = monthly.filter((m) => m.transactions > 0).length;
@@ -71,7 +85,7 @@ async function journeyData(
     dataMonths >= EVOLUTION_MIN_MONTHS && stats.first_date
       ? categoryEvolution(range, rows, stats.first_date, t.date)
       : [];
-  const milestones = milestoneProgress(milestoneStats, recorded, replay);
+  const milestones = milestoneProgress(milestoneStats, recorded);
   const wholeMonthKeys = new Set(
     range
       .filter((m) => stats.first_date && observedShare(m, stats.first_date, t.date) >= 1)

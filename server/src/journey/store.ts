@@ -50,22 +50,25 @@ export async function monthCategoryRows(
   end: string,
 ): Promise<MonthCategoryRow[]> {
   const month = sql<string>`substr(t.transaction_date, 1, 7)`;
-  const rows = await inRange(db, profileId, start, end)
-    .leftJoin('categories as c', 'c.code', 't.category_code')
-    .select([
-      month.as('key'),
-      't.category_code as code',
-      sql<string | null>`max(c.name)`.as('name'),
-      sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
-    ])
-    .groupBy([month, 't.category_code'])
-    .execute();
+  // Names come from the small category table apart: a join per purchase row costs more.
+  const [rows, categories] = await Promise.all([
+    inRange(db, profileId, start, end)
+      .select([
+        month.as('key'),
+        't.category_code as code',
+        sql<number>`count(*)`.as('count'),
+        sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+        sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      ])
+      .groupBy([month, 't.category_code'])
+      .execute(),
+    db.selectFrom('categories').select(['code', 'name']).execute(),
+  ]);
+  const names = new Map(categories.map((c) => [c.code, c.name]));
   return rows.map((r) => ({
     key: r.key,
     code: r.code,
-    name: r.name ?? null,
+    name: (r.code !== null ? names.get(r.code) : undefined) ?? null,
     count: Number(r.count),
     total: Number(r.total),
     tax: Number(r.tax),
@@ -107,6 +110,30 @@ export async function recordedMilestones(
     .where('profile_id', '=', profileId)
     .execute();
   return new Map(rows.map((r) => [r.code, r.reached_at]));
+}
+
+/**
+ * Records milestones whose day was worked out afterwards, so the replay happens once and a
+ * later save does not announce them again. A milestone recorded meanwhile is kept as it is.
+ */
+export async function recordMilestones(
+  db: Database,
+  profileId: number,
+  reached: Map<string, string>,
+): Promise<void> {
+  if (!reached.size) return;
+  await db
+    .insertInto('milestones_reached')
+    .values(
+      [...reached].map(([code, at]) => ({
+        profile_id: profileId,
+        code,
+        transaction_id: null,
+        reached_at: at,
+      })),
+    )
+    .onConflict((oc) => oc.columns(['profile_id', 'code']).doNothing())
+    .execute();
 }
 
 /** Every stored purchase in date order, reduced to what the milestone figures count. */
