@@ -10,6 +10,7 @@ import { homeRoutes } from './home/routes';
 import { householdRoutes } from './household/routes';
 import { requireSession } from './http/auth_guard';
 import { insightRoutes } from './insights/routes';
+import { journeyRoutes } from './journey/routes';
 import { notificationRoutes } from './notifications/routes';
 import { planningRoutes } from './planning/routes';
 import { profileRoutes } from './profiles/routes';
@@ -60,5 +61,6 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     await signedIn.register(notificationRoutes, { prefix: '/notifications' });
     await signedIn.register(householdRoutes, { prefix: '/household' });
     await signedIn.register(analyticsRoutes, { prefix: '/analytics' });
+    await signedIn.register(journeyRoutes, { prefix: '/journey' });
   });
 };

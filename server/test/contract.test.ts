@@ -53,6 +53,7 @@ import {
   householdInviteAnswer,
 } from '../src/household/contract';
 import { insightsAnswer, reportAnswer } from '../src/insights/contract';
+import { backfillAnswer, cardFactsAnswer, journeyAnswer } from '../src/journey/contract';
 import { inboxAnswer, markAnswer, preferencesAnswer } from '../src/notifications/contract';
 import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '../src/profiles/contract';
 import type { ReceiptReader } from '../src/receipts/reader';
@@ -506,6 +507,28 @@ describe('every answer read strictly by its contract schema', () => {
     for (const [schema, name, query] of analytics) {
       await call(schema, 'GET', `/api/v1/analytics/${name}`, `/api/v1/analytics/${name}?${query}`);
     }
+  });
+
+  it('journey: the long view, the score backfill and the share card', async () => {
+    await call(backfillAnswer, 'POST', '/api/v1/score/backfill', '/api/v1/score/backfill');
+    await call(journeyAnswer, 'GET', '/api/v1/journey', '/api/v1/journey?months=12');
+    const facts = await call(
+      cardFactsAnswer,
+      'GET',
+      '/api/v1/journey/card',
+      '/api/v1/journey/card',
+    );
+    const keys = (facts.body.facts as Json[]).slice(0, 3).map((f) => f.key);
+    const card = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/journey/card',
+      headers: { cookie },
+      payload: { keys },
+    });
+    expect(card.statusCode, card.body).toBe(200);
+    expect(card.headers['content-type']).toBe('image/png');
+    expect((await sharp(card.rawPayload).metadata()).format).toBe('png');
+    checked.add('POST /api/v1/journey/card');
   });
 
   it('account tab and notifications: summary, income, learning, inbox, preferences', async () => {
