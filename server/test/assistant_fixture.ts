@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { assistantAnswer, type AssistantAnswer } from '../src/assistant/contract';
 import { searchKey } from '../src/transactions/values';
 import { signUpWithProfile, transactionRow } from './fixtures';
 
@@ -200,4 +201,80 @@ export async function seedAssistantProfiles(app: FastifyInstance) {
   await insertFixture(app, a.profileId, PROFILE_A);
   await insertFixture(app, b.profileId, PROFILE_B);
   return { a, b };
+}
+
+export interface AskResult {
+  status: number;
+  body: Record<string, unknown>;
+  answer: AssistantAnswer;
+}
+
+/** POST /api/v1/assistant/message; `answer` is the body checked against the answer schema. */
+export async function ask(
+  app: FastifyInstance,
+  cookie: string,
+  message: string,
+  conversationId: number | null = null,
+): Promise<AskResult> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v1/assistant/message',
+    headers: { cookie },
+    payload: { message, conversation_id: conversationId },
+  });
+  const body = res.json() as Record<string, unknown>;
+  const parsed = assistantAnswer.safeParse(body);
+  return {
+    status: res.statusCode,
+    body,
+    answer: parsed.success ? parsed.data : (undefined as unknown as AssistantAnswer),
+  };
+}
+
+const APP_PATHS = new Set([
+  '/cashflow',
+  '/budget',
+  '/tax',
+  '/items',
+  '/merchants',
+  '/business',
+  '/journey',
+  '/journey/share',
+  '/household',
+  '/profiles',
+  '/password',
+  '/reset',
+  '/score',
+  '/notifications',
+  '/profile',
+  '/scan',
+  '/insights',
+  '/history',
+  '/',
+  '/chat',
+]);
+
+/** Whether the app opens the link as one of its own screens (else it goes to the browser). */
+export function appKnowsLink(href: string, categoryCodes: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(href, 'http://app.invalid');
+  } catch {
+    return false;
+  }
+  if (url.origin !== 'http://app.invalid') return false;
+  const path = url.pathname;
+  if (/^\/transactions\/\d+$/.test(path)) return true;
+  if (!APP_PATHS.has(path)) return false;
+  if (path === '/insights') {
+    const scope = url.searchParams.get('scope');
+    if (scope !== null && !['day', 'week', 'month'].includes(scope)) return false;
+    const month = url.searchParams.get('month');
+    if (month !== null && !(Number(month) >= 1 && Number(month) <= 12)) return false;
+  }
+  if (path === '/history') {
+    const category = url.searchParams.get('category');
+    if (category !== null && !categoryCodes.includes(category)) return false;
+  }
+  return true;
 }

@@ -9,12 +9,13 @@ export const MAX_QUESTION_LENGTH = 500;
 
 export const QUESTION_EMPTY = 'Tulis pertanyaanmu dulu.';
 export const QUESTION_TOO_LONG = `Pertanyaan maksimal ${MAX_QUESTION_LENGTH} karakter.`;
+export const QUESTION_NOT_TEXT = 'Pertanyaan harus berupa teks.';
 export const CONVERSATION_INVALID = 'Nomor percakapan tidak valid.';
 
 /** POST /api/v1/assistant/message. */
 export const assistantMessageBody = z.object({
   message: z
-    .string({ message: QUESTION_EMPTY })
+    .string({ error: (iss) => (iss.input === undefined ? QUESTION_EMPTY : QUESTION_NOT_TEXT) })
     .trim()
     .min(1, QUESTION_EMPTY)
     .max(MAX_QUESTION_LENGTH, QUESTION_TOO_LONG),

@@ -259,6 +259,12 @@ export function understand(input: UnderstandInput): Understanding {
     (t, i) =>
       !free[i] || picked.taken[i] || cues[i] || FILLER.has(t) || /^\d+$/.test(t) || t.length < 2,
   );
+  // "kopi rahasia": an unknown word right beside a known one names an item the user never bought.
+  const item = picked.item;
+  if (item && (explained[item.to] === false || explained[item.from - 1] === false)) {
+    for (let i = item.from; i < item.to; i++) explained[i] = false;
+    picked.item = undefined;
+  }
   const unexplained = tokens.filter((_, i) => !explained[i]);
   const open = tokens.filter((t, i) => free[i] && !FILLER.has(t) && !/^\d+$/.test(t));
 
