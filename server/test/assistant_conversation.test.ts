@@ -64,6 +64,23 @@ describe('follow-up questions', () => {
     ]);
   });
 
+  it('carry the subject into a short question of another kind', async () => {
+    const { a } = await setUp();
+    const kopi = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const id = kopi.answer.conversation_id;
+    const where = await ask(t.app, a.cookie, 'di mana paling sering?', id);
+    expect([where.answer.intent, where.answer.card?.amount]).toEqual([
+      LABEL.top_merchants,
+      '2 kunjungan',
+    ]);
+    expect(where.answer.card?.headline).toContain('Kopi & Kafe');
+    const times = await ask(t.app, a.cookie, 'berapa kali?', id);
+    expect([times.answer.intent, times.answer.card?.amount]).toEqual([
+      LABEL.transaction_count,
+      '3 transaksi',
+    ]);
+  });
+
   it('compare "dengan bulan lalu" against what was asked before', async () => {
     const { a } = await setUp();
     const kopi = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');

@@ -4,8 +4,19 @@
  */
 
 export const CUES = {
-  greeting: ['halo', 'selamat pagi', 'selamat siang', 'selamat sore', 'selamat malam', 'permisi'],
-  thanks: ['terima kasih', 'thanks', 'thank you', 'mantap', 'sip'],
+  greeting: [
+    'halo',
+    'selamat pagi',
+    'selamat siang',
+    'selamat sore',
+    'selamat malam',
+    'permisi',
+    'apa kabar',
+  ],
+  ack: ['ok', 'oke', 'okay', 'sip', 'siap', 'baik', 'paham', 'mengerti', 'oh begitu'],
+  thanks: ['terima kasih', 'thanks', 'thank you', 'mantap'],
+  /** "bisa nabung berapa": what the month can spare, not a savings plan. */
+  saveCapacity: ['bisa menabung', 'bisa ditabung', 'bisa disisihkan', 'bisa nyisihin'],
   help: [
     'bantuan',
     'help',
@@ -104,6 +115,8 @@ export const CUES = {
     'ketimbang',
     'daripada',
     'perubahan',
+    'boros',
+    'hemat',
   ],
   count: [
     'berapa kali',

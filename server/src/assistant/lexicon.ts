@@ -429,7 +429,9 @@ export const FILLER = new Set(
     'terpakai pakai dipakai digunakan sampai hingga sejak mulai antara bulan hari minggu tahun ' +
     'tanggal terakhir lalu kemarin depan dong ok oke yuk mohon ingin bagi tolonglah biar supaya ' +
     'beli dibeli membeli kubeli belikan datang datangi kunjungi dikunjungi mampir pergi ngeluarin ' +
-    'kamu bisa aja nih gimana sekitaran kurang lebih naik turun berubah mahal murah luar'
+    'kamu bisa aja nih gimana sekitaran kurang lebih naik turun berubah mahal murah luar ' +
+    'hitung hitungin dihitung jumlahkan rekap rekapan ringkasan laporan sebutkan jelaskan ' +
+    'tunjukkan tunjukin liat lihatin cekin tolongin donk yah pribadi personal'
   ).split(' '),
 );
 

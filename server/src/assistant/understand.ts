@@ -81,8 +81,8 @@ export interface Entities {
   perDay: boolean;
   /** The question is about the service charge rather than tax. */
   serviceFocus: boolean;
-  /** "halo" or "terima kasih" without a question. */
-  social: 'greeting' | 'thanks' | null;
+  /** "halo", "terima kasih" or "oke" without a question. */
+  social: 'greeting' | 'thanks' | 'ack' | null;
 }
 
 /** What a conversation keeps of its last question. */
@@ -137,19 +137,25 @@ function classify(tokens: string[], e: Entities): Found {
   const cue = (g: CueGroup) => hasCue(tokens, g);
   const strong = (intent: Intent): Found => ({ intent, strength: 'strong' });
   const ranking = cue('ranking') || cue('biggest');
+  const allOver = tokens.includes('saja');
   if (cue('budget')) return strong('budget_status');
+  if (cue('saveCapacity')) return strong('safe_to_spend');
   if (cue('goal')) return strong('goal_status');
   if (cue('tax')) return strong('tax_paid');
   if (cue('price')) return strong('item_price');
   if (cue('safe') && !cue('compare')) return strong('safe_to_spend');
+  if (ranking || cue('whereMoneyWent')) {
+    if (cue('categoryWord')) return strong('top_categories');
+    if (cue('itemWord')) return strong('top_items');
+    if (cue('shopWord') && !e.merchant) return strong('top_merchants');
+    if (cue('whereMoneyWent')) return strong('top_categories');
+    if (cue('whereWord') && !e.merchant) return strong('top_merchants');
+  }
   if (cue('compare') || e.periods.length >= 2) return strong('compare_periods');
   if (cue('count')) return strong('transaction_count');
   if (cue('average')) return strong('average_spending');
-  if (cue('categoryWord') && (ranking || tokens.includes('apa'))) return strong('top_categories');
-  if (cue('itemWord') && ranking) return strong('top_items');
-  if (cue('shopWord') && ranking && !e.merchant) return strong('top_merchants');
-  if (cue('whereMoneyWent')) return strong('top_categories');
-  if (cue('whereWord') && ranking && !e.merchant) return strong('top_merchants');
+  if (cue('categoryWord') && tokens.includes('apa')) return strong('top_categories');
+  if (cue('whereWord') && allOver && !e.merchant) return strong('top_merchants');
   if (cue('biggest')) return strong('biggest_purchase');
   if (cue('help')) return strong('help');
   if (cue('spending')) return { intent: spendingBySubject(e), strength: 'generic' };
@@ -281,6 +287,7 @@ export function understand(input: UnderstandInput): Understanding {
 
   const greeting = hasCue(tokens, 'greeting');
   const thanks = hasCue(tokens, 'thanks');
+  const ack = hasCue(tokens, 'ack');
   const entities: Entities = {
     periods: periods.map((p) => p.spec),
     category: picked.category?.value ?? null,
@@ -297,9 +304,12 @@ export function understand(input: UnderstandInput): Understanding {
   let found = classify(tokens, entities);
   const contentLeft = unexplained.length > 0;
   const socialOnly =
-    (greeting || thanks) && found.strength === 'none' && !contentLeft && !entities.periods.length;
+    (greeting || thanks || ack) &&
+    found.strength === 'none' &&
+    !contentLeft &&
+    !entities.periods.length;
   if (socialOnly) {
-    entities.social = thanks ? 'thanks' : 'greeting';
+    entities.social = thanks ? 'thanks' : greeting ? 'greeting' : 'ack';
     found = { intent: 'help', strength: 'strong' };
   }
 
@@ -345,9 +355,27 @@ export function understand(input: UnderstandInput): Understanding {
   }
 
   if (intent === 'spending_total' && !followUp) intent = spendingBySubject(merged);
-  if (!followUp && canFollow && context && found.strength === 'strong' && opener) {
-    // "kalau pajaknya?": a new kind of question about the same period.
-    if (!merged.periods.length) merged = { ...merged, periods: context.entities.periods };
+  if (
+    !followUp &&
+    canFollow &&
+    context &&
+    found.strength === 'strong' &&
+    (opener || tokens.length <= 3)
+  ) {
+    // "kalau pajaknya?", "berapa kali?": a new kind of question about the same period and,
+    // where the kind takes one, the same subject.
+    const prev = context.entities;
+    if (!merged.periods.length) merged = { ...merged, periods: prev.periods };
+    const subject = merged.category || merged.merchant || merged.item || merged.place;
+    if (!subject && FILTERED.has(intent)) {
+      merged = {
+        ...merged,
+        category: prev.category,
+        merchant: prev.merchant,
+        item: prev.item,
+        place: prev.place,
+      };
+    }
   }
   if (intent === 'compare_periods' && merged.periods.length === 1) {
     const p = periods[0];

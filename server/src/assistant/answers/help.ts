@@ -10,9 +10,11 @@ export const helpAnswer: AnswerBuilder = async (u, d) => {
   const message =
     social === 'thanks'
       ? 'Sama-sama! Ada lagi yang ingin kamu ketahui tentang uangmu?'
-      : social === 'greeting'
-        ? `Halo! ${WHAT_I_DO}`
-        : WHAT_I_DO;
+      : social === 'ack'
+        ? 'Oke! Ada lagi yang ingin kamu ketahui tentang uangmu?'
+        : social === 'greeting'
+          ? `Halo! ${WHAT_I_DO}`
+          : WHAT_I_DO;
   return {
     message,
     card: null,
