@@ -43,6 +43,13 @@ const QUESTIONS: Array<[string, string]> = [
   ['top merchants', 'toko mana yang paling sering tahun ini'],
   ['compare', 'bandingkan bulan ini dengan bulan lalu'],
   ['unclear', 'cuaca besok gimana ya'],
+  [
+    'long (500 ch.)',
+    'halo zelora tolong bantu aku ya soalnya aku bingung banget sama pengeluaranku akhir akhir ini rasanya kok cepat sekali habis padahal gajian baru kemarin terus aku juga sering jajan kopi susu gula aren di warung sri makmur dan kadang belanja telur ayam beras minyak goreng di toko jaya abadi jadi sebenarnya berapa sih total belanja kopi dan jajan aku bulan ini dibanding bulan lalu dan apakah harga telur ayam naik dibanding tiga bulan terakhir soalnya aku merasa makin mahal saja tiap minggu'.slice(
+      0,
+      500,
+    ),
+  ],
 ];
 
 function percentile(sorted: number[], p: number): number {

@@ -202,6 +202,30 @@ describe('isolation', () => {
     ]);
   });
 
+  it('reads a stored context it does not recognise as none', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const kopi = await ask(t.app, a.cookie, 'kopi bulan ini');
+    const id = kopi.answer.conversation_id;
+    for (const json of [
+      '{"intent":"spending_category","entities":{}}',
+      '{"intent":"bogus","entities":{"periods":[]}}',
+      'x{',
+    ]) {
+      await t.app.db
+        .updateTable('assistant_conversations')
+        .set({ context_json: json })
+        .where('id', '=', id)
+        .execute();
+      const r = await ask(t.app, a.cookie, 'kalau bulan lalu?', id);
+      expect([r.status, r.answer.conversation_id, r.answer.intent]).toEqual([
+        200,
+        id,
+        LABEL.spending_total,
+      ]);
+    }
+  });
+
   it('starts anew for an id that does not exist', async () => {
     t.clock.set(FIXTURE_NOW);
     const { a } = await seedAssistantProfiles(t.app);

@@ -4,7 +4,7 @@ import type { Database } from '../db/database';
 import { searchKey } from '../transactions/values';
 import type { KnownMerchant, NamedThing, Vocabulary } from './entities';
 import type { Period } from './periods';
-import type { ConversationContext } from './understand';
+import { INTENTS, type ConversationContext } from './understand';
 import './tables';
 
 /*
@@ -362,11 +362,15 @@ export async function findConversation(
   return { id: row.id, context: parseContext(row.context_json) };
 }
 
+/** The stored context, or null when it is missing or not of the shape this version writes. */
 function parseContext(json: string | null): ConversationContext | null {
   if (!json) return null;
   try {
-    const v = JSON.parse(json) as ConversationContext;
-    return v && typeof v.intent === 'string' && v.entities ? v : null;
+    const v = JSON.parse(json) as Partial<ConversationContext> | null;
+    const known = (INTENTS as readonly string[]).includes(String(v?.intent));
+    return known && v?.entities && Array.isArray(v.entities.periods)
+      ? (v as ConversationContext)
+      : null;
   } catch {
     return null;
   }
