@@ -262,6 +262,26 @@ describe('request bodies', () => {
     expect(res.json()).toEqual({ error });
   });
 
+  it.each([
+    ['???'],
+    ['12345'],
+    ['🙂🙂'],
+    ["'; DROP TABLE transactions; --"],
+    ['a'.repeat(500)],
+    ['tanggal 31 februari 2026'],
+    ['rp 0'],
+    ['bulan bulan bulan ini ini'],
+    ['999 bulan terakhir'],
+  ])('answers the odd question %j without failing', async (message) => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const r = await ask(t.app, a.cookie, message);
+    expect(r.status).toBe(200);
+    expect(r.answer, JSON.stringify(r.body)).toBeDefined();
+    expect(r.answer.message.length).toBeGreaterThan(0);
+    expect(await t.app.db.selectFrom('transactions').select('id').execute()).toHaveLength(18);
+  });
+
   it('accepts exactly 500 characters after trimming', async () => {
     const cookie = await registerAndLogin(t.app);
     const message = `  ${'kopi '.repeat(100).trim().padEnd(500, 'x')}  `;

@@ -6,7 +6,7 @@ import {
   previousPeriod,
   rangeText,
   resolvePeriod,
-  type PeriodSpec,
+  type PeriodRef,
 } from '../src/assistant/periods';
 
 describe('normalisation of typed questions', () => {
@@ -74,7 +74,7 @@ describe('periods, in Jakarta days', () => {
   const read = (text: string) => {
     const tokens = normalise(text).tokens;
     return findPeriods(tokens, today).map((m) => {
-      const p = resolvePeriod(m.spec, today);
+      const p = resolvePeriod(m.ref, today);
       return `${p.start}..${p.end}`;
     });
   };
@@ -117,15 +117,15 @@ describe('periods, in Jakarta days', () => {
     expect(read('31 februari')).toEqual(['2026-02-01..2026-02-28']);
   });
 
-  it.each<[PeriodSpec, string, string]>([
+  it.each<[PeriodRef, string, string]>([
     [{ kind: 'month', offset: 0 }, '2026-02-01..2026-02-18', '1–18 Februari 2026'],
     [{ kind: 'month', offset: -1 }, '2026-01-01..2026-01-31', 'Januari 2026'],
     [{ kind: 'week', offset: 0 }, '2026-03-09..2026-03-11', '9–11 Maret 2026'],
     [{ kind: 'day', offset: 0 }, '2026-03-17..2026-03-17', '17 Maret 2026'],
     [{ kind: 'year', offset: 0 }, '2025-01-01..2025-03-18', '1 Januari–18 Maret 2025'],
     [{ kind: 'last_days', days: 7 }, '2026-03-05..2026-03-11', '5–11 Maret 2026'],
-  ])('compares %j with the same days before: %s', (spec, range, dates) => {
-    const prev = previousPeriod(resolvePeriod(spec, today), today);
+  ])('compares %j with the same days before: %s', (ref, range, dates) => {
+    const prev = previousPeriod(resolvePeriod(ref, today), today);
     expect(prev && `${prev.start}..${prev.end}`).toBe(range);
     expect(prev?.dates).toBe(dates);
   });

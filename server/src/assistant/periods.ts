@@ -17,7 +17,7 @@ import { MONTH_WORDS, NUMBER_WORDS } from './lexicon';
  * Days are Jakarta calendar days; weeks start on Monday.
  */
 
-export type PeriodSpec =
+export type PeriodRef =
   | { kind: 'day'; offset: number }
   | { kind: 'date'; date: string }
   | { kind: 'week'; offset: number }
@@ -32,7 +32,7 @@ export type PeriodSpec =
   | { kind: 'all' };
 
 export interface Period {
-  spec: PeriodSpec;
+  ref: PeriodRef;
   /** First day counted, "yyyy-MM-dd". */
   start: string;
   /** Last day counted (a running month counts to its end, as the dashboards do). */
@@ -50,7 +50,7 @@ export interface Period {
 }
 
 export interface PeriodMatch {
-  spec: PeriodSpec;
+  ref: PeriodRef;
   /** Token positions [from, to). */
   from: number;
   to: number;
@@ -95,7 +95,7 @@ function recentWidth(tokens: string[], i: number): number {
 function periodAt(tokens: string[], i: number, todayDate: string): PeriodMatch | null {
   const t = tokens[i];
   const next = tokens[i + 1] ?? '';
-  const at = (spec: PeriodSpec, width: number): PeriodMatch => ({ spec, from: i, to: i + width });
+  const at = (ref: PeriodRef, width: number): PeriodMatch => ({ ref, from: i, to: i + width });
 
   if (t === 'hari' && THIS.has(next)) return at({ kind: 'day', offset: 0 }, 2);
   if (t === 'tadi') {
@@ -178,19 +178,19 @@ function namedMonthAt(tokens: string[], i: number, todayDate: string): PeriodMat
   if (month === undefined) return null;
   const current = monthOfDate(todayDate);
   const year = yearAt(tokens, i + 1);
-  if (year) return { spec: { kind: 'month_at', year, month }, from: i, to: i + 2 };
+  if (year) return { ref: { kind: 'month_at', year, month }, from: i, to: i + 2 };
   const y = month <= current.month ? current.year : current.year - 1;
-  return { spec: { kind: 'month_at', year: y, month }, from: i, to: i + 1 };
+  return { ref: { kind: 'month_at', year: y, month }, from: i, to: i + 1 };
 }
 
 /** "17 agustus [2025]" at i, or "17" alone (a day of the running month). */
 function dateAt(tokens: string[], i: number, todayDate: string): PeriodMatch | null {
   const day = Number(tokens[i]);
   const named = namedMonthAt(tokens, i + 1, todayDate);
-  const m = named ? (named.spec as { year: number; month: number }) : monthOfDate(todayDate);
+  const m = named ? (named.ref as { year: number; month: number }) : monthOfDate(todayDate);
   if (day > daysInMonth(m)) return null;
   const date = dayOfMonth(m, day);
-  return { spec: { kind: 'date', date }, from: i, to: named ? named.to : i + 1 };
+  return { ref: { kind: 'date', date }, from: i, to: named ? named.to : i + 1 };
 }
 
 const RANGE_JOINERS = new Set(['sampai', 'hingga', 'sd', 'ke']);
@@ -213,18 +213,18 @@ export function findPeriods(tokens: string[], todayDate: string): PeriodMatch[] 
     const gap = prev ? tokens.slice(prev.to, m.from) : [];
     if (
       prev &&
-      prev.spec.kind === 'month_at' &&
-      m.spec.kind === 'month_at' &&
+      prev.ref.kind === 'month_at' &&
+      m.ref.kind === 'month_at' &&
       gap.length === 1 &&
       RANGE_JOINERS.has(gap[0])
     ) {
-      const from = { year: prev.spec.year, month: prev.spec.month };
-      let to = { year: m.spec.year, month: m.spec.month };
+      const from = { year: prev.ref.year, month: prev.ref.month };
+      let to = { year: m.ref.year, month: m.ref.month };
       // "November sampai Februari" runs over the new year.
       if (to.year * 12 + to.month < from.year * 12 + from.month)
         to = { ...to, year: from.year + 1 };
       merged[merged.length - 1] = {
-        spec: { kind: 'months_between', from, to },
+        ref: { kind: 'months_between', from, to },
         from: prev.from,
         to: m.to,
       };
@@ -277,7 +277,7 @@ function shiftDate(date: string, months: number): string {
 }
 
 function build(
-  spec: PeriodSpec,
+  ref: PeriodRef,
   start: string,
   end: string,
   todayDate: string,
@@ -287,77 +287,76 @@ function build(
   const running = safeStart <= todayDate && todayDate <= end;
   const through = running ? todayDate : end;
   return {
-    spec,
+    ref,
     start: safeStart,
     end,
     through,
     running,
     label,
     dates:
-      spec.kind === 'all'
+      ref.kind === 'all'
         ? `sampai ${dateText(todayDate)}`
         : rangeText(safeStart, through < safeStart ? safeStart : through),
     month: monthOfDate(through < safeStart ? safeStart : through),
   };
 }
 
-export function resolvePeriod(spec: PeriodSpec, todayDate: string): Period {
+export function resolvePeriod(ref: PeriodRef, todayDate: string): Period {
   const current = monthOfDate(todayDate);
-  switch (spec.kind) {
+  switch (ref.kind) {
     case 'day': {
-      const date = addDays(todayDate, spec.offset);
-      const label =
-        spec.offset === 0 ? 'hari ini' : spec.offset === -1 ? 'kemarin' : dateText(date);
-      return build(spec, date, date, todayDate, label);
+      const date = addDays(todayDate, ref.offset);
+      const label = ref.offset === 0 ? 'hari ini' : ref.offset === -1 ? 'kemarin' : dateText(date);
+      return build(ref, date, date, todayDate, label);
     }
     case 'date':
-      return build(spec, spec.date, spec.date, todayDate, dateText(spec.date));
+      return build(ref, ref.date, ref.date, todayDate, dateText(ref.date));
     case 'week': {
-      const start = addDays(mondayOf(todayDate), 7 * spec.offset);
+      const start = addDays(mondayOf(todayDate), 7 * ref.offset);
       const end = addDays(start, 6);
       const label =
-        spec.offset === 0
+        ref.offset === 0
           ? 'minggu ini'
-          : spec.offset === -1
+          : ref.offset === -1
             ? 'minggu lalu'
             : `minggu ${rangeText(start, end)}`;
-      return build(spec, start, end, todayDate, label);
+      return build(ref, start, end, todayDate, label);
     }
     case 'month': {
-      const r = monthRange(shiftMonth(current, spec.offset));
-      const label = spec.offset === 0 ? 'bulan ini' : spec.offset === -1 ? 'bulan lalu' : r.label;
-      return build(spec, r.start, r.end, todayDate, label);
+      const r = monthRange(shiftMonth(current, ref.offset));
+      const label = ref.offset === 0 ? 'bulan ini' : ref.offset === -1 ? 'bulan lalu' : r.label;
+      return build(ref, r.start, r.end, todayDate, label);
     }
     case 'month_at': {
-      const r = monthRange({ year: spec.year, month: spec.month });
+      const r = monthRange({ year: ref.year, month: ref.month });
       const isCurrent = r.key === monthRange(current).key;
-      return build(spec, r.start, r.end, todayDate, isCurrent ? 'bulan ini' : r.label);
+      return build(ref, r.start, r.end, todayDate, isCurrent ? 'bulan ini' : r.label);
     }
     case 'year': {
-      const year = current.year + spec.offset;
+      const year = current.year + ref.offset;
       const label =
-        spec.offset === 0 ? 'tahun ini' : spec.offset === -1 ? 'tahun lalu' : String(year);
-      return build(spec, `${year}-01-01`, `${year}-12-31`, todayDate, label);
+        ref.offset === 0 ? 'tahun ini' : ref.offset === -1 ? 'tahun lalu' : String(year);
+      return build(ref, `${year}-01-01`, `${year}-12-31`, todayDate, label);
     }
     case 'year_at':
-      return build(spec, `${spec.year}-01-01`, `${spec.year}-12-31`, todayDate, String(spec.year));
+      return build(ref, `${ref.year}-01-01`, `${ref.year}-12-31`, todayDate, String(ref.year));
     case 'last_days': {
-      const start = addDays(todayDate, -(spec.days - 1));
-      return build(spec, start, todayDate, todayDate, `${spec.days} hari terakhir`);
+      const start = addDays(todayDate, -(ref.days - 1));
+      return build(ref, start, todayDate, todayDate, `${ref.days} hari terakhir`);
     }
     case 'last_months': {
-      const start = monthRange(shiftMonth(current, -(spec.months - 1))).start;
-      return build(spec, start, todayDate, todayDate, `${spec.months} bulan terakhir`);
+      const start = monthRange(shiftMonth(current, -(ref.months - 1))).start;
+      return build(ref, start, todayDate, todayDate, `${ref.months} bulan terakhir`);
     }
     case 'months_between': {
-      const start = monthRange(spec.from).start;
-      const end = monthRange(spec.to).end;
-      return build(spec, start, end, todayDate, rangeText(start, end));
+      const start = monthRange(ref.from).start;
+      const end = monthRange(ref.to).end;
+      return build(ref, start, end, todayDate, rangeText(start, end));
     }
     case 'range':
-      return build(spec, spec.start, spec.end, todayDate, rangeText(spec.start, spec.end));
+      return build(ref, ref.start, ref.end, todayDate, rangeText(ref.start, ref.end));
     case 'all':
-      return build(spec, EARLIEST_DATE, addDays(todayDate, 1), todayDate, 'selama ini');
+      return build(ref, EARLIEST_DATE, addDays(todayDate, 1), todayDate, 'selama ini');
   }
 }
 
@@ -373,14 +372,14 @@ export function previousPeriod(p: Period, todayDate: string): Period | null {
     const cutEnd = addDays(start, elapsed);
     return resolvePeriod({ kind: 'range', start, end: cutEnd < end ? cutEnd : end }, todayDate);
   };
-  const spec = p.spec;
-  switch (spec.kind) {
+  const ref = p.ref;
+  switch (ref.kind) {
     case 'day':
-      return resolvePeriod({ kind: 'day', offset: spec.offset - 1 }, todayDate);
+      return resolvePeriod({ kind: 'day', offset: ref.offset - 1 }, todayDate);
     case 'date':
-      return resolvePeriod({ kind: 'date', date: addDays(spec.date, -1) }, todayDate);
+      return resolvePeriod({ kind: 'date', date: addDays(ref.date, -1) }, todayDate);
     case 'week': {
-      const full = resolvePeriod({ kind: 'week', offset: spec.offset - 1 }, todayDate);
+      const full = resolvePeriod({ kind: 'week', offset: ref.offset - 1 }, todayDate);
       return cut(full.start, full.end, full);
     }
     case 'month':
@@ -406,34 +405,31 @@ export function previousPeriod(p: Period, todayDate: string): Period | null {
     }
     case 'last_days': {
       const end = addDays(p.start, -1);
-      return resolvePeriod(
-        { kind: 'range', start: addDays(end, -(spec.days - 1)), end },
-        todayDate,
-      );
+      return resolvePeriod({ kind: 'range', start: addDays(end, -(ref.days - 1)), end }, todayDate);
     }
     case 'last_months':
       return resolvePeriod(
         {
           kind: 'range',
-          start: shiftDate(p.start, -spec.months),
-          end: shiftDate(p.through, -spec.months),
+          start: shiftDate(p.start, -ref.months),
+          end: shiftDate(p.through, -ref.months),
         },
         todayDate,
       );
     case 'months_between': {
-      const span = spec.to.year * 12 + spec.to.month - (spec.from.year * 12 + spec.from.month) + 1;
+      const span = ref.to.year * 12 + ref.to.month - (ref.from.year * 12 + ref.from.month) + 1;
       return resolvePeriod(
         {
           kind: 'months_between',
-          from: shiftMonth(spec.from, -span),
-          to: shiftMonth(spec.to, -span),
+          from: shiftMonth(ref.from, -span),
+          to: shiftMonth(ref.to, -span),
         },
         todayDate,
       );
     }
     case 'range': {
-      const length = daysBetween(spec.start, spec.end) + 1;
-      const end = addDays(spec.start, -1);
+      const length = daysBetween(ref.start, ref.end) + 1;
+      const end = addDays(ref.start, -1);
       return resolvePeriod({ kind: 'range', start: addDays(end, -(length - 1)), end }, todayDate);
     }
     case 'all':

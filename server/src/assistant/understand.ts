@@ -14,7 +14,7 @@ import {
 } from './entities';
 import { normalise, type Rewrite } from './language';
 import { FILLER, FOLLOW_UP_OPENERS, GENERIC_NAME_WORDS } from './lexicon';
-import { findPeriods, type PeriodSpec } from './periods';
+import { findPeriods, type PeriodRef } from './periods';
 
 /*
  * From a typed question to what it asks: the intent, its entities and how sure the reading is.
@@ -68,7 +68,7 @@ export const INTENT_LABELS: Readonly<Record<Intent, string>> = {
 };
 
 export interface Entities {
-  periods: PeriodSpec[];
+  periods: PeriodRef[];
   category: CategoryEntity | null;
   merchant: MerchantEntity | null;
   item: ItemEntity | null;
@@ -289,7 +289,7 @@ export function understand(input: UnderstandInput): Understanding {
   const thanks = hasCue(tokens, 'thanks');
   const ack = hasCue(tokens, 'ack');
   const entities: Entities = {
-    periods: periods.map((p) => p.spec),
+    periods: periods.map((p) => p.ref),
     category: picked.category?.value ?? null,
     merchant: picked.merchant?.value ?? null,
     item: picked.item?.value ?? null,
@@ -385,7 +385,7 @@ export function understand(input: UnderstandInput): Understanding {
       const subject = merged.category || merged.merchant || merged.item || merged.place;
       merged = {
         ...(context && !subject ? carryOver(context.entities, { ...merged, periods: [] }) : merged),
-        periods: [earlier ?? runningOf(p.spec), p.spec],
+        periods: [earlier ?? runningOf(p.ref), p.ref],
       };
     }
   }
@@ -419,8 +419,8 @@ const BASELINE_WORDS = new Set([
 ]);
 
 /** The running period of the same unit: this month for "bulan lalu". */
-function runningOf(spec: PeriodSpec): PeriodSpec {
-  switch (spec.kind) {
+function runningOf(ref: PeriodRef): PeriodRef {
+  switch (ref.kind) {
     case 'day':
     case 'date':
       return { kind: 'day', offset: 0 };

@@ -65,7 +65,7 @@ export const compareAnswer: AnswerBuilder = async (u, d) => {
     !full &&
     fair &&
     second.start === fair.start &&
-    second.spec.kind === 'range'
+    second.ref.kind === 'range'
   ) {
     full = previousPeriod({ ...first, running: false }, d.today);
   }

@@ -5,7 +5,7 @@ import type { AnswerCard, AnswerRow } from '../contract';
 import type { Vocabulary } from '../entities';
 import type { PlanningFacts } from '../facts';
 import { CATEGORY_PHRASE } from '../lexicon';
-import { resolvePeriod, type Period, type PeriodSpec } from '../periods';
+import { resolvePeriod, type Period, type PeriodRef } from '../periods';
 import type { SpendFilter } from '../store';
 import type { Entities, Understanding } from '../understand';
 
@@ -39,10 +39,10 @@ export function pctText(value: number): string {
   return `${shown.replace(/,0$/, '')}%`;
 }
 
-export const THIS_MONTH: PeriodSpec = { kind: 'month', offset: 0 };
+export const THIS_MONTH: PeriodRef = { kind: 'month', offset: 0 };
 
 /** The question's first period, or this month. */
-export function mainPeriod(e: Entities, today: string, fallback: PeriodSpec = THIS_MONTH): Period {
+export function mainPeriod(e: Entities, today: string, fallback: PeriodRef = THIS_MONTH): Period {
   return resolvePeriod(e.periods[0] ?? fallback, today);
 }
 
@@ -106,29 +106,29 @@ export function categoryPhrase(code: string, name: string): string {
 
 /** A period as a question can name it again, so a chip is understood when it is sent. */
 export function periodPhrase(p: Period): string {
-  switch (p.spec.kind) {
+  switch (p.ref.kind) {
     case 'day':
-      if (p.spec.offset === 0) return 'hari ini';
-      if (p.spec.offset === -1) return 'kemarin';
+      if (p.ref.offset === 0) return 'hari ini';
+      if (p.ref.offset === -1) return 'kemarin';
       return 'bulan ini';
     case 'week':
-      if (p.spec.offset === 0) return 'minggu ini';
-      if (p.spec.offset === -1) return 'minggu lalu';
+      if (p.ref.offset === 0) return 'minggu ini';
+      if (p.ref.offset === -1) return 'minggu lalu';
       return 'bulan ini';
     case 'month':
-      if (p.spec.offset === 0) return 'bulan ini';
-      if (p.spec.offset === -1) return 'bulan lalu';
+      if (p.ref.offset === 0) return 'bulan ini';
+      if (p.ref.offset === -1) return 'bulan lalu';
       return p.dates;
     case 'month_at':
       return p.label;
     case 'year':
-      return p.spec.offset === 0
+      return p.ref.offset === 0
         ? 'tahun ini'
-        : p.spec.offset === -1
+        : p.ref.offset === -1
           ? 'tahun lalu'
           : `tahun ${p.label}`;
     case 'year_at':
-      return `tahun ${p.spec.year}`;
+      return `tahun ${p.ref.year}`;
     case 'last_days':
     case 'last_months':
       return p.label;
@@ -139,18 +139,18 @@ export function periodPhrase(p: Period): string {
 
 /** "Kalau bulan lalu?" for this month, else "Kalau bulan ini?". */
 export function otherMonthChip(p: Period): string {
-  const isThisMonth = p.spec.kind === 'month' && p.spec.offset === 0;
-  return isThisMonth || (p.spec.kind === 'month_at' && p.label === 'bulan ini')
+  const isThisMonth = p.ref.kind === 'month' && p.ref.offset === 0;
+  return isThisMonth || (p.ref.kind === 'month_at' && p.label === 'bulan ini')
     ? 'Kalau bulan lalu?'
     : 'Kalau bulan ini?';
 }
 
 /** The report screen of the period: day and week views for today and this week, else the month. */
 export function reportLink(p: Period): NonNullable<AnswerCard['cta']> {
-  if (p.spec.kind === 'day' && p.spec.offset === 0) {
+  if (p.ref.kind === 'day' && p.ref.offset === 0) {
     return { label: 'Lihat laporan hari ini', href: '/insights?scope=day' };
   }
-  if (p.spec.kind === 'week' && p.spec.offset === 0) {
+  if (p.ref.kind === 'week' && p.ref.offset === 0) {
     return { label: 'Lihat laporan minggu ini', href: '/insights?scope=week' };
   }
   const { year, month } = p.month;

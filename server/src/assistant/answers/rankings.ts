@@ -95,7 +95,7 @@ export const topMerchantsAnswer: AnswerBuilder = async (u, d) => {
   const top = rows[0];
   const topName = top.name || 'Tanpa nama';
   // The merchants screen shows the running month; other periods live in the month report.
-  const current = period.spec.kind === 'month' && period.spec.offset === 0;
+  const current = period.ref.kind === 'month' && period.ref.offset === 0;
   const cta = current ? { label: 'Lihat semua merchant', href: '/merchants' } : reportLink(period);
   const message = e.byVisits
     ? `Paling sering${scope} ${period.label}: ${topName}, ${countText(top.count, 'kunjungan')} dengan total ${rp(top.total)}.`

@@ -1,7 +1,7 @@
 import { monthOfDate, monthRange } from '../../analytics/calendar';
 import { taxLabel } from '../../transactions/tax_lines';
 import { searchKey } from '../../transactions/values';
-import { dateText, type PeriodSpec } from '../periods';
+import { dateText, type PeriodRef } from '../periods';
 import { itemLines, taxByType, totals, type ItemLine } from '../store';
 import {
   capital,
@@ -21,7 +21,7 @@ import {
 
 const TAX_LINK = { label: 'Lihat tax footprint', href: '/tax' } as const;
 const ITEMS_LINK = { label: 'Lihat item & harga', href: '/items' } as const;
-const PRICE_WINDOW: PeriodSpec = { kind: 'last_months', months: 6 };
+const PRICE_WINDOW: PeriodRef = { kind: 'last_months', months: 6 };
 
 /** Tax identified on receipts, with the service charge kept apart: it is the shop's income. */
 export const taxAnswer: AnswerBuilder = async (u, d) => {
