@@ -51,9 +51,13 @@ describe('normalisation of typed questions', () => {
   });
 
   it('notes what it read differently', () => {
-    expect(normalise('brp kopi kmrn').rewrites).toEqual([
-      { from: 'brp', to: 'berapa' },
-      { from: 'kmrn', to: 'kemarin' },
+    expect(normalise('brp kopi kmrn blanjaaa').rewrites).toEqual([
+      { from: 'brp', to: 'berapa', kind: 'casual' },
+      { from: 'kmrn', to: 'kemarin', kind: 'casual' },
+      { from: 'blanjaaa', to: 'belanja', kind: 'casual' },
+    ]);
+    expect(normalise('pengluarn').rewrites).toEqual([
+      { from: 'pengluarn', to: 'pengeluaran', kind: 'typo' },
     ]);
   });
 

@@ -19,6 +19,8 @@ import { CUE_WORDS } from './cues';
 export interface Rewrite {
   from: string;
   to: string;
+  /** A known casual spelling, or a guess at a typo. */
+  kind: 'casual' | 'typo';
 }
 
 export interface Normalised {
@@ -111,14 +113,19 @@ function standardWords(raw: string, known: ReadonlySet<string>, rewrites: Rewrit
   }
   if (/^[a-z]+$/.test(w) && w.length >= 4) {
     const fixed = closestWord(w, BASE_VOCABULARY) ?? closestWord(w, known);
-    if (fixed) return note(raw, [fixed], rewrites);
+    if (fixed) return note(raw, [fixed], rewrites, 'typo');
   }
   return [w];
 }
 
-function note(from: string, to: string[], rewrites: Rewrite[]): string[] {
+function note(
+  from: string,
+  to: string[],
+  rewrites: Rewrite[],
+  kind: Rewrite['kind'] = 'casual',
+): string[] {
   const joined = to.join(' ');
-  if (joined !== from) rewrites.push({ from, to: joined });
+  if (joined !== from) rewrites.push({ from, to: joined, kind });
   return to;
 }
 

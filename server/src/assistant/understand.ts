@@ -390,7 +390,8 @@ export function understand(input: UnderstandInput): Understanding {
     }
   }
   if (intent !== 'unknown' && intent !== 'help') {
-    confidence -= 0.04 * Math.min(3, rewrites.filter((r) => !/\s/.test(r.to)).length);
+    // Casual spellings are read with certainty; each guessed typo costs a little.
+    confidence -= 0.05 * Math.min(3, rewrites.filter((r) => r.kind === 'typo').length);
     if (merged.merchant && !merged.merchant.exact) confidence -= 0.05;
     if (merged.item && !merged.item.exact) confidence -= 0.05;
     if (contentLeft && intent !== 'spending_item') confidence -= 0.08;
