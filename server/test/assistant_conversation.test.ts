@@ -39,6 +39,11 @@ describe('follow-up questions', () => {
       expect([q, r.answer.intent, r.answer.card?.amount]).toEqual([q, intent, amount]);
       expect(r.answer.reasoning[0]).toContain('Lanjutan dari pertanyaan sebelumnya');
     }
+    const rows = await t.app.db
+      .selectFrom('assistant_conversations')
+      .select(['id', 'profile_id', 'turns'])
+      .execute();
+    expect(rows).toEqual([{ id, profile_id: a.profileId, turns: 5 }]);
   });
 
   it('keep rankings and taxes in their kind, with the period of the question before', async () => {

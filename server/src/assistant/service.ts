@@ -98,16 +98,16 @@ export async function answerQuestion(
   const parts = await BUILDERS[u.intent](u, deps);
 
   const at = now.toISOString();
-  const id = conversation?.id ?? (await createConversation(db, profileId, at));
   // An unclear question or a request for help leaves the last real question as the context.
   const keep = u.intent === 'unknown' || u.intent === 'help';
-  await saveContext(
-    db,
-    profileId,
-    id,
-    keep ? context : { intent: u.intent, entities: u.entities },
-    at,
-  );
+  const next = keep ? context : { intent: u.intent, entities: u.entities };
+  let id: number;
+  if (conversation) {
+    id = conversation.id;
+    await saveContext(db, profileId, id, next, at);
+  } else {
+    id = await createConversation(db, profileId, next, at);
+  }
   return {
     conversation_id: id,
     message: parts.message,

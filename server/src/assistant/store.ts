@@ -376,14 +376,22 @@ function parseContext(json: string | null): ConversationContext | null {
   }
 }
 
+/** A new conversation holding its first question's context; returns its id. */
 export async function createConversation(
   db: Database,
   profileId: number,
+  context: ConversationContext | null,
   at: string,
 ): Promise<number> {
   const row = await db
     .insertInto('assistant_conversations')
-    .values({ profile_id: profileId, context_json: null, created_at: at, updated_at: at })
+    .values({
+      profile_id: profileId,
+      context_json: context ? JSON.stringify(context) : null,
+      turns: 1,
+      created_at: at,
+      updated_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
