@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account/routes';
+import type { PlanningFacts } from './assistant/facts';
+import { assistantRoutes } from './assistant/routes';
 import { analyticsRoutes } from './analytics/routes';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
 import { passwordRoutes } from './auth/password_routes';
@@ -22,6 +24,7 @@ import { transactionRoutes } from './transactions/routes';
 export interface ApiOptions {
   googleExchange?: GoogleExchange;
   readReceipt?: ReceiptReader;
+  planningFacts?: PlanningFacts;
 }
 
 /**
@@ -62,5 +65,9 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     await signedIn.register(householdRoutes, { prefix: '/household' });
     await signedIn.register(analyticsRoutes, { prefix: '/analytics' });
     await signedIn.register(journeyRoutes, { prefix: '/journey' });
+    await signedIn.register(assistantRoutes, {
+      prefix: '/assistant',
+      planning: options.planningFacts,
+    });
   });
 };

@@ -4,6 +4,7 @@ import type { Config } from './config';
 import { databaseFile, openDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { api } from './api';
+import type { PlanningFacts } from './assistant/facts';
 import type { GoogleExchange } from './auth/google';
 import { frameworkErrorOptions, installErrorHandling } from './http/errors';
 import './http/context';
@@ -21,6 +22,8 @@ export interface BuildOptions {
   googleExchange?: GoogleExchange;
   /** Replaces the OCR receipt reader (tests). */
   readReceipt?: ReceiptReader;
+  /** Replaces the planning domain's figures the assistant answers from (tests). */
+  planningFacts?: PlanningFacts;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -97,6 +100,7 @@ export async function buildApp(
     prefix: '/api/v1',
     googleExchange: options.googleExchange,
     readReceipt: options.readReceipt,
+    planningFacts: options.planningFacts,
   });
 
   return app;

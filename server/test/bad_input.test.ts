@@ -375,6 +375,15 @@ function bodies() {
       opaque: [],
     },
     {
+      route: 'POST /api/v1/assistant/message',
+      url: '/api/v1/assistant/message',
+      signedIn: true,
+      body: { message: 'berapa belanjaku bulan ini?', conversation_id: null },
+      opaque: [],
+      // A question may run over several lines; other control characters are still refused.
+      multiline: ['message'],
+    },
+    {
       route: 'PUT /api/v1/business',
       url: '/api/v1/business',
       signedIn: true,
@@ -435,7 +444,9 @@ function memberCases(): Case[] {
       for (const [label, wrong] of others)
         send(`"${key}" as ${label}`, { ...b.body, [key]: wrong });
       if (typeof value === 'string' && !(b.opaque as readonly string[]).includes(key)) {
+        const lines = 'multiline' in b && (b.multiline as readonly string[]).includes(key);
         for (const [label, text] of CONTROL_TEXTS) {
+          if (lines && label === 'a line break') continue;
           send(`"${key}" with ${label}`, { ...b.body, [key]: text });
         }
         send(`"${key}" of 10,000 characters`, { ...b.body, [key]: 'x'.repeat(10_000) });

@@ -38,6 +38,10 @@ import {
   summaryAnswer as analyticsSummaryAnswer,
   taxAnswer,
 } from '../src/analytics/contract';
+import {
+  assistantAnswer,
+  assistantSuggestionsAnswer as assistantSuggestions,
+} from '../src/assistant/contract';
 import type { GoogleExchange } from '../src/auth/google';
 import {
   affordabilityAnswer,
@@ -529,6 +533,26 @@ describe('every answer read strictly by its contract schema', () => {
     expect(card.headers['content-type']).toBe('image/png');
     expect((await sharp(card.rawPayload).metadata()).format).toBe('png');
     checked.add('POST /api/v1/journey/card');
+  });
+
+  it('assistant: starters and a question with its follow-up', async () => {
+    await call(
+      assistantSuggestions,
+      'GET',
+      '/api/v1/assistant/suggestions',
+      '/api/v1/assistant/suggestions',
+    );
+    const first = await call(
+      assistantAnswer,
+      'POST',
+      '/api/v1/assistant/message',
+      '/api/v1/assistant/message',
+      { message: 'berapa belanjaku bulan ini?', conversation_id: null },
+    );
+    await call(assistantAnswer, 'POST', '/api/v1/assistant/message', '/api/v1/assistant/message', {
+      message: 'kalau bulan lalu?',
+      conversation_id: first.body.conversation_id,
+    });
   });
 
   it('account tab and notifications: summary, income, learning, inbox, preferences', async () => {

@@ -377,6 +377,19 @@ export interface HouseholdInvitesTable {
   used_at: string | null;
 }
 
+// The assistant.
+
+/** One conversation of the assistant, kept per profile so a follow-up can reuse what was asked. */
+export interface AssistantConversationsTable {
+  id: Generated<number>;
+  profile_id: number;
+  /** What the last question was understood as (JSON of `ConversationContext`); null before any. */
+  context_json: string | null;
+  turns: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   profiles: ProfilesTable;
@@ -409,4 +422,5 @@ export interface DB {
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
+  assistant_conversations: AssistantConversationsTable;
 }
