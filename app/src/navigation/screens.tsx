@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
@@ -43,6 +44,4 @@ export const screens = {
   NotificationsScreen: placeholderScreen('Notifikasi'),
   PasswordScreen: placeholderScreen('Kata sandi'),
   ResetScreen: placeholderScreen('Hapus semua data'),
-} satisfies Record<string, ScreenComponent>;
-
-export type ScreenName = keyof typeof screens | 'ProfileScreen';
+} satisfies Record<Exclude<PushedRouteName, 'ProfileScreen'>, ScreenComponent>;

@@ -8,8 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { homeQuery } from '#/api/home';
-import type { ScreenProps } from '#/navigation/types';
-import type { GoToOptions } from '#/screens/shell';
+import { useShell, type GoToOptions } from '#/navigation/shell_context';
 import { useSession, type SessionUser } from '#/state/session';
 import { BRAND_ORANGE, usePalette } from '#/theme';
 import { toInt } from '#/util/format';
@@ -43,11 +42,6 @@ import { loadFailure, usePullRefresh } from '#/widgets/loader';
 const logo = require('../../assets/brand/logo.png');
 const heroPicture = require('../../assets/illustrations/scan_hero.webp');
 
-export type HomeParams = {
-  goTo?: (options?: GoToOptions) => void;
-  openScan?: () => void;
-};
-
 /** The bell's badge text: the count up to 9, "9+" above, nothing below 1. */
 export function badgeText(unread: unknown): string | null {
   const n = toInt(unread);
@@ -67,12 +61,9 @@ export function greetingLine(name: string): string {
   return 'HALO, ' + first.toUpperCase();
 }
 
-const noop = () => undefined;
-
 /** The first tab: the signed-in user's current month at a glance. */
-export function HomeScreen({ route }: ScreenProps<HomeParams>) {
-  const goTo = route?.params?.goTo ?? noop;
-  const openScan = route?.params?.openScan ?? noop;
+export function HomeScreen() {
+  const { goTo, openScan } = useShell();
   const p = usePalette();
   const insets = useSafeAreaInsets();
   const home = useQuery(homeQuery());

@@ -79,12 +79,18 @@ function textOf(node: unknown): string {
   return '';
 }
 
-const goTo = jest.fn();
-const openScan = jest.fn();
+jest.mock('#/navigation/shell_context', () => {
+  const actions = { goTo: jest.fn(), openScan: jest.fn() };
+  return { useShell: () => actions };
+});
+const { goTo, openScan } = jest.requireMock('#/navigation/shell_context').useShell() as {
+  goTo: jest.Mock;
+  openScan: jest.Mock;
+};
 
 async function show(answer: unknown) {
   get.mockResolvedValueOnce(answer);
-  await renderThemed(<HomeScreen route={{ name: 'HomeScreen', params: { goTo, openScan } }} />);
+  await renderThemed(<HomeScreen />);
   await act(async () => {
     await Promise.resolve();
   });
@@ -228,7 +234,7 @@ test('a failed refresh keeps the dashboard on screen', async () => {
 
 test('a failed first load shows the message and retries on request', async () => {
   get.mockRejectedValueOnce(new ApiException(500, 'Layanan sedang gangguan.'));
-  await renderThemed(<HomeScreen route={{ name: 'HomeScreen', params: { goTo, openScan } }} />);
+  await renderThemed(<HomeScreen />);
   expect(await screen.findByText('Layanan sedang gangguan.')).toBeTruthy();
   get.mockResolvedValueOnce(FULL);
   await fireEvent.press(screen.getByText('Coba lagi'));
