@@ -7,7 +7,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { screens } from '#/navigation/screens';
 import { useShell, useShellState } from '#/navigation/shell_context';
-import { usePalette } from '#/theme';
+import { usePalette, fontSize, gradients, SCAN_GLOW, WHITE } from '#/theme';
 import { setToastInset } from '#/widgets/common';
 
 export const BOTTOM_BAR_HEIGHT = 66;
@@ -189,13 +189,13 @@ function ScanButton({ onPress }: { onPress: () => void }) {
       <Svg width={56} height={56} style={StyleSheet.absoluteFill}>
         <Defs>
           <LinearGradient id="scanGradient" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#FF8A2A" />
-            <Stop offset="1" stopColor="#FF6B00" />
+            <Stop offset="0" stopColor={gradients.scan[0]} />
+            <Stop offset="1" stopColor={gradients.scan[1]} />
           </LinearGradient>
         </Defs>
         <Rect x={0} y={0} width={56} height={56} rx={18} ry={18} fill="url(#scanGradient)" />
       </Svg>
-      <MaterialIcons name="document-scanner" size={28} color="#FFFFFF" />
+      <MaterialIcons name="document-scanner" size={28} color={WHITE} />
     </Pressable>
   );
 }
@@ -207,14 +207,13 @@ const styles = StyleSheet.create({
   bar: { borderTopWidth: 1 },
   slots: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   slot: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: 2 },
-  label: { fontSize: 11 },
+  label: { fontSize: fontSize.tab },
   scan: {
     width: 56,
     height: 56,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    // 0x55FF6B00, 5 down, blur 14.
-    boxShadow: '0px 5px 14px rgba(255, 107, 0, 0.333)',
+    boxShadow: `0px 5px 14px ${SCAN_GLOW}`,
   } as ViewStyle,
 });

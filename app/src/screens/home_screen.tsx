@@ -10,7 +10,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { homeQuery } from '#/api/home';
 import { useShell, type GoToOptions } from '#/navigation/shell_context';
 import { useSession, type SessionUser } from '#/state/session';
-import { BRAND_ORANGE, usePalette } from '#/theme';
+import { BRAND_ORANGE, usePalette, fontSize, leading, gradients, HERO_INK, WHITE } from '#/theme';
 import { toInt } from '#/util/format';
 import { openLink, push } from '#/util/links';
 import { CategoryDonut } from '#/widgets/charts';
@@ -259,10 +259,10 @@ function Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.flex}>
         <Text style={styles.wordMark}>
-          <Text style={{ fontWeight: '900', fontSize: 17 }}>Zelora</Text>
-          <Text style={{ color: p.muted, fontSize: 17 }}>.Vodovu</Text>
+          <Text style={{ fontWeight: '900', fontSize: fontSize.sheetTitle }}>Zelora</Text>
+          <Text style={{ color: p.muted, fontSize: fontSize.sheetTitle }}>.Vodovu</Text>
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: 12.5 }}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: fontSize.caption }}>
           {user?.isSubProfile ? (
             <Text style={{ color: p.accent }}>{`Profil: ${user.name}`}</Text>
           ) : (
@@ -307,8 +307,8 @@ function Hero({
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
           <LinearGradient id="heroGradient" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#F2600C" />
-            <Stop offset="1" stopColor="#9A3412" />
+            <Stop offset="0" stopColor={gradients.hero[0]} />
+            <Stop offset="1" stopColor={gradients.hero[1]} />
           </LinearGradient>
         </Defs>
         <Rect x={0} y={0} width="100%" height="100%" fill="url(#heroGradient)" />
@@ -327,8 +327,8 @@ function Hero({
         <AppButton
           label="Scan struk"
           icon="photo-camera"
-          color="#FFFFFF"
-          textColor="#9A3412"
+          color={WHITE}
+          textColor={HERO_INK}
           fullWidth={false}
           onPress={onScan}
           style={{ alignSelf: 'flex-start', marginTop: 14 }}
@@ -362,7 +362,9 @@ function QuickActions() {
             accessibilityLabel={q.label}
           >
             <IconChip icon={q.icon} size={40} />
-            <Text style={{ fontSize: 12.5, fontWeight: '600', marginTop: 6 }}>{q.label}</Text>
+            <Text style={{ fontSize: fontSize.caption, fontWeight: '600', marginTop: 6 }}>
+              {q.label}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -393,7 +395,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   logo: { width: 36, height: 36, borderRadius: 10 },
-  wordMark: { fontSize: 17 },
+  wordMark: { fontSize: fontSize.sheetTitle },
   badge: { position: 'absolute', top: 4, right: 4 },
   hero: { borderRadius: 20, overflow: 'hidden', minHeight: 190 },
   heroPicture: {
@@ -406,17 +408,17 @@ const styles = StyleSheet.create({
   },
   heroBody: { padding: 18, paddingRight: 120 },
   heroHello: {
-    color: '#FFFFFF',
-    fontSize: 11.5,
+    color: WHITE,
+    fontSize: fontSize.small,
     fontWeight: '700',
     letterSpacing: 1.2,
     opacity: 0.9,
   },
-  heroTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', marginTop: 6 },
+  heroTitle: { color: WHITE, fontSize: fontSize.pageTitle, fontWeight: '800', marginTop: 6 },
   heroText: {
-    color: '#FFFFFF',
-    fontSize: 13.5,
-    lineHeight: 13.5 * 1.4,
+    color: WHITE,
+    fontSize: fontSize.lead,
+    lineHeight: fontSize.lead * leading.relaxed,
     marginTop: 6,
     opacity: 0.95,
   },

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '#/navigation/types';
 import { useSession } from '#/state/session';
-import { usePalette } from '#/theme';
+import { usePalette, fontSize } from '#/theme';
 import { AppBar } from '#/widgets/common';
 
 function BackableBar({ title }: { title: string }) {
@@ -67,6 +67,6 @@ export function AccountPlaceholder({ route }: ScreenProps<{ embedded?: boolean }
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 16, gap: 6 },
-  heading: { fontSize: 22, fontWeight: '800', marginBottom: 8 },
+  heading: { fontSize: fontSize.pageTitle, fontWeight: '800', marginBottom: 8 },
   logout: { marginTop: 16 },
 });

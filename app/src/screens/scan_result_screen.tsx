@@ -3,7 +3,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { saveResultQuery } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
-import { STATUS_GREEN, usePalette, seriesColor } from '#/theme';
+import { STATUS_GREEN, usePalette, seriesColor, fontSize, leading } from '#/theme';
 import { rp, toInt, toNum } from '#/util/format';
 import { openLink, popToTop, replace } from '#/util/links';
 import { asMap, mapList, str, type JsonMap } from '#/util/records';
@@ -91,7 +91,13 @@ function Result({ data, id }: { data: JsonMap; id: number }) {
                 />
                 <View style={styles.flex}>
                   <Text style={{ fontWeight: '700' }}>{str(m['name'])}</Text>
-                  <Text style={{ color: p.muted, fontSize: 13, lineHeight: 13 * 1.4 }}>
+                  <Text
+                    style={{
+                      color: p.muted,
+                      fontSize: fontSize.chip,
+                      lineHeight: fontSize.chip * leading.relaxed,
+                    }}
+                  >
                     {str(m['description'])}
                   </Text>
                 </View>
@@ -122,7 +128,7 @@ function Result({ data, id }: { data: JsonMap; id: number }) {
                     size={17}
                     color={p.accent}
                   />
-                  <Text style={[styles.flex, { lineHeight: 14 * 1.4 }]}>
+                  <Text style={[styles.flex, { lineHeight: fontSize.body * leading.relaxed }]}>
                     {learnedSentence(entry)}
                   </Text>
                 </View>
@@ -165,7 +171,7 @@ function TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
       <AppCard>
         <Text style={styles.bigAmount}>{rp(tx['tax_total'])}</Text>
         <Text style={{ color: p.muted }}>pajak teridentifikasi dari transaksi ini.</Text>
-        <Text style={{ marginTop: 8, lineHeight: 14 * 1.4 }}>
+        <Text style={{ marginTop: 8, lineHeight: fontSize.body * leading.relaxed }}>
           {'Bulan ini kamu sudah membayar ' +
             rp(month['tax_total']) +
             ' pajak dari ' +
@@ -186,7 +192,7 @@ function TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
   const label = str(asMap(month['period'])?.['label']) || 'bulan ini';
   return (
     <AppCard>
-      <Text style={{ lineHeight: 14 * 1.4 }}>
+      <Text style={{ lineHeight: fontSize.body * leading.relaxed }}>
         {'Struk ini tidak mencantumkan pajak yang bisa dikenali. Pengeluarannya tetap masuk ke gambaran ' +
           label +
           ': ' +
@@ -224,16 +230,20 @@ function ProgressCard({ data }: { data: JsonMap }) {
         ) : (
           <Bar pct={toNum(monthly?.['coverage_pct'])} color={seriesColor(p, 2)} height={6} />
         )}
-        {copy !== '' ? <Text style={{ lineHeight: 14 * 1.4 }}>{copy}</Text> : null}
+        {copy !== '' ? (
+          <Text style={{ lineHeight: fontSize.body * leading.relaxed }}>{copy}</Text>
+        ) : null}
         {showScore ? (
           <>
             <Divider style={{ backgroundColor: p.line }} />
             <View style={styles.row}>
               <ScoreDial score={toInt(score['score'])} />
               <View style={styles.flex}>
-                <Text style={{ color: p.muted, fontSize: 12.5 }}>Financial Score</Text>
-                <Text style={{ fontWeight: '700', fontSize: 16 }}>{str(score['band'])}</Text>
-                <Text style={{ color: p.muted, fontSize: 12.5 }}>
+                <Text style={{ color: p.muted, fontSize: fontSize.caption }}>Financial Score</Text>
+                <Text style={{ fontWeight: '700', fontSize: fontSize.title }}>
+                  {str(score['band'])}
+                </Text>
+                <Text style={{ color: p.muted, fontSize: fontSize.caption }}>
                   {'Data Confidence ' + toInt(confidence['pct']) + '%'}
                 </Text>
               </View>
@@ -252,8 +262,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   centered: { alignItems: 'center', gap: 8 },
   centerText: { textAlign: 'center' },
-  heading: { fontSize: 18, fontWeight: '800', marginTop: 4 },
-  bigAmount: { fontSize: 28, fontWeight: '800' },
+  heading: { fontSize: fontSize.appBar, fontWeight: '800', marginTop: 4 },
+  bigAmount: { fontSize: fontSize.score, fontWeight: '800' },
   section: { gap: 10 },
   start: { alignItems: 'flex-start', marginTop: 4 },
   learnedRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },

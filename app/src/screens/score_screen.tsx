@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { scoreQuery } from '#/api/score';
-import { usePalette, seriesColor } from '#/theme';
+import { usePalette, seriesColor, fontSize, leading, traffic } from '#/theme';
 import { monthName, parseDate, roundHalfAway, toInt, toNum } from '#/util/format';
 import { openLink } from '#/util/links';
 import { asMap, mapList, str, type JsonMap } from '#/util/records';
@@ -11,10 +11,6 @@ import { ScoreOverview, capitalised } from '#/widgets/home_cards';
 import { FeatureScaffold } from '#/widgets/loader';
 
 export { capitalised };
-
-const GOOD = '#10B981';
-const FAIR = '#F59E0B';
-const POOR = '#EF4444';
 
 const NOT_CREDIT = 'Indikator kebiasaan finansial dari transaksimu sendiri — bukan skor kredit.';
 const CLOSING =
@@ -26,9 +22,9 @@ const BACKFILL_NOTE =
 
 /** Bar colour of a component, from its unrounded value. */
 export function componentColor(value: number): string {
-  if (value >= 70) return GOOD;
-  if (value >= 45) return FAIR;
-  return POOR;
+  if (value >= 70) return traffic.fine;
+  if (value >= 45) return traffic.near;
+  return traffic.over;
 }
 
 /** Each component's rounded share of the total weight, in percent (0 when there is no weight). */
@@ -140,7 +136,7 @@ function Components({ components }: { components: readonly JsonMap[] }) {
             </View>
             <Hint top={6} text={str(c['detail'])} />
             {hint !== '' ? (
-              <Text style={{ color: p.accent, fontSize: 12, marginTop: 4 }}>{hint}</Text>
+              <Text style={{ color: p.accent, fontSize: fontSize.hint, marginTop: 4 }}>{hint}</Text>
             ) : null}
           </View>
         );
@@ -153,7 +149,7 @@ function Personal() {
   const p = usePalette();
   return (
     <AppCard onPress={() => void openLink('/profile')} testID="score-personal">
-      <Text style={{ lineHeight: 14 * 1.4 }}>{PERSONAL}</Text>
+      <Text style={{ lineHeight: fontSize.body * leading.relaxed }}>{PERSONAL}</Text>
       <Hint top={6} text="Boleh berupa kisaran saja, dan boleh dihapus kapan pun." />
       <Text style={{ color: p.accent, fontWeight: '600', marginTop: 8 }}>Tambahkan di Akun ›</Text>
     </AppCard>
@@ -247,6 +243,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     justifyContent: 'flex-end',
   },
-  historyText: { fontSize: 10.5, textAlign: 'center' },
+  historyText: { fontSize: fontSize.chartLabel, textAlign: 'center' },
   historySlot: { height: HISTORY_SLOT, justifyContent: 'flex-end', marginVertical: 4 },
 });

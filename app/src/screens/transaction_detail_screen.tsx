@@ -9,7 +9,7 @@ import { dataChanged } from '#/api/query_client';
 import { changeCategory, deleteTransaction, transactionQuery } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { session, type Category } from '#/state/session';
-import { BRAND_ORANGE, usePalette } from '#/theme';
+import { BRAND_ORANGE, usePalette, fontSize } from '#/theme';
 import { dateLong, roundHalfAway, rp, toInt, toNum, toNumOrNull } from '#/util/format';
 import { pop, push } from '#/util/links';
 import {
@@ -239,7 +239,9 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
         testID="delete-transaction"
       />
       {manual ? (
-        <Text style={[styles.centered, { color: p.muted, fontSize: 12 }]}>Dicatat manual</Text>
+        <Text style={[styles.centered, { color: p.muted, fontSize: fontSize.hint }]}>
+          Dicatat manual
+        </Text>
       ) : null}
     </View>
   );
@@ -253,7 +255,7 @@ function ItemLine({ item, first }: { item: JsonMap; first: boolean }) {
       <View style={[styles.flex, { paddingRight: 12 }]}>
         <Text style={styles.semibold}>{str(item['raw_name'])}</Text>
         {quantity !== 1 ? (
-          <Text style={{ color: p.muted, fontSize: 12.5, marginTop: 2 }}>
+          <Text style={{ color: p.muted, fontSize: fontSize.caption, marginTop: 2 }}>
             {`${quantityText(quantity)} × ${rp(item['unit_price'])}`}
           </Text>
         ) : null}
@@ -271,7 +273,11 @@ function AmountRow({ label, amount, bold }: { label: string; amount: string; bol
         {label}
       </Text>
       <Text
-        style={bold ? { fontSize: 16, fontWeight: '800' } : { fontSize: 14, fontWeight: '600' }}
+        style={
+          bold
+            ? { fontSize: fontSize.title, fontWeight: '800' }
+            : { fontSize: fontSize.body, fontWeight: '600' }
+        }
       >
         {amount}
       </Text>
@@ -359,7 +365,9 @@ function CategoryList({
         >
           <View style={styles.row}>
             <IconChip icon={categoryIcon(c.code)} size={36} />
-            <Text style={[styles.flex, { marginLeft: 12, fontSize: 15, color: p.text }]}>
+            <Text
+              style={[styles.flex, { marginLeft: 12, fontSize: fontSize.button, color: p.text }]}
+            >
               {c.name}
             </Text>
             {c.code === current ? (
@@ -376,13 +384,13 @@ const styles = StyleSheet.create({
   list: { gap: 12 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  merchant: { fontSize: 20, fontWeight: '700' },
-  total: { fontSize: 30, fontWeight: '800', marginTop: 14, marginBottom: 10 },
+  merchant: { fontSize: fontSize.heading, fontWeight: '700' },
+  total: { fontSize: fontSize.total, fontWeight: '800', marginTop: 14, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   semibold: { fontWeight: '600' },
   lineGap: { marginTop: 12 },
   amountRow: { paddingVertical: 4 },
-  note: { fontSize: 12 },
+  note: { fontSize: fontSize.hint },
   centered: { textAlign: 'center' },
   tile: { paddingVertical: 8, borderRadius: 12 },
 });

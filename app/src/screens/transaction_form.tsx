@@ -10,7 +10,7 @@ import { confirmReceipt } from '#/api/receipts';
 import { saveEdit } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { useSession } from '#/state/session';
-import { WHITE, usePalette } from '#/theme';
+import { WHITE, usePalette, fontSize, leading } from '#/theme';
 import { dateShort, parseDate, rp, toInt, toNum } from '#/util/format';
 import { pop, replace } from '#/util/links';
 import {
@@ -638,18 +638,29 @@ function TaxExplain({ line }: { line: JsonMap }) {
         hitSlop={6}
         style={styles.why}
       >
-        <Text style={{ color: p.accent, fontSize: 13, fontWeight: '600' }}>
+        <Text style={{ color: p.accent, fontSize: fontSize.chip, fontWeight: '600' }}>
           {expanded ? 'Sembunyikan alasan' : 'Mengapa?'}
         </Text>
       </Pressable>
       {expanded ? (
         <View style={{ gap: 2 }}>
           {evidenceTexts(line['evidence']).map((t, i) => (
-            <Text key={i} style={[styles.small, { color: p.muted, lineHeight: 12.5 * 1.4 }]}>
+            <Text
+              key={i}
+              style={[
+                styles.small,
+                { color: p.muted, lineHeight: fontSize.caption * leading.relaxed },
+              ]}
+            >
               {t}
             </Text>
           ))}
-          <Text style={[styles.small, { color: p.muted, lineHeight: 12.5 * 1.4 }]}>
+          <Text
+            style={[
+              styles.small,
+              { color: p.muted, lineHeight: fontSize.caption * leading.relaxed },
+            ]}
+          >
             {`Keyakinan ${confidencePercent(line['confidence']) ?? 0}%`}
           </Text>
         </View>
@@ -662,7 +673,10 @@ function HowRead({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
   const p = usePalette();
   const [open, setOpen] = useState(false);
   const ocr = asMap(reading['ocr']);
-  const lineStyle = [styles.small, { color: p.muted, lineHeight: 12.5 * 1.35 }];
+  const lineStyle = [
+    styles.small,
+    { color: p.muted, lineHeight: fontSize.caption * leading.normal },
+  ];
   return (
     <AppCard padding={0}>
       <Pressable
@@ -671,7 +685,7 @@ function HowRead({ reading, parsed }: { reading: JsonMap; parsed: JsonMap }) {
         accessibilityState={{ expanded: open }}
         style={styles.howHeader}
       >
-        <Text style={[styles.flex, { color: p.muted, fontSize: 13, fontWeight: '600' }]}>
+        <Text style={[styles.flex, { color: p.muted, fontSize: fontSize.chip, fontWeight: '600' }]}>
           Cara sistem membacanya
         </Text>
         <AppIcon name={open ? 'expand-less' : 'expand-more'} size={20} color={p.muted} />
@@ -696,7 +710,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
   list: { padding: 16, paddingBottom: 40, gap: 12 },
-  small: { fontSize: 12.5 },
+  small: { fontSize: fontSize.caption },
   centerText: { textAlign: 'center' },
   badgeRow: { flexDirection: 'row' },
   merchantRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

@@ -11,7 +11,7 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 
-import { usePalette, seriesColor, useAppTheme } from '#/theme';
+import { usePalette, seriesColor, useAppTheme, fontSize } from '#/theme';
 import { monthName, parseDate, roundHalfAway, rp, toInt, toNum } from '#/util/format';
 import { str, type JsonMap } from '#/util/records';
 import { AppIcon, categoryIcon } from './common';
@@ -21,7 +21,6 @@ import { arcPath } from './finance';
 // design's drawings end.
 const PI = 3.14159;
 const TREND_HEIGHT = 132;
-const LABEL_SIZE = 10;
 // Height of a 10-point label line at text scale 1, and where its baseline sits in it.
 const LABEL_LINE = 12;
 const LABEL_BASELINE = 9.5;
@@ -153,7 +152,7 @@ function TrendPainterView({
           key={`l${i}`}
           x={a.x}
           y={labelY}
-          fontSize={LABEL_SIZE}
+          fontSize={fontSize.micro}
           fontFamily={fontFamily}
           fill={labelColor}
           textAnchor={a.anchor}
@@ -428,7 +427,7 @@ export function CategoryDonut({
 
 const styles = StyleSheet.create({
   captionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  caption: { flex: 1, textAlign: 'right', fontSize: 12.5 },
+  caption: { flex: 1, textAlign: 'right', fontSize: fontSize.caption },
   ringBox: { width: DONUT_BOX, height: DONUT_BOX, alignSelf: 'center' },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -38,7 +38,11 @@ import {
   cardShadowStyle,
   usePalette,
   useAppTheme,
-  type Palette,
+  fontSize,
+  leading,
+  scrim,
+  noticeColor,
+  type NoticeKind,
 } from '#/theme';
 import { AppIcon, type IconName } from './icons';
 
@@ -276,7 +280,17 @@ export function Hint({
 }) {
   const p = usePalette();
   return (
-    <Text style={[{ marginTop: top, color: p.muted, fontSize: 12, lineHeight: 12 * 1.4 }, style]}>
+    <Text
+      style={[
+        {
+          marginTop: top,
+          color: p.muted,
+          fontSize: fontSize.hint,
+          lineHeight: fontSize.hint * leading.relaxed,
+        },
+        style,
+      ]}
+    >
       {text}
     </Text>
   );
@@ -326,10 +340,12 @@ export function SectionTitle({
   const p = usePalette();
   return (
     <View style={styles.row}>
-      <Text style={[styles.flex, { fontSize: 16, fontWeight: '700' }]}>{title}</Text>
+      <Text style={[styles.flex, { fontSize: fontSize.title, fontWeight: '700' }]}>{title}</Text>
       {action ? (
         <Pressable onPress={onAction} accessibilityRole="button" hitSlop={8}>
-          <Text style={{ color: p.accent, fontSize: 13, fontWeight: '600' }}>{action}</Text>
+          <Text style={{ color: p.accent, fontSize: fontSize.chip, fontWeight: '600' }}>
+            {action}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -363,10 +379,17 @@ export function EmptyState({
       ) : icon ? (
         <IconChip icon={icon} size={64} testID="empty-icon" />
       ) : null}
-      <Text style={[styles.centerText, { fontSize: 16, fontWeight: '700', marginTop: 12 }]}>
+      <Text
+        style={[styles.centerText, { fontSize: fontSize.title, fontWeight: '700', marginTop: 12 }]}
+      >
         {title}
       </Text>
-      <Text style={[styles.centerText, { color: p.muted, lineHeight: 14 * 1.4, marginTop: 6 }]}>
+      <Text
+        style={[
+          styles.centerText,
+          { color: p.muted, lineHeight: fontSize.body * leading.relaxed, marginTop: 6 },
+        ]}
+      >
         {message}
       </Text>
       {action ? <View style={{ marginTop: 16, alignSelf: 'stretch' }}>{action}</View> : null}
@@ -382,7 +405,12 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
       <Text
         style={[
           styles.centerText,
-          { color: p.muted, lineHeight: 14 * 1.4, marginTop: 14, marginBottom: 16 },
+          {
+            color: p.muted,
+            lineHeight: fontSize.body * leading.relaxed,
+            marginTop: 14,
+            marginBottom: 16,
+          },
         ]}
       >
         {message}
@@ -398,25 +426,9 @@ export function ErrorView({ message, onRetry }: { message: string; onRetry: () =
   );
 }
 
-export type NoticeKind = 'warn' | 'bad' | 'good';
+export type { NoticeKind };
+export { noticeColor };
 export const NOTICE_KINDS: readonly NoticeKind[] = ['warn', 'bad', 'good'];
-
-const noticeColors: Record<'light' | 'dark', Record<NoticeKind, { bg: string; fg: string }>> = {
-  light: {
-    warn: { bg: '#FFFBEB', fg: '#B45309' },
-    bad: { bg: '#FEF2F2', fg: '#B91C1C' },
-    good: { bg: '#ECFDF5', fg: '#047857' },
-  },
-  dark: {
-    warn: { bg: '#2A2210', fg: '#FBBF24' },
-    bad: { bg: '#2A1215', fg: '#F87171' },
-    good: { bg: '#102A20', fg: '#34D399' },
-  },
-};
-
-export function noticeColor(p: Palette, kind: NoticeKind): { bg: string; fg: string } {
-  return noticeColors[p.brightness][kind];
-}
 
 export function Notice({
   text,
@@ -435,9 +447,16 @@ export function Notice({
       style={[styles.notice, { backgroundColor: c.bg }, style]}
       accessibilityRole={kind === 'bad' ? 'alert' : undefined}
     >
-      <Text style={{ color: c.fg, fontSize: 14, fontWeight: '600' }}>{text}</Text>
+      <Text style={{ color: c.fg, fontSize: fontSize.body, fontWeight: '600' }}>{text}</Text>
       {detail ? (
-        <Text style={{ color: c.fg, fontSize: 12.5, lineHeight: 12.5 * 1.4, marginTop: 4 }}>
+        <Text
+          style={{
+            color: c.fg,
+            fontSize: fontSize.caption,
+            lineHeight: fontSize.caption * leading.relaxed,
+            marginTop: 4,
+          }}
+        >
           {detail}
         </Text>
       ) : null}
@@ -481,7 +500,9 @@ export function PrimaryAction({
         {busy ? <ActivityIndicator size={20} color={WHITE} testID="primary-action-busy" /> : label}
       </Button>
       {disabledReason && !busy ? (
-        <Text style={[styles.centerText, { color: p.muted, fontSize: 12.5, marginTop: 8 }]}>
+        <Text
+          style={[styles.centerText, { color: p.muted, fontSize: fontSize.caption, marginTop: 8 }]}
+        >
           {disabledReason}
         </Text>
       ) : null}
@@ -507,7 +528,14 @@ export function ToggleRow({
     <View style={styles.row}>
       <View style={[styles.flex, { paddingRight: 12 }]}>
         <Text style={{ fontWeight: '600' }}>{title}</Text>
-        <Text style={{ color: p.muted, fontSize: 12.5, lineHeight: 12.5 * 1.35, marginTop: 2 }}>
+        <Text
+          style={{
+            color: p.muted,
+            fontSize: fontSize.caption,
+            lineHeight: fontSize.caption * leading.normal,
+            marginTop: 2,
+          }}
+        >
           {subtitle}
         </Text>
       </View>
@@ -684,8 +712,10 @@ function ConfirmBody({ entry, close }: { entry: SheetEntry; close: (v: boolean) 
   const p = usePalette();
   return (
     <View style={{ padding: 20 }}>
-      <Text style={{ fontSize: 17, fontWeight: '700' }}>{entry.title}</Text>
-      <Text style={{ color: p.muted, lineHeight: 14 * 1.4, marginTop: 8 }}>{entry.message}</Text>
+      <Text style={{ fontSize: fontSize.sheetTitle, fontWeight: '700' }}>{entry.title}</Text>
+      <Text style={{ color: p.muted, lineHeight: fontSize.body * leading.relaxed, marginTop: 8 }}>
+        {entry.message}
+      </Text>
       <View style={[styles.row, { marginTop: 20, gap: 12 }]}>
         <View style={styles.flex}>
           <AppButton label="Batal" mode="outlined" onPress={() => close(false)} />
@@ -709,7 +739,9 @@ function FormBody({ entry, close }: { entry: SheetEntry; close: (v: unknown) => 
       contentContainerStyle={{ padding: 20 }}
       style={{ flexGrow: 0 }}
     >
-      <Text style={{ fontSize: 18, fontWeight: '700', marginBottom: 16 }}>{entry.title}</Text>
+      <Text style={{ fontSize: fontSize.appBar, fontWeight: '700', marginBottom: 16 }}>
+        {entry.title}
+      </Text>
       <View style={styles.wide}>{entry.form?.(close)}</View>
     </ScrollView>
   );
@@ -773,7 +805,7 @@ function Sheet({
     >
       <View style={styles.sheetRoot}>
         <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0, 0, 0, 0.4)' }]}
+          style={[StyleSheet.absoluteFill, { backgroundColor: scrim.sheet }]}
           onPress={onDismiss}
           accessibilityLabel="Tutup"
           testID="sheet-backdrop"

@@ -2,7 +2,15 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
-import { BRAND_ORANGE, STATUS_GREEN, usePalette, type Palette } from '#/theme';
+import {
+  BRAND_ORANGE,
+  STATUS_GREEN,
+  usePalette,
+  type Palette,
+  fontSize,
+  leading,
+  status,
+} from '#/theme';
 import { dateShort, pct, roundHalfAway, rp, toNum, toNumOrNull } from '#/util/format';
 import {
   asMap,
@@ -17,9 +25,6 @@ import { AppCard, Bar, Hint, IconChip } from './common';
 import { categoryIcon } from './icons';
 
 export { MoneyField, ThousandsFormatter, type MoneyFieldProps } from './money_field';
-
-const AMBER = '#B45309';
-const RED = '#B91C1C';
 
 // ---------- ScoreDial ----------
 
@@ -91,8 +96,16 @@ export function ScoreDial({ score }: { score: number }) {
       {/* Content sits 0.55 of the way from the centre to the bottom edge. */}
       <View style={{ flex: 0.775 }} />
       <View style={styles.dialContent}>
-        <Text style={{ fontSize: 28, fontWeight: '800', lineHeight: 28 }}>{s}</Text>
-        <Text style={{ color: p.muted, fontSize: 10 }}>dari 100</Text>
+        <Text
+          style={{
+            fontSize: fontSize.score,
+            fontWeight: '800',
+            lineHeight: fontSize.score * leading.solid,
+          }}
+        >
+          {s}
+        </Text>
+        <Text style={{ color: p.muted, fontSize: fontSize.micro }}>dari 100</Text>
       </View>
       <View style={{ flex: 0.225 }} />
     </View>
@@ -138,11 +151,18 @@ export function TransactionTile({
         <View style={styles.tileMiddle}>
           <Text
             numberOfLines={2}
-            style={{ fontSize: 14.5, fontWeight: '600', lineHeight: 14.5 * 1.25 }}
+            style={{
+              fontSize: fontSize.rowTitle,
+              fontWeight: '600',
+              lineHeight: fontSize.rowTitle * leading.snug,
+            }}
           >
             {title}
           </Text>
-          <Text numberOfLines={1} style={{ color: p.muted, fontSize: 12.5, marginTop: 2 }}>
+          <Text
+            numberOfLines={1}
+            style={{ color: p.muted, fontSize: fontSize.caption, marginTop: 2 }}
+          >
             {transactionSubtitle(tx)}
           </Text>
         </View>
@@ -151,7 +171,7 @@ export function TransactionTile({
             {rp(tx['grand_total'])}
           </Text>
           {tax > 0 ? (
-            <Text style={{ color: p.muted, fontSize: 11.5, marginTop: 2 }}>
+            <Text style={{ color: p.muted, fontSize: fontSize.small, marginTop: 2 }}>
               {`pajak ${rp(tx['tax_total'])}`}
             </Text>
           ) : null}
@@ -176,7 +196,7 @@ export function deltaLook(
   const flat = a < 1;
   const up = changePct >= 0;
   // More spending is the warning direction.
-  const color = flat ? p.muted : up ? AMBER : STATUS_GREEN;
+  const color = flat ? p.muted : up ? status.amber : status.green;
   const sign = flat ? '≈ ' : up ? '↑ ' : '↓ ';
   const comparison =
     comparisonDays === null || comparisonDays === undefined
@@ -196,7 +216,7 @@ export function Delta({
   const look = deltaLook(p, changePct, comparisonDays);
   if (!look) return null;
   return (
-    <Text style={{ fontSize: 12.5 }}>
+    <Text style={{ fontSize: fontSize.caption }}>
       <Text style={{ color: look.color, fontWeight: '700' }}>{look.sign + look.value}</Text>
       <Text style={{ color: p.muted }}>{look.comparison}</Text>
     </Text>
@@ -210,11 +230,12 @@ export type ConfidenceLook = { percent: number; label: string; bg: string; fg: s
 export function confidenceLook(confidence: unknown): ConfidenceLook | null {
   const percent = confidencePercent(confidence);
   if (percent === null) return null;
-  if (percent >= 90) return { percent, label: 'Berhasil dibaca', bg: '#ECFDF5', fg: STATUS_GREEN };
+  if (percent >= 90)
+    return { percent, label: 'Berhasil dibaca', bg: status.greenPanel, fg: status.green };
   if (percent >= 70) {
-    return { percent, label: 'Periksa beberapa detail', bg: '#FFFBEB', fg: AMBER };
+    return { percent, label: 'Periksa beberapa detail', bg: status.amberPanel, fg: status.amber };
   }
-  return { percent, label: 'Perlu diperiksa', bg: '#FEF2F2', fg: RED };
+  return { percent, label: 'Perlu diperiksa', bg: status.redPanel, fg: status.red };
 }
 
 export function ConfidenceBadge({ confidence }: { confidence?: number | null }) {
@@ -222,7 +243,7 @@ export function ConfidenceBadge({ confidence }: { confidence?: number | null }) 
   if (!look) return null;
   return (
     <View style={[styles.pill, { backgroundColor: look.bg }]}>
-      <Text style={{ color: look.fg, fontSize: 12, fontWeight: '600' }}>
+      <Text style={{ color: look.fg, fontSize: fontSize.hint, fontWeight: '600' }}>
         {`${look.label} · ${look.percent}%`}
       </Text>
     </View>
@@ -241,9 +262,9 @@ export function goalVerdict(p: Palette, verdict: unknown): GoalVerdict {
     case 'on_track':
       return { label: 'Terkejar', color: STATUS_GREEN };
     case 'tight':
-      return { label: 'Mepet', color: AMBER };
+      return { label: 'Mepet', color: status.amber };
     case 'behind':
-      return { label: 'Belum terkejar', color: RED };
+      return { label: 'Belum terkejar', color: status.red };
     default:
       return { label: 'Belum bisa dinilai', color: p.muted };
   }
@@ -307,9 +328,9 @@ export function GoalCard({
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
         <View style={{ flex: 1, paddingRight: 8 }}>
           <Text style={{ fontWeight: '700' }}>{str(goal['label'])}</Text>
-          <Text style={{ color: p.muted, fontSize: 12, marginTop: 2 }}>{amounts}</Text>
+          <Text style={{ color: p.muted, fontSize: fontSize.hint, marginTop: 2 }}>{amounts}</Text>
         </View>
-        <Text style={{ color: verdict.color, fontSize: 12.5, fontWeight: '700' }}>
+        <Text style={{ color: verdict.color, fontSize: fontSize.caption, fontWeight: '700' }}>
           {verdict.label}
         </Text>
       </View>

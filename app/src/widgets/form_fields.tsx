@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
-import { usePalette } from '#/theme';
+import { usePalette, fontSize } from '#/theme';
 import { AppIcon, categoryIcon, type IconName } from './common';
 
 /** A read-only field that opens a picker (date, time, dropdown) when pressed. */
@@ -36,8 +36,8 @@ export function PickerField({
       style={[styles.field, { borderColor: p.line, backgroundColor: p.surface }, style]}
     >
       <View style={styles.flex}>
-        <Text style={{ color: p.muted, fontSize: 12 }}>{label}</Text>
-        <Text style={{ color: p.text, fontSize: 15, marginTop: 2 }} numberOfLines={1}>
+        <Text style={{ color: p.muted, fontSize: fontSize.hint }}>{label}</Text>
+        <Text style={{ color: p.text, fontSize: fontSize.button, marginTop: 2 }} numberOfLines={1}>
           {value}
         </Text>
       </View>

@@ -7,7 +7,17 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ApiException } from '#/api/api_client';
 import { saveBusinessSettings } from '#/api/business';
-import { BRAND_ORANGE, STATUS_GREEN, usePalette, seriesColor, type Palette } from '#/theme';
+import {
+  BRAND_ORANGE,
+  STATUS_GREEN,
+  usePalette,
+  seriesColor,
+  type Palette,
+  fontSize,
+  leading,
+  status,
+  traffic,
+} from '#/theme';
 import { monthName, parseDate, roundHalfAway, rp, toInt, toNum, toNumOrNull } from '#/util/format';
 import { openLink } from '#/util/links';
 import { asMap, str, type JsonMap } from '#/util/records';
@@ -25,11 +35,6 @@ import {
   type IconName,
 } from './common';
 import { Delta, ScoreDial, goalVerdict } from './finance';
-
-const RED = '#B91C1C';
-const BUDGET_OVER = '#EF4444';
-const BUDGET_NEAR = '#F59E0B';
-const BUDGET_FINE = '#10B981';
 
 // ---------- Shared helpers ----------
 
@@ -229,11 +234,11 @@ export function MonthCard({
       </View>
       <View style={[styles.row, { marginTop: 12, alignItems: 'flex-start' }]}>
         <View style={styles.flex}>
-          <Text style={{ color: p.muted, fontSize: 12 }}>Rata-rata per hari</Text>
+          <Text style={{ color: p.muted, fontSize: fontSize.hint }}>Rata-rata per hari</Text>
           <Text style={styles.midAmount}>{rp(monthProgress['daily_average'])}</Text>
         </View>
         <View style={styles.flex}>
-          <Text style={{ color: p.muted, fontSize: 12 }}>Proyeksi akhir bulan</Text>
+          <Text style={{ color: p.muted, fontSize: fontSize.hint }}>Proyeksi akhir bulan</Text>
           <Text style={styles.midAmount}>{reliable ? rp(monthProgress['projected']) : '—'}</Text>
         </View>
       </View>
@@ -299,7 +304,9 @@ export function ScoreOverview({
       <View style={[styles.row, { marginTop: top, gap: 14 }]}>
         <ScoreDial score={toInt(score['score'])} />
         <View style={styles.flex}>
-          <Text style={{ fontWeight: '700', fontSize: 16 }}>{capitalised(str(score['band']))}</Text>
+          <Text style={{ fontWeight: '700', fontSize: fontSize.title }}>
+            {capitalised(str(score['band']))}
+          </Text>
           {delta ? <Text style={{ marginTop: 2 }}>{delta}</Text> : null}
           <Hint top={4} text={str(score['headline'])} />
         </View>
@@ -405,7 +412,9 @@ export function TodayInsight({ today }: { today: JsonMap }) {
         <View style={styles.flex}>
           <Text style={[styles.overline, { color: p.accent }]}>INSIGHT HARI INI</Text>
           <Text style={{ fontWeight: '700', marginTop: 4 }}>{str(today['title'])}</Text>
-          <Text style={{ marginTop: 4, lineHeight: 14 * 1.4 }}>{str(today['body'])}</Text>
+          <Text style={{ marginTop: 4, lineHeight: fontSize.body * leading.relaxed }}>
+            {str(today['body'])}
+          </Text>
         </View>
       </View>
     </View>
@@ -436,7 +445,7 @@ export function CashflowCard({ plan }: { plan: JsonMap }) {
           <Text style={{ color: p.muted }}>{s < 0 ? `Kurang ${label}` : `Sisa ${label}`}</Text>
           <Text
             testID="cashflow-amount"
-            style={[styles.bigAmount, { marginTop: 2, color: s < 0 ? RED : p.text }]}
+            style={[styles.bigAmount, { marginTop: 2, color: s < 0 ? status.red : p.text }]}
           >
             {rp(Math.abs(s))}
           </Text>
@@ -445,7 +454,14 @@ export function CashflowCard({ plan }: { plan: JsonMap }) {
       </View>
       <Hint top={8} text={cashflowLine(plan)} />
       {safe > 0 ? (
-        <Text style={{ color: STATUS_GREEN, marginTop: 6, fontSize: 12.5, fontWeight: '600' }}>
+        <Text
+          style={{
+            color: STATUS_GREEN,
+            marginTop: 6,
+            fontSize: fontSize.caption,
+            fontWeight: '600',
+          }}
+        >
           {`${rp(plan['safe_to_spend'])} aman disisihkan sesudah dana tak terduga.`}
         </Text>
       ) : null}
@@ -497,7 +513,7 @@ export function GoalsCard({ goals }: { goals: readonly JsonMap[] }) {
               >
                 {str(goal['label'])}
               </Text>
-              <Text style={{ color: verdict.color, fontSize: 12.5, fontWeight: '700' }}>
+              <Text style={{ color: verdict.color, fontSize: fontSize.caption, fontWeight: '700' }}>
                 {verdict.label}
               </Text>
             </View>
@@ -519,7 +535,7 @@ export type BudgetLook = { color: string; over: boolean; hint: string };
 export function budgetLook(row: JsonMap): BudgetLook {
   const u = toNum(row['used_pct']);
   const over = u >= 100;
-  const color = over ? BUDGET_OVER : u >= 80 ? BUDGET_NEAR : BUDGET_FINE;
+  const color = over ? traffic.over : u >= 80 ? traffic.near : traffic.fine;
   const hint = over
     ? `Lewat ${rp(-toNum(row['remaining']))}`
     : `${roundHalfAway(u)}% terpakai · sisa ${rp(row['remaining'])}`;
@@ -531,7 +547,7 @@ export function BudgetCard({ budgets }: { budgets: readonly JsonMap[] }) {
   return (
     <AppCard onPress={() => void openLink('/budget')} testID="budget-card">
       {budgets.length === 0 ? (
-        <Text style={{ lineHeight: 14 * 1.4 }}>
+        <Text style={{ lineHeight: fontSize.body * leading.relaxed }}>
           {'Belum ada budget. '}
           <Text style={{ color: p.accent, fontWeight: '500' }}>Pasang batas bulanan</Text>
           {' untuk melihat progresnya di sini.'}
@@ -550,7 +566,7 @@ export function BudgetCard({ budgets }: { budgets: readonly JsonMap[] }) {
                 >
                   {str(row['name'])}
                 </Text>
-                <Text style={{ color: p.muted, fontSize: 12.5 }}>
+                <Text style={{ color: p.muted, fontSize: fontSize.caption }}>
                   {`${rp(row['spent'], { compact: true })} / ${rp(row['limit_amount'], { compact: true })}`}
                 </Text>
               </View>
@@ -620,14 +636,33 @@ export function BusinessOffer({ merchants }: { merchants: number }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
-  cardTitle: { fontWeight: '700', fontSize: 15, marginLeft: 10 },
-  overline: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
-  bigAmount: { fontSize: 26, fontWeight: '800', marginTop: 10, fontVariant: ['tabular-nums'] },
-  midAmount: { fontSize: 16, fontWeight: '700', marginTop: 2, fontVariant: ['tabular-nums'] },
+  cardTitle: { fontWeight: '700', fontSize: fontSize.button, marginLeft: 10 },
+  overline: { fontSize: fontSize.tab, fontWeight: '700', letterSpacing: 1.2 },
+  bigAmount: {
+    fontSize: fontSize.amount,
+    fontWeight: '800',
+    marginTop: 10,
+    fontVariant: ['tabular-nums'],
+  },
+  midAmount: {
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    marginTop: 2,
+    fontVariant: ['tabular-nums'],
+  },
   divider: { marginVertical: 14 },
   tile: { flex: 1, borderRadius: 12, padding: 10, gap: 6 },
-  tileLabel: { fontSize: 11.5, lineHeight: 11.5 * 1.3, minHeight: 11.5 * 1.3 * 2 },
-  tileValue: { fontWeight: '700', fontSize: 14 },
-  copy: { fontSize: 15, fontWeight: '500', marginTop: 10, lineHeight: 15 * 1.4 },
+  tileLabel: {
+    fontSize: fontSize.small,
+    lineHeight: fontSize.small * leading.compact,
+    minHeight: fontSize.small * leading.compact * 2,
+  },
+  tileValue: { fontWeight: '700', fontSize: fontSize.body },
+  copy: {
+    fontSize: fontSize.button,
+    fontWeight: '500',
+    marginTop: 10,
+    lineHeight: fontSize.button * leading.relaxed,
+  },
   gradientCard: { borderRadius: 16, borderWidth: 1, overflow: 'hidden' },
 });

@@ -3,22 +3,19 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Text } from 'react-native-paper';
 
 import { sendInsightFeedback } from '#/api/insights';
-import { usePalette, type Palette } from '#/theme';
+import { usePalette, type Palette, fontSize, leading, traffic } from '#/theme';
 import { roundHalfAway, toNumOrNull } from '#/util/format';
 import { openLink } from '#/util/links';
 import { asMap, str, type JsonMap } from '#/util/records';
 import { AppButton, AppCard, IconChip, insightIcon } from './common';
-
-const GOOD_GREEN = '#10B981';
-const WARN_AMBER = '#F59E0B';
 
 export const THANKS_YES = 'Terima kasih — insight seperti ini akan lebih sering muncul.';
 export const THANKS_NO = 'Baik, kami catat.';
 
 /** Stripe colour and tag text of an insight's severity. */
 export function severityLook(p: Palette, severity: unknown): { color: string; tag: string | null } {
-  if (severity === 'GOOD') return { color: GOOD_GREEN, tag: 'kabar baik' };
-  if (severity === 'WARN') return { color: WARN_AMBER, tag: 'perlu diperhatikan' };
+  if (severity === 'GOOD') return { color: traffic.fine, tag: 'kabar baik' };
+  if (severity === 'WARN') return { color: traffic.near, tag: 'perlu diperhatikan' };
   return { color: p.line, tag: null };
 }
 
@@ -115,7 +112,7 @@ function Pill({ label, onPress }: { label: string; onPress: () => void }) {
       hitSlop={6}
       style={[styles.pill, { borderColor: p.line }]}
     >
-      <Text style={{ fontSize: 12, fontWeight: '600', color: p.text }}>{label}</Text>
+      <Text style={{ fontSize: fontSize.hint, fontWeight: '600', color: p.text }}>{label}</Text>
     </Pressable>
   );
 }
@@ -126,8 +123,8 @@ const styles = StyleSheet.create({
   stripe: { width: 3, alignSelf: 'stretch' },
   icon: { paddingLeft: 13, paddingTop: 14 },
   column: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 4 },
-  title: { fontWeight: '700', fontSize: 14.5 },
-  body: { fontSize: 13, lineHeight: 13 * 1.4 },
+  title: { fontWeight: '700', fontSize: fontSize.rowTitle },
+  body: { fontSize: fontSize.chip, lineHeight: fontSize.chip * leading.relaxed },
   extras: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -136,8 +133,8 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   cta: { marginLeft: -12 },
-  small: { fontSize: 11.5 },
+  small: { fontSize: fontSize.small },
   vote: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   pill: { borderWidth: 1, borderRadius: 99, paddingHorizontal: 12, paddingVertical: 4 },
-  thanks: { fontSize: 12, marginTop: 6, lineHeight: 12 * 1.4 },
+  thanks: { fontSize: fontSize.hint, marginTop: 6, lineHeight: fontSize.hint * leading.relaxed },
 });

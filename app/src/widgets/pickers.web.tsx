@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Dialog } from 'react-native-paper';
 
-import { usePalette } from '#/theme';
+import { usePalette, fontSize } from '#/theme';
 import { isoDate, parseDate } from '#/util/format';
 
 import {
@@ -61,7 +61,7 @@ function InputDialog({
         data-testid={`picker-input-${type}`}
         onChange={(e) => setText(e.currentTarget.value)}
         style={{
-          fontSize: 18,
+          fontSize: fontSize.appBar,
           padding: 10,
           borderRadius: 12,
           border: `1px solid ${p.line}`,
