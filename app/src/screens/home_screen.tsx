@@ -7,7 +7,9 @@ import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { saveBusinessSettings } from '#/api/business';
 import { homeQuery } from '#/api/home';
+import { isBuilt } from '#/navigation/routes';
 import { useShell, type GoToOptions } from '#/navigation/shell_context';
 import { useSession, type SessionUser } from '#/state/session';
 import { BRAND_ORANGE, usePalette, fontSize, leading, gradients, HERO_INK, WHITE } from '#/theme';
@@ -224,11 +226,21 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
     </Section>,
   );
   if (offer?.offer) {
-    items.push(<BusinessOffer key="business-offer" merchants={offer.merchants} />);
+    items.push(
+      <BusinessOffer
+        key="business-offer"
+        merchants={offer.merchants}
+        onSeparate={isBuilt('BusinessScreen') ? separateBusiness : undefined}
+        onDismiss={dismissBusinessOffer}
+      />,
+    );
   }
   items.push(<JourneyEntry key="journey" />);
   return items;
 }
+
+const separateBusiness = () => saveBusinessSettings({ mode: true });
+const dismissBusinessOffer = () => saveBusinessSettings({ dismiss_offer: true });
 
 function Section({
   title,

@@ -1,54 +1,65 @@
+import type { InsightRecord } from '@zelora/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { sendInsightFeedback } from '#/api/insights';
+import type { InsightVote } from '#/api/insights';
 import { usePalette, type Palette, fontSize, leading, traffic } from '#/theme';
-import { roundHalfAway, toNumOrNull } from '#/util/format';
+import { roundHalfAway } from '#/util/format';
 import { openLink } from '#/util/links';
-import { asMap, str, type JsonMap } from '#/util/records';
 import { AppButton, AppCard, IconChip, insightIcon } from './common';
 
 export const THANKS_YES = 'Terima kasih — insight seperti ini akan lebih sering muncul.';
 export const THANKS_NO = 'Baik, kami catat.';
 
 /** Stripe colour and tag text of an insight's severity. */
-export function severityLook(p: Palette, severity: unknown): { color: string; tag: string | null } {
+export function severityLook(p: Palette, severity: string): { color: string; tag: string | null } {
   if (severity === 'GOOD') return { color: traffic.fine, tag: 'kabar baik' };
   if (severity === 'WARN') return { color: traffic.near, tag: 'perlu diperhatikan' };
   return { color: p.line, tag: null };
 }
 
 /** "keyakinan 79%" when the service is less than 80 % sure, otherwise null. */
-export function confidenceText(confidence: unknown): string | null {
-  const c = toNumOrNull(confidence);
+export function confidenceText(c: number | null): string | null {
   if (c === null || c >= 0.8) return null;
   return `keyakinan ${roundHalfAway(c * 100)}%`;
 }
 
 export type InsightCardProps = {
-  insight: JsonMap;
+  insight: InsightRecord;
   /** The period key of the list the insight came from; voting needs one. */
   periodKey?: string | null;
+  /** Sends the reader's answer; without it the card asks nothing. */
+  onVote?: (vote: InsightVote) => Promise<unknown>;
   compact?: boolean;
   /** Outer style of the card, e.g. {flex: 1} to fill a fixed-height strip. */
   style?: StyleProp<ViewStyle>;
 };
 
 /** One insight of the service: compact on the dashboard, full with actions and feedback. */
-export function InsightCard({ insight, periodKey, compact = false, style }: InsightCardProps) {
+export function InsightCard({
+  insight,
+  periodKey,
+  onVote,
+  compact = false,
+  style,
+}: InsightCardProps) {
   const p = usePalette();
   const [helpful, setHelpful] = useState<boolean | null>(null);
-  const look = severityLook(p, insight['severity']);
-  const code = str(insight['code']);
-  const cta = asMap(insight['cta']);
-  const confidence = confidenceText(insight['confidence']);
-  const canVote = !compact && !!periodKey && code !== '';
+  const look = severityLook(p, insight.severity);
+  const { code, cta } = insight;
+  const confidence = confidenceText(insight.confidence);
+  const canVote = !compact && !!periodKey && code !== '' && onVote !== undefined;
 
   const _vote = (answer: boolean) => {
     setHelpful(answer);
+    if (!onVote || !periodKey) return;
     // The answer only tunes future insights; a lost one is not worth bothering the user.
-    sendInsightFeedback({ code, period_key: periodKey, helpful: answer }).catch(() => undefined);
+    try {
+      onVote({ code, periodKey, helpful: answer }).catch(() => undefined);
+    } catch {
+      // Same as a failed request.
+    }
   };
 
   return (
@@ -56,24 +67,24 @@ export function InsightCard({ insight, periodKey, compact = false, style }: Insi
       <View style={styles.row}>
         <View style={[styles.stripe, { backgroundColor: look.color }]} testID="insight-stripe" />
         <View style={styles.icon}>
-          <IconChip icon={insightIcon(str(insight['category']))} size={36} />
+          <IconChip icon={insightIcon(insight.category)} size={36} />
         </View>
         <View style={styles.column}>
-          <Text style={styles.title}>{str(insight['title'])}</Text>
+          <Text style={styles.title}>{insight.title}</Text>
           <Text
             style={[styles.body, { color: p.muted }]}
             numberOfLines={compact ? 5 : undefined}
             ellipsizeMode="tail"
           >
-            {str(insight['body'])}
+            {insight.body}
           </Text>
           {!compact && (cta || look.tag || confidence) ? (
             <View style={styles.extras}>
               {cta ? (
                 <AppButton
                   mode="text"
-                  label={`${str(cta['label'])} ›`}
-                  onPress={() => void openLink(str(cta['href']))}
+                  label={`${cta.label} ›`}
+                  onPress={() => void openLink(cta.href)}
                   style={styles.cta}
                 />
               ) : null}
