@@ -16,7 +16,7 @@ export const routePaths = {
   HistoryScreen: { path: 'riwayat', parse: { standalone: toBool } },
   ScanScreen: 'scan',
   ScanResultScreen: { path: 'tersimpan/:id', parse: { id: toInt } },
-  TransactionFormScreen: 'transaksi/periksa',
+  TransactionFormScreen: { path: 'transaksi/periksa', parse: { id: toInt } },
   TransactionDetailScreen: { path: 'transaksi/:id', parse: { id: toInt } },
   ManualScreen: 'catat-manual',
   BusinessScreen: 'usaha',

@@ -1,3 +1,4 @@
+import type { GoalEntry, ListRow } from '@zelora/contract';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
@@ -11,16 +12,13 @@ import {
   leading,
   status,
 } from '#/theme';
-import { dateShort, pct, roundHalfAway, rp, toNum, toNumOrNull } from '#/util/format';
+import { dateShort, pct, roundHalfAway, rp } from '#/util/format';
 import {
-  asMap,
   confidencePercent,
   itemCountText,
   merchantName,
   refundStatusText,
-  str,
-  type JsonMap,
-} from '#/util/records';
+} from '#/util/transaction_labels';
 import { AppCard, Bar, Hint, IconChip } from './common';
 import { categoryIcon } from './icons';
 
@@ -115,13 +113,13 @@ export function ScoreDial({ score }: { score: number }) {
 // ---------- TransactionTile ----------
 
 /** The subtitle of a transaction row: date · category · n item · status. */
-export function transactionSubtitle(t: JsonMap): string {
-  const parts = [dateShort(t['transaction_date'])];
-  const category = str(t['category_name']);
+export function transactionSubtitle(t: ListRow): string {
+  const parts = [dateShort(t.transaction_date)];
+  const category = t.category_name ?? '';
   if (category.trim() !== '') parts.push(category);
-  const items = itemCountText(t);
+  const items = itemCountText(t.item_count);
   if (items) parts.push(items);
-  const status = refundStatusText(t['status']);
+  const status = refundStatusText(t.status);
   if (status) parts.push(status);
   return parts.join(' · ');
 }
@@ -131,13 +129,13 @@ export function TransactionTile({
   onPress,
   testID,
 }: {
-  tx: JsonMap;
+  tx: ListRow;
   onPress: () => void;
   testID?: string;
 }) {
   const p = usePalette();
-  const tax = toNum(tx['tax_total']);
-  const title = merchantName(tx);
+  const tax = tx.tax_total;
+  const title = merchantName(tx.merchant_name);
   return (
     <TouchableRipple
       onPress={onPress}
@@ -147,7 +145,7 @@ export function TransactionTile({
       testID={testID}
     >
       <View style={styles.row}>
-        <IconChip icon={categoryIcon(str(tx['category_code']) || null)} size={42} />
+        <IconChip icon={categoryIcon(tx.category_code)} size={42} />
         <View style={styles.tileMiddle}>
           <Text
             numberOfLines={2}
@@ -227,8 +225,8 @@ export function Delta({
 
 export type ConfidenceLook = { percent: number; label: string; bg: string; fg: string };
 
-export function confidenceLook(confidence: unknown): ConfidenceLook | null {
-  const percent = confidencePercent(confidence);
+export function confidenceLook(confidence: number | null | undefined): ConfidenceLook | null {
+  const percent = confidencePercent(confidence ?? null);
   if (percent === null) return null;
   if (percent >= 90)
     return { percent, label: 'Berhasil dibaca', bg: status.greenPanel, fg: status.green };
@@ -255,7 +253,7 @@ export function ConfidenceBadge({ confidence }: { confidence?: number | null }) 
 export type GoalVerdict = { label: string; color: string };
 
 /** Label and colour of a goal verdict; needs the palette for the unknown case. */
-export function goalVerdict(p: Palette, verdict: unknown): GoalVerdict {
+export function goalVerdict(p: Palette, verdict: string): GoalVerdict {
   switch (verdict) {
     case 'reached':
       return { label: 'Tercapai', color: STATUS_GREEN };
@@ -270,38 +268,33 @@ export function goalVerdict(p: Palette, verdict: unknown): GoalVerdict {
   }
 }
 
-function count(v: unknown): string {
-  // Month counts are shown as the service sends them.
-  if (typeof v === 'number') return String(v);
-  if (typeof v === 'string') return v;
-  return String(toNum(v));
-}
-
-/** One sentence that explains a goal entry's verdict. */
-export function goalSentence(entry: JsonMap): string {
-  const verdict = entry['verdict'];
+/** One sentence that explains a goal entry's verdict; month counts as the service sends them. */
+export function goalSentence(entry: GoalEntry): string {
+  const { verdict } = entry;
   if (verdict === 'reached') return 'Targetnya sudah terkumpul.';
   if (verdict === 'unknown') {
     return 'Daftarkan pemasukan rutinmu di Arus kas supaya Zelora bisa menilai rencana ini.';
   }
-  const remaining = rp(entry['remaining']);
-  const capacity = rp(entry['capacity']);
-  const monthsLeft = entry['months_left'];
-  const neededPerMonth = entry['needed_per_month'];
-  const monthsNeeded = entry['months_needed'];
-  const isNull = (v: unknown) => v === null || v === undefined;
-  if (isNull(monthsLeft) || isNull(neededPerMonth)) {
-    if (isNull(monthsNeeded)) {
+  const remaining = rp(entry.remaining);
+  const capacity = rp(entry.capacity);
+  const {
+    months_left: monthsLeft,
+    needed_per_month: neededPerMonth,
+    months_needed: monthsNeeded,
+  } = entry;
+  if (monthsLeft === null || neededPerMonth === null) {
+    if (monthsNeeded === null) {
       return `Sisa ${remaining}. Belum ada sisa bulanan yang bisa disisihkan ke rencana ini.`;
     }
-    return `Tanpa tenggat: dengan ${capacity} per bulan, sisa ${remaining} terkumpul sekitar ${count(monthsNeeded)} bulan lagi.`;
+    return `Tanpa tenggat: dengan ${capacity} per bulan, sisa ${remaining} terkumpul sekitar ${monthsNeeded} bulan lagi.`;
   }
-  const head = `Sisa ${remaining} dalam ${count(monthsLeft)} bulan berarti ${rp(neededPerMonth)} per bulan`;
+  const head = `Sisa ${remaining} dalam ${monthsLeft} bulan berarti ${rp(neededPerMonth)} per bulan`;
   if (verdict === 'behind') {
-    const tail = isNull(monthsNeeded)
-      ? ''
-      : ` — dengan laju sekarang targetnya tercapai sekitar ${count(monthsNeeded)} bulan lagi`;
-    return `${head}, sedangkan yang aman kamu sisihkan ${capacity}. Kurang ${rp(entry['shortfall'])} per bulan${tail}.`;
+    const tail =
+      monthsNeeded === null
+        ? ''
+        : ` — dengan laju sekarang targetnya tercapai sekitar ${monthsNeeded} bulan lagi`;
+    return `${head}, sedangkan yang aman kamu sisihkan ${capacity}. Kurang ${rp(entry.shortfall)} per bulan${tail}.`;
   }
   return `${head} — masih di bawah ${capacity} yang aman kamu sisihkan.`;
 }
@@ -311,23 +304,22 @@ export function GoalCard({
   onPress,
   testID,
 }: {
-  entry: JsonMap;
+  entry: GoalEntry;
   onPress: () => void;
   testID?: string;
 }) {
   const p = usePalette();
-  const goal = asMap(entry['goal']) ?? {};
-  const verdict = goalVerdict(p, entry['verdict']);
-  const targetDate = goal['target_date'];
-  const hasDate = typeof targetDate === 'string' && targetDate !== '';
+  const { goal } = entry;
+  const verdict = goalVerdict(p, entry.verdict);
+  const targetDate = goal.target_date;
   const amounts =
-    `${rp(goal['saved_amount'])} dari ${rp(goal['target_amount'])}` +
-    (hasDate ? ` · target ${dateShort(targetDate)}` : '');
+    `${rp(goal.saved_amount)} dari ${rp(goal.target_amount)}` +
+    (targetDate ? ` · target ${dateShort(targetDate)}` : '');
   return (
     <AppCard onPress={onPress} testID={testID}>
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
         <View style={{ flex: 1, paddingRight: 8 }}>
-          <Text style={{ fontWeight: '700' }}>{str(goal['label'])}</Text>
+          <Text style={{ fontWeight: '700' }}>{goal.label}</Text>
           <Text style={{ color: p.muted, fontSize: fontSize.hint, marginTop: 2 }}>{amounts}</Text>
         </View>
         <Text style={{ color: verdict.color, fontSize: fontSize.caption, fontWeight: '700' }}>
@@ -335,7 +327,7 @@ export function GoalCard({
         </Text>
       </View>
       <View style={{ marginTop: 12 }}>
-        <Bar pct={toNumOrNull(entry['progress_pct']) ?? 0} height={6} />
+        <Bar pct={entry.progress_pct} height={6} />
       </View>
       <Hint text={goalSentence(entry)} top={10} />
     </AppCard>
