@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { Image, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { Image, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -18,7 +18,6 @@ import { installThemeTransition } from '#/platform/theme_transition';
 import { getBool, setBool } from '#/platform/preferences';
 import { session, useSession } from '#/state/session';
 import { buildTheme, usePalette, paletteOf } from '#/theme';
-import { openLink } from '#/util/links';
 import { OverlayHost } from '#/widgets/common';
 
 export const APP_TITLE = 'Zelora.Vodovu';
@@ -134,9 +133,6 @@ export function start(): void {
   // page that opened it instead of starting a second app.
   if (completePendingAuth()) return;
   installThemeTransition(THEME_ANIMATION_MS);
-  // Lets browser tests follow service links before the screens that carry them exist.
-  if (Platform.OS === 'web')
-    (globalThis as { __zeloraLinks?: unknown }).__zeloraLinks = { openLink };
   registerRootComponent(Boot);
   void _prepare();
 }

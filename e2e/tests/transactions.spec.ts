@@ -110,17 +110,22 @@ test('history over 60 transactions: paging, search and category filter', async (
 
   // Scrolling to the end loads the later pages, down to the oldest row.
   const list = page.getByTestId('history-list');
-  for (let i = 0; i < 12; i++) {
-    await list.evaluate((el) => {
-      const scroller = (
-        el.scrollHeight > el.clientHeight ? el : el.firstElementChild
-      ) as HTMLElement;
-      scroller.scrollTop = scroller.scrollHeight;
-      el.scrollTop = el.scrollHeight;
-    });
-    if (await page.getByText('Toko Sembako 59', { exact: true }).count()) break;
-    await page.waitForTimeout(300);
-  }
+  const oldest = page.getByText('Toko Sembako 59', { exact: true });
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => {
+          const scroller = (
+            el.scrollHeight > el.clientHeight ? el : el.firstElementChild
+          ) as HTMLElement;
+          scroller.scrollTop = scroller.scrollHeight;
+          el.scrollTop = el.scrollHeight;
+        });
+        return oldest.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
   await expect(page.getByText('Toko Sembako 59', { exact: true })).toBeVisible();
 
   // Search narrows the list and the summary after the pause.

@@ -157,9 +157,11 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
       _more();
     }
   };
-  // A page too short to scroll would never reach its end otherwise.
+  // A page too short to scroll would never reach its end otherwise. Only a list that does not
+  // fill its viewport counts: the list draws its rows in steps, so a content height measured
+  // right after the first page says nothing about how near its end is.
   const onContentSize = (_w: number, h: number) => {
-    if (viewport.current > 0 && h - viewport.current <= MORE_AHEAD_PX) _more();
+    if (viewport.current > 0 && h <= viewport.current) _more();
   };
 
   const filtered = q !== '' || category !== null;

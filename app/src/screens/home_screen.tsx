@@ -13,7 +13,6 @@ import { isBuilt } from '#/navigation/routes';
 import { useShell, type GoToOptions } from '#/navigation/shell_context';
 import { useSession, type SessionUser } from '#/state/session';
 import { BRAND_ORANGE, usePalette, fontSize, leading, gradients, HERO_INK, WHITE } from '#/theme';
-import { toInt } from '#/util/format';
 import { openLink, push } from '#/util/links';
 import { CategoryDonut } from '#/widgets/charts';
 import {
@@ -45,8 +44,7 @@ const logo = require('../../assets/brand/logo.png');
 const heroPicture = require('../../assets/illustrations/scan_hero.webp');
 
 /** The bell's badge text: the count up to 9, "9+" above, nothing below 1. */
-export function badgeText(unread: unknown): string | null {
-  const n = toInt(unread);
+export function badgeText(n: number): string | null {
   if (n < 1) return null;
   return n > 9 ? '9+' : String(n);
 }
@@ -261,7 +259,7 @@ function Section({
   );
 }
 
-function Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
+function Header({ unread, onBell }: { unread: number; onBell: () => void }) {
   const p = usePalette();
   const s = useSession();
   const user = s.user;

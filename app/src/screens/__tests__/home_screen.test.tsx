@@ -1,3 +1,4 @@
+import { homeAnswer, readAnswer } from '@zelora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException, api } from '#/api/api_client';
@@ -188,7 +189,7 @@ test.each([
   ['4', '4'],
   [undefined, null],
 ])('an unread count of %p gives the badge %p', async (unread, shown) => {
-  expect(badgeText(unread)).toBe(shown);
+  expect(badgeText(readAnswer(homeAnswer, { unread }).unread)).toBe(shown);
 });
 
 test('the bell shows the badge, and closing the inbox loads the dashboard again', async () => {
