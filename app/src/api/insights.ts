@@ -7,10 +7,12 @@ export async function sendInsightFeedback(body: InsightFeedbackBody): Promise<vo
   await api.post('/api/v1/insights/feedback', body);
 }
 
-export type InsightVote = { code: string; periodKey: string; helpful: boolean };
-
 /** Sends a reader's answer to "Membantu?" about one insight of a period. */
-export function voteInsight(vote: InsightVote): Promise<void> {
+export function voteInsight(vote: {
+  code: string;
+  periodKey: string;
+  helpful: boolean;
+}): Promise<void> {
   return sendInsightFeedback({
     code: vote.code,
     period_key: vote.periodKey,

@@ -6,6 +6,7 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '#/api/api_client';
 import { dataChanged } from '#/api/query_client';
+import { receiptImageAddress } from '#/api/receipts';
 import { changeCategory, deleteTransaction, transactionQuery } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { session, type Category } from '#/state/session';
@@ -150,6 +151,10 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
   const payment = (t.payment_method ?? '').trim();
   const categoryName = t.category_name ?? '';
   const icon = categoryIcon(t.category_code);
+  // The stored photo is protected like the API: it goes with the session headers.
+  const [photo] = useState(() =>
+    t.receipt_id === null ? null : receiptImageAddress(t.receipt_id),
+  );
 
   return (
     <View style={styles.list}>
@@ -208,11 +213,11 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
         </>
       ) : null}
 
-      {hasReceiptImage(t) && !manual ? (
+      {hasReceiptImage(t) && photo ? (
         <>
           <SectionTitle title="Foto struk" />
           <AppCard padding={12}>
-            <ReceiptImage receiptId={t.receipt_id} testID="receipt-photo" />
+            <ReceiptImage source={photo} testID="receipt-photo" />
             {isEvidenceImage(t) ? <Hint text={EVIDENCE_NOTE} top={10} /> : null}
           </AppCard>
         </>

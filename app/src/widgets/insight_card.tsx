@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { InsightVote } from '#/api/insights';
 import { usePalette, type Palette, fontSize, leading, traffic } from '#/theme';
 import { roundHalfAway } from '#/util/format';
 import { openLink } from '#/util/links';
@@ -24,6 +23,9 @@ export function confidenceText(c: number | null): string | null {
   if (c === null || c >= 0.8) return null;
   return `keyakinan ${roundHalfAway(c * 100)}%`;
 }
+
+/** A reader's answer to "Membantu?" about one insight of a period. */
+export type InsightVote = { code: string; periodKey: string; helpful: boolean };
 
 export type InsightCardProps = {
   insight: InsightRecord;
