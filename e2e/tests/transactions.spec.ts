@@ -153,3 +153,22 @@ test('history over 60 transactions: paging, search and category filter', async (
   await expect(title(page, 'Detail transaksi')).toBeVisible();
   await expect(page.getByTestId('detail-total')).toHaveText('Rp10.000');
 });
+
+test('the Kategori menu opens on a tap the moment its screen appears, and every tap after', async ({
+  signedInPage: page,
+}) => {
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Manual', exact: true }).click();
+  // Tapped as soon as it can be, while the page is still coming in.
+  const field = page.getByTestId('manual-category');
+  await field.click();
+  const coffee = page.getByTestId('manual-category-COFFEE');
+  await expect(coffee).toBeVisible();
+  await coffee.click();
+  await expect(field).toHaveAccessibleName('Kategori: Kopi & Kafe');
+  for (const code of ['none', 'GROCERY']) {
+    await field.click();
+    await page.getByTestId(`manual-category-${code}`).click();
+  }
+  await expect(field).toHaveAccessibleName('Kategori: Belanja Harian');
+});

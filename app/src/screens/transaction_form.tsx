@@ -439,8 +439,9 @@ const styles = StyleSheet.create({
   centerText: { textAlign: 'center' },
   merchantRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   thumb: { width: 72, height: 100, borderRadius: 10 },
-  pair: { flexDirection: 'row', gap: 12 },
-  pickerField: { flex: 1, paddingVertical: 6 },
+  // A text field keeps room above its box for the floating label: boxes line up at the bottom.
+  pair: { flexDirection: 'row', gap: 12, alignItems: 'flex-end' },
+  pickerField: { flex: 1 },
   itemsCard: { gap: 8 },
   summaryCard: { gap: 8 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },

@@ -149,6 +149,8 @@ export function useAppTheme(): AppTheme {
 export const appBarTitleStyle = { fontSize: fontSize.appBar, fontWeight: '700' as const };
 export const buttonLabelStyle = { fontSize: fontSize.button, fontWeight: '600' as const };
 export const BUTTON_HEIGHT = 50;
+/** The box of every input field, text or picker, so that fields side by side line up. */
+export const FIELD_HEIGHT = 48;
 export const CONTROL_RADIUS = 12;
 export const FOCUSED_OUTLINE_WIDTH = 1.6;
 export const CHIP_LABEL_SIZE = fontSize.chip;

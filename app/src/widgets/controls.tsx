@@ -6,6 +6,7 @@ import {
   BUTTON_HEIGHT,
   CHIP_LABEL_SIZE,
   CONTROL_RADIUS,
+  FIELD_HEIGHT,
   FOCUSED_OUTLINE_WIDTH,
   WHITE,
   appBarTitleStyle,
@@ -106,7 +107,8 @@ export function AppTextField(props: AppTextFieldProps) {
         setFocused(false);
         onBlur?.(e);
       }}
-      style={[{ backgroundColor: p.surface }, style]}
+      // The outline is drawn a point outside the field on every side.
+      style={[{ backgroundColor: p.surface, height: FIELD_HEIGHT - 2 }, style]}
       outlineStyle={[
         {
           borderRadius: CONTROL_RADIUS,
