@@ -16,6 +16,11 @@ test('the shell: four tabs around the scan button, pages switch and the scan but
 }) => {
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveTitle('Zelora.Vodovu');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+  // With scripts running, a noscript element holds its content as text.
+  expect(await page.locator('noscript').evaluate((el) => el.innerHTML)).toBe(
+    'Aktifkan JavaScript di peramban untuk menjalankan Zelora.',
+  );
   await expectSelected(page, 'Beranda');
 
   await tab(page, 'Transaksi').click();
