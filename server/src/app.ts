@@ -1,7 +1,7 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
-import { databaseFile, openDatabase, type Database } from './db/database';
+import { openConfiguredDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { api } from './api';
 import type { GoogleExchange } from './auth/google';
@@ -12,7 +12,7 @@ import type { ReceiptReader } from './receipts/reader';
 import { sampleRoutes } from './receipts/samples';
 
 export interface BuildOptions {
-  /** An open, migrated database; without one the app opens <dataDir>/zelora.sqlite and migrates it. */
+  /** An open, migrated database; without one the app opens the configured one and migrates it. */
   db?: Database;
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output without one). */
@@ -69,7 +69,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(databaseFile(config.dataDir));
+  const db = options.db ?? openConfiguredDatabase(config);
   if (ownsDb) await migrateToLatest(db);
 
   const app = Fastify({

@@ -377,6 +377,14 @@ export interface HouseholdInvitesTable {
   used_at: string | null;
 }
 
+// Scale.
+
+/** Raised by triggers on every write to a profile's rows; cached answers hold while it stands. */
+export interface ProfileVersionsTable {
+  profile_id: number;
+  version: number;
+}
+
 export interface DB {
   users: UsersTable;
   profiles: ProfilesTable;
@@ -409,4 +417,5 @@ export interface DB {
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
+  profile_versions: ProfileVersionsTable;
 }

@@ -5,13 +5,13 @@
  * fresh one printed once. The generator and the writer live in `seed/`.
  */
 import { loadConfig } from '../config';
-import { databaseFile, openDatabase } from './database';
+import { describeDatabase, openConfiguredDatabase } from './database';
 import { migrateToLatest } from './migrate';
 import { DEMO_EMAIL, seedDemo } from './seed/demo';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = openConfiguredDatabase(config);
   try {
     await migrateToLatest(db);
     const started = Date.now();
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
       dataDir: config.dataDir,
     });
     console.log(
-      `Akun demo ${DEMO_EMAIL} siap: ${result.transactions} transaksi dalam ${Date.now() - started} ms (data: ${config.dataDir}).`,
+      `Akun demo ${DEMO_EMAIL} siap: ${result.transactions} transaksi dalam ${Date.now() - started} ms (database: ${describeDatabase(config)}).`,
     );
     if (result.password) {
       console.log(`Kata sandi demo (hanya ditampilkan sekali): ${result.password}`);

@@ -10,6 +10,7 @@ import * as m0008 from './0008_planning';
 import * as m0009 from './0009_reports';
 import * as m0012 from './0012_account';
 import * as m0013 from './0013_people';
+import * as m0014 from './0014_scale';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0009_reports': m0009,
   '0012_account': m0012,
   '0013_people': m0013,
+  '0014_scale': m0014,
 };
