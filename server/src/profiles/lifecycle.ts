@@ -4,7 +4,7 @@ import { httpError } from '../http/errors';
 import { deleteImage } from '../receipts/storage';
 import type { ProfileCreateAnswer, ProfileDeleteAnswer, ProfilesAnswer } from './contract';
 import { firstProfileId } from '../http/session_store';
-import { accountProfiles, countAccountProfiles } from './lifecycle_store';
+import { accountProfiles, countAccountProfiles, lockAccount } from './lifecycle_store';
 import { eraseProfile } from './profile_data';
 import { findAccountProfile, insertProfile, MAX_PROFILES } from './profiles';
 
@@ -28,6 +28,7 @@ export async function createProfile(
 ): Promise<ProfileCreateAnswer> {
   // Count and insert in one transaction so two quick presses cannot pass the limit together.
   const id = await db.transaction().execute(async (trx) => {
+    await lockAccount(trx, auth.accountId);
     if ((await countAccountProfiles(trx, auth.accountId)) >= MAX_PROFILES) {
       throw httpError(
         409,
