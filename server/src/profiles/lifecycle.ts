@@ -1,7 +1,7 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { httpError } from '../http/errors';
-import { deleteImage } from '../receipts/storage';
+import { deleteImage, type PhotoStore } from '../receipts/storage';
 import type { ProfileCreateAnswer, ProfileDeleteAnswer, ProfilesAnswer } from './contract';
 import { firstProfileId } from '../http/session_store';
 import { accountProfiles, countAccountProfiles, lockAccount } from './lifecycle_store';
@@ -44,7 +44,7 @@ export async function deleteProfile(
   db: Database,
   auth: AuthContext,
   id: number,
-  dataDir: string,
+  photos: PhotoStore,
   log: { warn: (obj: object, msg: string) => void },
 ): Promise<ProfileDeleteAnswer> {
   const profile = await findAccountProfile(db, auth.accountId, id);
@@ -58,7 +58,7 @@ export async function deleteProfile(
   // The rows are gone for good; a photo that fails to go now is only an unreachable file.
   for (const key of erased.imageKeys) {
     try {
-      await deleteImage(dataDir, key);
+      await deleteImage(photos, key);
     } catch (err) {
       log.warn({ err }, 'receipt image of a deleted profile not removed');
     }
