@@ -8,7 +8,9 @@ import type { GoogleExchange } from './auth/google';
 import { frameworkErrorOptions, installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createPhotoStore } from './receipts/photo_store';
 import type { ReceiptReader } from './receipts/reader';
+import type { PhotoStore } from './receipts/storage';
 import { sampleRoutes } from './receipts/samples';
 
 export interface BuildOptions {
@@ -18,6 +20,8 @@ export interface BuildOptions {
   /** Where the log goes when `logger` is on (standard output without one). */
   logStream?: NodeJS.WritableStream;
   mailer?: Mailer;
+  /** Replaces the configured photo store (tests). */
+  photos?: PhotoStore;
   googleExchange?: GoogleExchange;
   /** Replaces the OCR receipt reader (tests). */
   readReceipt?: ReceiptReader;
@@ -85,6 +89,10 @@ export async function buildApp(
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('mailer', options.mailer ?? createMailer(config));
+  const ownsPhotos = !options.photos;
+  const photos = options.photos ?? createPhotoStore(config);
+  app.decorate('photos', photos);
+  if (ownsPhotos) app.addHook('onClose', async () => photos.close());
   app.decorateRequest('auth', null as never);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 

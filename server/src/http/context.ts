@@ -1,6 +1,7 @@
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import type { Mailer } from '../mail/mailer';
+import type { PhotoStore } from '../receipts/storage';
 
 /** Who is calling: set by the session guard on every protected route. */
 export interface AuthContext {
@@ -15,6 +16,8 @@ declare module 'fastify' {
     db: Database;
     config: Config;
     mailer: Mailer;
+    /** Receipt photos: the data folder or an object store. */
+    photos: PhotoStore;
   }
   interface FastifyRequest {
     /** Present on routes behind `requireSession`; null elsewhere. */

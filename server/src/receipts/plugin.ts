@@ -20,7 +20,7 @@ export const receiptDomain: FastifyPluginAsync<ReceiptDomainOptions> = async (ap
   const readerId = readerIdentity();
   // Before the first request: readings an earlier process left unfinished are given up.
   app.addHook('onReady', async () => {
-    const done = await recoverReadings(app.db, app.config.dataDir, readerId, app.config.now());
+    const done = await recoverReadings(app.db, app.photos, readerId, app.config.now());
     if (done.readings || done.files) {
       app.log.info(done, 'unfinished readings given up, orphan photos removed');
     }
