@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
+import { reserve, type Limit } from '../http/rate_limit';
 import { deleteImage, readImage, storeImage, type PhotoStore } from './storage';
 import { originalsBefore, replaceImage } from './store';
 
@@ -64,13 +65,23 @@ export async function sweepReceiptImages(
   }
 }
 
+/** One sweep per period among all the service's processes, on any machine. */
+const SWEEP_TURN: Limit = { kind: 'photo_sweep', max: 1, windowMs: SWEEP_EVERY_MS - 600_000 };
+
+/** Sweeps when no other process of the service has swept within the period. */
+async function sweepInTurn(app: FastifyInstance): Promise<SweepResult | null> {
+  const turn = await reserve(app.db, [[SWEEP_TURN, 'all']], app.config.now());
+  if (!turn.ok) return null;
+  return sweepReceiptImages(app.db, app.photos, app.config);
+}
+
 /** Runs the sweep when the app starts and then every few hours, without keeping the process alive. */
 export async function scheduleReceiptSweep(app: FastifyInstance): Promise<void> {
   let timer: NodeJS.Timeout | null = null;
   let running: Promise<unknown> | null = null;
   const run = () => {
     if (running) return;
-    running = sweepReceiptImages(app.db, app.photos, app.config)
+    running = sweepInTurn(app)
       .catch((err: unknown) => app.log.error({ err }, 'receipt image sweep failed'))
       .finally(() => {
         running = null;
