@@ -4,6 +4,7 @@ import type { Config } from './config';
 import { openConfiguredDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { api } from './api';
+import { createAnswerCache } from './cache/answers';
 import type { GoogleExchange } from './auth/google';
 import { frameworkErrorOptions, installErrorHandling } from './http/errors';
 import './http/context';
@@ -92,6 +93,7 @@ export async function buildApp(
   const ownsPhotos = !options.photos;
   const photos = options.photos ?? createPhotoStore(config);
   app.decorate('photos', photos);
+  app.decorate('answers', createAnswerCache(db));
   if (ownsPhotos) app.addHook('onClose', async () => photos.close());
   app.decorateRequest('auth', null as never);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());

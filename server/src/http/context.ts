@@ -1,3 +1,4 @@
+import type { AnswerCache } from '../cache/answers';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import type { Mailer } from '../mail/mailer';
@@ -18,6 +19,8 @@ declare module 'fastify' {
     mailer: Mailer;
     /** Receipt photos: the data folder or an object store. */
     photos: PhotoStore;
+    /** Home and score answers kept while the profile's data stands. */
+    answers: AnswerCache;
   }
   interface FastifyRequest {
     /** Present on routes behind `requireSession`; null elsewhere. */
