@@ -3,7 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { scoreAnswer } from './service';
 
 export const scoreRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/', async (request): Promise<ScoreAnswer> =>
-    scoreAnswer(app.db, request.auth.profileId, app.config.now()),
-  );
+  app.get('/', async (request): Promise<ScoreAnswer> => {
+    const now = app.config.now();
+    const { profileId } = request.auth;
+    return app.answers.get('score', profileId, now, () => scoreAnswer(app.db, profileId, now));
+  });
 };
