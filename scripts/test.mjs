@@ -1,9 +1,10 @@
-// npm test: every suite (app, server on SQLite, server on PostgreSQL, browser), then one closing
-// line "N passed, N failed". It sets up what a fresh machine lacks: Chromium (installed when run
-// as root, otherwise one line saying how) and a throwaway PostgreSQL database (the installed
-// cluster, started when down), or says why the PostgreSQL pass was skipped.
+// npm test: every suite (app, server on SQLite, server on PostgreSQL, android, browser), then one
+// closing line "N passed, N failed". It sets up what a fresh machine lacks: Chromium (installed
+// when run as root, otherwise one line saying how) and a throwaway PostgreSQL database (the
+// installed cluster, started when down), or says why the PostgreSQL pass was skipped.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium, throwawayPostgres } from './test_setup.mjs';
@@ -59,6 +60,53 @@ function countJest(file) {
     failed: j.numFailedTests + broken,
     skipped: j.numPendingTests + (j.numTodoTests ?? 0),
   };
+}
+
+// node --test's TAP summary: "# pass N", "# fail N", ...
+function countTap(file) {
+  let text;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+  const n = (key) => Number(new RegExp(`^# ${key} (\\d+)$`, 'm').exec(text)?.[1] ?? 0);
+  if (!/^# tests \d+$/m.test(text)) return null;
+  return {
+    passed: n('pass'),
+    failed: n('fail') + n('cancelled'),
+    skipped: n('skipped') + n('todo'),
+  };
+}
+
+/** The Android JavaScript bundle, exported as a release build would; one counted check. */
+function exportAndroid() {
+  console.log('\n=== android bundle (expo export) ===');
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'zelora-android-export-'));
+  const started = Date.now();
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
+    cwd: path.join(root, 'app'),
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', FORCE_COLOR: '0' },
+  });
+  const bundleDir = path.join(out, '_expo', 'static', 'js', 'android');
+  const bundles = fs.existsSync(bundleDir)
+    ? fs.readdirSync(bundleDir).filter((f) => f.endsWith('.hbc'))
+    : [];
+  const ok = r.status === 0 && bundles.length > 0;
+  const size = bundles.reduce((sum, f) => sum + fs.statSync(path.join(bundleDir, f)).size, 0);
+  fs.rmSync(out, { recursive: true, force: true });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (ok) {
+    totals.passed += 1;
+    console.log(`android bundle: exported (${(size / 1e6).toFixed(1)} MB Hermes) in ${seconds} s`);
+  } else {
+    // The list of exported assets is long: shown only when something went wrong.
+    process.stdout.write(r.stdout ?? '');
+    process.stderr.write(r.stderr ?? '');
+    totals.failed += 1;
+    console.log(`android bundle: FAILED (exit ${r.status}, ${bundles.length} bundles)`);
+  }
 }
 
 function countPlaywright(file) {
@@ -118,6 +166,24 @@ if (want('server-pg')) {
       pg.drop();
     }
   }
+}
+if (want('android')) {
+  exportAndroid();
+  const out = path.join(reports, 'android.tap');
+  suite(
+    'android project (expo prebuild)',
+    root,
+    process.execPath,
+    [
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${out}`,
+      path.join('scripts', 'android_prebuild.test.mjs'),
+    ],
+    () => countTap(out),
+  );
 }
 if (want('e2e')) {
   buildWeb();

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRoutes } from './account/routes';
+import type { PlanningFacts } from './assistant/facts';
+import { assistantRoutes } from './assistant/routes';
 import { analyticsRoutes } from './analytics/routes';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
 import { passwordRoutes } from './auth/password_routes';
@@ -10,6 +12,7 @@ import { homeRoutes } from './home/routes';
 import { householdRoutes } from './household/routes';
 import { requireSession } from './http/auth_guard';
 import { insightRoutes } from './insights/routes';
+import { journeyRoutes } from './journey/routes';
 import { notificationRoutes } from './notifications/routes';
 import { planningRoutes } from './planning/routes';
 import { profileRoutes } from './profiles/routes';
@@ -21,6 +24,7 @@ import { transactionRoutes } from './transactions/routes';
 export interface ApiOptions {
   googleExchange?: GoogleExchange;
   readReceipt?: ReceiptReader;
+  planningFacts?: PlanningFacts;
 }
 
 /**
@@ -60,5 +64,10 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     await signedIn.register(notificationRoutes, { prefix: '/notifications' });
     await signedIn.register(householdRoutes, { prefix: '/household' });
     await signedIn.register(analyticsRoutes, { prefix: '/analytics' });
+    await signedIn.register(journeyRoutes, { prefix: '/journey' });
+    await signedIn.register(assistantRoutes, {
+      prefix: '/assistant',
+      planning: options.planningFacts,
+    });
   });
 };

@@ -5,6 +5,7 @@ import { openConfiguredDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { api } from './api';
 import { createAnswerCache } from './cache/answers';
+import type { PlanningFacts } from './assistant/facts';
 import type { GoogleExchange } from './auth/google';
 import { frameworkErrorOptions, installErrorHandling } from './http/errors';
 import './http/context';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   googleExchange?: GoogleExchange;
   /** Replaces the OCR receipt reader (tests). */
   readReceipt?: ReceiptReader;
+  /** Replaces the planning domain's figures the assistant answers from (tests). */
+  planningFacts?: PlanningFacts;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -107,6 +110,7 @@ export async function buildApp(
     prefix: '/api/v1',
     googleExchange: options.googleExchange,
     readReceipt: options.readReceipt,
+    planningFacts: options.planningFacts,
   });
 
   return app;

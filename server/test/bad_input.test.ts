@@ -47,7 +47,7 @@ const read: ReceiptReader = async () => structuredClone(reading);
 
 /** Words of the service's sentences; an answer with none of them is not Indonesian. */
 const INDONESIAN =
-  /\b(tidak|harus|isi|kolom|maksimal|minimal|coba|permintaan|alamat|foto|struk|nama|kode|kata sandi|email|berisi|transaksi|profil|kategori|tanggal|jumlah|wajib|terlalu|unggahan|sumber|data|ditemukan|dikenali|valid|berupa|periode|butuh|rentang|bulan|tahun)\b/i;
+  /\b(tidak|harus|isi|kolom|maksimal|minimal|coba|permintaan|alamat|foto|struk|nama|kode|kata sandi|email|berisi|transaksi|profil|kategori|tanggal|jumlah|wajib|terlalu|unggahan|sumber|data|ditemukan|dikenali|valid|berupa|periode|butuh|rentang|bulan|tahun|pilih)\b/i;
 const ENGLISH = /\b(the|must|invalid|expected|required|received|error|bad request|not found)\b/i;
 
 function expectIndonesianRefusal(res: { statusCode: number; body: string }, label: string) {
@@ -70,6 +70,7 @@ let profileId: number;
 /** Records of the later domains the cases address. */
 const ids: Record<string, number> = {};
 let inviteCode = '';
+let cardKeys: string[] = [];
 const logLines: string[] = [];
 
 /** Every row of every table, and the photo folder: what a refused request must leave alone. */
@@ -367,6 +368,22 @@ function bodies() {
       acceptedAlone: false,
     },
     {
+      route: 'POST /api/v1/journey/card',
+      url: '/api/v1/journey/card',
+      signedIn: true,
+      body: { keys: cardKeys },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/assistant/message',
+      url: '/api/v1/assistant/message',
+      signedIn: true,
+      body: { message: 'berapa belanjaku bulan ini?', conversation_id: null },
+      opaque: [],
+      // A question may run over several lines; other control characters are still refused.
+      multiline: ['message'],
+    },
+    {
       route: 'PUT /api/v1/business',
       url: '/api/v1/business',
       signedIn: true,
@@ -427,7 +444,9 @@ function memberCases(): Case[] {
       for (const [label, wrong] of others)
         send(`"${key}" as ${label}`, { ...b.body, [key]: wrong });
       if (typeof value === 'string' && !(b.opaque as readonly string[]).includes(key)) {
+        const lines = 'multiline' in b && (b.multiline as readonly string[]).includes(key);
         for (const [label, text] of CONTROL_TEXTS) {
+          if (lines && label === 'a line break') continue;
           send(`"${key}" with ${label}`, { ...b.body, [key]: text });
         }
         send(`"${key}" of 10,000 characters`, { ...b.body, [key]: 'x'.repeat(10_000) });
@@ -590,6 +609,9 @@ function queryAndIdCases(): Case[] {
     '/api/v1/analytics/merchants?period=MONTH&year=1999&month=1',
     '/api/v1/analytics/prices?months=1',
     '/api/v1/analytics/prices?months=abc',
+    '/api/v1/journey?months=0',
+    '/api/v1/journey?months=25',
+    '/api/v1/journey?months=abc',
   ]) {
     out.push({ label: `GET ${url}`, method: 'GET', url });
   }
@@ -619,6 +641,23 @@ function queryAndIdCases(): Case[] {
     },
   );
   return out;
+}
+
+/** Share cards of facts the profile has not, or of too many. */
+function cardCases(): Case[] {
+  const cards: Array<[string, unknown]> = [
+    ['no keys', { keys: [] }],
+    ['an unknown key', { keys: ['BUKAN_FAKTA'] }],
+    ['a key with a NUL', { keys: ['TOTAL\u0000'] }],
+    ['nine keys', { keys: Array.from({ length: 9 }, (_, i) => `FAKTA_${i}`) }],
+    ['a key as a number', { keys: [7] }],
+  ];
+  return cards.map(([label, json]) => ({
+    label: `POST /api/v1/journey/card: ${label}`,
+    method: 'POST' as const,
+    url: '/api/v1/journey/card',
+    json,
+  }));
 }
 
 function multipartCases(): Case[] {
@@ -670,7 +709,7 @@ function multipartCases(): Case[] {
   ];
   return cases.map(([label, raw]) => ({
     label: `POST /api/v1/receipts: ${label}`,
-    method: 'POST',
+    method: 'POST' as const,
     url: '/api/v1/receipts',
     raw,
   }));
@@ -742,6 +781,15 @@ beforeAll(async () => {
     t.app.inject({ method: 'POST', url, headers: { cookie: other }, payload });
   await asOther('/api/v1/household', { name: 'Rumah Tetangga' });
   inviteCode = (await asOther('/api/v1/household/invite')).json().code;
+  const facts = await t.app.inject({
+    method: 'GET',
+    url: '/api/v1/journey/card',
+    headers: { cookie },
+  });
+  cardKeys = facts
+    .json()
+    .facts.slice(0, 2)
+    .map((f: { key: string }) => f.key);
 });
 afterAll(async () => {
   await t.close();
@@ -774,6 +822,7 @@ describe('bad input on every route', () => {
       ...numberTextCases(),
       ...queryAndIdCases(),
       ...multipartCases(),
+      ...cardCases(),
     ];
     expect(cases.length).toBeGreaterThan(300);
     const before = await snapshot();

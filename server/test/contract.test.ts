@@ -38,6 +38,10 @@ import {
   summaryAnswer as analyticsSummaryAnswer,
   taxAnswer,
 } from '../src/analytics/contract';
+import {
+  assistantAnswer,
+  assistantSuggestionsAnswer as assistantSuggestions,
+} from '../src/assistant/contract';
 import type { GoogleExchange } from '../src/auth/google';
 import {
   affordabilityAnswer,
@@ -53,6 +57,7 @@ import {
   householdInviteAnswer,
 } from '../src/household/contract';
 import { insightsAnswer, reportAnswer } from '../src/insights/contract';
+import { backfillAnswer, cardFactsAnswer, journeyAnswer } from '../src/journey/contract';
 import { inboxAnswer, markAnswer, preferencesAnswer } from '../src/notifications/contract';
 import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '../src/profiles/contract';
 import type { ReceiptReader } from '../src/receipts/reader';
@@ -506,6 +511,48 @@ describe('every answer read strictly by its contract schema', () => {
     for (const [schema, name, query] of analytics) {
       await call(schema, 'GET', `/api/v1/analytics/${name}`, `/api/v1/analytics/${name}?${query}`);
     }
+  });
+
+  it('journey: the long view, the score backfill and the share card', async () => {
+    await call(backfillAnswer, 'POST', '/api/v1/score/backfill', '/api/v1/score/backfill');
+    await call(journeyAnswer, 'GET', '/api/v1/journey', '/api/v1/journey?months=12');
+    const facts = await call(
+      cardFactsAnswer,
+      'GET',
+      '/api/v1/journey/card',
+      '/api/v1/journey/card',
+    );
+    const keys = (facts.body.facts as Json[]).slice(0, 3).map((f) => f.key);
+    const card = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/journey/card',
+      headers: { cookie },
+      payload: { keys },
+    });
+    expect(card.statusCode, card.body).toBe(200);
+    expect(card.headers['content-type']).toBe('image/png');
+    expect((await sharp(card.rawPayload).metadata()).format).toBe('png');
+    checked.add('POST /api/v1/journey/card');
+  });
+
+  it('assistant: starters and a question with its follow-up', async () => {
+    await call(
+      assistantSuggestions,
+      'GET',
+      '/api/v1/assistant/suggestions',
+      '/api/v1/assistant/suggestions',
+    );
+    const first = await call(
+      assistantAnswer,
+      'POST',
+      '/api/v1/assistant/message',
+      '/api/v1/assistant/message',
+      { message: 'berapa belanjaku bulan ini?', conversation_id: null },
+    );
+    await call(assistantAnswer, 'POST', '/api/v1/assistant/message', '/api/v1/assistant/message', {
+      message: 'kalau bulan lalu?',
+      conversation_id: first.body.conversation_id,
+    });
   });
 
   it('account tab and notifications: summary, income, learning, inbox, preferences', async () => {

@@ -106,13 +106,14 @@ describe('a service killed during a reading', () => {
         headers: { cookie },
         body: uploadForm(uuid),
       }).catch(() => null);
-      // Killed once the photo is on disk: the name is claimed a moment before the file exists.
+      // Killed once the photo is on disk and the reading is under way.
       const reading = () => {
         const row = receiptRow(uuid);
-        if (row?.status !== 'READING' || !row.image_key) return row?.status;
-        return existsSync(path.join(dataDir, 'receipts', row.image_key)) ? 'READING' : 'CLAIMED';
+        return row?.status === 'READING' && row.image_key !== null
+          ? existsSync(path.join(dataDir, 'receipts', row.image_key))
+          : false;
       };
-      await expect.poll(reading, { timeout: 30_000, interval: 10 }).toBe('READING');
+      await expect.poll(reading, { timeout: 30_000, interval: 10 }).toBe(true);
       first.kill('SIGKILL');
       await new Promise((r) => first.once('exit', r));
       expect(await cut).toBeNull();

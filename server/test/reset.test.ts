@@ -59,7 +59,8 @@ async function imagesOf(profileId: number): Promise<string[]> {
 /**
  * Records something in every domain for the session's active profile: receipts (two confirmed,
  * one still unconfirmed, one with corrections), a manual entry, older purchases, budget,
- * commitments, goal, income, insight feedback, score history, notifications, settings.
+ * commitments, goal, income, insight feedback, score history, notifications, settings, a question
+ * to the assistant.
  */
 async function fillProfile(cookie: string, profileId: number) {
   const first = (await upload(t.app, cookie)).json();
@@ -127,6 +128,9 @@ async function fillProfile(cookie: string, profileId: number) {
   await ok(t.app, cookie, 'GET', '/api/v1/notifications');
   await ok(t.app, cookie, 'PUT', '/api/v1/notifications/preferences', { insight: false });
   await ok(t.app, cookie, 'PUT', '/api/v1/business', { mode: true });
+  await ok(t.app, cookie, 'POST', '/api/v1/assistant/message', {
+    message: 'berapa belanjaku bulan ini?',
+  });
 }
 
 const preview = async (cookie = user.cookie) =>

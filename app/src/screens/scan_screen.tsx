@@ -9,7 +9,7 @@ import { fetchSampleImage, fetchSampleIndex, uploadReceipt } from '#/api/receipt
 import { randomBytes } from '#/platform/crypto';
 import { fileSize, writeBytes } from '#/platform/files';
 import { pickFromCamera, pickFromGallery, type PickedImage } from '#/platform/image_picker';
-import { WHITE, usePalette } from '#/theme';
+import { WHITE, usePalette, fontSize, leading, scrim } from '#/theme';
 import { toNumOrNull } from '#/util/format';
 import { push, replace } from '#/util/links';
 import { useBackAction } from '#/widgets/loader';
@@ -300,11 +300,13 @@ export function ScanScreen() {
             {s.busy ? (
               <View style={styles.overlay} testID="scan-reading">
                 <ActivityIndicator color={WHITE} size={36} />
-                <Text style={[styles.overlayText, { fontSize: 16, fontWeight: '700' }]}>
+                <Text style={[styles.overlayText, { fontSize: fontSize.title, fontWeight: '700' }]}>
                   Membaca struk…
                 </Text>
-                <Text style={[styles.overlayText, { fontSize: 14 }]}>{elapsedText(s.tenths)}</Text>
-                <Text style={[styles.overlayText, { fontSize: 11.5, opacity: 0.85 }]}>
+                <Text style={[styles.overlayText, { fontSize: fontSize.body }]}>
+                  {elapsedText(s.tenths)}
+                </Text>
+                <Text style={[styles.overlayText, { fontSize: fontSize.small, opacity: 0.85 }]}>
                   Teks dibaca di server Zelora, tanpa layanan AI berbayar.
                 </Text>
               </View>
@@ -413,7 +415,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: scrim.camera,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -422,10 +424,10 @@ const styles = StyleSheet.create({
   overlayText: { color: WHITE, textAlign: 'center' },
   hero: { alignItems: 'center', gap: 6 },
   picture: { width: '100%', height: 280 },
-  heading: { fontSize: 20, fontWeight: '800', textAlign: 'center', marginTop: 4 },
+  heading: { fontSize: fontSize.heading, fontWeight: '800', textAlign: 'center', marginTop: 4 },
   actions: { gap: 12 },
-  hintsTitle: { fontSize: 11.5, fontWeight: '700', letterSpacing: 0.4, marginBottom: 8 },
-  hintLine: { fontSize: 13.5, lineHeight: 13.5 * 1.6 },
+  hintsTitle: { fontSize: fontSize.small, fontWeight: '700', letterSpacing: 0.4, marginBottom: 8 },
+  hintLine: { fontSize: fontSize.lead, lineHeight: fontSize.lead * leading.loose },
   samples: { gap: 10, marginTop: 4 },
   sampleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

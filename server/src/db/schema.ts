@@ -377,6 +377,19 @@ export interface HouseholdInvitesTable {
   used_at: string | null;
 }
 
+// The assistant.
+
+/** One conversation of the assistant, kept per profile so a follow-up can reuse what was asked. */
+export interface AssistantConversationsTable {
+  id: Generated<number>;
+  profile_id: number;
+  /** What the last question was understood as (JSON of `ConversationContext`); null before any. */
+  context_json: string | null;
+  turns: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
 // Scale.
 
 /** Raised by triggers on every write to a profile's rows; cached answers hold while it stands. */
@@ -418,4 +431,5 @@ export interface DB {
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   profile_versions: ProfileVersionsTable;
+  assistant_conversations: AssistantConversationsTable;
 }

@@ -108,8 +108,15 @@ export interface ScoreAnswer {
   history: HistoryEntry[];
 }
 
+/** The components as a history row keeps them. */
+export function historyComponents(result: ScoreResult): string {
+  return JSON.stringify(
+    result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
+  );
+}
+
 /** Stores a month's score unless that month already has one; returns the rows written. */
-function keepResult(
+export function keepResult(
   db: Database,
   profileId: number,
   periodStart: string,
@@ -123,9 +130,7 @@ function keepResult(
     score: result.score,
     band: result.band ?? '',
     algorithmVersion: result.algorithm_version,
-    componentsJson: JSON.stringify(
-      result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
-    ),
+    componentsJson: historyComponents(result),
     backfilled,
     now,
   });
@@ -169,35 +174,4 @@ export async function scoreAnswer(db: Database, profileId: number, now: Date) {
     profile: { income_level: level },
     algorithm_version: ALGORITHM_VERSION,
   };
-}
-
-/**
- * Writes backfilled history rows for the `months` months before the running one, each scored
- * as of its last day from the transactions stored for it. Budgets and income have no history,
- * so only the transaction-based components take part. Existing rows are left alone.
- */
-export async function backfillHistory(
-  db: Database,
-  profileId: number,
-  months: number,
-  now: Date,
-): Promise<number> {
-  const t = today(now);
-  let written = 0;
-  for (let i = months; i >= 1; i--) {
-    const m = monthRange(shiftMonth(t.month, -i));
-    const asOf = today(new Date(`${m.end}T12:00:00+07:00`));
-    const { inputs } = await scoreInputs(db, profileId, asOf);
-    const result = computeScore({ ...inputs, budgets: [], income: null });
-    if (!result.available || result.score === null) continue;
-    written += await keepResult(
-      db,
-      profileId,
-      m.start,
-      { ...result, score: result.score },
-      true,
-      now,
-    );
-  }
-  return written;
 }

@@ -48,11 +48,13 @@ export interface NameMessages {
   invisible?: string;
   /** Not a text at all; else the generic sentence. */
   notText?: string;
+  /** The member is missing; else the generic sentence. */
+  missing?: string;
 }
 
 function checkedText(m: NameMessages, fits: (text: string) => boolean) {
   return z
-    .string(m.notText === undefined ? undefined : { message: m.notText })
+    .string({ error: (iss) => (iss.input === undefined ? m.missing : m.notText) })
     .trim()
     .normalize('NFC')
     .refine((v) => v.length > 0, m.empty)

@@ -57,20 +57,24 @@ export function buildTaxLines(input: {
   const added = taxes.filter((s) => !s.included);
   const included = taxes.filter((s) => s.included);
   const out: TaxLine[] = [];
+  // Taxes inside the prices are part of the saved total too: only the rest is added tax.
+  const includedSum = included.reduce((sum, s) => sum + rupiah(s.tax_amount), 0);
+  const addedTotal =
+    included.length && Math.abs(taxTotal - includedSum) <= 1 ? 0 : taxTotal - includedSum;
 
-  if (taxTotal > 0) {
+  if (addedTotal > 0) {
     const addedSum = added.reduce((sum, s) => sum + rupiah(s.tax_amount), 0);
-    if (added.length > 0 && Math.abs(addedSum - taxTotal) <= 1) {
+    if (added.length > 0 && Math.abs(addedSum - addedTotal) <= 1) {
       out.push(...added.map(fromSource));
     } else if (added.length === 1) {
       const only = added[0]!;
       out.push({
         ...fromSource(only),
-        tax_amount: taxTotal,
+        tax_amount: addedTotal,
         confidence_score: Math.min(only.confidence, 0.6),
         evidence: [
           ...only.evidence,
-          `Jumlahnya disesuaikan dengan angka yang disimpan: ${rpText(taxTotal)}.`,
+          `Jumlahnya disesuaikan dengan angka yang disimpan: ${rpText(addedTotal)}.`,
         ],
       });
     } else {
@@ -79,7 +83,7 @@ export function buildTaxLines(input: {
       const cls = label ? classifyTaxLabel(label) : null;
       out.push({
         tax_type: cls?.type && cls.type !== 'SERVICE_CHARGE' ? cls.type : 'UNKNOWN_TAX',
-        tax_amount: taxTotal,
+        tax_amount: addedTotal,
         rate: charge?.rate ?? null,
         confidence_score: cls ? 0.5 : 0.3,
         jurisdiction: added[0]?.jurisdiction ?? null,

@@ -8,6 +8,7 @@ import * as m0006 from './0006_receipt_reader';
 import * as m0007 from './0007_security';
 import * as m0008 from './0008_planning';
 import * as m0009 from './0009_reports';
+import * as m0011 from './0011_assistant';
 import * as m0012 from './0012_account';
 import * as m0013 from './0013_people';
 import * as m0014 from './0014_scale';
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   '0007_security': m0007,
   '0008_planning': m0008,
   '0009_reports': m0009,
+  '0011_assistant': m0011,
   '0012_account': m0012,
   '0013_people': m0013,
   '0014_scale': m0014,

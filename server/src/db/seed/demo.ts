@@ -3,7 +3,7 @@ import { createAccount } from '../../auth/store';
 import { hashPassword } from '../../auth/password';
 import { eraseProfileData } from '../../profiles/profile_data';
 import { deleteImage, type PhotoStore } from '../../receipts/storage';
-import { backfillHistory } from '../../score/service';
+import { backfillScoreHistory } from '../../score/backfill';
 import { addDays, jakartaDate } from '../../shared/calendar';
 import { insertTransaction } from '../../transactions/store';
 import type { Database } from '../database';
@@ -127,7 +127,7 @@ export async function seedDemo(
     await seedPlanning(trx, profileId, todayDate, now);
   });
   // The score history of the demo months, marked as computed afterwards.
-  await backfillHistory(db, profileId, 5, now);
+  await backfillScoreHistory(db, profileId, now, 5);
   if (options.photos) {
     for (const img of images) await deleteImage(options.photos, img.image_key);
   }

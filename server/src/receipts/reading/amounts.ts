@@ -53,6 +53,8 @@ export function parseAmount(raw: string): AmountToken | null {
   if (!t) return null;
   let negative = false;
   t = t.replace(/^rp\.?/i, '').replace(/^idr/i, '');
+  // "37.000,-" and "37.000.-": whole rupiah, no cents; not a deduction.
+  t = t.replace(/(\d)[.,]-$/, '$1');
   if (/^\(.*\)$/.test(t)) {
     negative = true;
     t = t.slice(1, -1);
@@ -94,12 +96,17 @@ export function parseAmount(raw: string): AmountToken | null {
   return null;
 }
 
-/** Quantities: "2", "1,5", "0.75", "2x", "x2". */
+/** Weighed and measured quantities carry their unit: "0,8kg", "1,5 L", "2 pcs". */
+export const QTY_UNIT =
+  /\s*(kg|kgs|gr|g|ltr|lt|l|liter|m|pcs|pc|btl|bks|zak|sak|bh|buah|porsi|psg)$/i;
+
+/** Quantities: "2", "1,5", "0.75", "2x", "x2", "0,8kg". */
 export function parseQuantity(raw: string): number | null {
   let t = raw
     .trim()
     .replace(/^[xX×*]/, '')
     .replace(/[xX×*]$/, '');
+  if (/\d/.test(t)) t = t.replace(QTY_UNIT, '');
   t = t.replace(/^[iIl|!]$/, '1');
   if (!/^\d{1,3}(?:[.,]\d{1,3})?$/.test(t)) return null;
   const v = Number(t.replace(',', '.'));

@@ -32,6 +32,8 @@ export interface OcrPoolOptions {
   dataDir?: string;
   jobTimeoutMs?: number;
   startTimeoutMs?: number;
+  /** Jobs that may wait for a worker; more are refused with OcrBusyError. */
+  maxQueue?: number;
 }
 
 export interface OcrPool {
@@ -46,6 +48,14 @@ export class OcrError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'OcrError';
+  }
+}
+
+/** Every worker is busy and the queue is full: the caller should try again shortly. */
+export class OcrBusyError extends OcrError {
+  constructor() {
+    super('Pembaca struk sedang sibuk. Coba kirim lagi sebentar lagi.');
+    this.name = 'OcrBusyError';
   }
 }
 
@@ -145,6 +155,7 @@ export function createOcrPool(options: OcrPoolOptions = {}): OcrPool {
   const size = Math.max(1, Math.floor(options.workers ?? defaultWorkerCount()));
   const jobTimeoutMs = options.jobTimeoutMs ?? 30_000;
   const startTimeoutMs = options.startTimeoutMs ?? 60_000;
+  const maxQueue = options.maxQueue ?? size * 16;
   let langPath: string | null = null;
   let closed = false;
   const slots: Slot[] = Array.from({ length: size }, () => ({
@@ -250,6 +261,7 @@ export function createOcrPool(options: OcrPoolOptions = {}): OcrPool {
     size,
     recognize(image: Buffer): Promise<OcrResult> {
       if (closed) return Promise.reject(new OcrError('Mesin OCR sudah dimatikan.'));
+      if (queue.length >= maxQueue) return Promise.reject(new OcrBusyError());
       return new Promise<OcrResult>((resolve, reject) => {
         queue.push({ image, resolve, reject });
         pump();

@@ -1,4 +1,13 @@
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import {
+  edgeCutsText,
+  findPaperQuad,
+  growQuad,
+  textRunsAcross,
+  warpPaper,
+  type Grey,
+  type Quad,
+} from './paper.js';
 
 export interface PreprocessResult {
   /** Greyscale PNG ready for OCR. */
@@ -11,6 +20,10 @@ export interface PreprocessResult {
   estimatedSkew: number;
   scaled: boolean;
   crop: CropBox | null;
+  /** The paper's corners when it was cut out of the photo and straightened. */
+  quad: Quad | null;
+  /** Quarter turn applied because the text ran along the picture. */
+  turned: 0 | 90;
 }
 
 export interface PreprocessOptions {
@@ -281,6 +294,65 @@ export async function maskBesidePaper(input: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
+/** What the reader accepts: anything beyond cannot be a receipt photo, and costs memory. */
+export const IMAGE_LIMITS = {
+  /** Longest side in pixels. */
+  maxSide: 12_000,
+  /** Longest side over shortest: a long receipt photographed whole stays well below. */
+  maxAspect: 10,
+  maxPixels: 100_000_000,
+  /** Photos are shrunk to this longest side while decoding, before any other step. */
+  workSide: 3_200,
+};
+
+const NOT_A_PHOTO = 'Gambar tidak bisa dibuka. Kirim foto struk dalam format JPEG atau PNG.';
+const NOT_A_RECEIPT = 'Ukuran gambar ini tidak mungkin foto struk.';
+
+/**
+ * Checks the picture's size from its header alone, then decodes it once: upright by its EXIF
+ * orientation, shrunk to the working size while decoding, flattened on white, greyscale.
+ */
+export async function decodePhoto(bytes: Buffer): Promise<Grey & { shrunk: boolean }> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { failOn: 'error', limitInputPixels: false }).metadata();
+  } catch {
+    throw new ImageError(NOT_A_PHOTO);
+  }
+  const turned = (meta.orientation ?? 1) >= 5;
+  const w = (turned ? meta.height : meta.width) ?? 0;
+  const h = (turned ? meta.width : meta.height) ?? 0;
+  if (!w || !h) throw new ImageError('Gambar struk kosong.');
+  const L = IMAGE_LIMITS;
+  if (
+    Math.max(w, h) > L.maxSide ||
+    Math.max(w, h) / Math.min(w, h) > L.maxAspect ||
+    w * h > L.maxPixels
+  )
+    throw new ImageError(NOT_A_RECEIPT);
+  try {
+    const out = await sharp(bytes, {
+      failOn: 'error',
+      limitInputPixels: L.maxPixels,
+      sequentialRead: true,
+    })
+      .rotate()
+      .resize({ width: L.workSide, height: L.workSide, fit: 'inside', withoutEnlargement: true })
+      .flatten({ background: '#ffffff' })
+      .greyscale()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return {
+      data: out.data,
+      width: out.info.width,
+      height: out.info.height,
+      shrunk: Math.max(w, h) > L.workSide,
+    };
+  } catch {
+    throw new ImageError(NOT_A_PHOTO);
+  }
+}
+
 export async function preprocessImage(
   bytes: Buffer,
   options: PreprocessOptions = {},
@@ -288,32 +360,40 @@ export async function preprocessImage(
   const maxWidth = options.maxWidth ?? 1600;
   const targetWidth = options.targetWidth ?? 1400;
   const minSkew = options.minSkew ?? 1.5;
-  let meta: Metadata;
-  let oriented: Buffer;
-  try {
-    // EXIF orientation first, so width means the receipt's width.
-    oriented = await sharp(bytes, { failOn: 'error', limitInputPixels: 60_000_000 })
-      .rotate()
-      .flatten({ background: '#ffffff' })
-      .toColourspace('b-w')
-      .png({ compressionLevel: 1 })
-      .toBuffer();
-    meta = await sharp(oriented).metadata();
-  } catch {
-    throw new ImageError('Gambar tidak bisa dibuka. Kirim foto struk dalam format JPEG atau PNG.');
+  const decoded = await decodePhoto(bytes);
+  // sharp widens one-band raw input to sRGB unless told to stay grey.
+  const raw = (g: Grey) =>
+    sharp(g.data, { raw: { width: g.width, height: g.height, channels: 1 } }).greyscale();
+  // The paper's corners, when they can be found, give a straight sheet without the table.
+  let quad = await findPaperQuad(decoded);
+  let paper: Grey = decoded;
+  if (quad) {
+    paper = warpPaper(decoded, quad);
+    // Paper in dim light falls below the cut at its edge and the sheet comes out short,
+    // losing the first letters of every line: take a wider sheet then.
+    if (await edgeCutsText(paper)) {
+      quad = growQuad(quad, 1.08, decoded.width, decoded.height);
+      paper = warpPaper(decoded, quad);
+    }
   }
-  let width = meta.width ?? 0;
-  const height = meta.height ?? 0;
-  if (!width || !height) throw new ImageError('Gambar struk kosong.');
-
-  let pipeline = sharp(oriented);
-  const crop = await findPaper(pipeline, width, height);
-  if (crop) {
-    const cut = await pipeline.extract(crop).toBuffer({ resolveWithObject: true });
-    pipeline = sharp(cut.data);
-    width = cut.info.width;
+  let crop: CropBox | null = null;
+  if (!quad) {
+    // No clean sheet edge: fall back to cutting the bright, smooth columns and rows.
+    crop = await findPaper(raw(decoded), decoded.width, decoded.height);
+    if (crop) {
+      const cut = await raw(decoded).extract(crop).raw().toBuffer({ resolveWithObject: true });
+      paper = { data: cut.data, width: cut.info.width, height: cut.info.height };
+    }
   }
-  let scaled = false;
+  let turned: 0 | 90 = 0;
+  if (!(await textRunsAcross(paper))) {
+    const r = await raw(paper).rotate(90).raw().toBuffer({ resolveWithObject: true });
+    paper = { data: r.data, width: r.info.width, height: r.info.height };
+    turned = 90;
+  }
+  let pipeline = sharp(await raw(paper).png({ compressionLevel: 1 }).toBuffer());
+  const width = paper.width;
+  let scaled = decoded.shrunk;
   if (width > maxWidth) {
     // Large photos only cost time; never upscale, which blurs thermal print further.
     const resized = await pipeline
@@ -333,9 +413,12 @@ export async function preprocessImage(
     pipeline = sharp(rotated.data);
   }
 
-  const flat = await maskBesidePaper(
-    await flattenIllumination(await pipeline.png({ compressionLevel: 1 }).toBuffer()),
+  const flattened = await flattenIllumination(
+    await pipeline.png({ compressionLevel: 1 }).toBuffer(),
   );
+  // Only a rough crop leaves table slivers beside the paper; elsewhere the mask would eat
+  // into large bold print.
+  const flat = crop ? await maskBesidePaper(flattened) : flattened;
   // Light contrast stretch only: hard thresholding loses faint thermal strokes.
   const out = await sharp(flat)
     .normalise({ lower: 1, upper: 99 })
@@ -349,5 +432,7 @@ export async function preprocessImage(
     estimatedSkew,
     scaled,
     crop,
+    quad,
+    turned,
   };
 }

@@ -1,38 +1,14 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { screens } from '#/navigation/screens';
-import { usePalette } from '#/theme';
-import { push } from '#/util/links';
+import { useShell, useShellState } from '#/navigation/shell_context';
+import { usePalette, fontSize, gradients, SCAN_GLOW, WHITE } from '#/theme';
 import { setToastInset } from '#/widgets/common';
-
-export type GoToOptions = { category?: string };
-
-export type ShellActions = {
-  /** Shows the transactions tab, filtered by `category` when one is given. */
-  goTo: (options?: GoToOptions) => void;
-  /** Opens the receipt scan screen over the shell. */
-  openScan: () => void;
-};
-
-const ShellContext = createContext<ShellActions | null>(null);
-
-/** The shell's actions for its pages; null outside the shell. */
-export function useShell(): ShellActions | null {
-  return useContext(ShellContext);
-}
 
 export const BOTTOM_BAR_HEIGHT = 66;
 
@@ -64,17 +40,8 @@ const TABS: { label: string; icon: TabIcon; selectedIcon: TabIcon }[] = [
 /** What a signed-in user sees: four pages behind a bottom bar with the raised scan button. */
 export function Shell() {
   const p = usePalette();
-  const [tab, setTab] = useState(0);
-  const [category, setCategory] = useState<string | undefined>(undefined);
-
-  const goTo = useCallback((options?: GoToOptions) => {
-    if (options?.category !== undefined) setCategory(options.category);
-    setTab(1);
-  }, []);
-  const openScan = useCallback(() => {
-    void push({ name: 'ScanScreen' });
-  }, []);
-  const actions = useMemo(() => ({ goTo, openScan }), [goTo, openScan]);
+  const { tab, selectTab, category, historyKey } = useShellState();
+  const { openScan } = useShell();
 
   // Snack bars float above the bottom bar while the shell is the screen in front.
   const focused = useInFront();
@@ -87,10 +54,10 @@ export function Shell() {
 
   const { HomeScreen, HistoryScreen, ChatScreen, AccountScreen } = screens;
   const pages: ReactNode[] = [
-    <HomeScreen key="home" route={{ name: 'HomeScreen', params: { goTo, openScan } }} />,
-    // A new category means a fresh transactions page, filtered by it from the start.
+    <HomeScreen key="home" />,
+    // A category handed over means a fresh transactions page, filtered by it from the start.
     <HistoryScreen
-      key={`history:${category ?? ''}`}
+      key={`history:${historyKey}`}
       route={{ name: 'HistoryScreen', params: { initialCategory: category, standalone: false } }}
     />,
     <ChatScreen key="chat" route={{ name: 'ChatScreen', params: {} }} />,
@@ -98,18 +65,16 @@ export function Shell() {
   ];
 
   return (
-    <ShellContext.Provider value={actions}>
-      <View style={[styles.fill, { backgroundColor: p.bg }]}>
-        <View style={styles.fill}>
-          {pages.map((page, i) => (
-            <KeptPage key={i} visible={i === tab}>
-              {page}
-            </KeptPage>
-          ))}
-        </View>
-        <BottomBar tab={tab} onTab={setTab} onScan={openScan} />
+    <View style={[styles.fill, { backgroundColor: p.bg }]}>
+      <View style={styles.fill}>
+        {pages.map((page, i) => (
+          <KeptPage key={i} visible={i === tab}>
+            {page}
+          </KeptPage>
+        ))}
       </View>
-    </ShellContext.Provider>
+      <BottomBar tab={tab} onTab={selectTab} onScan={openScan} />
+    </View>
   );
 }
 
@@ -224,13 +189,13 @@ function ScanButton({ onPress }: { onPress: () => void }) {
       <Svg width={56} height={56} style={StyleSheet.absoluteFill}>
         <Defs>
           <LinearGradient id="scanGradient" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#FF8A2A" />
-            <Stop offset="1" stopColor="#FF6B00" />
+            <Stop offset="0" stopColor={gradients.scan[0]} />
+            <Stop offset="1" stopColor={gradients.scan[1]} />
           </LinearGradient>
         </Defs>
         <Rect x={0} y={0} width={56} height={56} rx={18} ry={18} fill="url(#scanGradient)" />
       </Svg>
-      <MaterialIcons name="document-scanner" size={28} color="#FFFFFF" />
+      <MaterialIcons name="document-scanner" size={28} color={WHITE} />
     </Pressable>
   );
 }
@@ -242,14 +207,13 @@ const styles = StyleSheet.create({
   bar: { borderTopWidth: 1 },
   slots: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   slot: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: 2 },
-  label: { fontSize: 11 },
+  label: { fontSize: fontSize.tab },
   scan: {
     width: 56,
     height: 56,
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    // 0x55FF6B00, 5 down, blur 14.
-    boxShadow: '0px 5px 14px rgba(255, 107, 0, 0.333)',
+    boxShadow: `0px 5px 14px ${SCAN_GLOW}`,
   } as ViewStyle,
 });

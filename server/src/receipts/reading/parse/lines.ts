@@ -1,0 +1,146 @@
+/** Phase 1, lines: each OCR line split into its label and its numeric tail. */
+import { joinSplitNumbers, parseAmount, parseQuantity, type AmountToken } from '../amounts.js';
+import { classify } from './labels.js';
+import type { LabelHint, Line } from './types.js';
+
+export const NOISE_TOKEN = /^[^A-Za-z0-9]{1,3}$/;
+export const SEP_TOKEN = /^[xX×*@]$/;
+
+export function isNumericToken(t: string): boolean {
+  return parseAmount(t) !== null || parseQuantity(t) !== null;
+}
+
+export function splitTail(text: string): { label: string; tail: string[] } {
+  const tokens = text.split(/\s+/).filter(Boolean);
+  let i = tokens.length;
+  const tail: string[] = [];
+  let junk = 0;
+  while (i > 0) {
+    const t = tokens[i - 1]!;
+    // Edge noise or a tax mark after the amount ("58,000 a", "165,000 “8", "22.000 A").
+    if (
+      tail.length === 0 &&
+      junk < 2 &&
+      i >= 2 &&
+      t.length <= 2 &&
+      !isNumericToken(t) &&
+      !SEP_TOKEN.test(t) &&
+      parseAmount(tokens[i - 2]!)?.grouped
+    ) {
+      junk++;
+      i--;
+      continue;
+    }
+    if (NOISE_TOKEN.test(t) && !/^[-(]?\d/.test(t) && !SEP_TOKEN.test(t)) {
+      if (tail.length === 0 || t === '-') {
+        i--;
+        continue;
+      }
+      break;
+    }
+    if (isNumericToken(t) || (SEP_TOKEN.test(t) && tail.length > 0)) {
+      tail.unshift(t);
+      i--;
+      continue;
+    }
+    // "2x" / "x2" glued to the name side
+    break;
+  }
+  while (tail.length && SEP_TOKEN.test(tail[0]!)) {
+    tail.shift();
+    i++;
+  }
+  const label = tokens
+    .slice(0, i)
+    .join(' ')
+    .replace(/[\s:=|~\-—_.]+$/, '')
+    .trim();
+  return { label, tail };
+}
+
+/** Amounts of a tail; a bare small number is a quantity, not money. */
+export function tailAmounts(tail: string[], summary: boolean, rounding = false): AmountToken[] {
+  const out: AmountToken[] = [];
+  for (const t of tail) {
+    const a = parseAmount(t);
+    if (!a) continue;
+    if (!a.grouped) {
+      const digits = t.replace(/\D/g, '');
+      if (a.value !== 0 && a.value < 100 && !summary) continue;
+      // A lone digit beside a summary label is edge noise or a count; only rounding is that small.
+      if (a.value !== 0 && a.value < 10 && !rounding) continue;
+      if (digits.length > 1 && digits.startsWith('0')) continue;
+      if (digits.length > 7) continue;
+    }
+    out.push(a);
+  }
+  return out;
+}
+
+/**
+ * One spelling per form: "@15.000" and "@ 15.000" become "@ 15.000", a weight "0,8 kg" one token
+ * "0,8kg", and a price per unit "250.000/kg" the price alone.
+ */
+export function normaliseForms(line: string): string {
+  return line
+    .replace(/@\s*/g, ' @ ')
+    .replace(
+      /(?<![\d.,])(\d{1,3}(?:[.,]\d{1,3})?)\s+(kg|kgs|gr|ltr|liter|pcs|zak|sak|btl)\b/gi,
+      '$1$2',
+    )
+    .replace(/(\d)(?:[.,]-)?\s*\/\s*(kg|ltr|liter|l|pcs|m)\b/gi, '$1');
+}
+
+/** Normalises the OCR lines, joins a label with its amount printed alone on the next line, and classifies each. */
+export function readLines(rawLines: string[], hints: LabelHint[]): Line[] {
+  // Normalise and drop empty/noise lines.
+  const texts = rawLines
+    .map((l) =>
+      normaliseForms(joinSplitNumbers(l.replace(/\t/g, ' ')))
+        .replace(/\s+/g, ' ')
+        .trim(),
+    )
+    .filter((l) => /[A-Za-z0-9]/.test(l));
+
+  // "Grand Total" on one line and its amount alone on the next.
+  const merged: string[] = [];
+  for (let i = 0; i < texts.length; i++) {
+    const cur = texts[i]!;
+    const next = texts[i + 1];
+    const { tail } = splitTail(cur);
+    if (
+      next !== undefined &&
+      tail.length === 0 &&
+      /\b(total|subtotal|sub-total|jumlah|ppn|pajak|tax|pb1|pbjt|service|diskon|disc|pembulatan|rounding)\b/i.test(
+        cur,
+      ) &&
+      !/[A-Za-z]{2}/.test(next.replace(/^rp/i, '')) &&
+      splitTail(next).tail.length > 0
+    ) {
+      merged.push(`${cur} ${next}`);
+      i++;
+    } else merged.push(cur);
+  }
+
+  const lines: Line[] = merged.map((text, index) => {
+    const { label, tail } = splitTail(text);
+    const line: Line = {
+      index,
+      text,
+      label,
+      tail,
+      amounts: [],
+      slot: 'none',
+      priority: 0,
+      hinted: false,
+    };
+    const probe: Line = { ...line, amounts: tailAmounts(tail, true) };
+    classify(probe, hints);
+    const summary = probe.slot !== 'item' && probe.slot !== 'none';
+    line.amounts = tailAmounts(tail, summary, probe.slot === 'rounding');
+    classify(line, hints);
+    return line;
+  });
+
+  return lines;
+}
