@@ -1,6 +1,7 @@
 import { Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
+  containsFolded,
   daysUntil,
   dialectOf,
   postgresDialect,
@@ -97,6 +98,38 @@ describe('on the database under test', () => {
       .orderBy('transaction_time', 'desc')
       .execute();
     expect(order.map((r) => r.transaction_time)).toEqual(['09:15', null, '18:00']);
+  });
+
+  it('finds a folded needle inside a folded text exactly, its case and % and _ included', async () => {
+    const { profileId } = await signUpWithProfile(t.app);
+    const names = ['toko 100% asli', 'toko 1000 asli', 'kopi_kita', 'kopi kita', 'Kopi Besar'];
+    await t.app.db
+      .insertInto('transactions')
+      .values(
+        names.map((n) =>
+          transactionRow(profileId, {
+            merchant_name: n,
+            merchant_norm: n,
+            transaction_date: '2026-03-01',
+            grand_total: 1,
+          }),
+        ),
+      )
+      .execute();
+    const found = async (needle: string) =>
+      (
+        await t.app.db
+          .selectFrom('transactions')
+          .select('merchant_norm')
+          .where('profile_id', '=', profileId)
+          .where(containsFolded(sql.ref('merchant_norm'), needle))
+          .orderBy('merchant_norm')
+          .execute()
+      ).map((r) => r.merchant_norm);
+    expect(await found('100%')).toEqual(['toko 100% asli']);
+    expect(await found('i_k')).toEqual(['kopi_kita']);
+    // Exact in both databases: an unfolded text is no match for a folded needle.
+    expect(await found('kopi')).toEqual(['kopi kita', 'kopi_kita']);
   });
 
   it('raises the profile version on every write to its rows, and only its own', async () => {

@@ -21,12 +21,14 @@ import {
   type Expression,
   type FunctionNode,
   type Kysely,
+  type OperationNode,
   type OrderByItemNode,
   type QueryCompiler,
   type RawBuilder,
   type SchemaMetadata,
   type TableMetadata,
   type SelectQueryNode,
+  type SqlBool,
 } from 'kysely';
 import pg from 'pg';
 
@@ -68,6 +70,19 @@ export async function migrationSchema(db: AnyKysely): Promise<string | undefined
 
 // Portable expressions: a function name only the two compilers know.
 const DAYS_UNTIL = 'zelora_days_until';
+const CONTAINS = 'zelora_contains';
+
+/** Spells a portable function; false for any other function. */
+function spellPortable(
+  node: FunctionNode,
+  spell: Record<string, (args: readonly OperationNode[]) => Array<string | OperationNode>>,
+  emit: (part: string | OperationNode) => void,
+): boolean {
+  const make = spell[node.func];
+  if (!make) return false;
+  for (const part of make(node.arguments)) emit(part);
+  return true;
+}
 
 type DateColumn = Expression<string> | RawBuilder<string>;
 
@@ -85,6 +100,16 @@ export function dayDigitsOf(date: DateColumn): RawBuilder<string> {
 export function daysUntil(day: string, date: DateColumn): RawBuilder<number> {
   const fn = expressionBuilder().fn<number>(DAYS_UNTIL, [sql.val(day), date]);
   return sql<number>`${fn}`;
+}
+
+/**
+ * Rows whose folded text holds the folded needle, as an exact substring. Case and accents are
+ * folded in TypeScript (`shared/text.ts`) for both sides; LIKE is not used because SQLite's
+ * ignores ASCII case and PostgreSQL's does not, and its % and _ would need escaping.
+ */
+export function containsFolded(column: Expression<string>, needle: string): RawBuilder<SqlBool> {
+  const fn = expressionBuilder().fn<number>(CONTAINS, [column, sql.val(needle)]);
+  return sql<SqlBool>`${fn}`;
 }
 
 /** Unique-constraint violations, so callers can answer 409 instead of 500. */
@@ -138,15 +163,28 @@ class SqliteCompiler extends SqliteQueryCompiler {
   }
 
   protected override visitFunction(node: FunctionNode): void {
-    if (node.func !== DAYS_UNTIL) return super.visitFunction(node);
-    const [day, date] = node.arguments;
-    this.append('(julianday(');
-    this.visitNode(day);
-    this.append(') - julianday(');
-    this.visitNode(date);
-    this.append('))');
+    const emit = (part: string | OperationNode) =>
+      typeof part === 'string' ? this.append(part) : this.visitNode(part);
+    if (!spellPortable(node, SQLITE_SPELLING, emit)) super.visitFunction(node);
   }
 }
+
+const SQLITE_SPELLING = {
+  [DAYS_UNTIL]: ([day, date]: readonly OperationNode[]) => [
+    '(julianday(',
+    day,
+    ') - julianday(',
+    date,
+    '))',
+  ],
+  [CONTAINS]: ([text, needle]: readonly OperationNode[]) => [
+    '(instr(',
+    text,
+    ', ',
+    needle,
+    ') > 0)',
+  ],
+};
 
 /**
  * Every transaction writes, so it takes the write lock when it begins: with several processes
@@ -212,15 +250,28 @@ class PostgresCompiler extends PostgresQueryCompiler {
   }
 
   protected override visitFunction(node: FunctionNode): void {
-    if (node.func !== DAYS_UNTIL) return super.visitFunction(node);
-    const [day, date] = node.arguments;
-    this.append('(cast(');
-    this.visitNode(day);
-    this.append(' as date) - cast(');
-    this.visitNode(date);
-    this.append(' as date))');
+    const emit = (part: string | OperationNode) =>
+      typeof part === 'string' ? this.append(part) : this.visitNode(part);
+    if (!spellPortable(node, POSTGRES_SPELLING, emit)) super.visitFunction(node);
   }
 }
+
+const POSTGRES_SPELLING = {
+  [DAYS_UNTIL]: ([day, date]: readonly OperationNode[]) => [
+    '(cast(',
+    day,
+    ' as date) - cast(',
+    date,
+    ' as date))',
+  ],
+  [CONTAINS]: ([text, needle]: readonly OperationNode[]) => [
+    '(strpos(',
+    text,
+    ', ',
+    needle,
+    ') > 0)',
+  ],
+};
 
 const INT8 = 20;
 const NUMERIC = 1700;
