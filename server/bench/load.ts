@@ -304,6 +304,8 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** What the errors were: status codes, timeouts, connection errors. */
+  kinds: string;
 }
 
 async function load(
@@ -320,11 +322,17 @@ async function load(
     reconnectRate: 500,
     setupClient: (client) => client.setRequests(requestsFor(next++)),
   });
+  const kinds = Object.entries(result.statusCodeStats ?? {})
+    .filter(([code]) => !code.startsWith('2'))
+    .map(([code, stat]) => `${code}×${stat.count}`);
+  if (result.timeouts) kinds.push(`timeout×${result.timeouts}`);
+  if (result.errors - result.timeouts > 0) kinds.push(`error×${result.errors - result.timeouts}`);
   return {
     rps: result.requests.total / (result.duration || SECONDS),
     p50: result.latency.p50,
     p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx,
+    errors: result.errors + result.non2xx,
+    kinds: kinds.join(' '),
   };
 }
 
@@ -332,7 +340,7 @@ const rows: string[] = [];
 
 function report(db: string, workers: number, call: string, connections: number, f: Figures) {
   const load1 = os.loadavg()[0].toFixed(1);
-  const line = `| ${db.padEnd(10)} | ${String(workers).padStart(2)} | ${call.padEnd(13)} | ${String(connections).padStart(4)} | ${Math.round(f.rps).toString().padStart(6)} | ${f.p50.toFixed(0).padStart(4)} ms | ${f.p99.toFixed(0).padStart(5)} ms | ${String(f.errors).padStart(5)} | ${load1.padStart(5)} |`;
+  const line = `| ${db.padEnd(10)} | ${String(workers).padStart(2)} | ${call.padEnd(13)} | ${String(connections).padStart(4)} | ${Math.round(f.rps).toString().padStart(6)} | ${f.p50.toFixed(0).padStart(4)} ms | ${f.p99.toFixed(0).padStart(5)} ms | ${String(f.errors).padStart(6)} | ${load1.padStart(5)} |${f.kinds ? ` ${f.kinds}` : ''}`;
   rows.push(line);
   console.log(line);
 }
@@ -344,7 +352,9 @@ async function runTarget(target: Target, photo: Buffer): Promise<void> {
   const started = Date.now();
   const users = await seedUsers(target.db, today);
   const big = await seedBig(target.db, today);
-  await sql`analyze`.execute(target.db);
+  // As autovacuum would have by then: statistics, and PostgreSQL's visibility map for
+  // index-only scans of the freshly written rows.
+  await sql.raw(target.name === 'PostgreSQL' ? 'vacuum analyze' : 'analyze').execute(target.db);
   await stopService(seeding);
   console.log(
     `${target.name}: ${USERS} accounts of ~${Math.round(users.reduce((a, u) => a + u.ids.length, 0) / USERS)} transactions and one of ${BIG} seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`,
