@@ -216,8 +216,6 @@ export function sqliteDialect(file: string): Dialect {
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  // WAL makes a commit durable at the next checkpoint; NORMAL is safe against corruption.
-  database.pragma('synchronous = NORMAL');
   return new ServiceSqliteDialect(database);
 }
 
