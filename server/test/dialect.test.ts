@@ -9,6 +9,7 @@ import {
   tablesWithColumn,
   versionedTables,
 } from '../src/db/dialect';
+import { migrateToLatest } from '../src/db/migrate';
 import type { DB } from '../src/db/schema';
 import { signUpWithProfile, transactionRow } from './fixtures';
 import { testAppPerTest } from './helpers';
@@ -180,6 +181,17 @@ describe('on the database under test', () => {
     );
     expect(tables.length).toBeGreaterThan(10);
     expect(await versionedTables(t.app.db)).toEqual(tables);
+  });
+
+  it('gives a table made later with a profile_id its triggers at the next migration', async () => {
+    await t.app.db.schema
+      .createTable('later_notes')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('profile_id', 'integer', (c) => c.notNull())
+      .execute();
+    expect(await versionedTables(t.app.db)).not.toContain('later_notes');
+    await migrateToLatest(t.app.db);
+    expect(await versionedTables(t.app.db)).toContain('later_notes');
   });
 
   it('runs on the database the run asked for', () => {
