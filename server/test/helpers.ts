@@ -48,21 +48,29 @@ export interface TestAppOptions extends Omit<BuildOptions, 'db' | 'logger'> {
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-test-'));
   const clock = testClock();
+  const settings = {
+    // Test files register many accounts from one address; the limit has its own tests.
+    ZELORA_REGISTRATIONS_PER_HOUR: '100000',
+    ZELORA_DATABASE_POOL: '2',
+    ...options.env,
+    ZELORA_DATA_DIR: dataDir,
+  };
+  // Settings a test expects refused fail here, before a schema exists.
+  loadConfig(settings);
   const databaseUrl = await scratchDatabaseUrl();
   const config: Config = {
-    // Test files register many accounts from one address; the limit has its own tests.
-    ...loadConfig({
-      ZELORA_REGISTRATIONS_PER_HOUR: '100000',
-      ZELORA_DATABASE_POOL: '2',
-      ...options.env,
-      ...(databaseUrl ? { ZELORA_DATABASE_URL: databaseUrl } : {}),
-      ZELORA_DATA_DIR: dataDir,
-    }),
+    ...loadConfig({ ...settings, ...(databaseUrl ? { ZELORA_DATABASE_URL: databaseUrl } : {}) }),
     now: clock.now,
   };
   const { env: _env, ...buildOptions } = options;
-  const app = await buildApp(config, { ...buildOptions, logger: Boolean(options.logStream) });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { ...buildOptions, logger: Boolean(options.logStream) });
+    await app.ready();
+  } catch (err) {
+    if (databaseUrl) await dropScratchSchema(databaseUrl);
+    throw err;
+  }
   return {
     app,
     config,
