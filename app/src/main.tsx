@@ -3,8 +3,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Image, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { Image, StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,16 +12,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { queryClient } from '#/api/query_client';
 import { linking } from '#/navigation/linking';
 import { navigationRef } from '#/navigation/ref';
-import { AppStack, FirstScreenContext } from '#/navigation/stack';
+import { AppStack } from '#/navigation/stack';
 import { lockPortrait } from '#/platform/orientation';
 import { installThemeTransition } from '#/platform/theme_transition';
 import { getBool, setBool } from '#/platform/preferences';
-import { AuthScreen } from '#/screens/auth_screen';
-import { OnboardingScreen } from '#/screens/onboarding_screen';
-import { Shell } from '#/screens/shell';
 import { session, useSession } from '#/state/session';
 import { buildTheme, usePalette, paletteOf } from '#/theme';
-import { openLink, popToTop } from '#/util/links';
 import { OverlayHost } from '#/widgets/common';
 
 export const APP_TITLE = 'Zelora.Vodovu';
@@ -54,28 +50,12 @@ export function Splash() {
   );
 }
 
-function _signedOutWithScreensAbove(): boolean {
-  return session.ready && !session.user && navigationRef.isReady() && navigationRef.canGoBack();
-}
-
-/** The root: providers, the one navigation stack, and the choice of its first screen. */
+/** The root: providers, and the one navigation stack once the session knows who is signed in. */
 export function ZeloraApp({ onboarded }: { onboarded: boolean }) {
   const scheme = useColorScheme();
   const theme = buildTheme(scheme === 'dark' ? 'dark' : 'light');
   const [_onboarded, setOnboarded] = useState(onboarded);
   const s = useSession();
-  const signedIn = useRef(false);
-
-  useEffect(() => {
-    const _onSession = () => {
-      const now = !!session.user;
-      // Also covers screens opened from a web address while nobody was signed in.
-      if ((signedIn.current && !now) || _signedOutWithScreensAbove()) popToTop();
-      signedIn.current = now;
-    };
-    _onSession();
-    return session.addListener(_onSession);
-  }, []);
 
   const _finishOnboarding = useCallback(async () => {
     try {
@@ -86,32 +66,29 @@ export function ZeloraApp({ onboarded }: { onboarded: boolean }) {
     setOnboarded(true);
   }, []);
 
-  const onReady = useCallback(() => {
-    if (_signedOutWithScreensAbove()) popToTop();
-  }, []);
-
-  let first;
-  if (!s.ready) first = <Splash />;
-  else if (!s.user) {
-    first = _onboarded ? <AuthScreen /> : <OnboardingScreen onFinish={_finishOnboarding} />;
-  } else first = <Shell key={s.user.id} />;
-
   return (
     <GestureHandlerRootView style={styles.fill}>
       <QueryClientProvider client={queryClient}>
         <SafeAreaProvider>
           <PaperProvider theme={theme} settings={paperSettings}>
-            <NavigationContainer
-              ref={navigationRef}
-              theme={theme.navigationTheme}
-              linking={linking}
-              documentTitle={documentTitle}
-              onReady={onReady}
-            >
-              <FirstScreenContext.Provider value={first}>
-                <AppStack />
-              </FirstScreenContext.Provider>
-            </NavigationContainer>
+            {/* The stack waits for the session, so that an address opened in the browser finds
+                the screens of whoever is signed in. */}
+            {!s.ready ? (
+              <Splash />
+            ) : (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={theme.navigationTheme}
+                linking={linking}
+                documentTitle={documentTitle}
+              >
+                <AppStack
+                  userId={s.user?.id}
+                  onboarded={_onboarded}
+                  onFinishOnboarding={_finishOnboarding}
+                />
+              </NavigationContainer>
+            )}
             <OverlayHost />
           </PaperProvider>
         </SafeAreaProvider>
@@ -156,9 +133,6 @@ export function start(): void {
   // page that opened it instead of starting a second app.
   if (completePendingAuth()) return;
   installThemeTransition(THEME_ANIMATION_MS);
-  // Lets browser tests follow service links before the screens that carry them exist.
-  if (Platform.OS === 'web')
-    (globalThis as { __zeloraLinks?: unknown }).__zeloraLinks = { openLink };
   registerRootComponent(Boot);
   void _prepare();
 }

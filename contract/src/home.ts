@@ -93,6 +93,12 @@ export const monthProgress = z.object({
   recorded_days: int(),
 });
 
+/** How far the records go: towards the next unlocked goal, or over the running month. */
+export const homeProgress = z.object({
+  goal: z.nullable(progressGoal),
+  monthly: z.object({ coverage_pct: num(), days_with_data: int(), days_elapsed: int() }),
+});
+
 export const homeAnswer = z.object({
   summary: monthSummary,
   has_data: flag(),
@@ -104,10 +110,7 @@ export const homeAnswer = z.object({
   today: z.nullable(insightRecord),
   business_offer: z.nullable(z.object({ offer: flag(), merchants: int() })),
   unread: int(),
-  progress: z.object({
-    goal: z.nullable(progressGoal),
-    monthly: z.object({ coverage_pct: num(), days_with_data: int(), days_elapsed: int() }),
-  }),
+  progress: homeProgress,
   progress_copy: z.nullable(text()),
   trend: z.array(trendPoint),
   month_progress: monthProgress,
@@ -126,4 +129,5 @@ export type BudgetRow = z.output<typeof budgetRow>;
 export type TrendPoint = z.output<typeof trendPoint>;
 export type DonutSlice = z.output<typeof donutSlice>;
 export type MonthProgress = z.output<typeof monthProgress>;
+export type HomeProgress = z.output<typeof homeProgress>;
 export type HomeAnswer = z.output<typeof homeAnswer>;

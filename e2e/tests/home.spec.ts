@@ -186,6 +186,41 @@ test('the home dashboard shows the month of an account with spending, as the ser
   const list = page.getByTestId('history-list');
   await expect(list.getByText('Kopi Kenangan').first()).toBeVisible();
   await expect(list.getByText('Superindo')).toHaveCount(0);
+
+  // Back to every category on the page, home again, the same row again: filtered again.
+  await page.getByTestId('history-chip-all').click();
+  await expect(list.getByText('Superindo').first()).toBeVisible();
+  await page.getByTestId('tab-0').click();
+  await legend.click();
+  await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
+  await expect(list.getByText('Kopi Kenangan').first()).toBeVisible();
+  await expect(list.getByText('Superindo')).toHaveCount(0);
+});
+
+test('the home page opened at its own address works: scan, history and a category', async ({
+  page,
+  request,
+  account,
+}) => {
+  await seedSpending(request, account);
+  await openSignedIn(page, account, '/beranda');
+  // The page pushed over the shell, whose own home lies beneath it.
+  const home = page.getByTestId('home').last();
+  await expect(home.getByText('Lanjutkan catatanmu')).toBeVisible({ timeout: 15_000 });
+
+  await home.getByRole('button', { name: 'Scan struk' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/beranda$/);
+
+  const legend = home.getByTestId('donut-legend-COFFEE');
+  await legend.scrollIntoViewIfNeeded();
+  await legend.click();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
+  const list = page.getByTestId('history-list');
+  await expect(list.getByText('Kopi Kenangan').first()).toBeVisible();
+  await expect(list.getByText('Superindo')).toHaveCount(0);
 });
 
 test('the score screen opens from the home score card and explains the score', async ({

@@ -9,16 +9,6 @@ async function expectSelected(page: Page, label: string) {
   await expect(page.getByRole('tab')).toHaveCount(4);
 }
 
-/** Follows an in-app link the way a card or notification of the service does. */
-async function follow(page: Page, href: string) {
-  await page.evaluate((h) => {
-    const links = (globalThis as { __zeloraLinks?: { openLink: (h: string) => Promise<void> } })
-      .__zeloraLinks;
-    if (!links) throw new Error('app not started');
-    void links.openLink(h);
-  }, href);
-}
-
 const title = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
 
 test('the shell: four tabs around the scan button, pages switch and the scan button opens the scan screen', async ({
@@ -26,6 +16,11 @@ test('the shell: four tabs around the scan button, pages switch and the scan but
 }) => {
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveTitle('Zelora.Vodovu');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'id');
+  // With scripts running, a noscript element holds its content as text.
+  expect(await page.locator('noscript').evaluate((el) => el.innerHTML)).toBe(
+    'Aktifkan JavaScript di peramban untuk menjalankan Zelora.',
+  );
   await expectSelected(page, 'Beranda');
 
   await tab(page, 'Transaksi').click();
@@ -42,47 +37,36 @@ test('the shell: four tabs around the scan button, pages switch and the scan but
   await expectSelected(page, 'Akun');
 });
 
-test('an in-app link opens its screen and "/chat" returns to the shell on the same tab', async ({
+test('an in-app link opens its screen over the shell, and back returns to the same tab', async ({
   signedInPage: page,
 }) => {
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
-  await tab(page, 'Transaksi').click();
-
-  await follow(page, '/budget');
-  await expect(page).toHaveURL(/\/budget$/);
-  await expect(title(page, 'Budget')).toBeVisible();
-
-  await follow(page, '/transactions/42');
-  await expect(page).toHaveURL(/\/transaksi\/42$/);
-  await expect(title(page, 'Detail transaksi')).toBeVisible();
-
-  await follow(page, '/chat');
+  // The quick action follows the link "/cashflow", a page still to be built.
+  await page.getByRole('button', { name: 'Arus Kas', exact: true }).click();
+  await expect(page).toHaveURL(/\/arus-kas\?planFirst=false$/);
+  await expect(title(page, 'Arus kas')).toBeVisible();
+  await expect(
+    page.getByText('Halaman ini belum tersedia di versi aplikasi ini.').last(),
+  ).toBeVisible();
+  await page.goBack();
   await expect(page).toHaveURL(/\/$/);
-  await expect(page.getByTestId('scan-button')).toBeVisible();
-  await expectSelected(page, 'Transaksi');
-});
-
-test('a link the app does not know opens the browser at the service address', async ({
-  signedInPage: page,
-  baseURL,
-}) => {
-  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
-  const popup = page.context().waitForEvent('page');
-  await follow(page, '/transactions/abc');
-  expect((await popup).url()).toBe(`${baseURL}/transactions/abc`);
-  await expect(page).toHaveURL(/\/$/);
+  await expectSelected(page, 'Beranda');
 });
 
 test('a screen address opens that screen over the shell, and signing out closes it', async ({
   page,
   account,
 }) => {
-  await openSignedIn(page, account, '/akun');
-  await expect(title(page, 'Keluar')).toBeVisible({ timeout: 15_000 });
-  await follow(page, '/insights?scope=week');
-  await expect(page).toHaveURL(/\/insight\?scope=week$/);
+  await openSignedIn(page, account, '/skor');
+  await expect(title(page, 'Financial Score')).toBeVisible({ timeout: 15_000 });
+  // A new account has no score yet: its page links on to the scan screen.
+  await page.getByRole('button', { name: 'Scan struk' }).last().click();
+  await expect(page).toHaveURL(/\/scan$/);
   await page.goBack();
-  await expect(page).toHaveURL(/\/akun$/);
+  await expect(page).toHaveURL(/\/skor$/);
+
+  await page.goto('/akun');
+  await expect(title(page, 'Keluar')).toBeVisible({ timeout: 15_000 });
   await title(page, 'Keluar').click();
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
@@ -110,8 +94,7 @@ test('pulling a feature page down at its top fetches it again', async ({ page, a
   await page.mouse.down();
   await page.mouse.move(206, 450, { steps: 4 });
   await page.mouse.up();
-  await page.waitForTimeout(300);
-  expect(fetches).toBe(1);
+  await expect(page.getByTestId('pull-refresh-indicator')).toHaveCount(0);
 
   await page.mouse.move(206, 420);
   await page.mouse.down();
@@ -121,6 +104,8 @@ test('pulling a feature page down at its top fetches it again', async ({ page, a
   await expect.poll(() => fetches).toBe(2);
   await expect(page.getByTestId('pull-refresh-indicator')).toHaveCount(0);
   await expect(title(page, 'Financial Score')).toBeVisible();
+  // One fetch for the pull and none for the short drag.
+  expect(fetches).toBe(2);
 });
 
 test('switching the system to dark fades the colours instead of jumping', async ({

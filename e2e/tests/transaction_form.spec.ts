@@ -1,4 +1,4 @@
-import { test, expect, apiCall, openSignedIn } from '../fixtures';
+import { test, expect, apiCall, openSignedIn, shortMonthName } from '../fixtures';
 
 // Reading a receipt runs OCR on the service; give it room on a cold worker.
 test.setTimeout(120_000);
@@ -21,29 +21,51 @@ test('the review form edits a reading with pickers, drop-down and amounts, then 
   await page.getByLabel('Tutup').last().click();
   await expect(page.getByTestId('photo-viewer-image')).toHaveCount(0);
 
-  // The date picker offers 1 January 2000 up to tomorrow.
+  // The date picker chooses day, month and year, in that order, from 2000 up to tomorrow.
   await page.getByTestId('date-field').click();
-  const dateInput = page.getByTestId('picker-input-date');
-  await expect(dateInput).toHaveAttribute('min', '2000-01-01');
+  const years = page.getByTestId('picker-year').locator('option');
+  await expect(years.first()).toHaveText('2000');
   const tomorrow = await page.evaluate(() => {
     const d = new Date(Date.now() + 24 * 60 * 60 * 1000);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    return { y: d.getFullYear(), m: d.getMonth() + 1, d: d.getDate() };
   });
-  await expect(dateInput).toHaveAttribute('max', tomorrow);
-  await dateInput.fill('2025-03-04');
+  await expect(years.last()).toHaveText(String(tomorrow.y));
+  const pickers = page.locator('[data-testid^="picker-"]');
+  await expect(pickers).toHaveCount(3);
+  expect(await pickers.evaluateAll((els) => els.map((el) => el.dataset.testid))).toEqual([
+    'picker-day',
+    'picker-month',
+    'picker-year',
+  ]);
+  // A day after tomorrow is brought back to tomorrow.
+  await page.getByTestId('picker-year').selectOption(String(tomorrow.y));
+  await page.getByTestId('picker-month').selectOption('12');
+  await page.getByTestId('picker-day').selectOption('31');
+  await page.getByText('Oke', { exact: true }).click();
+  await expect(page.getByTestId('date-field')).toHaveAccessibleName(
+    `Tanggal: ${tomorrow.d} ${shortMonthName(tomorrow.m)} ${tomorrow.y}`,
+  );
+
+  await page.getByTestId('date-field').click();
+  await page.getByTestId('picker-year').selectOption('2025');
+  await page.getByTestId('picker-month').selectOption({ label: 'Maret' });
+  await page.getByTestId('picker-day').selectOption('4');
   await page.getByText('Oke', { exact: true }).click();
   await expect(page.getByTestId('date-field')).toHaveAccessibleName('Tanggal: 4 Mar 2025');
 
-  // Dismissing a picker changes nothing.
+  // Dismissing a picker changes nothing; hours run 00 to 23.
   await page.getByTestId('time-field').click();
-  await page.getByTestId('picker-input-time').fill('08:07');
+  await expect(page.getByTestId('picker-hour').locator('option')).toHaveCount(24);
+  await expect(page.getByTestId('picker-hour').locator('option').last()).toHaveText('23');
+  await page.getByTestId('picker-hour').selectOption('20');
+  await page.getByTestId('picker-minute').selectOption('7');
   await page.getByText('Batal', { exact: true }).last().click();
-  await expect(page.getByTestId('time-field')).not.toHaveAccessibleName('Waktu: 08.07');
+  await expect(page.getByTestId('time-field')).not.toHaveAccessibleName('Waktu: 20.07');
   await page.getByTestId('time-field').click();
-  await page.getByTestId('picker-input-time').fill('08:07');
+  await page.getByTestId('picker-hour').selectOption('20');
+  await page.getByTestId('picker-minute').selectOption('7');
   await page.getByText('Oke', { exact: true }).click();
-  await expect(page.getByTestId('time-field')).toHaveAccessibleName('Waktu: 08.07');
+  await expect(page.getByTestId('time-field')).toHaveAccessibleName('Waktu: 20.07');
 
   await page.getByTestId('category-field').click();
   await page.getByTestId('category-COFFEE').click();
@@ -70,7 +92,7 @@ test('the review form edits a reading with pickers, drop-down and amounts, then 
   expect(body).toMatchObject({
     merchant_name: 'Kopi Senja Koreksi',
     transaction_date: '2025-03-04',
-    transaction_time: '08:07:00',
+    transaction_time: '20:07:00',
     category_code: 'COFFEE',
     grand_total: before + 5000,
   });

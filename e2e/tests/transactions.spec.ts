@@ -110,17 +110,22 @@ test('history over 60 transactions: paging, search and category filter', async (
 
   // Scrolling to the end loads the later pages, down to the oldest row.
   const list = page.getByTestId('history-list');
-  for (let i = 0; i < 12; i++) {
-    await list.evaluate((el) => {
-      const scroller = (
-        el.scrollHeight > el.clientHeight ? el : el.firstElementChild
-      ) as HTMLElement;
-      scroller.scrollTop = scroller.scrollHeight;
-      el.scrollTop = el.scrollHeight;
-    });
-    if (await page.getByText('Toko Sembako 59', { exact: true }).count()) break;
-    await page.waitForTimeout(300);
-  }
+  const oldest = page.getByText('Toko Sembako 59', { exact: true });
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => {
+          const scroller = (
+            el.scrollHeight > el.clientHeight ? el : el.firstElementChild
+          ) as HTMLElement;
+          scroller.scrollTop = scroller.scrollHeight;
+          el.scrollTop = el.scrollHeight;
+        });
+        return oldest.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
   await expect(page.getByText('Toko Sembako 59', { exact: true })).toBeVisible();
 
   // Search narrows the list and the summary after the pause.
@@ -147,4 +152,23 @@ test('history over 60 transactions: paging, search and category filter', async (
   await list.getByText('Kopi Tuku 0', { exact: true }).first().click();
   await expect(title(page, 'Detail transaksi')).toBeVisible();
   await expect(page.getByTestId('detail-total')).toHaveText('Rp10.000');
+});
+
+test('the Kategori menu opens on a tap the moment its screen appears, and every tap after', async ({
+  signedInPage: page,
+}) => {
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Manual', exact: true }).click();
+  // Tapped as soon as it can be, while the page is still coming in.
+  const field = page.getByTestId('manual-category');
+  await field.click();
+  const coffee = page.getByTestId('manual-category-COFFEE');
+  await expect(coffee).toBeVisible();
+  await coffee.click();
+  await expect(field).toHaveAccessibleName('Kategori: Kopi & Kafe');
+  for (const code of ['none', 'GROCERY']) {
+    await field.click();
+    await page.getByTestId(`manual-category-${code}`).click();
+  }
+  await expect(field).toHaveAccessibleName('Kategori: Belanja Harian');
 });

@@ -29,7 +29,7 @@ async function upload(cookie: string, bytes: Buffer, type: string) {
   const form = new FormData();
   form.set('client_uuid', randomUUID());
   form.set('source', 'gallery');
-  form.set('image', new Blob([bytes], { type }), 'struk');
+  form.set('image', new Blob([new Uint8Array(bytes)], { type }), 'struk');
   const started = performance.now();
   const res = await fetch(`${base}/api/v1/receipts`, {
     method: 'POST',

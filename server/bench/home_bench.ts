@@ -6,52 +6,18 @@
  *
  *   cd server && npx tsx bench/home_bench.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { sql } from 'kysely';
-import { buildApp } from '../src/app.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
-import { loadConfig, type Config } from '../src/config.js';
 import { rng } from '../src/db/seed/random.js';
 import { transactionRow } from '../test/fixtures.js';
+import { benchApp, CATEGORIES, MERCHANTS, timed } from './kit.js';
 
 const NOW = new Date('2026-12-20T05:00:00Z');
 const RUNS = Number(process.env.RUNS ?? 300);
-const CATEGORIES = [
-  'FOOD_BEVERAGE',
-  'COFFEE',
-  'GROCERY',
-  'TRANSPORT',
-  'SHOPPING',
-  'BILLS',
-  'HEALTH',
-  'ENTERTAINMENT',
-];
-const MERCHANTS = Array.from({ length: 120 }, (_, i) => `Toko Nomor ${i + 1}`);
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
 
 async function run(label: string, count: number, perDay: number) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-bench-'));
-  const config: Config = { ...loadConfig({ ZELORA_DATA_DIR: dataDir }), now: () => NOW };
-  const app = await buildApp(config, {
-    logger: false,
-    readReceipt: async () => {
-      throw new Error('no OCR in bench');
-    },
-  });
+  const { app, cookie, profileId, close } = await benchApp(NOW);
   try {
-    const reg = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/register',
-      payload: { name: 'Bench', email: 'bench@contoh.id', password: 'rahasia-123' },
-    });
-    const cookie = `quimel_session=${reg.cookies.find((c) => c.name === 'quimel_session')!.value}`;
-    const profile = await app.db.selectFrom('profiles').select('id').executeTakeFirstOrThrow();
-
     const r = rng(7);
     const today = jakartaDate(NOW);
     const days = Math.ceil(count / perDay);
@@ -60,7 +26,7 @@ async function run(label: string, count: number, perDay: number) {
       const merchant = r.pick(MERCHANTS);
       const total = r.int(5, 400) * 1000;
       return transactionRow(
-        profile.id,
+        profileId,
         {
           merchant_name: merchant,
           merchant_norm: merchant.toLowerCase(),
@@ -86,25 +52,17 @@ async function run(label: string, count: number, perDay: number) {
 
     const figures: string[] = [];
     for (const url of ['/api/v1/home', '/api/v1/score']) {
-      for (let i = 0; i < 20; i++) await app.inject({ method: 'GET', url, headers: { cookie } });
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const t0 = process.hrtime.bigint();
+      const get = async () => {
         const res = await app.inject({ method: 'GET', url, headers: { cookie } });
-        times.push(Number(process.hrtime.bigint() - t0) / 1e6);
         if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
-      }
-      times.sort((a, b) => a - b);
-      figures.push(
-        `${url.padEnd(14)} p50 ${percentile(times, 50).toFixed(2).padStart(6)} ms  p95 ${percentile(times, 95).toFixed(2).padStart(6)} ms`,
-      );
+      };
+      figures.push(`${url.padEnd(14)} ${await timed(RUNS, get)}`);
     }
     console.log(
       `${label.padEnd(7)} ${String(count).padStart(6)} tx over ${String(days).padStart(4)} days  ${figures.join('   ')}`,
     );
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,26 +1,34 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
-import { databaseFile, openDatabase, type Database } from './db/database';
+import { openConfiguredDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { api } from './api';
+import { createAnswerCache } from './cache/answers';
+import type { PlanningFacts } from './assistant/facts';
 import type { GoogleExchange } from './auth/google';
 import { frameworkErrorOptions, installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createPhotoStore } from './receipts/photo_store';
 import type { ReceiptReader } from './receipts/reader';
+import type { PhotoStore } from './receipts/storage';
 import { sampleRoutes } from './receipts/samples';
 
 export interface BuildOptions {
-  /** An open, migrated database; without one the app opens <dataDir>/zelora.sqlite and migrates it. */
+  /** An open, migrated database; without one the app opens the configured one and migrates it. */
   db?: Database;
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output without one). */
   logStream?: NodeJS.WritableStream;
   mailer?: Mailer;
+  /** Replaces the configured photo store (tests). */
+  photos?: PhotoStore;
   googleExchange?: GoogleExchange;
   /** Replaces the OCR receipt reader (tests). */
   readReceipt?: ReceiptReader;
+  /** Replaces the planning domain's figures the assistant answers from (tests). */
+  planningFacts?: PlanningFacts;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -69,21 +77,27 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(databaseFile(config.dataDir));
+  const db = options.db ?? openConfiguredDatabase(config);
   if (ownsDb) await migrateToLatest(db);
 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
     ...CONNECTION_LIMITS,
     bodyLimit: JSON_BODY_LIMIT,
-    // The web host forwards from the same machine; only it may name the client's address.
-    trustProxy: 'loopback',
+    // Only the configured proxies (by default the web host on this machine) may name the
+    // client; the client is the right-most address they did not add themselves.
+    trustProxy: config.trustedProxies,
     ...frameworkErrorOptions,
   });
 
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('mailer', options.mailer ?? createMailer(config));
+  const ownsPhotos = !options.photos;
+  const photos = options.photos ?? createPhotoStore(config);
+  app.decorate('photos', photos);
+  app.decorate('answers', createAnswerCache(db));
+  if (ownsPhotos) app.addHook('onClose', async () => photos.close());
   app.decorateRequest('auth', null as never);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
@@ -96,6 +110,7 @@ export async function buildApp(
     prefix: '/api/v1',
     googleExchange: options.googleExchange,
     readReceipt: options.readReceipt,
+    planningFacts: options.planningFacts,
   });
 
   return app;

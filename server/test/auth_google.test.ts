@@ -113,6 +113,21 @@ describe('Google sign-in', () => {
     expect(sessionCookieValue(reuse)).toBeUndefined();
   });
 
+  it.each([
+    ['a right-to-left override', 'Putri\u202E Ayu', 'putri'],
+    ['a line break', 'Putri\nAyu', 'putri'],
+    ['nothing visible', '\u200B\u3164', 'putri'],
+    ['a decomposed accent, kept composed', 'Rene\u0301', 'René'],
+    ['a name of 100 letters, cut to 80', 'A'.repeat(100), 'A'.repeat(80)],
+  ])('names the account under the typed-name rules: %s', async (_label, name, expected) => {
+    const { app } = await withGoogle(async () => ({ ...identity, name }));
+    const { verifier, challenge } = pkce();
+    const back = await browserFlow(app, challenge, (state) => `state=${state}&code=x`);
+    const res = await exchangeApp(app, back.searchParams.get('code')!, verifier);
+    expect(res.statusCode).toBe(200);
+    expect((await whoAmI(app, cookieHeader(res)))?.name).toBe(expected);
+  });
+
   it('joins an account registered earlier with the same address', async () => {
     const { app } = await withGoogle();
     const cookie = await registerAndLogin(app, { name: 'Putri', email: 'putri@gmail.com' });

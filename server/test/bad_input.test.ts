@@ -47,7 +47,7 @@ const read: ReceiptReader = async () => structuredClone(reading);
 
 /** Words of the service's sentences; an answer with none of them is not Indonesian. */
 const INDONESIAN =
-  /\b(tidak|harus|isi|kolom|maksimal|minimal|coba|permintaan|alamat|foto|struk|nama|kode|kata sandi|email|berisi|transaksi|profil|kategori|tanggal|jumlah|wajib|terlalu|unggahan|sumber|data|ditemukan|dikenali|valid|berupa)\b/i;
+  /\b(tidak|harus|isi|kolom|maksimal|minimal|coba|permintaan|alamat|foto|struk|nama|kode|kata sandi|email|berisi|transaksi|profil|kategori|tanggal|jumlah|wajib|terlalu|unggahan|sumber|data|ditemukan|dikenali|valid|berupa|periode|butuh|rentang|bulan|tahun|pilih)\b/i;
 const ENGLISH = /\b(the|must|invalid|expected|required|received|error|bad request|not found)\b/i;
 
 function expectIndonesianRefusal(res: { statusCode: number; body: string }, label: string) {
@@ -67,13 +67,21 @@ let png: Buffer;
 let receiptId: number;
 let transactionId: number;
 let profileId: number;
+/** Records of the later domains the cases address. */
+const ids: Record<string, number> = {};
+let inviteCode = '';
+let cardKeys: string[] = [];
 const logLines: string[] = [];
 
 /** Every row of every table, and the photo folder: what a refused request must leave alone. */
 async function snapshot() {
   const tables = await t.app.db.introspection.getTables();
   const rows: Record<string, unknown[]> = {};
-  for (const table of tables.map((x) => x.name).sort()) {
+  // The limits count attempts, refused ones too: that is what they are for.
+  for (const table of tables
+    .map((x) => x.name)
+    .filter((n) => n !== 'rate_limits')
+    .sort()) {
     rows[table] = await t.app.db
       .selectFrom(table as 'users')
       .selectAll()
@@ -178,6 +186,13 @@ function bodies() {
       opaque: [],
     },
     {
+      route: 'POST /api/v1/auth/password',
+      url: '/api/v1/auth/password',
+      signedIn: true,
+      body: { current: 'rahasia-123', next: 'rahasia-baru-456' },
+      opaque: ['current', 'next'],
+    },
+    {
       route: 'PATCH /api/v1/profiles',
       url: '/api/v1/profiles',
       signedIn: true,
@@ -226,10 +241,162 @@ function bodies() {
       opaque: [],
     },
     {
+      route: 'POST /api/v1/budgets',
+      url: '/api/v1/budgets',
+      signedIn: true,
+      body: { category_code: 'GROCERY', limit_amount: 1500000.0 },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/cashflow',
+      url: '/api/v1/cashflow',
+      signedIn: true,
+      body: {
+        label: 'Gaji',
+        amount: 9000000.0,
+        day_of_month: 25,
+        category_code: null,
+        ends_on: null,
+        direction: 'income',
+      },
+      opaque: [],
+    },
+    {
+      route: 'PATCH /api/v1/cashflow/:id',
+      url: `/api/v1/cashflow/${ids.commitment}`,
+      signedIn: true,
+      body: { label: 'Gaji pokok', amount: 9500000.0, ends_on: '2026-12-31' },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/cashflow/affordability',
+      url: '/api/v1/cashflow/affordability',
+      signedIn: true,
+      body: { amount: 250000.0 },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/goals',
+      url: '/api/v1/goals',
+      signedIn: true,
+      body: {
+        label: 'Liburan',
+        target_amount: 6000000.0,
+        saved_amount: 0.0,
+        target_date: '2025-12-31',
+      },
+      opaque: [],
+    },
+    {
+      route: 'PATCH /api/v1/goals/:id',
+      url: `/api/v1/goals/${ids.goal}`,
+      signedIn: true,
+      body: { label: 'Liburan ke Bali', saved_amount: 500000.0 },
+      opaque: [],
+    },
+    {
+      route: 'PUT /api/v1/profile/income (range)',
+      url: '/api/v1/profile/income',
+      signedIn: true,
+      body: { income_range: 'JT_7_10', monthly_income: null },
+      opaque: [],
+    },
+    {
+      route: 'PUT /api/v1/profile/income (amount)',
+      url: '/api/v1/profile/income',
+      signedIn: true,
+      body: { income_range: null, monthly_income: 8000000.0 },
+      opaque: [],
+    },
+    {
+      route: 'DELETE /api/v1/learning',
+      url: '/api/v1/learning',
+      signedIn: true,
+      body: { id: ids.learning },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/notifications',
+      url: '/api/v1/notifications',
+      signedIn: true,
+      body: { all: true },
+      opaque: [],
+    },
+    {
+      route: 'PUT /api/v1/notifications/preferences',
+      url: '/api/v1/notifications/preferences',
+      signedIn: true,
+      body: { progress: true, insight: false, monthly: true },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/profiles',
+      url: '/api/v1/profiles',
+      signedIn: true,
+      body: { name: 'Usaha' },
+      opaque: [],
+    },
+    {
+      route: 'DELETE /api/v1/profiles',
+      url: '/api/v1/profiles',
+      signedIn: true,
+      body: { id: ids.profile },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/household',
+      url: '/api/v1/household',
+      signedIn: true,
+      body: { name: 'Keluarga Sari' },
+      opaque: [],
+    },
+    {
+      route: 'PUT /api/v1/household/sharing',
+      url: '/api/v1/household/sharing',
+      signedIn: true,
+      body: { share_details: true },
+      opaque: [],
+    },
+    // An invitation of another account's household; accepted, it would keep the profile from
+    // making its own, so the acceptance run leaves it out.
+    {
+      route: 'POST /api/v1/household/join',
+      url: '/api/v1/household/join',
+      signedIn: true,
+      body: { code: inviteCode },
+      opaque: [],
+      acceptedAlone: false,
+    },
+    {
+      route: 'POST /api/v1/journey/card',
+      url: '/api/v1/journey/card',
+      signedIn: true,
+      body: { keys: cardKeys },
+      opaque: [],
+    },
+    {
+      route: 'POST /api/v1/assistant/message',
+      url: '/api/v1/assistant/message',
+      signedIn: true,
+      body: { message: 'berapa belanjaku bulan ini?', conversation_id: null },
+      opaque: [],
+      // A question may run over several lines; other control characters are still refused.
+      multiline: ['message'],
+    },
+    {
       route: 'PUT /api/v1/business',
       url: '/api/v1/business',
       signedIn: true,
       body: { mode: true, name: 'Warung Kopi', dismiss_offer: false },
+      opaque: [],
+    },
+    // Last: accepted, it erases what the bodies before it address. The profile is named "Ibu"
+    // by the profile body above.
+    {
+      route: 'POST /api/v1/reset',
+      url: '/api/v1/reset',
+      signedIn: true,
+      body: { confirm: 'Ibu' },
       opaque: [],
     },
   ] as const;
@@ -277,7 +444,9 @@ function memberCases(): Case[] {
       for (const [label, wrong] of others)
         send(`"${key}" as ${label}`, { ...b.body, [key]: wrong });
       if (typeof value === 'string' && !(b.opaque as readonly string[]).includes(key)) {
+        const lines = 'multiline' in b && (b.multiline as readonly string[]).includes(key);
         for (const [label, text] of CONTROL_TEXTS) {
+          if (lines && label === 'a line break') continue;
           send(`"${key}" with ${label}`, { ...b.body, [key]: text });
         }
         send(`"${key}" of 10,000 characters`, { ...b.body, [key]: 'x'.repeat(10_000) });
@@ -324,6 +493,24 @@ function nameCases(): Case[] {
       json: { id: profileId, name },
     },
     {
+      label: `POST /api/v1/profiles: ${label.replace('shop', 'new profile')}`,
+      method: 'POST' as const,
+      url: '/api/v1/profiles',
+      json: { name },
+    },
+    {
+      label: `POST /api/v1/household: ${label.replace('shop', 'household')}`,
+      method: 'POST' as const,
+      url: '/api/v1/household',
+      json: { name },
+    },
+    {
+      label: `POST /api/v1/goals: ${label.replace('shop', 'goal')}`,
+      method: 'POST' as const,
+      url: '/api/v1/goals',
+      json: { label: name, target_amount: 1000000.0 },
+    },
+    {
       label: `POST /api/v1/auth/register: ${label.replace('shop', 'account')}`,
       method: 'POST' as const,
       url: '/api/v1/auth/register',
@@ -359,6 +546,12 @@ function queryAndIdCases(): Case[] {
     ['GET', '/api/v1/transactions/:id/result'],
     ['POST', '/api/v1/receipts/:id/confirm'],
     ['GET', '/api/v1/receipts/:id/image'],
+    ['DELETE', '/api/v1/budgets/:id'],
+    ['PATCH', '/api/v1/cashflow/:id'],
+    ['DELETE', '/api/v1/cashflow/:id'],
+    ['PATCH', '/api/v1/goals/:id'],
+    ['DELETE', '/api/v1/goals/:id'],
+    ['DELETE', '/api/v1/household/members/:id'],
   ] as const;
   const out: Case[] = [];
   for (const [method, route] of ids) {
@@ -396,6 +589,32 @@ function queryAndIdCases(): Case[] {
       url: `/api/v1/transactions?${q}`,
     });
   }
+  for (const url of [
+    '/api/v1/insights?scope=year',
+    '/api/v1/insights?scope=day%00',
+    '/api/v1/insights/report?year=abc&month=3',
+    '/api/v1/insights/report?year=2025&month=13',
+    '/api/v1/insights/report?year=2025',
+    '/api/v1/analytics/summary?period=CUSTOM',
+    '/api/v1/analytics/summary?period=CUSTOM&start=2025-02-30&end=2025-03-01',
+    '/api/v1/analytics/summary?period=CUSTOM&start=2025-03-10&end=2025-03-01',
+    '/api/v1/analytics/summary?period=CUSTOM&start=2023-01-01&end=2025-03-01',
+    '/api/v1/analytics/summary?period=WEEK',
+    '/api/v1/analytics/tax?period=CUSTOM&start=2025-03-01%00&end=2025-03-02',
+    '/api/v1/analytics/spending?granularity=week',
+    '/api/v1/analytics/spending?period=CURRENT_YEAR',
+    '/api/v1/analytics/items?limit=0',
+    '/api/v1/analytics/items?limit=1e308',
+    '/api/v1/analytics/merchants?period=MONTH',
+    '/api/v1/analytics/merchants?period=MONTH&year=1999&month=1',
+    '/api/v1/analytics/prices?months=1',
+    '/api/v1/analytics/prices?months=abc',
+    '/api/v1/journey?months=0',
+    '/api/v1/journey?months=25',
+    '/api/v1/journey?months=abc',
+  ]) {
+    out.push({ label: `GET ${url}`, method: 'GET', url });
+  }
   out.push(
     {
       label: 'GET /api/v1/business?period=TAHUN_INI',
@@ -422,6 +641,23 @@ function queryAndIdCases(): Case[] {
     },
   );
   return out;
+}
+
+/** Share cards of facts the profile has not, or of too many. */
+function cardCases(): Case[] {
+  const cards: Array<[string, unknown]> = [
+    ['no keys', { keys: [] }],
+    ['an unknown key', { keys: ['BUKAN_FAKTA'] }],
+    ['a key with a NUL', { keys: ['TOTAL\u0000'] }],
+    ['nine keys', { keys: Array.from({ length: 9 }, (_, i) => `FAKTA_${i}`) }],
+    ['a key as a number', { keys: [7] }],
+  ];
+  return cards.map(([label, json]) => ({
+    label: `POST /api/v1/journey/card: ${label}`,
+    method: 'POST' as const,
+    url: '/api/v1/journey/card',
+    json,
+  }));
 }
 
 function multipartCases(): Case[] {
@@ -473,7 +709,7 @@ function multipartCases(): Case[] {
   ];
   return cases.map(([label, raw]) => ({
     label: `POST /api/v1/receipts: ${label}`,
-    method: 'POST',
+    method: 'POST' as const,
     url: '/api/v1/receipts',
     raw,
   }));
@@ -515,6 +751,45 @@ beforeAll(async () => {
       payload: { merchant_name: 'Toko Lama', transaction_date: '2025-03-01', grand_total: 5000.0 },
     })
   ).json().transaction_id;
+  const post = async (url: string, payload: Json) =>
+    (await t.app.inject({ method: 'POST', url, headers: { cookie }, payload })).json();
+  ids.commitment = (
+    await post('/api/v1/cashflow', {
+      label: 'Kos',
+      amount: 2500000.0,
+      day_of_month: 1,
+      direction: 'expense',
+    })
+  ).commitment.id;
+  ids.goal = (await post('/api/v1/goals', { label: 'Motor', target_amount: 20000000.0 })).goal.id;
+  // A category picked by hand is learned for the shop.
+  await t.app.inject({
+    method: 'PATCH',
+    url: `/api/v1/transactions/${transactionId}`,
+    headers: { cookie },
+    payload: { category_code: 'GROCERY' },
+  });
+  const learned = await t.app.inject({
+    method: 'GET',
+    url: '/api/v1/learning',
+    headers: { cookie },
+  });
+  ids.learning = learned.json().events[0].id;
+  ids.profile = (await post('/api/v1/profiles', { name: 'Cadangan' })).profile.id;
+  const other = await registerAndLogin(t.app, { email: uniqueEmail('tetangga') });
+  const asOther = (url: string, payload?: Json) =>
+    t.app.inject({ method: 'POST', url, headers: { cookie: other }, payload });
+  await asOther('/api/v1/household', { name: 'Rumah Tetangga' });
+  inviteCode = (await asOther('/api/v1/household/invite')).json().code;
+  const facts = await t.app.inject({
+    method: 'GET',
+    url: '/api/v1/journey/card',
+    headers: { cookie },
+  });
+  cardKeys = facts
+    .json()
+    .facts.slice(0, 2)
+    .map((f: { key: string }) => f.key);
 });
 afterAll(async () => {
   await t.close();
@@ -547,6 +822,7 @@ describe('bad input on every route', () => {
       ...numberTextCases(),
       ...queryAndIdCases(),
       ...multipartCases(),
+      ...cardCases(),
     ];
     expect(cases.length).toBeGreaterThan(300);
     const before = await snapshot();
@@ -562,6 +838,7 @@ describe('bad input on every route', () => {
   it('accepts every valid body the cases start from', async () => {
     for (const b of bodies()) {
       if (b.route.includes('/auth/')) continue; // unknown addresses and codes are refused by design
+      if ('acceptedAlone' in b && !b.acceptedAlone) continue;
       const res = await send({
         label: b.route,
         method: methodOf(b.route),

@@ -22,7 +22,44 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { passwordChangeAnswer, passwordStatusAnswer } from '../src/auth/contract';
+import {
+  incomeAnswer,
+  learningAnswer,
+  resetAnswer,
+  resetPreviewAnswer,
+  summaryAnswer,
+} from '../src/account/contract';
+import {
+  itemsAnswer,
+  merchantsAnswer,
+  pricesAnswer,
+  spendingAnswer,
+  summaryAnswer as analyticsSummaryAnswer,
+  taxAnswer,
+} from '../src/analytics/contract';
+import {
+  assistantAnswer,
+  assistantSuggestionsAnswer as assistantSuggestions,
+} from '../src/assistant/contract';
 import type { GoogleExchange } from '../src/auth/google';
+import {
+  affordabilityAnswer,
+  budgetListAnswer,
+  budgetSavedAnswer,
+  cashflowAnswer,
+  commitmentSavedAnswer,
+  goalEntryAnswer,
+} from '../src/planning/contract';
+import {
+  householdAnswer,
+  householdChangeAnswer,
+  householdInviteAnswer,
+} from '../src/household/contract';
+import { insightsAnswer, reportAnswer } from '../src/insights/contract';
+import { backfillAnswer, cardFactsAnswer, journeyAnswer } from '../src/journey/contract';
+import { inboxAnswer, markAnswer, preferencesAnswer } from '../src/notifications/contract';
+import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '../src/profiles/contract';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
 import { buildTestApp, cookieHeader, readOutbox, uniqueEmail, type TestApp } from './helpers';
@@ -272,7 +309,8 @@ describe('every answer read strictly by its contract schema', () => {
       {},
     );
     const code = readOutbox(t.dataDir).at(-1)!.code!;
-    await call(
+    // Proving the address ends the sessions opened before it: go on with the new one.
+    const verified = await call(
       signInAnswer,
       'POST',
       '/api/v1/auth/otp/verify',
@@ -280,6 +318,12 @@ describe('every answer read strictly by its contract schema', () => {
       { email, code },
       {},
     );
+    cookie = cookieHeader(verified.res);
+    // Freshly proven by the code: a password may be set without the old one.
+    await call(passwordStatusAnswer, 'GET', '/api/v1/auth/password', '/api/v1/auth/password');
+    await call(passwordChangeAnswer, 'POST', '/api/v1/auth/password', '/api/v1/auth/password', {
+      next: 'rahasia-baru-456',
+    });
 
     const verifier = randomBytes(32).toString('base64url');
     const challenge = createHash('sha256').update(verifier, 'ascii').digest('base64url');
@@ -394,6 +438,204 @@ describe('every answer read strictly by its contract schema', () => {
     });
   });
 
+  it('planning: budgets, cash flow with its commitments, goals and the affordability check', async () => {
+    const saved = await call(budgetSavedAnswer, 'POST', '/api/v1/budgets', '/api/v1/budgets', {
+      category_code: 'GROCERY',
+      limit_amount: 1500000.0,
+    });
+    await call(budgetListAnswer, 'GET', '/api/v1/budgets', '/api/v1/budgets');
+    const income = await call(
+      commitmentSavedAnswer,
+      'POST',
+      '/api/v1/cashflow',
+      '/api/v1/cashflow',
+      {
+        label: 'Gaji',
+        amount: 9000000.0,
+        day_of_month: 25,
+        category_code: null,
+        ends_on: null,
+        direction: 'income',
+      },
+    );
+    const commitment = (income.body.commitment as Json).id as number;
+    await call(
+      commitmentSavedAnswer,
+      'PATCH',
+      '/api/v1/cashflow/:id',
+      `/api/v1/cashflow/${commitment}`,
+      { amount: 9500000.0 },
+    );
+    const goal = await call(goalEntryAnswer, 'POST', '/api/v1/goals', '/api/v1/goals', {
+      label: 'Liburan',
+      target_amount: 6000000.0,
+      target_date: '2025-12-31',
+    });
+    const goalId = (goal.body.goal as Json).id as number;
+    await call(goalEntryAnswer, 'PATCH', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`, {
+      saved_amount: 500000.0,
+    });
+    const plan = await call(cashflowAnswer, 'GET', '/api/v1/cashflow', '/api/v1/cashflow');
+    expect((plan.body.plan as Json).has_income).toBe(true);
+    await call(
+      affordabilityAnswer,
+      'POST',
+      '/api/v1/cashflow/affordability',
+      '/api/v1/cashflow/affordability',
+      { amount: 250000.0 },
+    );
+    const budget = (saved.body.budget as Json).id as number;
+    await call(okAnswer, 'DELETE', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`);
+    await call(okAnswer, 'DELETE', '/api/v1/cashflow/:id', `/api/v1/cashflow/${commitment}`);
+    await call(okAnswer, 'DELETE', '/api/v1/budgets/:id', `/api/v1/budgets/${budget}`);
+  });
+
+  it('reports: insights of day, week and month, the month report and the analytics', async () => {
+    for (const scope of ['day', 'week', 'month']) {
+      await call(insightsAnswer, 'GET', '/api/v1/insights', `/api/v1/insights?scope=${scope}`);
+    }
+    await call(
+      reportAnswer,
+      'GET',
+      '/api/v1/insights/report',
+      '/api/v1/insights/report?period=MONTH&year=2025&month=3',
+    );
+    const analytics: Array<[z.core.$ZodType, string, string]> = [
+      [analyticsSummaryAnswer, 'summary', 'period=CUSTOM&start=2025-03-01&end=2025-03-10'],
+      [spendingAnswer, 'spending', 'period=CURRENT_MONTH&granularity=day'],
+      [taxAnswer, 'tax', 'period=CURRENT_YEAR'],
+      [itemsAnswer, 'items', 'period=CURRENT_MONTH&limit=20'],
+      [merchantsAnswer, 'merchants', 'period=MONTH&year=2025&month=3&limit=10'],
+      [pricesAnswer, 'prices', 'months=6&limit=20'],
+    ];
+    for (const [schema, name, query] of analytics) {
+      await call(schema, 'GET', `/api/v1/analytics/${name}`, `/api/v1/analytics/${name}?${query}`);
+    }
+  });
+
+  it('journey: the long view, the score backfill and the share card', async () => {
+    await call(backfillAnswer, 'POST', '/api/v1/score/backfill', '/api/v1/score/backfill');
+    await call(journeyAnswer, 'GET', '/api/v1/journey', '/api/v1/journey?months=12');
+    const facts = await call(
+      cardFactsAnswer,
+      'GET',
+      '/api/v1/journey/card',
+      '/api/v1/journey/card',
+    );
+    const keys = (facts.body.facts as Json[]).slice(0, 3).map((f) => f.key);
+    const card = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/journey/card',
+      headers: { cookie },
+      payload: { keys },
+    });
+    expect(card.statusCode, card.body).toBe(200);
+    expect(card.headers['content-type']).toBe('image/png');
+    expect((await sharp(card.rawPayload).metadata()).format).toBe('png');
+    checked.add('POST /api/v1/journey/card');
+  });
+
+  it('assistant: starters and a question with its follow-up', async () => {
+    await call(
+      assistantSuggestions,
+      'GET',
+      '/api/v1/assistant/suggestions',
+      '/api/v1/assistant/suggestions',
+    );
+    const first = await call(
+      assistantAnswer,
+      'POST',
+      '/api/v1/assistant/message',
+      '/api/v1/assistant/message',
+      { message: 'berapa belanjaku bulan ini?', conversation_id: null },
+    );
+    await call(assistantAnswer, 'POST', '/api/v1/assistant/message', '/api/v1/assistant/message', {
+      message: 'kalau bulan lalu?',
+      conversation_id: first.body.conversation_id,
+    });
+  });
+
+  it('account tab and notifications: summary, income, learning, inbox, preferences', async () => {
+    await call(summaryAnswer, 'GET', '/api/v1/profile/summary', '/api/v1/profile/summary');
+    await call(incomeAnswer, 'GET', '/api/v1/profile/income', '/api/v1/profile/income');
+    await call(incomeAnswer, 'PUT', '/api/v1/profile/income', '/api/v1/profile/income', {
+      income_range: null,
+      monthly_income: 8000000.0,
+    });
+    const learning = await call(learningAnswer, 'GET', '/api/v1/learning', '/api/v1/learning');
+    const events = learning.body.events as Json[];
+    expect(events.length).toBeGreaterThan(0);
+    await call(okAnswer, 'DELETE', '/api/v1/learning', '/api/v1/learning', { id: events[0]!.id });
+    const inbox = await call(inboxAnswer, 'GET', '/api/v1/notifications', '/api/v1/notifications');
+    expect(inbox.body.notifications).not.toHaveLength(0);
+    await call(markAnswer, 'POST', '/api/v1/notifications', '/api/v1/notifications', { all: true });
+    await call(
+      preferencesAnswer,
+      'GET',
+      '/api/v1/notifications/preferences',
+      '/api/v1/notifications/preferences',
+    );
+    await call(
+      preferencesAnswer,
+      'PUT',
+      '/api/v1/notifications/preferences',
+      '/api/v1/notifications/preferences',
+      { monthly: false },
+    );
+  });
+
+  it('people: profiles, a household with a second profile, and its removal', async () => {
+    const own = (
+      (await call(meAnswer, 'GET', '/api/v1/auth/me', '/api/v1/auth/me')).body.user as Json
+    ).id as number;
+    const created = await call(
+      profileCreateAnswer,
+      'POST',
+      '/api/v1/profiles',
+      '/api/v1/profiles',
+      {
+        name: 'Usaha',
+      },
+    );
+    const sub = (created.body.profile as Json).id as number;
+    await call(profilesAnswer, 'GET', '/api/v1/profiles', '/api/v1/profiles');
+    await call(householdAnswer, 'GET', '/api/v1/household', '/api/v1/household');
+    await call(householdChangeAnswer, 'POST', '/api/v1/household', '/api/v1/household', {
+      name: 'Keluarga Sari',
+    });
+    const invite = await call(
+      householdInviteAnswer,
+      'POST',
+      '/api/v1/household/invite',
+      '/api/v1/household/invite',
+    );
+    const open = (id: number) =>
+      call(profilePatchAnswer, 'PATCH', '/api/v1/profiles', '/api/v1/profiles', {
+        id,
+        activate: true,
+      });
+    await open(sub);
+    await call(householdChangeAnswer, 'POST', '/api/v1/household/join', '/api/v1/household/join', {
+      code: invite.body.code,
+    });
+    await call(
+      householdChangeAnswer,
+      'PUT',
+      '/api/v1/household/sharing',
+      '/api/v1/household/sharing',
+      { share_details: true },
+    );
+    await open(own);
+    await call(
+      householdChangeAnswer,
+      'DELETE',
+      '/api/v1/household/members/:id',
+      `/api/v1/household/members/${sub}`,
+    );
+    await call(householdChangeAnswer, 'DELETE', '/api/v1/household', '/api/v1/household');
+    await call(profileDeleteAnswer, 'DELETE', '/api/v1/profiles', '/api/v1/profiles', { id: sub });
+  });
+
   it('the sample index, and every sample it lists is served', async () => {
     const { body } = await call(sampleIndex, 'GET', '/contoh/index.json', '/contoh/index.json');
     const list = body as unknown as Array<{ file: string }>;
@@ -405,6 +647,12 @@ describe('every answer read strictly by its contract schema', () => {
       expect(image.headers['content-type']).toBe('image/png');
     }
     checked.add('GET /contoh/:file');
+  });
+
+  it('the data reset, last: preview and erasure of the active profile', async () => {
+    const preview = await call(resetPreviewAnswer, 'GET', '/api/v1/reset', '/api/v1/reset');
+    const name = (preview.body.preview as Json).profile_name as string;
+    await call(resetAnswer, 'POST', '/api/v1/reset', '/api/v1/reset', { confirm: name });
   });
 
   it('left no registered route unchecked', () => {

@@ -6,3 +6,16 @@ import { api } from './api_client';
 export async function sendInsightFeedback(body: InsightFeedbackBody): Promise<void> {
   await api.post('/api/v1/insights/feedback', body);
 }
+
+/** Sends a reader's answer to "Membantu?" about one insight of a period. */
+export function voteInsight(vote: {
+  code: string;
+  periodKey: string;
+  helpful: boolean;
+}): Promise<void> {
+  return sendInsightFeedback({
+    code: vote.code,
+    period_key: vote.periodKey,
+    helpful: vote.helpful,
+  });
+}

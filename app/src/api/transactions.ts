@@ -82,11 +82,6 @@ export async function changeCategory(id: number, code: string | null): Promise<b
   return answer.learned === true;
 }
 
-/** Marks the transaction as a business expense, or not. */
-export async function markBusiness(id: number, isBusiness: boolean): Promise<void> {
-  await api.patch(path(id), { is_business: isBusiness });
-}
-
 /** Saves the whole edited transaction. */
 export async function saveEdit(id: number, body: EditBody): Promise<void> {
   await api.patch(path(id), body);

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
@@ -15,8 +16,8 @@ import { TransactionFormScreen } from '#/screens/transaction_form';
 export type ScreenComponent = ComponentType<ScreenProps<any>>;
 
 /**
- * Route name → screen. A screen still to be built shows a page with its title; building it
- * means importing it and putting its name in place of the `placeholderScreen(...)` entry.
+ * Route name → screen. A screen still to be built shows a page saying so (`unbuiltPages`);
+ * building it means importing it here in place of its `placeholderScreen(...)` entry.
  */
 export const screens = {
   HomeScreen,
@@ -26,23 +27,21 @@ export const screens = {
   TransactionFormScreen,
   TransactionDetailScreen,
   ManualScreen,
-  BusinessScreen: placeholderScreen('Pengeluaran usaha'),
-  TaxScreen: placeholderScreen('Tax Footprint'),
-  InsightsScreen: placeholderScreen('Insight'),
+  BusinessScreen: placeholderScreen('BusinessScreen'),
+  TaxScreen: placeholderScreen('TaxScreen'),
+  InsightsScreen: placeholderScreen('InsightsScreen'),
   ScoreScreen,
-  ItemsScreen: placeholderScreen('Item & harga'),
-  MerchantsScreen: placeholderScreen('Merchant'),
-  JourneyScreen: placeholderScreen('Financial Journey'),
-  JourneyShareScreen: placeholderScreen('Bagikan perjalanan'),
-  BudgetScreen: placeholderScreen('Budget'),
-  CashflowScreen: placeholderScreen('Arus kas'),
-  ChatScreen: placeholderScreen('Assistant'),
+  ItemsScreen: placeholderScreen('ItemsScreen'),
+  MerchantsScreen: placeholderScreen('MerchantsScreen'),
+  JourneyScreen: placeholderScreen('JourneyScreen'),
+  JourneyShareScreen: placeholderScreen('JourneyShareScreen'),
+  BudgetScreen: placeholderScreen('BudgetScreen'),
+  CashflowScreen: placeholderScreen('CashflowScreen'),
+  ChatScreen: placeholderScreen('ChatScreen'),
   AccountScreen: AccountPlaceholder,
-  ProfilesScreen: placeholderScreen('Profil'),
-  HouseholdScreen: placeholderScreen('Rumah tangga'),
-  NotificationsScreen: placeholderScreen('Notifikasi'),
-  PasswordScreen: placeholderScreen('Kata sandi'),
-  ResetScreen: placeholderScreen('Hapus semua data'),
-} satisfies Record<string, ScreenComponent>;
-
-export type ScreenName = keyof typeof screens | 'ProfileScreen';
+  ProfilesScreen: placeholderScreen('ProfilesScreen'),
+  HouseholdScreen: placeholderScreen('HouseholdScreen'),
+  NotificationsScreen: placeholderScreen('NotificationsScreen'),
+  PasswordScreen: placeholderScreen('PasswordScreen'),
+  ResetScreen: placeholderScreen('ResetScreen'),
+} satisfies Record<Exclude<PushedRouteName, 'ProfileScreen'>, ScreenComponent>;

@@ -1,39 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { screens, type ScreenComponent } from '#/navigation/screens';
-import type { ScreenProps } from '#/navigation/types';
-import { useSession } from '#/state/session';
+import { screens } from '#/navigation/screens';
+import { Shell } from '#/navigation/shell';
+import { ShellProvider } from '#/navigation/shell_context';
+import { AuthScreen } from '#/screens/auth_screen';
+import { OnboardingScreen } from '#/screens/onboarding_screen';
 import { usePalette } from '#/theme';
 import { pop } from '#/util/links';
 import { AppBar } from '#/widgets/common';
 
 const Stack = createNativeStackNavigator();
-
-/** What the root shows as the first screen of the stack (splash, sign-in or the shell). */
-export const FirstScreenContext = createContext<ReactNode>(null);
-
-function MainScreen() {
-  return <>{useContext(FirstScreenContext)}</>;
-}
-
-function Blank() {
-  const p = usePalette();
-  return <View style={[styles.fill, { backgroundColor: p.bg }]} />;
-}
-
-// Pushed screens talk to the service as the signed-in user; an address opened on the web
-// before the session is known (or without one) shows nothing until the root decides.
-function _guard(Screen: ScreenComponent): ComponentType<ScreenProps<object>> {
-  function Guarded(props: ScreenProps<object>) {
-    const s = useSession();
-    if (!s.ready || !s.user) return <Blank />;
-    return <Screen {...props} />;
-  }
-  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name ?? 'Screen'})`;
-  return Guarded;
-}
 
 /** The page of the link "/profile": the account page under its own title bar. */
 function ProfilePage() {
@@ -48,22 +26,47 @@ function ProfilePage() {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const stackScreens: [string, ComponentType<any>][] = [
-  ...Object.entries(screens).map(
-    ([name, Screen]) => [name, _guard(Screen)] as [string, ComponentType<ScreenProps<object>>],
-  ),
-  ['ProfileScreen', _guard(ProfilePage)],
+const pushedScreens: [string, ComponentType<any>][] = [
+  ...Object.entries(screens),
+  ['ProfileScreen', ProfilePage],
 ];
 
-/** The app's one navigation stack: the root's first screen, and everything pushed over it. */
-export function AppStack() {
+export type AppStackProps = {
+  /** The signed-in user's id; absent while nobody is signed in. */
+  userId: number | undefined;
+  onboarded: boolean;
+  onFinishOnboarding: () => void;
+};
+
+/**
+ * The app's one navigation stack. Nobody signed in: the introduction or the sign-in page and
+ * nothing else, so an address of another screen shows sign-in. A user: the shell and every
+ * screen pushed over it; signing out drops them all, and another user gets a fresh shell.
+ */
+export function AppStack({ userId, onboarded, onFinishOnboarding }: AppStackProps) {
   return (
-    <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Main" component={MainScreen} />
-      {stackScreens.map(([name, component]) => (
-        <Stack.Screen key={name} name={name} component={component} />
-      ))}
-    </Stack.Navigator>
+    <ShellProvider owner={userId}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        {userId !== undefined ? (
+          <Stack.Group navigationKey={`user-${userId}`}>
+            <Stack.Screen name="Main" component={Shell} />
+            {pushedScreens.map(([name, component]) => (
+              <Stack.Screen key={name} name={name} component={component} />
+            ))}
+          </Stack.Group>
+        ) : onboarded ? (
+          <Stack.Group navigationKey="signed-out">
+            <Stack.Screen name="Main" component={AuthScreen} />
+          </Stack.Group>
+        ) : (
+          <Stack.Group navigationKey="introduction">
+            <Stack.Screen name="Main">
+              {() => <OnboardingScreen onFinish={onFinishOnboarding} />}
+            </Stack.Screen>
+          </Stack.Group>
+        )}
+      </Stack.Navigator>
+    </ShellProvider>
   );
 }
 

@@ -1,5 +1,4 @@
-/** A screen to show: a registered route name and its arguments. */
-export type Route = { name: string; params?: Record<string, unknown> };
+export type { Route, RouteName } from '#/navigation/routes';
 
 /** What every registered screen receives; arguments arrive as `route.params`. */
 export type ScreenProps<P extends object = Record<string, unknown>> = {

@@ -1,10 +1,5 @@
 import { File, Paths } from 'expo-file-system';
 
-/** The app's temporary (cache) directory as a URI, without a trailing slash. */
-export function temporaryDirectory(): string {
-  return Paths.cache.uri.replace(/\/+$/, '');
-}
-
 /** Writes bytes to `name` in the temporary directory, replacing any earlier file; gives its URI. */
 export async function writeBytes(name: string, bytes: Uint8Array): Promise<string> {
   const file = new File(Paths.cache, name.replace(/^\/+/, ''));

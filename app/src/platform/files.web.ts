@@ -16,10 +16,6 @@ function typeOf(name: string): string {
   return TYPES[ext] ?? 'application/octet-stream';
 }
 
-export function temporaryDirectory(): string {
-  return 'blob:';
-}
-
 export async function writeBytes(name: string, bytes: Uint8Array): Promise<string> {
   const key = name.replace(/^\/+/, '');
   const old = byName.get(key);
@@ -34,10 +30,6 @@ export async function writeBytes(name: string, bytes: Uint8Array): Promise<strin
   blobs.set(uri, blob);
   byName.set(key, uri);
   return uri;
-}
-
-export function blobOf(uri: string): Blob | undefined {
-  return blobs.get(uri);
 }
 
 export async function fileSize(uri: string): Promise<number> {

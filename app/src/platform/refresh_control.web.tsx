@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
+import { BRAND_ORANGE, WHITE, scrim } from '#/theme';
 
 // How far the finger travels for each pixel the indicator moves, and where a pull counts.
 const RESISTANCE = 0.5;
@@ -92,8 +93,8 @@ export function RefreshControl({
     };
   }, []);
 
-  const color = String(colors?.[0] ?? tintColor ?? '#FF6B00');
-  const background = String(progressBackgroundColor ?? '#FFFFFF');
+  const color = String(colors?.[0] ?? tintColor ?? BRAND_ORANGE);
+  const background = String(progressBackgroundColor ?? WHITE);
   const shown = refreshing || pull > 0;
   const top = refreshing ? REST_TOP : pull - SPINNER + REST_TOP * (pull / PULL_MAX);
   const progress = Math.min(1, pull / PULL_TRIGGER);
@@ -145,6 +146,6 @@ const styles = StyleSheet.create({
     borderRadius: SPINNER / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+    boxShadow: `0px 2px 6px ${scrim.shadow}`,
   },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '#/api/api_client';
 import { session } from '#/state/session';
-import { BUTTON_HEIGHT, CONTROL_RADIUS, buttonLabelStyle, usePalette } from '#/theme';
+import { BUTTON_HEIGHT, CONTROL_RADIUS, buttonLabelStyle, usePalette, fontSize } from '#/theme';
 import { AppButton, AppTextField, PrimaryAction, paperIcon } from '#/widgets/common';
 
 const logo = require('../../assets/brand/logo.png');
@@ -258,15 +258,15 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { padding: 24, gap: 14, flexGrow: 1, justifyContent: 'center' },
   logo: { width: 72, height: 72, borderRadius: 20, alignSelf: 'center' },
-  title: { fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  title: { fontSize: fontSize.display, fontWeight: '800', textAlign: 'center' },
   subtitle: { textAlign: 'center', marginTop: -8 },
   outlined: { borderRadius: CONTROL_RADIUS, width: '100%' },
   buttonContent: { minHeight: BUTTON_HEIGHT },
   googleMark: { width: 20, height: 20 },
   separator: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rule: { flex: 1, height: 1 },
-  or: { fontSize: 12 },
-  info: { fontSize: 13 },
-  error: { fontSize: 13.5 },
+  or: { fontSize: fontSize.hint },
+  info: { fontSize: fontSize.chip },
+  error: { fontSize: fontSize.lead },
   switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });

@@ -17,7 +17,7 @@ import { ApiException } from '#/api/api_client';
 import { historyQuery, PAGE_SIZE } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { session, useSession } from '#/state/session';
-import { BRAND_ORANGE, usePalette } from '#/theme';
+import { BRAND_ORANGE, usePalette, fontSize } from '#/theme';
 import { dateShort, dayHeader, rp } from '#/util/format';
 import { pop, push } from '#/util/links';
 import {
@@ -157,9 +157,11 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
       _more();
     }
   };
-  // A page too short to scroll would never reach its end otherwise.
+  // A page too short to scroll would never reach its end otherwise. Only a list that does not
+  // fill its viewport counts: the list draws its rows in steps, so a content height measured
+  // right after the first page says nothing about how near its end is.
   const onContentSize = (_w: number, h: number) => {
-    if (viewport.current > 0 && h - viewport.current <= MORE_AHEAD_PX) _more();
+    if (viewport.current > 0 && h <= viewport.current) _more();
   };
 
   const filtered = q !== '' || category !== null;
@@ -345,7 +347,12 @@ function SummaryCard({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  heading: { fontSize: 22, fontWeight: '800', marginHorizontal: 16, marginBottom: 8 },
+  heading: {
+    fontSize: fontSize.pageTitle,
+    fontWeight: '800',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
   search: { paddingHorizontal: 16, paddingTop: 4 },
   chipsBar: { flexGrow: 0, height: 52 },
   chips: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
@@ -353,7 +360,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   grow: { flexGrow: 1 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
-  day: { fontSize: 12, fontWeight: '700', marginTop: 14, marginBottom: 4 },
+  day: { fontSize: fontSize.hint, fontWeight: '700', marginTop: 14, marginBottom: 4 },
   moreRow: { paddingVertical: 16, alignItems: 'center' },
-  summaryTotal: { fontSize: 26, fontWeight: '800', marginTop: 4 },
+  summaryTotal: { fontSize: fontSize.amount, fontWeight: '800', marginTop: 4 },
 });

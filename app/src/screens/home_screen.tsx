@@ -7,12 +7,12 @@ import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { saveBusinessSettings } from '#/api/business';
 import { homeQuery } from '#/api/home';
-import type { ScreenProps } from '#/navigation/types';
-import type { GoToOptions } from '#/screens/shell';
+import { isBuilt } from '#/navigation/routes';
+import { useShell, type GoToOptions } from '#/navigation/shell_context';
 import { useSession, type SessionUser } from '#/state/session';
-import { BRAND_ORANGE, usePalette } from '#/theme';
-import { toInt } from '#/util/format';
+import { BRAND_ORANGE, usePalette, fontSize, leading, gradients, HERO_INK, WHITE } from '#/theme';
 import { openLink, push } from '#/util/links';
 import { CategoryDonut } from '#/widgets/charts';
 import {
@@ -43,14 +43,8 @@ import { loadFailure, usePullRefresh } from '#/widgets/loader';
 const logo = require('../../assets/brand/logo.png');
 const heroPicture = require('../../assets/illustrations/scan_hero.webp');
 
-export type HomeParams = {
-  goTo?: (options?: GoToOptions) => void;
-  openScan?: () => void;
-};
-
 /** The bell's badge text: the count up to 9, "9+" above, nothing below 1. */
-export function badgeText(unread: unknown): string | null {
-  const n = toInt(unread);
+export function badgeText(n: number): string | null {
   if (n < 1) return null;
   return n > 9 ? '9+' : String(n);
 }
@@ -67,12 +61,9 @@ export function greetingLine(name: string): string {
   return 'HALO, ' + first.toUpperCase();
 }
 
-const noop = () => undefined;
-
 /** The first tab: the signed-in user's current month at a glance. */
-export function HomeScreen({ route }: ScreenProps<HomeParams>) {
-  const goTo = route?.params?.goTo ?? noop;
-  const openScan = route?.params?.openScan ?? noop;
+export function HomeScreen() {
+  const { goTo, openScan } = useShell();
   const p = usePalette();
   const insets = useSafeAreaInsets();
   const home = useQuery(homeQuery());
@@ -233,11 +224,21 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
     </Section>,
   );
   if (offer?.offer) {
-    items.push(<BusinessOffer key="business-offer" merchants={offer.merchants} />);
+    items.push(
+      <BusinessOffer
+        key="business-offer"
+        merchants={offer.merchants}
+        onSeparate={isBuilt('BusinessScreen') ? separateBusiness : undefined}
+        onDismiss={dismissBusinessOffer}
+      />,
+    );
   }
   items.push(<JourneyEntry key="journey" />);
   return items;
 }
+
+const separateBusiness = () => saveBusinessSettings({ mode: true });
+const dismissBusinessOffer = () => saveBusinessSettings({ dismiss_offer: true });
 
 function Section({
   title,
@@ -258,7 +259,7 @@ function Section({
   );
 }
 
-function Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
+function Header({ unread, onBell }: { unread: number; onBell: () => void }) {
   const p = usePalette();
   const s = useSession();
   const user = s.user;
@@ -268,10 +269,10 @@ function Header({ unread, onBell }: { unread: unknown; onBell: () => void }) {
       <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
       <View style={styles.flex}>
         <Text style={styles.wordMark}>
-          <Text style={{ fontWeight: '900', fontSize: 17 }}>Zelora</Text>
-          <Text style={{ color: p.muted, fontSize: 17 }}>.Vodovu</Text>
+          <Text style={{ fontWeight: '900', fontSize: fontSize.sheetTitle }}>Zelora</Text>
+          <Text style={{ color: p.muted, fontSize: fontSize.sheetTitle }}>.Vodovu</Text>
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: 12.5 }}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={{ fontSize: fontSize.caption }}>
           {user?.isSubProfile ? (
             <Text style={{ color: p.accent }}>{`Profil: ${user.name}`}</Text>
           ) : (
@@ -316,8 +317,8 @@ function Hero({
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
           <LinearGradient id="heroGradient" x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor="#F2600C" />
-            <Stop offset="1" stopColor="#9A3412" />
+            <Stop offset="0" stopColor={gradients.hero[0]} />
+            <Stop offset="1" stopColor={gradients.hero[1]} />
           </LinearGradient>
         </Defs>
         <Rect x={0} y={0} width="100%" height="100%" fill="url(#heroGradient)" />
@@ -336,8 +337,8 @@ function Hero({
         <AppButton
           label="Scan struk"
           icon="photo-camera"
-          color="#FFFFFF"
-          textColor="#9A3412"
+          color={WHITE}
+          textColor={HERO_INK}
           fullWidth={false}
           onPress={onScan}
           style={{ alignSelf: 'flex-start', marginTop: 14 }}
@@ -371,7 +372,9 @@ function QuickActions() {
             accessibilityLabel={q.label}
           >
             <IconChip icon={q.icon} size={40} />
-            <Text style={{ fontSize: 12.5, fontWeight: '600', marginTop: 6 }}>{q.label}</Text>
+            <Text style={{ fontSize: fontSize.caption, fontWeight: '600', marginTop: 6 }}>
+              {q.label}
+            </Text>
           </Pressable>
         ))}
       </View>
@@ -402,7 +405,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
   logo: { width: 36, height: 36, borderRadius: 10 },
-  wordMark: { fontSize: 17 },
+  wordMark: { fontSize: fontSize.sheetTitle },
   badge: { position: 'absolute', top: 4, right: 4 },
   hero: { borderRadius: 20, overflow: 'hidden', minHeight: 190 },
   heroPicture: {
@@ -415,17 +418,17 @@ const styles = StyleSheet.create({
   },
   heroBody: { padding: 18, paddingRight: 120 },
   heroHello: {
-    color: '#FFFFFF',
-    fontSize: 11.5,
+    color: WHITE,
+    fontSize: fontSize.small,
     fontWeight: '700',
     letterSpacing: 1.2,
     opacity: 0.9,
   },
-  heroTitle: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', marginTop: 6 },
+  heroTitle: { color: WHITE, fontSize: fontSize.pageTitle, fontWeight: '800', marginTop: 6 },
   heroText: {
-    color: '#FFFFFF',
-    fontSize: 13.5,
-    lineHeight: 13.5 * 1.4,
+    color: WHITE,
+    fontSize: fontSize.lead,
+    lineHeight: fontSize.lead * leading.relaxed,
     marginTop: 6,
     opacity: 0.95,
   },

@@ -10,7 +10,7 @@ import { useSession } from '#/state/session';
 import { usePalette } from '#/theme';
 import { dateLong, parseDate } from '#/util/format';
 import { pop, replace } from '#/util/links';
-import { manualBody } from '#/util/records';
+import { manualBody } from '#/util/bodies';
 import { AppBar, AppChip, AppTextField, Hint, Notice, PrimaryAction } from '#/widgets/common';
 import { CategoryDropdown, PickerField } from '#/widgets/form_fields';
 import { MoneyField } from '#/widgets/money_field';

@@ -14,7 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BRAND_ORANGE, usePalette } from '#/theme';
+import { BRAND_ORANGE, usePalette, fontSize, leading } from '#/theme';
 import { AppButton, PrimaryAction } from '#/widgets/common';
 
 type Slide = { picture: ImageSourcePropType; title: string; body: string };
@@ -176,8 +176,17 @@ const styles = StyleSheet.create({
   pager: { flex: 1 },
   slide: { flex: 1, paddingHorizontal: 28, paddingBottom: 8, gap: 12 },
   picture: { flex: 1, width: '100%', minHeight: 0 },
-  title: { fontSize: 24, fontWeight: '800', lineHeight: 24 * 1.2, textAlign: 'center' },
-  body: { fontSize: 15, lineHeight: 15 * 1.45, textAlign: 'center' },
+  title: {
+    fontSize: fontSize.display,
+    fontWeight: '800',
+    lineHeight: fontSize.display * leading.tight,
+    textAlign: 'center',
+  },
+  body: {
+    fontSize: fontSize.button,
+    lineHeight: fontSize.button * leading.open,
+    textAlign: 'center',
+  },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, paddingVertical: 16 },
   dot: { height: 8, borderRadius: 4 },
   action: { paddingHorizontal: 24, paddingBottom: 20 },

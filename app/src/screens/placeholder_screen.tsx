@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { unbuiltPages, type PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
 import { useSession } from '#/state/session';
-import { usePalette } from '#/theme';
+import { fontSize, leading, usePalette } from '#/theme';
 import { AppBar } from '#/widgets/common';
 
 function BackableBar({ title }: { title: string }) {
@@ -15,13 +16,17 @@ function BackableBar({ title }: { title: string }) {
   return <AppBar title={title} onBack={canGoBack ? () => navigation.goBack() : undefined} />;
 }
 
-/** A plain page with a screen's title, standing in for a screen that is still to be built. */
-export function placeholderScreen(title: string): ComponentType<ScreenProps<object>> {
+export const NOT_BUILT_YET = 'Halaman ini belum tersedia di versi aplikasi ini.';
+
+/** A page with a screen's title saying that the screen is still to be built. */
+export function placeholderScreen(name: PushedRouteName): ComponentType<ScreenProps<object>> {
+  const title = unbuiltPages[name] ?? name;
   function PlaceholderScreen() {
     const p = usePalette();
     return (
       <View style={[styles.page, { backgroundColor: p.bg }]}>
         <BackableBar title={title} />
+        <Text style={[styles.notYet, { color: p.muted }]}>{NOT_BUILT_YET}</Text>
       </View>
     );
   }
@@ -67,6 +72,7 @@ export function AccountPlaceholder({ route }: ScreenProps<{ embedded?: boolean }
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: 16, gap: 6 },
-  heading: { fontSize: 22, fontWeight: '800', marginBottom: 8 },
+  heading: { fontSize: fontSize.pageTitle, fontWeight: '800', marginBottom: 8 },
   logout: { marginTop: 16 },
+  notYet: { paddingHorizontal: 16, paddingTop: 8, lineHeight: fontSize.body * leading.relaxed },
 });

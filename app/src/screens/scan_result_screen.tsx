@@ -1,12 +1,12 @@
+import type { LearnedEntry, SaveResult } from '@zelora/contract';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import { saveResultQuery } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
-import { STATUS_GREEN, usePalette, seriesColor } from '#/theme';
-import { rp, toInt, toNum } from '#/util/format';
+import { STATUS_GREEN, usePalette, seriesColor, fontSize, leading } from '#/theme';
+import { roundHalfAway, rp, toInt } from '#/util/format';
 import { openLink, popToTop, replace } from '#/util/links';
-import { asMap, mapList, str, type JsonMap } from '#/util/records';
 import {
   AppBar,
   AppButton,
@@ -25,9 +25,8 @@ import { Loader } from '#/widgets/loader';
 export type ScanResultParams = { id: number };
 
 /** The sentence for one thing the service learned from the user's corrections. */
-export function learnedSentence(entry: JsonMap): string {
-  const kind = entry['kind'];
-  const value = str(entry['value']);
+export function learnedSentence(entry: LearnedEntry): string {
+  const { kind, value } = entry;
   if (kind === 'ALIAS') {
     return `Struk yang terbaca "${value}" akan langsung dikenali sebagai merchant ini.`;
   }
@@ -44,7 +43,7 @@ export function ScanResultScreen({ route }: ScreenProps<Partial<ScanResultParams
   return (
     <View style={[styles.page, { backgroundColor: p.bg }]}>
       <AppBar title="Tersimpan" />
-      <Loader<JsonMap>
+      <Loader<SaveResult>
         query={saveResultQuery(id)}
         scroll={false}
         builder={(data) => (
@@ -57,21 +56,17 @@ export function ScanResultScreen({ route }: ScreenProps<Partial<ScanResultParams
   );
 }
 
-function Result({ data, id }: { data: JsonMap; id: number }) {
+function Result({ data, id }: { data: SaveResult; id: number }) {
   const p = usePalette();
-  const impact = asMap(data['impact']) ?? {};
-  const tx = asMap(impact['transaction']) ?? {};
-  const month = asMap(impact['month']) ?? {};
-  const milestones = mapList(data['milestones']);
-  const insights = mapList(data['insights']);
-  const learned = mapList(data['learned']);
+  const { transaction: tx, month } = data.impact;
+  const { milestones, insights, learned } = data;
   return (
     <>
       <AppCard style={styles.centered}>
         <IconChip icon="check" size={56} bg={p.greenSoft} fg={STATUS_GREEN} />
         <Text style={styles.heading}>Transaksi tersimpan</Text>
         <Text style={[styles.centerText, { color: p.muted }]}>
-          {str(tx['merchant_name']) + ' · ' + rp(tx['grand_total'])}
+          {tx.merchant_name + ' · ' + rp(tx.grand_total)}
         </Text>
       </AppCard>
 
@@ -83,16 +78,17 @@ function Result({ data, id }: { data: JsonMap; id: number }) {
           {milestones.map((m, i) => (
             <AppCard key={i}>
               <View style={styles.row}>
-                <IconChip
-                  icon={milestoneIcon(str(m['code']))}
-                  size={40}
-                  bg={p.purpleSoft}
-                  fg={p.purple}
-                />
+                <IconChip icon={milestoneIcon(m.code)} size={40} bg={p.purpleSoft} fg={p.purple} />
                 <View style={styles.flex}>
-                  <Text style={{ fontWeight: '700' }}>{str(m['name'])}</Text>
-                  <Text style={{ color: p.muted, fontSize: 13, lineHeight: 13 * 1.4 }}>
-                    {str(m['description'])}
+                  <Text style={{ fontWeight: '700' }}>{m.name}</Text>
+                  <Text
+                    style={{
+                      color: p.muted,
+                      fontSize: fontSize.chip,
+                      lineHeight: fontSize.chip * leading.relaxed,
+                    }}
+                  >
+                    {m.description}
                   </Text>
                 </View>
               </View>
@@ -118,11 +114,11 @@ function Result({ data, id }: { data: JsonMap; id: number }) {
               {learned.map((entry, i) => (
                 <View key={i} style={styles.learnedRow}>
                   <AppIcon
-                    name={entry['kind'] === 'ALIAS' ? 'store' : 'local-offer'}
+                    name={entry.kind === 'ALIAS' ? 'store' : 'local-offer'}
                     size={17}
                     color={p.accent}
                   />
-                  <Text style={[styles.flex, { lineHeight: 14 * 1.4 }]}>
+                  <Text style={[styles.flex, { lineHeight: fontSize.body * leading.relaxed }]}>
                     {learnedSentence(entry)}
                   </Text>
                 </View>
@@ -157,17 +153,23 @@ function Result({ data, id }: { data: JsonMap; id: number }) {
   );
 }
 
-function TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
+function TaxCard({
+  tx,
+  month,
+}: {
+  tx: SaveResult['impact']['transaction'];
+  month: SaveResult['impact']['month'];
+}) {
   const p = usePalette();
-  const count = toInt(month['count']);
-  if (toNum(tx['tax_total']) > 0) {
+  const { count } = month;
+  if (tx.tax_total > 0) {
     return (
       <AppCard>
-        <Text style={styles.bigAmount}>{rp(tx['tax_total'])}</Text>
+        <Text style={styles.bigAmount}>{rp(tx.tax_total)}</Text>
         <Text style={{ color: p.muted }}>pajak teridentifikasi dari transaksi ini.</Text>
-        <Text style={{ marginTop: 8, lineHeight: 14 * 1.4 }}>
+        <Text style={{ marginTop: 8, lineHeight: fontSize.body * leading.relaxed }}>
           {'Bulan ini kamu sudah membayar ' +
-            rp(month['tax_total']) +
+            rp(month.tax_total) +
             ' pajak dari ' +
             count +
             ' transaksi tercatat.'}
@@ -183,14 +185,14 @@ function TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
       </AppCard>
     );
   }
-  const label = str(asMap(month['period'])?.['label']) || 'bulan ini';
+  const label = month.period.label || 'bulan ini';
   return (
     <AppCard>
-      <Text style={{ lineHeight: 14 * 1.4 }}>
+      <Text style={{ lineHeight: fontSize.body * leading.relaxed }}>
         {'Struk ini tidak mencantumkan pajak yang bisa dikenali. Pengeluarannya tetap masuk ke gambaran ' +
           label +
           ': ' +
-          rp(month['total']) +
+          rp(month.total) +
           ' dari ' +
           count +
           ' transaksi.'}
@@ -199,42 +201,41 @@ function TaxCard({ tx, month }: { tx: JsonMap; month: JsonMap }) {
   );
 }
 
-function ProgressCard({ data }: { data: JsonMap }) {
+function ProgressCard({ data }: { data: SaveResult }) {
   const p = usePalette();
-  const progress = asMap(data['progress']);
-  const goal = asMap(progress?.['goal']);
-  const monthly = asMap(progress?.['monthly']);
-  const copy = str(data['progress_copy']);
-  const score = asMap(data['score']);
-  const confidence = asMap(data['confidence']);
-  const showScore = score?.['available'] === true && confidence !== null;
+  const { goal, monthly } = data.progress;
+  const { score, confidence, progress_copy: copy } = data;
   return (
     <AppCard>
       <View style={{ gap: 10 }}>
         {goal ? (
           <>
             <View style={styles.row}>
-              <Text style={[styles.flex, { fontWeight: '600' }]}>{str(goal['unlocks'])}</Text>
+              <Text style={[styles.flex, { fontWeight: '600' }]}>{goal.unlocks}</Text>
               <Text style={{ color: p.muted }}>
-                {toInt(goal['current']) + '/' + toInt(goal['target'])}
+                {roundHalfAway(goal.current) + '/' + roundHalfAway(goal.target)}
               </Text>
             </View>
-            <Bar pct={toNum(goal['pct'])} height={6} />
+            <Bar pct={goal.pct} height={6} />
           </>
         ) : (
-          <Bar pct={toNum(monthly?.['coverage_pct'])} color={seriesColor(p, 2)} height={6} />
+          <Bar pct={monthly.coverage_pct} color={seriesColor(p, 2)} height={6} />
         )}
-        {copy !== '' ? <Text style={{ lineHeight: 14 * 1.4 }}>{copy}</Text> : null}
-        {showScore ? (
+        {copy !== '' ? (
+          <Text style={{ lineHeight: fontSize.body * leading.relaxed }}>{copy}</Text>
+        ) : null}
+        {score.available && confidence ? (
           <>
             <Divider style={{ backgroundColor: p.line }} />
             <View style={styles.row}>
-              <ScoreDial score={toInt(score['score'])} />
+              <ScoreDial score={roundHalfAway(score.score ?? 0)} />
               <View style={styles.flex}>
-                <Text style={{ color: p.muted, fontSize: 12.5 }}>Financial Score</Text>
-                <Text style={{ fontWeight: '700', fontSize: 16 }}>{str(score['band'])}</Text>
-                <Text style={{ color: p.muted, fontSize: 12.5 }}>
-                  {'Data Confidence ' + toInt(confidence['pct']) + '%'}
+                <Text style={{ color: p.muted, fontSize: fontSize.caption }}>Financial Score</Text>
+                <Text style={{ fontWeight: '700', fontSize: fontSize.title }}>
+                  {score.band ?? ''}
+                </Text>
+                <Text style={{ color: p.muted, fontSize: fontSize.caption }}>
+                  {'Data Confidence ' + roundHalfAway(confidence.pct) + '%'}
                 </Text>
               </View>
             </View>
@@ -252,8 +253,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   centered: { alignItems: 'center', gap: 8 },
   centerText: { textAlign: 'center' },
-  heading: { fontSize: 18, fontWeight: '800', marginTop: 4 },
-  bigAmount: { fontSize: 28, fontWeight: '800' },
+  heading: { fontSize: fontSize.appBar, fontWeight: '800', marginTop: 4 },
+  bigAmount: { fontSize: fontSize.score, fontWeight: '800' },
   section: { gap: 10 },
   start: { alignItems: 'flex-start', marginTop: 4 },
   learnedRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },

@@ -1,20 +1,22 @@
+import type {
+  DataConfidence,
+  ScoreAnswer,
+  ScoreComponent,
+  ScoreHistoryEntry,
+  ScoreRecord,
+} from '@zelora/contract';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { scoreQuery } from '#/api/score';
-import { usePalette, seriesColor } from '#/theme';
-import { monthName, parseDate, roundHalfAway, toInt, toNum } from '#/util/format';
+import { usePalette, seriesColor, fontSize, leading, traffic } from '#/theme';
+import { monthName, parseDate, roundHalfAway } from '#/util/format';
 import { openLink } from '#/util/links';
-import { asMap, mapList, str, type JsonMap } from '#/util/records';
 import { AppButton, AppCard, Bar, EmptyState, Hint, SectionTitle } from '#/widgets/common';
 import { ScoreOverview, capitalised } from '#/widgets/home_cards';
 import { FeatureScaffold } from '#/widgets/loader';
 
 export { capitalised };
-
-const GOOD = '#10B981';
-const FAIR = '#F59E0B';
-const POOR = '#EF4444';
 
 const NOT_CREDIT = 'Indikator kebiasaan finansial dari transaksimu sendiri — bukan skor kredit.';
 const CLOSING =
@@ -26,31 +28,31 @@ const BACKFILL_NOTE =
 
 /** Bar colour of a component, from its unrounded value. */
 export function componentColor(value: number): string {
-  if (value >= 70) return GOOD;
-  if (value >= 45) return FAIR;
-  return POOR;
+  if (value >= 70) return traffic.fine;
+  if (value >= 45) return traffic.near;
+  return traffic.over;
 }
 
 /** Each component's rounded share of the total weight, in percent (0 when there is no weight). */
-export function weightShares(components: readonly JsonMap[]): number[] {
-  const total = components.reduce((sum, c) => sum + toNum(c['weight']), 0);
-  return components.map((c) => (total > 0 ? roundHalfAway((toNum(c['weight']) / total) * 100) : 0));
+export function weightShares(components: readonly ScoreComponent[]): number[] {
+  const total = components.reduce((sum, c) => sum + c.weight, 0);
+  return components.map((c) => (total > 0 ? roundHalfAway((c.weight / total) * 100) : 0));
 }
 
 /** The text at the right of a component row. */
-export function componentMeta(component: JsonMap, share: number): string {
-  return `${roundHalfAway(toNum(component['value']))}/100 · bobot ${share}%`;
+export function componentMeta(component: ScoreComponent, share: number): string {
+  return `${roundHalfAway(component.value)}/100 · bobot ${share}%`;
 }
 
 /** Height of a history bar as a fraction of its slot, kept between 6 % and 100 %. */
-export function historyBarFraction(score: unknown): number {
-  return Math.min(1, Math.max(0.06, toNum(score) / 100));
+export function historyBarFraction(score: number): number {
+  return Math.min(1, Math.max(0.06, score / 100));
 }
 
 /** What the habits score is made of, and how far it can be trusted. */
 export function ScoreScreen() {
   return (
-    <FeatureScaffold<JsonMap>
+    <FeatureScaffold<ScoreAnswer>
       title="Financial Score"
       query={scoreQuery()}
       builder={(data) => _content(data)}
@@ -58,15 +60,15 @@ export function ScoreScreen() {
   );
 }
 
-function _content(data: JsonMap) {
-  const score = asMap(data['score']) ?? {};
-  if (score['available'] !== true) {
+function _content(data: ScoreAnswer) {
+  const { score, confidence, history, profile } = data;
+  if (!score.available) {
     return [
       <Hint text={NOT_CREDIT} />,
       <EmptyState
         icon="eco"
         title="Skor belum bisa dihitung"
-        message={`${toInt(score['needed_transactions'])} transaksi lagi. Di bawah lima transaksi, satu belanja besar menentukan seluruh angka — dan skor seperti itu lebih menyesatkan daripada berguna.`}
+        message={`${score.needed_transactions} transaksi lagi. Di bawah lima transaksi, satu belanja besar menentukan seluruh angka — dan skor seperti itu lebih menyesatkan daripada berguna.`}
         action={
           <AppButton
             label="Scan struk"
@@ -77,11 +79,8 @@ function _content(data: JsonMap) {
       />,
     ];
   }
-  const confidence = asMap(data['confidence']) ?? {};
-  const history = mapList(data['history']);
-  const components = mapList(score['components']);
-  const parts = mapList(confidence['parts']);
-  const profile = asMap(data['profile']);
+  const { components } = score;
+  const { parts } = confidence;
   return [
     <Hint text={NOT_CREDIT} />,
     <Summary score={score} confidence={confidence} />,
@@ -89,7 +88,7 @@ function _content(data: JsonMap) {
       <View style={styles.section}>
         <SectionTitle title="Riwayat skor" />
         <AppCard>
-          <History entries={history} version={str(score['algorithm_version'])} />
+          <History entries={history} version={score.algorithm_version} />
         </AppCard>
       </View>
     ) : null,
@@ -97,7 +96,7 @@ function _content(data: JsonMap) {
       <SectionTitle title="Komponen skor" />
       <Components components={components} />
     </View>,
-    toInt(profile?.['income_level']) === 0 ? (
+    (profile?.income_level ?? 0) === 0 ? (
       <View style={styles.section}>
         <SectionTitle title="Bisa lebih personal" />
         <Personal />
@@ -113,7 +112,7 @@ function _content(data: JsonMap) {
   ];
 }
 
-function Summary({ score, confidence }: { score: JsonMap; confidence: JsonMap }) {
+function Summary({ score, confidence }: { score: ScoreRecord; confidence: DataConfidence }) {
   return (
     <AppCard testID="score-summary">
       <ScoreOverview score={score} confidence={confidence} />
@@ -121,26 +120,26 @@ function Summary({ score, confidence }: { score: JsonMap; confidence: JsonMap })
   );
 }
 
-function Components({ components }: { components: readonly JsonMap[] }) {
+function Components({ components }: { components: readonly ScoreComponent[] }) {
   const p = usePalette();
   const shares = weightShares(components);
   return (
     <AppCard>
       {components.map((c, i) => {
-        const value = toNum(c['value']);
-        const hint = str(c['hint']);
+        const value = c.value;
+        const hint = c.hint ?? '';
         return (
           <View key={i} style={i > 0 ? { marginTop: 16 } : undefined} testID="score-component">
             <View style={styles.row}>
-              <Text style={[styles.flex, { fontWeight: '500' }]}>{str(c['label'])}</Text>
+              <Text style={[styles.flex, { fontWeight: '500' }]}>{c.label}</Text>
               <Text style={{ color: p.muted }}>{componentMeta(c, shares[i])}</Text>
             </View>
             <View style={{ marginTop: 8 }}>
               <Bar pct={value} height={6} color={componentColor(value)} />
             </View>
-            <Hint top={6} text={str(c['detail'])} />
+            <Hint top={6} text={c.detail} />
             {hint !== '' ? (
-              <Text style={{ color: p.accent, fontSize: 12, marginTop: 4 }}>{hint}</Text>
+              <Text style={{ color: p.accent, fontSize: fontSize.hint, marginTop: 4 }}>{hint}</Text>
             ) : null}
           </View>
         );
@@ -153,19 +152,19 @@ function Personal() {
   const p = usePalette();
   return (
     <AppCard onPress={() => void openLink('/profile')} testID="score-personal">
-      <Text style={{ lineHeight: 14 * 1.4 }}>{PERSONAL}</Text>
+      <Text style={{ lineHeight: fontSize.body * leading.relaxed }}>{PERSONAL}</Text>
       <Hint top={6} text="Boleh berupa kisaran saja, dan boleh dihapus kapan pun." />
       <Text style={{ color: p.accent, fontWeight: '600', marginTop: 8 }}>Tambahkan di Akun ›</Text>
     </AppCard>
   );
 }
 
-function ConfidenceParts({ parts }: { parts: readonly JsonMap[] }) {
+function ConfidenceParts({ parts }: { parts: DataConfidence['parts'] }) {
   const p = usePalette();
   return (
     <AppCard>
       {parts.map((part, i) => {
-        const value = toNum(part['value']) * 100;
+        const value = part.value * 100;
         return (
           <View key={i} style={i > 0 ? { marginTop: 16 } : undefined} testID="confidence-part">
             <View style={styles.row}>
@@ -174,14 +173,14 @@ function ConfidenceParts({ parts }: { parts: readonly JsonMap[] }) {
                 ellipsizeMode="tail"
                 style={[styles.flex, { fontWeight: '500' }]}
               >
-                {str(part['label'])}
+                {part.label}
               </Text>
               <Text style={{ color: p.muted }}>{`${roundHalfAway(value)}%`}</Text>
             </View>
             <View style={{ marginTop: 8 }}>
               <Bar pct={value} height={6} color={seriesColor(p, 1)} />
             </View>
-            <Hint top={6} text={str(part['detail'])} />
+            <Hint top={6} text={part.detail} />
           </View>
         );
       })}
@@ -193,28 +192,34 @@ const HISTORY_HEIGHT = 140;
 const HISTORY_SLOT = 96;
 
 /** The monthly scores as bars, fainter where the month was computed afterwards. */
-export function History({ entries, version }: { entries: readonly JsonMap[]; version: string }) {
+export function History({
+  entries,
+  version,
+}: {
+  entries: readonly ScoreHistoryEntry[];
+  version: string;
+}) {
   const p = usePalette();
-  const first = entries[0] ?? {};
-  const last = entries[entries.length - 1] ?? {};
-  const anyBackfilled = entries.some((e) => e['backfilled'] === true);
+  const first = entries[0]?.score ?? 0;
+  const last = entries[entries.length - 1]?.score ?? 0;
+  const anyBackfilled = entries.some((e) => e.backfilled);
   return (
     <View>
       <View style={[styles.historyRow, { height: HISTORY_HEIGHT }]}>
         {entries.map((e, i) => {
-          const d = parseDate(e['period_start']);
+          const d = parseDate(e.period_start);
           return (
             <View key={i} style={styles.historyColumn}>
               <Text style={[styles.historyText, { color: p.muted }]}>
-                {String(roundHalfAway(toNum(e['score'])))}
+                {String(roundHalfAway(e.score))}
               </Text>
               <View style={styles.historySlot}>
                 <View
                   testID="history-bar"
                   style={{
-                    height: historyBarFraction(e['score']) * HISTORY_SLOT,
+                    height: historyBarFraction(e.score) * HISTORY_SLOT,
                     backgroundColor: seriesColor(p, 0),
-                    opacity: e['backfilled'] === true ? 0.45 : 1,
+                    opacity: e.backfilled ? 0.45 : 1,
                     borderTopLeftRadius: 4,
                     borderTopRightRadius: 4,
                   }}
@@ -229,7 +234,7 @@ export function History({ entries, version }: { entries: readonly JsonMap[]; ver
       </View>
       <Hint
         top={8}
-        text={`${toInt(first['score'])} → ${toInt(last['score'])} · rumus versi ${version}`}
+        text={`${roundHalfAway(first)} → ${roundHalfAway(last)} · rumus versi ${version}`}
       />
       {anyBackfilled ? <Hint top={6} text={BACKFILL_NOTE} /> : null}
     </View>
@@ -247,6 +252,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     justifyContent: 'flex-end',
   },
-  historyText: { fontSize: 10.5, textAlign: 'center' },
+  historyText: { fontSize: fontSize.chartLabel, textAlign: 'center' },
   historySlot: { height: HISTORY_SLOT, justifyContent: 'flex-end', marginVertical: 4 },
 });

@@ -1,35 +1,31 @@
 import { useMutation } from '@tanstack/react-query';
-import type { TransactionRecord } from '@zelora/contract';
+import type { ItemRecord, StoredTaxLine, TransactionRecord } from '@zelora/contract';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '#/api/api_client';
 import { dataChanged } from '#/api/query_client';
+import { receiptImageAddress } from '#/api/receipts';
 import { changeCategory, deleteTransaction, transactionQuery } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { session, type Category } from '#/state/session';
-import { BRAND_ORANGE, usePalette } from '#/theme';
-import { dateLong, roundHalfAway, rp, toInt, toNum, toNumOrNull } from '#/util/format';
+import { BRAND_ORANGE, usePalette, fontSize } from '#/theme';
+import { dateLong, roundHalfAway, rp, toInt } from '#/util/format';
+import { quantityText } from '#/util/item_rows';
+import { timeText } from '#/util/time_of_day';
 import { pop, push } from '#/util/links';
 import {
   NO_MERCHANT_DETAIL,
-  evidenceTexts,
   hasReceiptImage,
-  isBusiness,
   isEvidenceImage,
   isManual,
   merchantName,
-  quantityText,
   realTaxes,
-  str,
   taxJurisdiction,
+  taxRateText,
   taxTypeLabel,
-  timeText,
-  txCharges,
-  txItems,
-  type JsonMap,
-} from '#/util/records';
+} from '#/util/transaction_labels';
 import {
   AppButton,
   AppCard,
@@ -57,21 +53,21 @@ const EVIDENCE_NOTE =
   'Foto aslinya sudah lewat masa simpan dan dihapus. Yang ditampilkan adalah salinan terkompresi; data transaksinya tetap utuh.';
 
 /** The question asked before a transaction is deleted: what goes with it. */
-export function deleteMessage(t: JsonMap): string {
+export function deleteMessage(t: TransactionRecord): string {
   const what =
-    txItems(t).length === 0 ? 'Rincian pajaknya' : 'Item, rincian pajak, dan riwayat harganya';
+    t.items.length === 0 ? 'Rincian pajaknya' : 'Item, rincian pajak, dan riwayat harganya';
   const photo = isManual(t) ? '' : ', termasuk foto struknya';
   return (
-    `${merchantName(t, NO_MERCHANT_DETAIL)} · ${rp(t['grand_total'])}. ${what} ikut terhapus` +
+    `${merchantName(t.merchant_name, NO_MERCHANT_DETAIL)} · ${rp(t.grand_total)}. ${what} ikut terhapus` +
     `${photo}. Dashboard dan tax footprint langsung menyesuaikan. Tidak bisa dibatalkan.`
   );
 }
 
 /** "Tarif 11% · keyakinan 90% · Jakarta" for a stored tax line. */
-export function taxLineDetail(line: JsonMap): string {
-  const rate = toNumOrNull(line['rate']);
-  const ratePart = rate === null ? '' : `Tarif ${String(rate).replace('.', ',')}% · `;
-  const confidence = roundHalfAway(toNum(line['confidence_score']) * 100);
+export function taxLineDetail(line: StoredTaxLine): string {
+  const rate = taxRateText(line.rate);
+  const ratePart = rate === null ? '' : `Tarif ${rate} · `;
+  const confidence = roundHalfAway(line.confidence_score * 100);
   const region = taxJurisdiction(line);
   return `${ratePart}keyakinan ${confidence}%${region ? ` · ${region}` : ''}`;
 }
@@ -129,7 +125,8 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
   const _edit = async () => {
     const saved = await push<boolean>({
       name: 'TransactionFormScreen',
-      params: { transaction: t },
+      // The id alone reaches the address, so a reloaded form can find its way back here.
+      params: { transaction: t, id },
     });
     if (saved !== true) return;
     dataChanged();
@@ -147,13 +144,17 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
     });
   };
 
-  const items = txItems(t);
-  const taxes = realTaxes(t['taxes']);
+  const { items } = t;
+  const taxes = realTaxes(t.taxes);
   const manual = isManual(t);
-  const time = timeText(t['transaction_time']);
-  const payment = str(t['payment_method']).trim();
-  const categoryName = str(t['category_name']);
-  const icon = categoryIcon(str(t['category_code']) || null);
+  const time = timeText(t.transaction_time);
+  const payment = (t.payment_method ?? '').trim();
+  const categoryName = t.category_name ?? '';
+  const icon = categoryIcon(t.category_code);
+  // The stored photo is protected like the API: it goes with the session headers.
+  const [photo] = useState(() =>
+    t.receipt_id === null ? null : receiptImageAddress(t.receipt_id),
+  );
 
   return (
     <View style={styles.list}>
@@ -161,18 +162,18 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
         <View style={styles.row}>
           <IconChip icon={icon} size={48} />
           <View style={[styles.flex, { marginLeft: 12 }]}>
-            <Text style={styles.merchant}>{merchantName(t, NO_MERCHANT_DETAIL)}</Text>
+            <Text style={styles.merchant}>{merchantName(t.merchant_name, NO_MERCHANT_DETAIL)}</Text>
             <Text style={{ color: p.muted, marginTop: 2 }}>
-              {dateLong(t['transaction_date']) + (time ? ` · ${time}` : '')}
+              {dateLong(t.transaction_date) + (time ? ` · ${time}` : '')}
             </Text>
           </View>
         </View>
         <Text style={styles.total} testID="detail-total">
-          {rp(t['grand_total'])}
+          {rp(t.grand_total)}
         </Text>
-        {!manual && toNumOrNull(t['confidence_score']) !== null ? (
+        {!manual && t.confidence_score !== null ? (
           <View style={{ marginBottom: 10 }}>
-            <ConfidenceBadge confidence={toNumOrNull(t['confidence_score'])} />
+            <ConfidenceBadge confidence={t.confidence_score} />
           </View>
         ) : null}
         <View style={styles.chips}>
@@ -182,8 +183,8 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
             onPress={() => void _changeCategory()}
             testID="category-chip"
           />
-          {payment !== '' ? <AppChip label={str(t['payment_method'])} icon="credit-card" /> : null}
-          {isBusiness(t) ? <AppChip label="Bisnis" icon="work" /> : null}
+          {payment !== '' ? <AppChip label={t.payment_method ?? ''} icon="credit-card" /> : null}
+          {t.is_business ? <AppChip label="Bisnis" icon="work" /> : null}
         </View>
       </AppCard>
 
@@ -212,11 +213,11 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
         </>
       ) : null}
 
-      {hasReceiptImage(t) && !manual ? (
+      {hasReceiptImage(t) && photo ? (
         <>
           <SectionTitle title="Foto struk" />
           <AppCard padding={12}>
-            <ReceiptImage receiptId={t['receipt_id']} testID="receipt-photo" />
+            <ReceiptImage source={photo} testID="receipt-photo" />
             {isEvidenceImage(t) ? <Hint text={EVIDENCE_NOTE} top={10} /> : null}
           </AppCard>
         </>
@@ -239,26 +240,28 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
         testID="delete-transaction"
       />
       {manual ? (
-        <Text style={[styles.centered, { color: p.muted, fontSize: 12 }]}>Dicatat manual</Text>
+        <Text style={[styles.centered, { color: p.muted, fontSize: fontSize.hint }]}>
+          Dicatat manual
+        </Text>
       ) : null}
     </View>
   );
 }
 
-function ItemLine({ item, first }: { item: JsonMap; first: boolean }) {
+function ItemLine({ item, first }: { item: ItemRecord; first: boolean }) {
   const p = usePalette();
-  const quantity = toNum(item['quantity']);
+  const { quantity } = item;
   return (
     <View style={[styles.row, !first && styles.lineGap]}>
       <View style={[styles.flex, { paddingRight: 12 }]}>
-        <Text style={styles.semibold}>{str(item['raw_name'])}</Text>
+        <Text style={styles.semibold}>{item.raw_name}</Text>
         {quantity !== 1 ? (
-          <Text style={{ color: p.muted, fontSize: 12.5, marginTop: 2 }}>
-            {`${quantityText(quantity)} × ${rp(item['unit_price'])}`}
+          <Text style={{ color: p.muted, fontSize: fontSize.caption, marginTop: 2 }}>
+            {`${quantityText(quantity)} × ${rp(item.unit_price)}`}
           </Text>
         ) : null}
       </View>
-      <Text style={styles.semibold}>{rp(item['total'])}</Text>
+      <Text style={styles.semibold}>{rp(item.total)}</Text>
     </View>
   );
 }
@@ -271,7 +274,11 @@ function AmountRow({ label, amount, bold }: { label: string; amount: string; bol
         {label}
       </Text>
       <Text
-        style={bold ? { fontSize: 16, fontWeight: '800' } : { fontSize: 14, fontWeight: '600' }}
+        style={
+          bold
+            ? { fontSize: fontSize.title, fontWeight: '800' }
+            : { fontSize: fontSize.body, fontWeight: '600' }
+        }
       >
         {amount}
       </Text>
@@ -279,41 +286,38 @@ function AmountRow({ label, amount, bold }: { label: string; amount: string; bol
   );
 }
 
-function Breakdown({ t }: { t: JsonMap }) {
+function Breakdown({ t }: { t: TransactionRecord }) {
   const p = usePalette();
-  const discount = toNum(t['discount']);
-  const tax = toNum(t['tax_total']);
-  const service = toNum(t['service_charge']);
-  const other = toNum(t['other_charge']);
-  const notes = txCharges(t).filter((c) => c['type'] === 'OTHER' || c['type'] === 'DISCOUNT');
+  const { discount, tax_total: tax, service_charge: service, other_charge: other } = t;
+  const notes = t.charges.filter((c) => c.type === 'OTHER' || c.type === 'DISCOUNT');
   return (
     <AppCard testID="breakdown">
-      <AmountRow label="Subtotal" amount={rp(t['subtotal'])} />
+      <AmountRow label="Subtotal" amount={rp(t.subtotal)} />
       {discount > 0 ? <AmountRow label="Diskon" amount={'-' + rp(discount)} /> : null}
       {tax > 0 ? <AmountRow label="Pajak" amount={rp(tax)} /> : null}
       {service > 0 ? <AmountRow label="Service charge" amount={rp(service)} /> : null}
       {other !== 0 ? <AmountRow label="Biaya lain" amount={rp(other)} /> : null}
       <Divider style={{ marginVertical: 6, backgroundColor: p.line }} />
-      <AmountRow label="Total" amount={rp(t['grand_total'])} bold />
+      <AmountRow label="Total" amount={rp(t.grand_total)} bold />
       {notes.map((c, i) => (
         <View key={i} style={[styles.row, { marginTop: 4 }]}>
-          <Text style={[styles.flex, styles.note, { color: p.muted }]}>{str(c['label'])}</Text>
-          <Text style={[styles.note, { color: p.muted }]}>{rp(c['amount'])}</Text>
+          <Text style={[styles.flex, styles.note, { color: p.muted }]}>{c.label ?? ''}</Text>
+          <Text style={[styles.note, { color: p.muted }]}>{rp(c.amount)}</Text>
         </View>
       ))}
     </AppCard>
   );
 }
 
-function TaxRow({ line, first }: { line: JsonMap; first: boolean }) {
+function TaxRow({ line, first }: { line: StoredTaxLine; first: boolean }) {
   const p = usePalette();
   const [expanded, setExpanded] = useState(false);
-  const reasons = Array.isArray(line['evidence_json']) ? evidenceTexts(line['evidence_json']) : [];
+  const reasons = line.evidence_json;
   return (
     <View style={!first && styles.lineGap}>
       <View style={styles.row}>
-        <Text style={[styles.flex, styles.semibold]}>{taxTypeLabel(line['tax_type'])}</Text>
-        <Text style={{ fontWeight: '700' }}>{rp(line['tax_amount'])}</Text>
+        <Text style={[styles.flex, styles.semibold]}>{taxTypeLabel(line.tax_type)}</Text>
+        <Text style={{ fontWeight: '700' }}>{rp(line.tax_amount)}</Text>
       </View>
       <Text style={[styles.note, { color: p.muted, marginTop: 2 }]}>{taxLineDetail(line)}</Text>
       {reasons.length > 0 ? (
@@ -359,7 +363,9 @@ function CategoryList({
         >
           <View style={styles.row}>
             <IconChip icon={categoryIcon(c.code)} size={36} />
-            <Text style={[styles.flex, { marginLeft: 12, fontSize: 15, color: p.text }]}>
+            <Text
+              style={[styles.flex, { marginLeft: 12, fontSize: fontSize.button, color: p.text }]}
+            >
               {c.name}
             </Text>
             {c.code === current ? (
@@ -376,13 +382,13 @@ const styles = StyleSheet.create({
   list: { gap: 12 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
-  merchant: { fontSize: 20, fontWeight: '700' },
-  total: { fontSize: 30, fontWeight: '800', marginTop: 14, marginBottom: 10 },
+  merchant: { fontSize: fontSize.heading, fontWeight: '700' },
+  total: { fontSize: fontSize.total, fontWeight: '800', marginTop: 14, marginBottom: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   semibold: { fontWeight: '600' },
   lineGap: { marginTop: 12 },
   amountRow: { paddingVertical: 4 },
-  note: { fontSize: 12 },
+  note: { fontSize: fontSize.hint },
   centered: { textAlign: 'center' },
   tile: { paddingVertical: 8, borderRadius: 12 },
 });

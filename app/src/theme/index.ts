@@ -3,115 +3,20 @@ import {
   DefaultTheme as NavigationLightTheme,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import type { ViewStyle } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
-export const BRAND_ORANGE = '#FF6B00';
-export const STATUS_GREEN = '#047857';
-export const WHITE = '#FFFFFF';
+import {
+  BRAND_ORANGE,
+  WHITE,
+  lightPalette,
+  paletteOf,
+  type Brightness,
+  type Palette,
+} from './colors';
+import { fontSize } from './typography';
 
-export type Brightness = 'light' | 'dark';
-
-/** One card shadow layer, in the box-shadow sense (spread may be negative). */
-export type Shadow = {
-  color: string;
-  offsetX: number;
-  offsetY: number;
-  blur: number;
-  spread: number;
-};
-
-export type Palette = {
-  readonly bg: string;
-  readonly surface: string;
-  readonly line: string;
-  readonly text: string;
-  readonly muted: string;
-  readonly accent: string;
-  readonly soft: string;
-  readonly danger: string;
-  readonly accentSoft: string;
-  readonly greenSoft: string;
-  readonly blueSoft: string;
-  readonly purpleSoft: string;
-  readonly blue: string;
-  readonly purple: string;
-  readonly glowStart: string;
-  readonly glowEnd: string;
-  /** Chart series and segment colours, taken in this order. */
-  readonly series: readonly string[];
-  /** Card shadow layers; empty in the dark variant. */
-  readonly cardShadow: readonly Shadow[];
-  readonly brightness: Brightness;
-};
-
-const lightShadow: readonly Shadow[] = Object.freeze([
-  { color: 'rgba(16, 24, 40, 0.04)', offsetX: 0, offsetY: 1, blur: 2, spread: 0 },
-  { color: 'rgba(16, 24, 40, 0.12)', offsetX: 0, offsetY: 6, blur: 16, spread: -8 },
-]);
-
-export const lightPalette: Palette = Object.freeze({
-  bg: '#F6F7F9',
-  surface: '#FFFFFF',
-  line: '#E6E9EF',
-  text: '#16181D',
-  muted: '#6B7280',
-  accent: '#B84A00',
-  soft: '#FFF7F0',
-  danger: '#B91C1C',
-  accentSoft: '#FFF1E6',
-  greenSoft: '#E7F7F0',
-  blueSoft: '#E8F1FD',
-  purpleSoft: '#EFE9FB',
-  blue: '#1D5FA9',
-  purple: '#4A3AA7',
-  glowStart: '#FFF3E8',
-  glowEnd: '#FFE6D2',
-  series: Object.freeze(['#FF6B00', '#2A78D6', '#1BAF7A', '#4A3AA7']),
-  cardShadow: lightShadow,
-  brightness: 'light' as const,
-});
-
-export const darkPalette: Palette = Object.freeze({
-  bg: '#0B1120',
-  surface: '#131C31',
-  line: '#24304A',
-  text: '#E8EDF7',
-  muted: '#94A3B8',
-  accent: '#FF9A57',
-  soft: '#17203A',
-  danger: '#F87171',
-  accentSoft: '#2B1C10',
-  greenSoft: '#102A20',
-  blueSoft: '#142440',
-  purpleSoft: '#211B3D',
-  blue: '#8AB4F0',
-  purple: '#B3A8F2',
-  glowStart: '#1C2440',
-  glowEnd: '#171F33',
-  series: Object.freeze(['#D95926', '#3987E5', '#199E70', '#9085E9']),
-  cardShadow: Object.freeze([]) as readonly Shadow[],
-  brightness: 'dark' as const,
-});
-
-export function paletteOf(brightness: Brightness): Palette {
-  return brightness === 'dark' ? darkPalette : lightPalette;
-}
-
-/** The series colour for index i, wrapping around. */
-export function seriesColor(p: Palette, i: number): string {
-  const n = p.series.length;
-  return p.series[((i % n) + n) % n];
-}
-
-/** RN style for the palette's card shadow (boxShadow works on web and the new architecture). */
-export function cardShadowStyle(p: Palette): ViewStyle {
-  if (p.cardShadow.length === 0) return {};
-  const boxShadow = p.cardShadow
-    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread}px ${s.color}`)
-    .join(', ');
-  return { boxShadow } as ViewStyle;
-}
+export * from './colors';
+export * from './typography';
 
 export type AppTheme = MD3Theme & {
   palette: Palette;
@@ -241,9 +146,11 @@ export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }
 
-export const appBarTitleStyle = { fontSize: 18, fontWeight: '700' as const };
-export const buttonLabelStyle = { fontSize: 15, fontWeight: '600' as const };
+export const appBarTitleStyle = { fontSize: fontSize.appBar, fontWeight: '700' as const };
+export const buttonLabelStyle = { fontSize: fontSize.button, fontWeight: '600' as const };
 export const BUTTON_HEIGHT = 50;
+/** The box of every input field, text or picker, so that fields side by side line up. */
+export const FIELD_HEIGHT = 48;
 export const CONTROL_RADIUS = 12;
 export const FOCUSED_OUTLINE_WIDTH = 1.6;
-export const CHIP_LABEL_SIZE = 13;
+export const CHIP_LABEL_SIZE = fontSize.chip;

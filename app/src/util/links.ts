@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '#/navigation/ref';
-import type { Route } from '#/navigation/types';
+import type { PushedRouteName, Route } from '#/navigation/routes';
 import { openWeb } from '#/util/web';
 
 export type { Route };
@@ -56,7 +56,7 @@ function readInt(s: string | undefined): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-const SIMPLE_SCREENS: Record<string, string> = {
+const SIMPLE_SCREENS: Record<string, PushedRouteName> = {
   '/budget': 'BudgetScreen',
   '/tax': 'TaxScreen',
   '/items': 'ItemsScreen',

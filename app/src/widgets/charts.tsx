@@ -11,9 +11,10 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 
-import { usePalette, seriesColor, useAppTheme } from '#/theme';
-import { monthName, parseDate, roundHalfAway, rp, toInt, toNum } from '#/util/format';
-import { str, type JsonMap } from '#/util/records';
+import { usePalette, seriesColor, useAppTheme, fontSize } from '#/theme';
+import type { DonutSlice, TrendPoint } from '@zelora/contract';
+
+import { monthName, parseDate, roundHalfAway, rp } from '#/util/format';
 import { AppIcon, categoryIcon } from './common';
 import { arcPath } from './finance';
 
@@ -21,7 +22,6 @@ import { arcPath } from './finance';
 // design's drawings end.
 const PI = 3.14159;
 const TREND_HEIGHT = 132;
-const LABEL_SIZE = 10;
 // Height of a 10-point label line at text scale 1, and where its baseline sits in it.
 const LABEL_LINE = 12;
 const LABEL_BASELINE = 9.5;
@@ -153,7 +153,7 @@ function TrendPainterView({
           key={`l${i}`}
           x={a.x}
           y={labelY}
-          fontSize={LABEL_SIZE}
+          fontSize={fontSize.micro}
           fontFamily={fontFamily}
           fill={labelColor}
           textAnchor={a.anchor}
@@ -194,19 +194,19 @@ export function monthYearLabel(bucket: unknown): string {
 }
 
 /** The caption at the right of the trend for the highlighted point. */
-export function trendCaption(point: JsonMap, selected: boolean): string {
-  const label = monthYearLabel(point['bucket']);
-  return selected ? `${label} · ${toInt(point['count'])} transaksi` : `tertinggi · ${label}`;
+export function trendCaption(point: TrendPoint, selected: boolean): string {
+  const label = monthYearLabel(point.bucket);
+  return selected ? `${label} · ${point.count} transaksi` : `tertinggi · ${label}`;
 }
 
 /** Monthly spending line with a caption; a tap selects the month under the finger. */
-export function TrendChart({ points }: { points: readonly JsonMap[] }) {
+export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
   const p = usePalette();
   const fontFamily = useAppTheme().fonts.bodySmall.fontFamily;
   const [selected, setSelected] = useState<number | null>(null);
   const [width, setWidth] = useState(0);
   const values = valuesOf(points);
-  const labels = points.map((pt) => shortMonthLabel(pt['bucket']));
+  const labels = points.map((pt) => shortMonthLabel(pt.bucket));
   const n = points.length;
   const sel = selected !== null && selected < n ? selected : null;
   const highlighted = sel ?? highestIndex(values);
@@ -264,11 +264,11 @@ export function TrendChart({ points }: { points: readonly JsonMap[] }) {
 }
 
 // Values as one list object per points list, so the painter repaints only for new data.
-const valueCache = new WeakMap<readonly JsonMap[], number[]>();
-function valuesOf(points: readonly JsonMap[]): number[] {
+const valueCache = new WeakMap<readonly TrendPoint[], number[]>();
+function valuesOf(points: readonly TrendPoint[]): number[] {
   let values = valueCache.get(points);
   if (!values) {
-    values = points.map((pt) => toNum(pt['total']));
+    values = points.map((pt) => pt.total);
     valueCache.set(points, values);
   }
   return values;
@@ -296,10 +296,10 @@ export function donutArcs(shares: readonly number[]): (Arc | null)[] {
 /** Slice colours by position: "other" is muted, the rest cycle through the series colours. */
 export function donutColors(
   palette: { muted: string; series: readonly string[] },
-  slices: readonly JsonMap[],
+  slices: readonly DonutSlice[],
 ): string[] {
   return slices.map((s, i) =>
-    s['other'] === true ? palette.muted : palette.series[i % palette.series.length],
+    s.other ? palette.muted : palette.series[i % palette.series.length],
   );
 }
 
@@ -360,21 +360,21 @@ export const DonutPainter = memo(
     a.width === b.width,
 );
 
-const shareCache = new WeakMap<readonly JsonMap[], number[]>();
-const colorCache = new WeakMap<readonly JsonMap[], Map<string, string[]>>();
+const shareCache = new WeakMap<readonly DonutSlice[], number[]>();
+const colorCache = new WeakMap<readonly DonutSlice[], Map<string, string[]>>();
 
 /** The month's spending by category: a ring and a legend whose ordinary rows open history. */
 export function CategoryDonut({
   slices,
   onCategory,
 }: {
-  slices: readonly JsonMap[];
+  slices: readonly DonutSlice[];
   onCategory: (code: string) => void;
 }) {
   const p = usePalette();
   let shares = shareCache.get(slices);
   if (!shares) {
-    shares = slices.map((s) => toNum(s['share']));
+    shares = slices.map((s) => s.share);
     shareCache.set(slices, shares);
   }
   let byPalette = colorCache.get(slices);
@@ -395,27 +395,25 @@ export function CategoryDonut({
       </View>
       <View style={{ marginTop: 14 }}>
         {slices.map((s, i) => {
-          const other = s['other'] === true;
+          const other = s.other;
           const row = (
             <View style={styles.legendRow}>
               <View style={[styles.dot, { backgroundColor: colors[i] }]} />
-              {other ? null : (
-                <AppIcon name={categoryIcon(str(s['code']) || null)} size={13} color={p.muted} />
-              )}
+              {other ? null : <AppIcon name={categoryIcon(s.code)} size={13} color={p.muted} />}
               <Text numberOfLines={1} ellipsizeMode="tail" style={styles.legendName}>
-                {str(s['name'])}
+                {s.name}
               </Text>
               <Text style={{ color: p.muted }}>{`${roundHalfAway(shares[i])}%`}</Text>
-              <Text style={styles.legendAmount}>{rp(s['total'], { compact: true })}</Text>
+              <Text style={styles.legendAmount}>{rp(s.total, { compact: true })}</Text>
             </View>
           );
           if (other) return <View key={i}>{row}</View>;
           return (
             <Pressable
               key={i}
-              onPress={() => onCategory(str(s['code']))}
+              onPress={() => onCategory(s.code ?? '')}
               accessibilityRole="button"
-              testID={`donut-legend-${str(s['code'])}`}
+              testID={`donut-legend-${s.code ?? ''}`}
             >
               {row}
             </Pressable>
@@ -428,7 +426,7 @@ export function CategoryDonut({
 
 const styles = StyleSheet.create({
   captionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  caption: { flex: 1, textAlign: 'right', fontSize: 12.5 },
+  caption: { flex: 1, textAlign: 'right', fontSize: fontSize.caption },
   ringBox: { width: DONUT_BOX, height: DONUT_BOX, alignSelf: 'center' },
   legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
   dot: { width: 10, height: 10, borderRadius: 5 },

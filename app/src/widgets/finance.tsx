@@ -1,25 +1,28 @@
+import type { GoalEntry, ListRow } from '@zelora/contract';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import Svg, { Path } from 'react-native-svg';
-import { BRAND_ORANGE, STATUS_GREEN, usePalette, type Palette } from '#/theme';
-import { dateShort, pct, roundHalfAway, rp, toNum, toNumOrNull } from '#/util/format';
 import {
-  asMap,
+  BRAND_ORANGE,
+  STATUS_GREEN,
+  usePalette,
+  type Palette,
+  fontSize,
+  leading,
+  status,
+} from '#/theme';
+import { dateShort, pct, roundHalfAway, rp } from '#/util/format';
+import {
   confidencePercent,
   itemCountText,
   merchantName,
   refundStatusText,
-  str,
-  type JsonMap,
-} from '#/util/records';
+} from '#/util/transaction_labels';
 import { AppCard, Bar, Hint, IconChip } from './common';
 import { categoryIcon } from './icons';
 
 export { MoneyField, ThousandsFormatter, type MoneyFieldProps } from './money_field';
-
-const AMBER = '#B45309';
-const RED = '#B91C1C';
 
 // ---------- ScoreDial ----------
 
@@ -91,8 +94,16 @@ export function ScoreDial({ score }: { score: number }) {
       {/* Content sits 0.55 of the way from the centre to the bottom edge. */}
       <View style={{ flex: 0.775 }} />
       <View style={styles.dialContent}>
-        <Text style={{ fontSize: 28, fontWeight: '800', lineHeight: 28 }}>{s}</Text>
-        <Text style={{ color: p.muted, fontSize: 10 }}>dari 100</Text>
+        <Text
+          style={{
+            fontSize: fontSize.score,
+            fontWeight: '800',
+            lineHeight: fontSize.score * leading.solid,
+          }}
+        >
+          {s}
+        </Text>
+        <Text style={{ color: p.muted, fontSize: fontSize.micro }}>dari 100</Text>
       </View>
       <View style={{ flex: 0.225 }} />
     </View>
@@ -102,13 +113,13 @@ export function ScoreDial({ score }: { score: number }) {
 // ---------- TransactionTile ----------
 
 /** The subtitle of a transaction row: date · category · n item · status. */
-export function transactionSubtitle(t: JsonMap): string {
-  const parts = [dateShort(t['transaction_date'])];
-  const category = str(t['category_name']);
+export function transactionSubtitle(t: ListRow): string {
+  const parts = [dateShort(t.transaction_date)];
+  const category = t.category_name ?? '';
   if (category.trim() !== '') parts.push(category);
-  const items = itemCountText(t);
+  const items = itemCountText(t.item_count);
   if (items) parts.push(items);
-  const status = refundStatusText(t['status']);
+  const status = refundStatusText(t.status);
   if (status) parts.push(status);
   return parts.join(' · ');
 }
@@ -118,13 +129,13 @@ export function TransactionTile({
   onPress,
   testID,
 }: {
-  tx: JsonMap;
+  tx: ListRow;
   onPress: () => void;
   testID?: string;
 }) {
   const p = usePalette();
-  const tax = toNum(tx['tax_total']);
-  const title = merchantName(tx);
+  const tax = tx.tax_total;
+  const title = merchantName(tx.merchant_name);
   return (
     <TouchableRipple
       onPress={onPress}
@@ -134,15 +145,22 @@ export function TransactionTile({
       testID={testID}
     >
       <View style={styles.row}>
-        <IconChip icon={categoryIcon(str(tx['category_code']) || null)} size={42} />
+        <IconChip icon={categoryIcon(tx.category_code)} size={42} />
         <View style={styles.tileMiddle}>
           <Text
             numberOfLines={2}
-            style={{ fontSize: 14.5, fontWeight: '600', lineHeight: 14.5 * 1.25 }}
+            style={{
+              fontSize: fontSize.rowTitle,
+              fontWeight: '600',
+              lineHeight: fontSize.rowTitle * leading.snug,
+            }}
           >
             {title}
           </Text>
-          <Text numberOfLines={1} style={{ color: p.muted, fontSize: 12.5, marginTop: 2 }}>
+          <Text
+            numberOfLines={1}
+            style={{ color: p.muted, fontSize: fontSize.caption, marginTop: 2 }}
+          >
             {transactionSubtitle(tx)}
           </Text>
         </View>
@@ -151,7 +169,7 @@ export function TransactionTile({
             {rp(tx['grand_total'])}
           </Text>
           {tax > 0 ? (
-            <Text style={{ color: p.muted, fontSize: 11.5, marginTop: 2 }}>
+            <Text style={{ color: p.muted, fontSize: fontSize.small, marginTop: 2 }}>
               {`pajak ${rp(tx['tax_total'])}`}
             </Text>
           ) : null}
@@ -176,7 +194,7 @@ export function deltaLook(
   const flat = a < 1;
   const up = changePct >= 0;
   // More spending is the warning direction.
-  const color = flat ? p.muted : up ? AMBER : STATUS_GREEN;
+  const color = flat ? p.muted : up ? status.amber : status.green;
   const sign = flat ? '≈ ' : up ? '↑ ' : '↓ ';
   const comparison =
     comparisonDays === null || comparisonDays === undefined
@@ -196,7 +214,7 @@ export function Delta({
   const look = deltaLook(p, changePct, comparisonDays);
   if (!look) return null;
   return (
-    <Text style={{ fontSize: 12.5 }}>
+    <Text style={{ fontSize: fontSize.caption }}>
       <Text style={{ color: look.color, fontWeight: '700' }}>{look.sign + look.value}</Text>
       <Text style={{ color: p.muted }}>{look.comparison}</Text>
     </Text>
@@ -207,14 +225,15 @@ export function Delta({
 
 export type ConfidenceLook = { percent: number; label: string; bg: string; fg: string };
 
-export function confidenceLook(confidence: unknown): ConfidenceLook | null {
-  const percent = confidencePercent(confidence);
+export function confidenceLook(confidence: number | null | undefined): ConfidenceLook | null {
+  const percent = confidencePercent(confidence ?? null);
   if (percent === null) return null;
-  if (percent >= 90) return { percent, label: 'Berhasil dibaca', bg: '#ECFDF5', fg: STATUS_GREEN };
+  if (percent >= 90)
+    return { percent, label: 'Berhasil dibaca', bg: status.greenPanel, fg: status.green };
   if (percent >= 70) {
-    return { percent, label: 'Periksa beberapa detail', bg: '#FFFBEB', fg: AMBER };
+    return { percent, label: 'Periksa beberapa detail', bg: status.amberPanel, fg: status.amber };
   }
-  return { percent, label: 'Perlu diperiksa', bg: '#FEF2F2', fg: RED };
+  return { percent, label: 'Perlu diperiksa', bg: status.redPanel, fg: status.red };
 }
 
 export function ConfidenceBadge({ confidence }: { confidence?: number | null }) {
@@ -222,7 +241,7 @@ export function ConfidenceBadge({ confidence }: { confidence?: number | null }) 
   if (!look) return null;
   return (
     <View style={[styles.pill, { backgroundColor: look.bg }]}>
-      <Text style={{ color: look.fg, fontSize: 12, fontWeight: '600' }}>
+      <Text style={{ color: look.fg, fontSize: fontSize.hint, fontWeight: '600' }}>
         {`${look.label} · ${look.percent}%`}
       </Text>
     </View>
@@ -234,53 +253,48 @@ export function ConfidenceBadge({ confidence }: { confidence?: number | null }) 
 export type GoalVerdict = { label: string; color: string };
 
 /** Label and colour of a goal verdict; needs the palette for the unknown case. */
-export function goalVerdict(p: Palette, verdict: unknown): GoalVerdict {
+export function goalVerdict(p: Palette, verdict: string): GoalVerdict {
   switch (verdict) {
     case 'reached':
       return { label: 'Tercapai', color: STATUS_GREEN };
     case 'on_track':
       return { label: 'Terkejar', color: STATUS_GREEN };
     case 'tight':
-      return { label: 'Mepet', color: AMBER };
+      return { label: 'Mepet', color: status.amber };
     case 'behind':
-      return { label: 'Belum terkejar', color: RED };
+      return { label: 'Belum terkejar', color: status.red };
     default:
       return { label: 'Belum bisa dinilai', color: p.muted };
   }
 }
 
-function count(v: unknown): string {
-  // Month counts are shown as the service sends them.
-  if (typeof v === 'number') return String(v);
-  if (typeof v === 'string') return v;
-  return String(toNum(v));
-}
-
-/** One sentence that explains a goal entry's verdict. */
-export function goalSentence(entry: JsonMap): string {
-  const verdict = entry['verdict'];
+/** One sentence that explains a goal entry's verdict; month counts as the service sends them. */
+export function goalSentence(entry: GoalEntry): string {
+  const { verdict } = entry;
   if (verdict === 'reached') return 'Targetnya sudah terkumpul.';
   if (verdict === 'unknown') {
     return 'Daftarkan pemasukan rutinmu di Arus kas supaya Zelora bisa menilai rencana ini.';
   }
-  const remaining = rp(entry['remaining']);
-  const capacity = rp(entry['capacity']);
-  const monthsLeft = entry['months_left'];
-  const neededPerMonth = entry['needed_per_month'];
-  const monthsNeeded = entry['months_needed'];
-  const isNull = (v: unknown) => v === null || v === undefined;
-  if (isNull(monthsLeft) || isNull(neededPerMonth)) {
-    if (isNull(monthsNeeded)) {
+  const remaining = rp(entry.remaining);
+  const capacity = rp(entry.capacity);
+  const {
+    months_left: monthsLeft,
+    needed_per_month: neededPerMonth,
+    months_needed: monthsNeeded,
+  } = entry;
+  if (monthsLeft === null || neededPerMonth === null) {
+    if (monthsNeeded === null) {
       return `Sisa ${remaining}. Belum ada sisa bulanan yang bisa disisihkan ke rencana ini.`;
     }
-    return `Tanpa tenggat: dengan ${capacity} per bulan, sisa ${remaining} terkumpul sekitar ${count(monthsNeeded)} bulan lagi.`;
+    return `Tanpa tenggat: dengan ${capacity} per bulan, sisa ${remaining} terkumpul sekitar ${monthsNeeded} bulan lagi.`;
   }
-  const head = `Sisa ${remaining} dalam ${count(monthsLeft)} bulan berarti ${rp(neededPerMonth)} per bulan`;
+  const head = `Sisa ${remaining} dalam ${monthsLeft} bulan berarti ${rp(neededPerMonth)} per bulan`;
   if (verdict === 'behind') {
-    const tail = isNull(monthsNeeded)
-      ? ''
-      : ` — dengan laju sekarang targetnya tercapai sekitar ${count(monthsNeeded)} bulan lagi`;
-    return `${head}, sedangkan yang aman kamu sisihkan ${capacity}. Kurang ${rp(entry['shortfall'])} per bulan${tail}.`;
+    const tail =
+      monthsNeeded === null
+        ? ''
+        : ` — dengan laju sekarang targetnya tercapai sekitar ${monthsNeeded} bulan lagi`;
+    return `${head}, sedangkan yang aman kamu sisihkan ${capacity}. Kurang ${rp(entry.shortfall)} per bulan${tail}.`;
   }
   return `${head} — masih di bawah ${capacity} yang aman kamu sisihkan.`;
 }
@@ -290,31 +304,30 @@ export function GoalCard({
   onPress,
   testID,
 }: {
-  entry: JsonMap;
+  entry: GoalEntry;
   onPress: () => void;
   testID?: string;
 }) {
   const p = usePalette();
-  const goal = asMap(entry['goal']) ?? {};
-  const verdict = goalVerdict(p, entry['verdict']);
-  const targetDate = goal['target_date'];
-  const hasDate = typeof targetDate === 'string' && targetDate !== '';
+  const { goal } = entry;
+  const verdict = goalVerdict(p, entry.verdict);
+  const targetDate = goal.target_date;
   const amounts =
-    `${rp(goal['saved_amount'])} dari ${rp(goal['target_amount'])}` +
-    (hasDate ? ` · target ${dateShort(targetDate)}` : '');
+    `${rp(goal.saved_amount)} dari ${rp(goal.target_amount)}` +
+    (targetDate ? ` · target ${dateShort(targetDate)}` : '');
   return (
     <AppCard onPress={onPress} testID={testID}>
       <View style={[styles.row, { alignItems: 'flex-start' }]}>
         <View style={{ flex: 1, paddingRight: 8 }}>
-          <Text style={{ fontWeight: '700' }}>{str(goal['label'])}</Text>
-          <Text style={{ color: p.muted, fontSize: 12, marginTop: 2 }}>{amounts}</Text>
+          <Text style={{ fontWeight: '700' }}>{goal.label}</Text>
+          <Text style={{ color: p.muted, fontSize: fontSize.hint, marginTop: 2 }}>{amounts}</Text>
         </View>
-        <Text style={{ color: verdict.color, fontSize: 12.5, fontWeight: '700' }}>
+        <Text style={{ color: verdict.color, fontSize: fontSize.caption, fontWeight: '700' }}>
           {verdict.label}
         </Text>
       </View>
       <View style={{ marginTop: 12 }}>
-        <Bar pct={toNumOrNull(entry['progress_pct']) ?? 0} height={6} />
+        <Bar pct={entry.progress_pct} height={6} />
       </View>
       <Hint text={goalSentence(entry)} top={10} />
     </AppCard>

@@ -1,57 +1,67 @@
+import type { InsightRecord } from '@zelora/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { sendInsightFeedback } from '#/api/insights';
-import { usePalette, type Palette } from '#/theme';
-import { roundHalfAway, toNumOrNull } from '#/util/format';
+import { usePalette, type Palette, fontSize, leading, traffic } from '#/theme';
+import { roundHalfAway } from '#/util/format';
 import { openLink } from '#/util/links';
-import { asMap, str, type JsonMap } from '#/util/records';
 import { AppButton, AppCard, IconChip, insightIcon } from './common';
-
-const GOOD_GREEN = '#10B981';
-const WARN_AMBER = '#F59E0B';
 
 export const THANKS_YES = 'Terima kasih — insight seperti ini akan lebih sering muncul.';
 export const THANKS_NO = 'Baik, kami catat.';
 
 /** Stripe colour and tag text of an insight's severity. */
-export function severityLook(p: Palette, severity: unknown): { color: string; tag: string | null } {
-  if (severity === 'GOOD') return { color: GOOD_GREEN, tag: 'kabar baik' };
-  if (severity === 'WARN') return { color: WARN_AMBER, tag: 'perlu diperhatikan' };
+export function severityLook(p: Palette, severity: string): { color: string; tag: string | null } {
+  if (severity === 'GOOD') return { color: traffic.fine, tag: 'kabar baik' };
+  if (severity === 'WARN') return { color: traffic.near, tag: 'perlu diperhatikan' };
   return { color: p.line, tag: null };
 }
 
 /** "keyakinan 79%" when the service is less than 80 % sure, otherwise null. */
-export function confidenceText(confidence: unknown): string | null {
-  const c = toNumOrNull(confidence);
+export function confidenceText(c: number | null): string | null {
   if (c === null || c >= 0.8) return null;
   return `keyakinan ${roundHalfAway(c * 100)}%`;
 }
 
+/** A reader's answer to "Membantu?" about one insight of a period. */
+export type InsightVote = { code: string; periodKey: string; helpful: boolean };
+
 export type InsightCardProps = {
-  insight: JsonMap;
+  insight: InsightRecord;
   /** The period key of the list the insight came from; voting needs one. */
   periodKey?: string | null;
+  /** Sends the reader's answer; without it the card asks nothing. */
+  onVote?: (vote: InsightVote) => Promise<unknown>;
   compact?: boolean;
   /** Outer style of the card, e.g. {flex: 1} to fill a fixed-height strip. */
   style?: StyleProp<ViewStyle>;
 };
 
 /** One insight of the service: compact on the dashboard, full with actions and feedback. */
-export function InsightCard({ insight, periodKey, compact = false, style }: InsightCardProps) {
+export function InsightCard({
+  insight,
+  periodKey,
+  onVote,
+  compact = false,
+  style,
+}: InsightCardProps) {
   const p = usePalette();
   const [helpful, setHelpful] = useState<boolean | null>(null);
-  const look = severityLook(p, insight['severity']);
-  const code = str(insight['code']);
-  const cta = asMap(insight['cta']);
-  const confidence = confidenceText(insight['confidence']);
-  const canVote = !compact && !!periodKey && code !== '';
+  const look = severityLook(p, insight.severity);
+  const { code, cta } = insight;
+  const confidence = confidenceText(insight.confidence);
+  const canVote = !compact && !!periodKey && code !== '' && onVote !== undefined;
 
   const _vote = (answer: boolean) => {
     setHelpful(answer);
+    if (!onVote || !periodKey) return;
     // The answer only tunes future insights; a lost one is not worth bothering the user.
-    sendInsightFeedback({ code, period_key: periodKey, helpful: answer }).catch(() => undefined);
+    try {
+      onVote({ code, periodKey, helpful: answer }).catch(() => undefined);
+    } catch {
+      // Same as a failed request.
+    }
   };
 
   return (
@@ -59,24 +69,24 @@ export function InsightCard({ insight, periodKey, compact = false, style }: Insi
       <View style={styles.row}>
         <View style={[styles.stripe, { backgroundColor: look.color }]} testID="insight-stripe" />
         <View style={styles.icon}>
-          <IconChip icon={insightIcon(str(insight['category']))} size={36} />
+          <IconChip icon={insightIcon(insight.category)} size={36} />
         </View>
         <View style={styles.column}>
-          <Text style={styles.title}>{str(insight['title'])}</Text>
+          <Text style={styles.title}>{insight.title}</Text>
           <Text
             style={[styles.body, { color: p.muted }]}
             numberOfLines={compact ? 5 : undefined}
             ellipsizeMode="tail"
           >
-            {str(insight['body'])}
+            {insight.body}
           </Text>
           {!compact && (cta || look.tag || confidence) ? (
             <View style={styles.extras}>
               {cta ? (
                 <AppButton
                   mode="text"
-                  label={`${str(cta['label'])} ›`}
-                  onPress={() => void openLink(str(cta['href']))}
+                  label={`${cta.label} ›`}
+                  onPress={() => void openLink(cta.href)}
                   style={styles.cta}
                 />
               ) : null}
@@ -115,7 +125,7 @@ function Pill({ label, onPress }: { label: string; onPress: () => void }) {
       hitSlop={6}
       style={[styles.pill, { borderColor: p.line }]}
     >
-      <Text style={{ fontSize: 12, fontWeight: '600', color: p.text }}>{label}</Text>
+      <Text style={{ fontSize: fontSize.hint, fontWeight: '600', color: p.text }}>{label}</Text>
     </Pressable>
   );
 }
@@ -126,8 +136,8 @@ const styles = StyleSheet.create({
   stripe: { width: 3, alignSelf: 'stretch' },
   icon: { paddingLeft: 13, paddingTop: 14 },
   column: { flex: 1, paddingHorizontal: 12, paddingVertical: 14, gap: 4 },
-  title: { fontWeight: '700', fontSize: 14.5 },
-  body: { fontSize: 13, lineHeight: 13 * 1.4 },
+  title: { fontWeight: '700', fontSize: fontSize.rowTitle },
+  body: { fontSize: fontSize.chip, lineHeight: fontSize.chip * leading.relaxed },
   extras: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -136,8 +146,8 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   cta: { marginLeft: -12 },
-  small: { fontSize: 11.5 },
+  small: { fontSize: fontSize.small },
   vote: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
   pill: { borderWidth: 1, borderRadius: 99, paddingHorizontal: 12, paddingVertical: 4 },
-  thanks: { fontSize: 12, marginTop: 6, lineHeight: 12 * 1.4 },
+  thanks: { fontSize: fontSize.hint, marginTop: 6, lineHeight: fontSize.hint * leading.relaxed },
 });

@@ -16,7 +16,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { send } from '#/platform/http';
-import { BRAND_ORANGE, WHITE } from '#/theme';
+import { BRAND_ORANGE, WHITE, scrim, BLACK } from '#/theme';
 
 /** An image to show: a local file, or a service address that needs the session headers. */
 export type PhotoSource = { uri: string; headers?: Record<string, string> };
@@ -202,7 +202,7 @@ export function PhotoViewerDialog({
             <IconButton
               icon="close"
               iconColor={WHITE}
-              containerColor="rgba(0,0,0,0.55)"
+              containerColor={scrim.bar}
               size={20}
               onPress={onDismiss}
               accessibilityLabel="Tutup"
@@ -218,8 +218,8 @@ export function PhotoViewerDialog({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  backdrop: { flex: 1, padding: 12, backgroundColor: 'rgba(0,0,0,0.85)' },
-  frame: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: '#000000' },
+  backdrop: { flex: 1, padding: 12, backgroundColor: scrim.viewer },
+  frame: { flex: 1, borderRadius: 16, overflow: 'hidden', backgroundColor: BLACK },
   zoomBox: { overflow: 'hidden' },
   close: { position: 'absolute', top: 4, right: 4 },
 });

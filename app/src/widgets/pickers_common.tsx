@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { BRAND_ORANGE } from '#/theme';
-import type { TimeOfDay } from '#/util/records';
+import type { TimeOfDay } from '#/util/time_of_day';
 
 export type { TimeOfDay };
 

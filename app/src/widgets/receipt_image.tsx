@@ -2,24 +2,17 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { receiptImageAddress } from '#/api/receipts';
 import { BRAND_ORANGE, usePalette } from '#/theme';
 import { usePhotoSource, type PhotoSource } from '#/widgets/photo_viewer';
 
 export const IMAGE_FAILED = 'Gambar tidak bisa dimuat.';
 
-/** The stored photo of a receipt: protected like the API, so it goes with the session headers. */
-export function receiptImageSource(receiptId: unknown): PhotoSource {
-  return receiptImageAddress(typeof receiptId === 'string' ? receiptId : String(receiptId));
-}
-
 /**
  * A receipt photo at the full width of its parent, scaled to keep its proportions, with rounded
  * corners. A 200-high box with a spinner while it loads; a short text when it cannot be shown.
  */
-export function ReceiptImage({ receiptId, testID }: { receiptId: unknown; testID?: string }) {
+export function ReceiptImage({ source, testID }: { source: PhotoSource; testID?: string }) {
   const p = usePalette();
-  const [source] = useState(() => receiptImageSource(receiptId));
   const image = usePhotoSource(source);
   const [ratio, setRatio] = useState<number | null>(null);
   const [failed, setFailed] = useState(false);

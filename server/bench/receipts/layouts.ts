@@ -264,7 +264,12 @@ export function printReceipt(c: Content, spec: LayoutSpec, r: Rand, width: numbe
   rows.push(rule);
 
   const itemDisc = c.items.reduce((s, i) => s + (i.disc?.amount ?? 0), 0);
-  const lr = (l: string, v: string, bold = false): Row => ({ t: 'lr', l: colon(l), r: v, bold });
+  const lr = (l: string, v: string, bold = false): Extract<Row, { t: 'lr' }> => ({
+    t: 'lr',
+    l: colon(l),
+    r: v,
+    bold,
+  });
   if (spec.itemCount) rows.push({ t: 'text', s: `Total Item : ${c.items.length}` });
   if (L.subtotal) rows.push(lr(L.subtotal, snum(spec.subtotalNet ? c.gross - itemDisc : c.gross)));
   if (itemDisc && !spec.subtotalNet && L.discount) rows.push(lr(L.discount, snum(itemDisc)));

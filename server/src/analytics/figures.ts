@@ -1,3 +1,8 @@
+/** One decimal, as percentages and shares are shown. */
+export function round1(x: number): number {
+  return Math.round(x * 10) / 10;
+}
+
 /**
  * Shares in percent with one decimal that add up to exactly 100 (largest remainder), so a
  * donut never shows 99.9 or 100.1 in total. All-zero input gives all zeros.

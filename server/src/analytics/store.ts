@@ -35,6 +35,23 @@ export interface MonthRow {
   until_cut: number;
 }
 
+/** The month's row, or one of zeros for a month without spending. */
+export function monthRowOf(rows: MonthRow[], key: string): MonthRow {
+  return (
+    rows.find((r) => r.key === key) ?? {
+      key,
+      count: 0,
+      total: 0,
+      tax: 0,
+      service: 0,
+      discount: 0,
+      days: 0,
+      once: 0,
+      until_cut: 0,
+    }
+  );
+}
+
 /**
  * One row per month that has spending in [start, end]: totals, recorded days, the once-a-month
  * share, and the part up to `cutDay` (the day of month the running month has reached).

@@ -1,21 +1,21 @@
-import { createHash } from 'node:crypto';
+import { googleAppBody, type SignInAnswer } from '@zelora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Config } from '../config';
-import type { Database } from '../db/database';
-import { httpError, parseBody } from '../http/errors';
+import { parseBody } from '../http/errors';
 import { startSession } from '../http/session';
 import { sessionUser } from '../profiles/profiles';
-import { createAccount, findAccountByEmail } from './accounts';
-import { googleAppBody } from './schemas';
-import { randomToken, safeEqual, sha256Base64url, TOKEN_PATTERN } from './tokens';
+import {
+  accountForGoogle,
+  issueGoogleCode,
+  redeemGoogleCode,
+  startGoogleSignIn,
+  takeGoogleChallenge,
+  type GoogleIdentity,
+} from './google_service';
+import { TOKEN_PATTERN } from './tokens';
 
-export interface GoogleIdentity {
-  sub: string;
-  email: string;
-  emailVerified: boolean;
-  name: string | null;
-}
+export type { GoogleIdentity } from './google_service';
 
 /** Trades an authorization code for the user's identity; injectable so tests need no network. */
 export type GoogleExchange = (input: {
@@ -27,8 +27,6 @@ export type GoogleExchange = (input: {
 
 const AUTH_ENDPOINT = 'https://accounts.google.com/o/oauth2/v2/auth';
 const TOKEN_ENDPOINT = 'https://oauth2.googleapis.com/token';
-const STATE_VALID_MS = 10 * 60_000;
-const CODE_VALID_MS = 5 * 60_000;
 
 const idTokenClaims = z.object({
   iss: z.enum(['https://accounts.google.com', 'accounts.google.com']),
@@ -85,51 +83,6 @@ function appRedirect(config: Config, params: Record<string, string>): string {
   return config.appCallback + sep + new URLSearchParams(params).toString();
 }
 
-function pkceChallenge(verifier: string): string {
-  return createHash('sha256').update(verifier, 'ascii').digest('base64url');
-}
-
-async function accountForGoogle(
-  db: Database,
-  identity: GoogleIdentity,
-  now: Date,
-): Promise<number> {
-  const email = identity.email.trim().toLowerCase();
-  const bySub = await db
-    .selectFrom('users')
-    .select('id')
-    .where('google_sub', '=', identity.sub)
-    .executeTakeFirst();
-  if (bySub) return bySub.id;
-  const existing = await findAccountByEmail(db, email);
-  if (existing) {
-    // Google vouches for the address, so it joins the account that registered it. An address
-    // never proven before may have been registered by someone else: their password and
-    // sessions must not outlive the owner's arrival.
-    const unproven = existing.email_verified !== 1;
-    await db.transaction().execute(async (trx) => {
-      await trx
-        .updateTable('users')
-        .set({
-          email_verified: 1,
-          google_sub: existing.google_sub ?? identity.sub,
-          ...(unproven ? { password_hash: null } : {}),
-        })
-        .where('id', '=', existing.id)
-        .execute();
-      if (unproven)
-        await trx.deleteFrom('sessions').where('account_id', '=', existing.id).execute();
-    });
-    return existing.id;
-  }
-  const name = (identity.name ?? '').trim().slice(0, 80) || email.split('@')[0].slice(0, 80);
-  return createAccount(
-    db,
-    { email, name, passwordHash: null, emailVerified: true, googleSub: identity.sub },
-    now,
-  );
-}
-
 export interface GoogleRouteOptions {
   exchange: GoogleExchange;
 }
@@ -145,18 +98,7 @@ export const googleRoutes: FastifyPluginAsync<GoogleRouteOptions> = async (app, 
     if (typeof challenge !== 'string' || !TOKEN_PATTERN.test(challenge)) {
       return reply.redirect(appRedirect(config, { error: 'google_gagal' }));
     }
-    const now = config.now();
-    await db.deleteFrom('google_states').where('expires_at', '<', now.toISOString()).execute();
-    const state = randomToken();
-    await db
-      .insertInto('google_states')
-      .values({
-        state_hash: sha256Base64url(state),
-        challenge,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + STATE_VALID_MS).toISOString(),
-      })
-      .execute();
+    const state = await startGoogleSignIn(db, challenge, config.now());
     const params = new URLSearchParams({
       client_id: google.clientId,
       redirect_uri: redirectUri,
@@ -175,17 +117,11 @@ export const googleRoutes: FastifyPluginAsync<GoogleRouteOptions> = async (app, 
     if (q.error === 'access_denied')
       return reply.redirect(appRedirect(config, { error: 'google_batal' }));
     const now = config.now();
-    const state =
+    const challenge =
       typeof q.state === 'string' && TOKEN_PATTERN.test(q.state)
-        ? await db
-            .deleteFrom('google_states')
-            .where('state_hash', '=', sha256Base64url(q.state))
-            .returning(['challenge', 'expires_at'])
-            .executeTakeFirst()
-        : undefined;
-    if (!state || new Date(state.expires_at).getTime() <= now.getTime()) {
-      return reply.redirect(appRedirect(config, { error: 'google_state' }));
-    }
+        ? await takeGoogleChallenge(db, q.state, now)
+        : null;
+    if (challenge === null) return reply.redirect(appRedirect(config, { error: 'google_state' }));
     if (typeof q.error === 'string' || typeof q.code !== 'string' || q.code === '') {
       return reply.redirect(appRedirect(config, { error: 'google_gagal' }));
     }
@@ -205,38 +141,14 @@ export const googleRoutes: FastifyPluginAsync<GoogleRouteOptions> = async (app, 
       request.log.warn({ err: (err as Error).message }, 'google sign-in failed');
       return reply.redirect(appRedirect(config, { error: 'google_gagal' }));
     }
-    const code = randomToken();
-    await db
-      .insertInto('google_codes')
-      .values({
-        code_hash: sha256Base64url(code),
-        challenge: state.challenge,
-        account_id: accountId,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + CODE_VALID_MS).toISOString(),
-        used_at: null,
-      })
-      .execute();
+    const code = await issueGoogleCode(db, { challenge, accountId }, now);
     return reply.redirect(appRedirect(config, { code }));
   });
 
-  app.post('/google/app', async (request, reply) => {
+  app.post('/google/app', async (request, reply): Promise<SignInAnswer> => {
     const body = parseBody(googleAppBody, request.body);
-    const now = config.now();
-    // Used up by the first attempt, right or wrong, so a stolen code cannot be guessed at.
-    const row = await db
-      .updateTable('google_codes')
-      .set({ used_at: now.toISOString() })
-      .where('code_hash', '=', sha256Base64url(body.code))
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', now.toISOString())
-      .returning(['account_id', 'challenge'])
-      .executeTakeFirst();
-    if (!row) throw httpError(400, 'Kode masuk Google sudah tidak berlaku. Coba masuk lagi.');
-    if (!safeEqual(pkceChallenge(body.verifier), row.challenge)) {
-      throw httpError(400, 'Verifikasi masuk Google gagal. Coba masuk lagi.');
-    }
-    const auth = await startSession(db, config, reply, row.account_id);
+    const accountId = await redeemGoogleCode(db, body, config.now());
+    const auth = await startSession(db, config, reply, accountId, { method: 'google' });
     return { ok: true, user: await sessionUser(db, auth) };
   });
 };

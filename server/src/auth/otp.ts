@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database';
 import { httpError } from '../http/errors';
+import { countOtpAttempt, currentOtp, deleteOtp, replaceOtp, useOtp } from './store';
 import { randomToken, safeEqual, sha256Base64url } from './tokens';
 
 export const OTP_VALID_MS = 10 * 60_000;
@@ -18,33 +19,21 @@ export async function issueOtp(
 ): Promise<{ id: number; code: string }> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomToken(16);
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('otp_codes')
-      .set({ used_at: now.toISOString() })
-      .where('email', '=', email)
-      .where('used_at', 'is', null)
-      .execute();
-    const row = await trx
-      .insertInto('otp_codes')
-      .values({
-        email,
-        salt,
-        code_hash: hashCode(salt, code),
-        attempts: 0,
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + OTP_VALID_MS).toISOString(),
-        used_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { id: row.id, code };
+  const id = await replaceOtp(db, {
+    email,
+    salt,
+    codeHash: hashCode(salt, code),
+    now,
+    expires: new Date(now.getTime() + OTP_VALID_MS),
   });
+  return { id, code };
 }
 
 export async function discardOtp(db: Database, id: number): Promise<void> {
-  await db.deleteFrom('otp_codes').where('id', '=', id).execute();
+  await deleteOtp(db, id);
 }
+
+const NO_CODE = 'Kode salah atau sudah tidak berlaku. Minta kode baru.';
 
 /** Consumes the address's current code; throws 400 with the reason when it does not match. */
 export async function consumeOtp(
@@ -53,39 +42,23 @@ export async function consumeOtp(
   code: string,
   now: Date,
 ): Promise<void> {
-  const row = await db
-    .selectFrom('otp_codes')
-    .selectAll()
-    .where('email', '=', email)
-    .where('used_at', 'is', null)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!row) throw httpError(400, 'Kode salah atau sudah tidak berlaku. Minta kode baru.');
+  const row = await currentOtp(db, email);
+  if (!row) throw httpError(400, NO_CODE);
   if (new Date(row.expires_at).getTime() <= now.getTime()) {
     throw httpError(400, 'Kode sudah kedaluwarsa. Minta kode baru.');
   }
+  // The attempt is counted before the comparison, so parallel guesses share the same five.
+  const attempts = await countOtpAttempt(db, row.id, OTP_MAX_ATTEMPTS);
+  if (attempts === null) throw httpError(400, NO_CODE);
   if (!safeEqual(hashCode(row.salt, code), row.code_hash)) {
-    const attempts = row.attempts + 1;
-    const voided = attempts >= OTP_MAX_ATTEMPTS;
-    await db
-      .updateTable('otp_codes')
-      .set({ attempts, used_at: voided ? now.toISOString() : null })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .execute();
-    if (voided) throw httpError(400, 'Terlalu banyak percobaan kode yang salah. Minta kode baru.');
+    if (attempts >= OTP_MAX_ATTEMPTS) {
+      await useOtp(db, row.id, now);
+      throw httpError(400, 'Terlalu banyak percobaan kode yang salah. Minta kode baru.');
+    }
     throw httpError(400, 'Kode salah. Periksa lagi kode di emailmu.');
   }
   // The condition on used_at makes the code single use even under concurrent verifications.
-  const result = await db
-    .updateTable('otp_codes')
-    .set({ used_at: now.toISOString() })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
-    throw httpError(400, 'Kode salah atau sudah tidak berlaku. Minta kode baru.');
-  }
+  if (!(await useOtp(db, row.id, now))) throw httpError(400, NO_CODE);
 }
 
 export function otpMail(name: string, code: string) {

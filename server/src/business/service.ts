@@ -71,6 +71,10 @@ export async function changeBusiness(
     ...(change.dismiss_offer !== undefined
       ? { offer_dismissed_at: change.dismiss_offer ? at : null }
       : {}),
+    // Turning the mode on answers the dashboard's offer for good, even if it is turned off later.
+    ...(change.mode === true && change.dismiss_offer === undefined
+      ? { offer_dismissed_at: at }
+      : {}),
   };
   if (Object.keys(changes).length === 0) throw httpError(422, NOTHING_SENT);
   await saveBusiness(db, profileId, changes, at);

@@ -21,6 +21,8 @@ export interface UsersTable {
   email_verified: number;
   google_sub: string | null;
   created_at: string;
+  /** Raised whenever every session must end (address proven, password changed). */
+  auth_epoch: Generated<number>;
 }
 
 export interface ProfilesTable {
@@ -44,7 +46,14 @@ export interface SessionsTable {
   profile_id: number | null;
   created_at: string;
   expires_at: string;
+  /** The account's epoch when the session was opened; another value means signed out. */
+  auth_epoch: Generated<number>;
+  /** Null for sessions opened before methods were recorded. */
+  method: SignInMethod | null;
 }
+
+/** How a session was opened; the password rules trust a recent code or Google sign-in. */
+export type SignInMethod = 'password' | 'register' | 'otp' | 'google';
 
 export interface OtpCodesTable {
   id: Generated<number>;
@@ -57,11 +66,14 @@ export interface OtpCodesTable {
   used_at: string | null;
 }
 
-export interface RateEventsTable {
-  id: Generated<number>;
+export interface RateLimitsTable {
   kind: string;
+  /** SHA-256 of the limited subject (an address, a client, an account), base64url. */
   subject: string;
-  created_at: string;
+  /** Slots taken in the current window. */
+  count: number;
+  /** End of the current window; a later attempt starts a new one. */
+  reset_at: string;
 }
 
 export interface GoogleStatesTable {
@@ -259,12 +271,139 @@ export interface ScoreHistoryTable {
   created_at: string;
 }
 
+// Planning: budgets, the cash-flow commitments and goals.
+
+export interface BudgetsTable {
+  id: Generated<number>;
+  profile_id: number;
+  /** At most one budget per profile and category. */
+  category_code: string;
+  limit_amount: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CashflowCommitmentsTable {
+  id: Generated<number>;
+  profile_id: number;
+  /** "income" or "expense" (a fixed bill). */
+  direction: string;
+  label: string;
+  amount: number;
+  /** 1 to 31; a day past the month's end falls on its last day. */
+  day_of_month: number;
+  /** Fixed bills only: the category whose receipts may be the same payment. */
+  category_code: string | null;
+  /** Last date the commitment counts, "yyyy-MM-dd". */
+  ends_on: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface GoalsTable {
+  id: Generated<number>;
+  profile_id: number;
+  label: string;
+  target_amount: number;
+  /** Typed by the user: the service never sees an account balance. */
+  saved_amount: number;
+  target_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+// The account tab: the income a profile stated.
+
+export interface ProfileIncomeTable {
+  profile_id: number;
+  /** Code of the chosen range (see `INCOME_RANGES`); null when an exact amount is stored. */
+  income_range: string | null;
+  /** Whole rupiah per month as typed; null when a range is stored. */
+  monthly_income: number | null;
+  updated_at: string;
+}
+
+// Notifications.
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  profile_id: number;
+  /** "MONTHLY", "PRICE", "MILESTONE" or "PROGRESS". */
+  kind: string;
+  /** What the notification is about, unique per profile, e.g. "monthly:2026-11". */
+  event_key: string;
+  title: string;
+  body: string | null;
+  /** In-app link, e.g. "/score"; null when the entry leads nowhere. */
+  href: string | null;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface NotificationPreferencesTable {
+  profile_id: number;
+  progress: Generated<number>;
+  insight: Generated<number>;
+  monthly: Generated<number>;
+  updated_at: string;
+}
+
+// Households: profiles of several accounts sharing a summary.
+
+export interface HouseholdsTable {
+  id: Generated<number>;
+  name: string;
+  owner_profile_id: number;
+  created_at: string;
+}
+
+export interface HouseholdMembersTable {
+  household_id: number;
+  /** At most one household per profile; the owner is a member too. */
+  profile_id: number;
+  /** 1 when the member lets the others see their top category. */
+  share_details: number;
+  joined_at: string;
+}
+
+export interface HouseholdInvitesTable {
+  id: Generated<number>;
+  household_id: number;
+  /** SHA-256 of the code "RT-XXXX-XXXX": the code itself is shown once and never stored. */
+  code_hash: string;
+  inviter_profile_id: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+// The assistant.
+
+/** One conversation of the assistant, kept per profile so a follow-up can reuse what was asked. */
+export interface AssistantConversationsTable {
+  id: Generated<number>;
+  profile_id: number;
+  /** What the last question was understood as (JSON of `ConversationContext`); null before any. */
+  context_json: string | null;
+  turns: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+// Scale.
+
+/** Raised by triggers on every write to a profile's rows; cached answers hold while it stands. */
+export interface ProfileVersionsTable {
+  profile_id: number;
+  version: number;
+}
+
 export interface DB {
   users: UsersTable;
   profiles: ProfilesTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
-  rate_events: RateEventsTable;
+  rate_limits: RateLimitsTable;
   google_states: GoogleStatesTable;
   google_codes: GoogleCodesTable;
   categories: CategoriesTable;
@@ -282,4 +421,15 @@ export interface DB {
   insight_feedback: InsightFeedbackTable;
   business_profiles: BusinessProfilesTable;
   score_history: ScoreHistoryTable;
+  budgets: BudgetsTable;
+  cashflow_commitments: CashflowCommitmentsTable;
+  goals: GoalsTable;
+  profile_income: ProfileIncomeTable;
+  notifications: NotificationsTable;
+  notification_preferences: NotificationPreferencesTable;
+  households: HouseholdsTable;
+  household_members: HouseholdMembersTable;
+  household_invites: HouseholdInvitesTable;
+  profile_versions: ProfileVersionsTable;
+  assistant_conversations: AssistantConversationsTable;
 }

@@ -1,44 +1,34 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
-import { changePct, sharesTo100 } from '../analytics/figures';
-import { budgetRows, businessOffer, cashflowPlan, goalRows } from '../analytics/planning';
+import { changePct, round1, sharesTo100 } from '../analytics/figures';
+import {
+  monthProgress,
+  PROJECTION_MIN_DAYS,
+  PROJECTION_MIN_RECORDED_DAYS,
+} from '../analytics/progress';
 import {
   categoryRows,
   dayRows,
+  monthRowOf,
   monthRows,
   recentRows,
   type CategoryRow,
   type DayRow,
   type MonthRow,
 } from '../analytics/store';
-import { unreadCount } from '../analytics/unread';
+import { businessOffer } from '../business/offer';
 import type { InsightRecord } from '../insights/rules';
+import { mutedCodes } from '../insights/service';
+import { unreadForBell } from '../notifications/service';
+import { planningForHome } from '../planning/service';
 import { currentScore } from '../score/service';
 import { addDays, monthRange, shiftMonth, today, type MonthRange } from '../shared/calendar';
 import { rpText } from '../shared/money';
 
-/** No projection before this day of the month: one early big purchase would dominate it. */
-export const PROJECTION_MIN_DAYS = 7;
-/** Nor before this many days carry spending: a few one-off payments are no daily rate. */
-export const PROJECTION_MIN_RECORDED_DAYS = 5;
 export const TREND_MONTHS = 6;
 /** Named slices of the donut; the rest is gathered in one "other" slice. */
 export const DONUT_SLICES = 4;
 export const RECENT_ROWS = 5;
-
-const EMPTY_MONTH: MonthRow = {
-  key: '',
-  count: 0,
-  total: 0,
-  tax: 0,
-  service: 0,
-  discount: 0,
-  days: 0,
-  once: 0,
-  until_cut: 0,
-};
-
-const round1 = (x: number) => Math.round(x * 10) / 10;
 
 export interface DonutSlice {
   code: string | null;
@@ -78,45 +68,6 @@ export function donutSlices(rows: CategoryRow[]): DonutSlice[] {
   }
   const shares = sharesTo100(slices.map((s) => s.total));
   return slices.map((s, i) => ({ ...s, share: shares[i] }));
-}
-
-export interface MonthProgress {
-  day: number;
-  days_in_month: number;
-  elapsed_pct: number;
-  daily_average: number;
-  recorded_days: number;
-  projection_reliable: boolean;
-  projected: number | null;
-  projected_change_pct: number | null;
-  previous_total: number;
-}
-
-/**
- * Day-of-month figures. The projection adds the daily rate of everyday spending over the
- * remaining days to what is spent; once-a-month payments (bills) are counted once, not spread.
- */
-export function monthProgress(
-  month: MonthRange,
-  day: number,
-  current: MonthRow,
-  previousTotal: number,
-): MonthProgress {
-  const recorded = current.days;
-  const reliable = day >= PROJECTION_MIN_DAYS && recorded >= PROJECTION_MIN_RECORDED_DAYS;
-  const rate = Math.max(0, current.total - current.once) / day;
-  const projected = reliable ? Math.round(current.total + rate * (month.days - day)) : null;
-  return {
-    day,
-    days_in_month: month.days,
-    elapsed_pct: round1((day / month.days) * 100),
-    daily_average: Math.round(current.total / day),
-    recorded_days: recorded,
-    projection_reliable: reliable,
-    projected,
-    projected_change_pct: projected === null ? null : changePct(projected, previousTotal),
-    previous_total: previousTotal,
-  };
 }
 
 /** Six months ending with the running one, oldest first; months without spending show 0. */
@@ -268,22 +219,21 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
   const previous = monthRange(shiftMonth(month, -1));
   const trendStart = monthRange(shiftMonth(month, -(TREND_MONTHS - 1))).start;
 
-  const [months, categories, recent, days, unread, score, goals, offer] = await Promise.all([
-    monthRows(db, profileId, trendStart, month.end, t.day),
-    categoryRows(db, profileId, month.start, month.end),
-    recentRows(db, profileId, RECENT_ROWS),
-    dayRows(db, profileId, addDays(t.date, -28), t.date),
-    unreadCount(db, auth),
-    currentScore(db, profileId, now),
-    goalRows(db, profileId),
-    businessOffer(db, profileId),
-  ]);
-  const current = months.find((r) => r.key === month.key) ?? EMPTY_MONTH;
-  const prev = months.find((r) => r.key === previous.key) ?? EMPTY_MONTH;
-  const [plan, budgets] = await Promise.all([
-    cashflowPlan(db, profileId, month, current.total),
-    budgetRows(db, profileId, month),
-  ]);
+  const [months, categories, recent, days, unread, score, planning, offer, muted] =
+    await Promise.all([
+      monthRows(db, profileId, trendStart, month.end, t.day),
+      categoryRows(db, profileId, month.start, month.end),
+      recentRows(db, profileId, RECENT_ROWS),
+      dayRows(db, profileId, addDays(t.date, -28), t.date),
+      unreadForBell(db, profileId, now),
+      currentScore(db, profileId, now),
+      planningForHome(db, profileId, now),
+      businessOffer(db, profileId, now),
+      mutedCodes(db, profileId),
+    ]);
+  const current = monthRowOf(months, month.key);
+  const prev = monthRowOf(months, previous.key);
+  const todayCard = todayInsight(t.date, days);
 
   const change = changePct(current.total, prev.until_cut);
   const cmpDays = Math.min(t.day, previous.days);
@@ -306,9 +256,9 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     has_data: current.count > 0,
     score: score.score,
     confidence: score.confidence,
-    plan,
-    goals,
-    today: todayInsight(t.date, days),
+    plan: planning.plan,
+    goals: planning.goals,
+    today: todayCard && !muted.has(todayCard.code) ? todayCard : null,
     business_offer: offer,
     unread,
     progress: {
@@ -321,8 +271,10 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     projection_min_days: PROJECTION_MIN_DAYS,
     projection_min_recorded_days: PROJECTION_MIN_RECORDED_DAYS,
     donut,
-    budgets,
-    insights: monthInsights(month, current, change, cmpDays, donut),
+    budgets: planning.budgets,
+    insights: monthInsights(month, current, change, cmpDays, donut).filter(
+      (i) => !muted.has(i.code),
+    ),
     recent,
   };
 }

@@ -2,8 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { randomToken, sha256Base64url, TOKEN_PATTERN } from '../auth/tokens';
+import type { SignInMethod } from '../db/schema';
 import type { AuthContext } from './context';
 import {
+  accountEpoch,
   deleteSession,
   deleteSessionByTokenHash,
   firstProfileId,
@@ -38,15 +40,35 @@ export function clearSessionCookie(reply: FastifyReply, config: Config): void {
   });
 }
 
+/** The credential was checked against an account state that has changed since. */
+export class StaleSignIn extends Error {
+  constructor() {
+    super('sign-in outdated by a change of the account');
+    this.name = 'StaleSignIn';
+  }
+}
+
+export interface SessionStart {
+  method: SignInMethod;
+  /**
+   * The account's epoch when the credential was checked. A session opened after the epoch has
+   * moved on (the address was proven or the password changed meanwhile) is refused with
+   * `StaleSignIn`. Omitted: the current epoch.
+   */
+  epoch?: number;
+  profileId?: number;
+}
+
 /** Opens a session for the account (on its own profile unless told otherwise) and sets the cookie. */
 export async function startSession(
   db: Database,
   config: Config,
   reply: FastifyReply,
   accountId: number,
-  profileId?: number,
+  start: SessionStart,
 ): Promise<AuthContext> {
-  const activeId = profileId ?? (await firstProfileId(db, accountId));
+  const activeId = start.profileId ?? (await firstProfileId(db, accountId));
+  const epoch = start.epoch ?? (await accountEpoch(db, accountId));
   const token = randomToken();
   const now = config.now();
   const expires = new Date(now.getTime() + config.sessionDays * DAY_MS);
@@ -56,7 +78,14 @@ export async function startSession(
     profileId: activeId,
     now,
     expires,
+    epoch,
+    method: start.method,
   });
+  if (start.epoch !== undefined && (await accountEpoch(db, accountId)) !== epoch) {
+    // Signed out before it began; a later change is caught by `readSession`.
+    await deleteSession(db, sessionId);
+    throw new StaleSignIn();
+  }
   void reply.setCookie(SESSION_COOKIE, token, cookieOptions(config, expires));
   return { accountId, profileId: activeId, sessionId };
 }
@@ -87,7 +116,7 @@ export async function readSession(
   if (!session) return null;
   const now = config.now();
   const expiresAt = new Date(session.expires_at);
-  if (expiresAt.getTime() <= now.getTime()) {
+  if (expiresAt.getTime() <= now.getTime() || session.auth_epoch !== session.account_epoch) {
     await deleteSession(db, session.id);
     return null;
   }

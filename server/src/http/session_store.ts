@@ -1,3 +1,4 @@
+import type { SignInMethod } from '../db/schema';
 import type { Database } from '../db/database';
 
 /** The account's own profile first, else its oldest: where a new session starts. */
@@ -25,7 +26,15 @@ export async function primaryProfileId(db: Database, accountId: number): Promise
 
 export async function insertSession(
   db: Database,
-  row: { tokenHash: string; accountId: number; profileId: number; now: Date; expires: Date },
+  row: {
+    tokenHash: string;
+    accountId: number;
+    profileId: number;
+    now: Date;
+    expires: Date;
+    epoch: number;
+    method: SignInMethod;
+  },
 ): Promise<number> {
   const inserted = await db
     .insertInto('sessions')
@@ -35,17 +44,47 @@ export async function insertSession(
       profile_id: row.profileId,
       created_at: row.now.toISOString(),
       expires_at: row.expires.toISOString(),
+      auth_epoch: row.epoch,
+      method: row.method,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return inserted.id;
 }
 
+/** The account's epoch: a session of another epoch is signed out. */
+export async function accountEpoch(db: Database, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select('auth_epoch')
+    .where('id', '=', accountId)
+    .executeTakeFirstOrThrow();
+  return row.auth_epoch;
+}
+
+/** The session of a cookie, with its account's current epoch. */
 export async function sessionByTokenHash(db: Database, tokenHash: string) {
   return db
     .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
+    .innerJoin('users', 'users.id', 'sessions.account_id')
+    .select([
+      'sessions.id',
+      'sessions.account_id',
+      'sessions.profile_id',
+      'sessions.expires_at',
+      'sessions.auth_epoch',
+      'users.auth_epoch as account_epoch',
+    ])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+/** How and when the session signed in, and the account epoch it belongs to. */
+export async function sessionSignIn(db: Database, sessionId: number) {
+  return db
+    .selectFrom('sessions')
+    .select(['method', 'created_at', 'auth_epoch'])
+    .where('id', '=', sessionId)
     .executeTakeFirst();
 }
 

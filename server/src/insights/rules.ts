@@ -1,7 +1,8 @@
 import type { Database } from '../db/database';
 import { addDays, monthOf } from '../shared/calendar';
 import { rpText } from '../shared/money';
-import { categoryInPeriod, feedbackBalance, merchantInPeriod, taxInPeriod } from './store';
+import { mutedCodes } from './service';
+import { categoryInPeriod, merchantInPeriod, taxInPeriod } from './store';
 
 export interface InsightRecord {
   id: string;
@@ -23,12 +24,6 @@ export interface SavedTransaction {
   grand_total: number;
   tax_total: number;
   service_charge: number;
-}
-
-/** Insight codes this profile has said often enough were not helpful. */
-async function mutedCodes(db: Database, profileId: number): Promise<Set<string>> {
-  const rows = await feedbackBalance(db, profileId);
-  return new Set(rows.filter((r) => r.net <= -2).map((r) => r.code));
 }
 
 /** The first set of rules a new transaction can trigger. */

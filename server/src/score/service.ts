@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
-import { budgetRows, incomeLevel, monthlyIncome } from '../analytics/planning';
+import { incomeLevel, monthlyIncome } from '../account/service';
+import { budgetsOfMonth } from '../planning/service';
 import { categoryRows } from '../analytics/store';
 import {
   addDays,
@@ -38,8 +39,9 @@ export async function scoreInputs(
     weeksBack(db, profileId, { from: from56, day: d, from30 }),
     categoryRows(db, profileId, from30, d),
     monthActivity(db, profileId, { from: prev.start, to: t.month.end, day: d }),
-    monthlyIncome(db, profileId),
-    budgetRows(db, profileId, t.month),
+    // The income of the day scored: an income line that has ended by then no longer counts.
+    monthlyIncome(db, profileId, new Date(`${t.date}T12:00:00+07:00`)),
+    budgetsOfMonth(db, profileId, t.month),
   ]);
 
   let count = 0;
@@ -106,8 +108,15 @@ export interface ScoreAnswer {
   history: HistoryEntry[];
 }
 
+/** The components as a history row keeps them. */
+export function historyComponents(result: ScoreResult): string {
+  return JSON.stringify(
+    result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
+  );
+}
+
 /** Stores a month's score unless that month already has one; returns the rows written. */
-function keepResult(
+export function keepResult(
   db: Database,
   profileId: number,
   periodStart: string,
@@ -121,9 +130,7 @@ function keepResult(
     score: result.score,
     band: result.band ?? '',
     algorithmVersion: result.algorithm_version,
-    componentsJson: JSON.stringify(
-      result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
-    ),
+    componentsJson: historyComponents(result),
     backfilled,
     now,
   });
@@ -158,7 +165,7 @@ export async function currentScore(
 export async function scoreAnswer(db: Database, profileId: number, now: Date) {
   const [answer, level] = await Promise.all([
     currentScore(db, profileId, now),
-    incomeLevel(db, profileId),
+    incomeLevel(db, profileId, now),
   ]);
   return {
     score: answer.score,
@@ -167,35 +174,4 @@ export async function scoreAnswer(db: Database, profileId: number, now: Date) {
     profile: { income_level: level },
     algorithm_version: ALGORITHM_VERSION,
   };
-}
-
-/**
- * Writes backfilled history rows for the `months` months before the running one, each scored
- * as of its last day from the transactions stored for it. Budgets and income have no history,
- * so only the transaction-based components take part. Existing rows are left alone.
- */
-export async function backfillHistory(
-  db: Database,
-  profileId: number,
-  months: number,
-  now: Date,
-): Promise<number> {
-  const t = today(now);
-  let written = 0;
-  for (let i = months; i >= 1; i--) {
-    const m = monthRange(shiftMonth(t.month, -i));
-    const asOf = today(new Date(`${m.end}T12:00:00+07:00`));
-    const { inputs } = await scoreInputs(db, profileId, asOf);
-    const result = computeScore({ ...inputs, budgets: [], income: null });
-    if (!result.available || result.score === null) continue;
-    written += await keepResult(
-      db,
-      profileId,
-      m.start,
-      { ...result, score: result.score },
-      true,
-      now,
-    );
-  }
-  return written;
 }

@@ -2,6 +2,7 @@ import type { Database } from '../db/database';
 import { insightsForTransaction, type InsightRecord } from '../insights/rules';
 import type { LearnedEntry } from '../merchants/learning';
 import { reachMilestones, type Milestone } from '../milestones/milestones';
+import { produceAfterSave } from '../notifications/producers';
 import { daysBetween, jakartaDate, monthOf } from '../shared/calendar';
 import { rpText } from '../shared/money';
 import { scoreForResult } from './result_score';
@@ -14,8 +15,8 @@ export interface ErrorLog {
 
 /**
  * Works out what a newly saved transaction changed (milestones, insights) and keeps it with
- * the transaction, so its result reads the same however often it is fetched. A failure here
- * never undoes the save.
+ * the transaction, so its result reads the same however often it is fetched, then produces the
+ * notifications it made ready. A failure here never undoes the save.
  */
 export async function recordSaveResult(
   db: Database,
@@ -41,6 +42,16 @@ export async function recordSaveResult(
   } catch (err) {
     // The transaction is already saved: answering 500 now would make the app save it again.
     log.error({ err }, 'save result not stored');
+  }
+  try {
+    await produceAfterSave(db, {
+      profileId: input.profileId,
+      transactionId: input.transactionId,
+      milestones,
+      now: input.now,
+    });
+  } catch (err) {
+    log.error({ err }, 'notifications after a save not produced');
   }
 }
 

@@ -43,10 +43,22 @@ jest.mock('#/navigation/screens', () => {
     '#/screens/placeholder_screen',
   );
   const actual = jest.requireActual('#/navigation/screens');
+  const { Text } = jest.requireActual('react-native');
+  const { useShell } = jest.requireActual('#/navigation/shell_context');
   const screens = Object.fromEntries(
     Object.keys(actual.screens).map((name) => [name, placeholderScreen(name)]),
   );
-  return { screens: { ...screens, AccountScreen: AccountPlaceholder } };
+  // The home page as the address "/beranda" opens it: over the shell, using its actions.
+  function HomeScreen() {
+    const shell = useShell();
+    return (
+      <>
+        <Text onPress={() => shell.goTo({ category: 'COFFEE' })}>ke riwayat kopi</Text>
+        <Text onPress={() => shell.openScan()}>scan dari beranda</Text>
+      </>
+    );
+  }
+  return { screens: { ...screens, HomeScreen, AccountScreen: AccountPlaceholder } };
 });
 
 jest.mock('#/screens/auth_screen', () => {
@@ -142,5 +154,30 @@ it('the account page shows who is signed in and signs out with "Keluar"', async 
   expect(screen.getByText('Sari Wulandari')).toBeTruthy();
   await fireEvent.press(screen.getByText('Keluar'));
   expect(fake.logout).toHaveBeenCalledTimes(1);
+  expect(screen.getByText('layar masuk')).toBeTruthy();
+});
+
+it('the home page pushed over the shell reaches the shell: goTo shows the transactions tab, openScan pushes the scan screen', async () => {
+  await render(<ZeloraApp onboarded />);
+  await change({ ready: true, user: sari });
+  await act(async () => {
+    void push({ name: 'HomeScreen' });
+  });
+  expect(stackNames()).toEqual(['Main', 'HomeScreen']);
+  await fireEvent.press(screen.getAllByText('scan dari beranda').at(-1)!);
+  expect(stackNames()).toEqual(['Main', 'HomeScreen', 'ScanScreen']);
+  await act(async () => navigationRef.goBack());
+  await fireEvent.press(screen.getAllByText('ke riwayat kopi').at(-1)!);
+  expect(stackNames()).toEqual(['Main']);
+  expect(selectedTab()).toEqual(['Transaksi']);
+});
+
+it('an address of a screen while nobody is signed in shows only the sign-in page', async () => {
+  await render(<ZeloraApp onboarded />);
+  await change({ ready: true });
+  await act(async () => {
+    void push({ name: 'TransactionDetailScreen', params: { id: 42 } });
+  });
+  expect(stackNames()).toEqual(['Main']);
   expect(screen.getByText('layar masuk')).toBeTruthy();
 });

@@ -2,35 +2,37 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BOTTOM_BAR_HEIGHT, Shell } from '#/screens/shell';
+import { BOTTOM_BAR_HEIGHT, Shell } from '#/navigation/shell';
+import { ShellProvider } from '#/navigation/shell_context';
 import { buildTheme } from '#/theme';
-import { push } from '#/util/links';
+import { popToTop, push } from '#/util/links';
 import { toast } from '#/widgets/common';
 import { renderThemed } from '#/widgets/test_render';
 
-jest.mock('#/util/links', () => ({ push: jest.fn(async () => undefined) }));
+jest.mock('#/util/links', () => ({
+  push: jest.fn(async () => undefined),
+  popToTop: jest.fn(),
+}));
 
 type MockPageProps = { route: { params?: Record<string, unknown> } };
-type MockGoTo = (options?: { category?: string }) => void;
 
 jest.mock('#/navigation/screens', () => {
   const { useState } = jest.requireActual('react');
   const { Text, TextInput } = jest.requireActual('react-native');
-  const { useShell } = jest.requireActual('#/screens/shell');
-  function HomeScreen({ route }: MockPageProps) {
+  const { useShell } = jest.requireActual('#/navigation/shell_context');
+  function HomeScreen() {
     const shell = useShell();
-    const goTo = route.params?.goTo as MockGoTo;
     return (
       <>
-        <Text onPress={() => goTo({ category: 'COFFEE' })}>kopi saja</Text>
+        <Text onPress={() => shell.goTo({ category: 'COFFEE' })}>kopi saja</Text>
         <Text onPress={() => shell.goTo()}>semua riwayat</Text>
         <Text onPress={() => shell.openScan()}>scan dari beranda</Text>
       </>
     );
   }
   function HistoryScreen({ route }: MockPageProps) {
-    const [mountedWith] = useState(() => String(route.params?.initialCategory ?? 'semua'));
-    return <Text>{`riwayat:${mountedWith}`}</Text>;
+    const [filter, setFilter] = useState(() => String(route.params?.initialCategory ?? 'semua'));
+    return <Text onPress={() => setFilter('semua')}>{`riwayat:${filter}`}</Text>;
   }
   function ChatScreen() {
     const [text, setText] = useState('');
@@ -48,7 +50,9 @@ const selected = () =>
 async function show() {
   await render(
     <PaperProvider theme={buildTheme('light')}>
-      <Shell />
+      <ShellProvider owner={7}>
+        <Shell />
+      </ShellProvider>
     </PaperProvider>,
   );
 }
@@ -73,6 +77,20 @@ it('goTo with a category shows a fresh transactions page filtered by it; goTo wi
   await tap(screen.getByRole('tab', { name: 'Beranda' }));
   await tap(screen.getByText('semua riwayat'));
   expect(selected()).toEqual(['Transaksi']);
+  expect(screen.getByText('riwayat:COFFEE')).toBeTruthy();
+  // Each goTo brings the shell to the front, also from a page pushed over it.
+  expect(popToTop).toHaveBeenCalledTimes(2);
+});
+
+it('the same category handed over again makes the transactions page afresh', async () => {
+  await show();
+  await tap(screen.getByText('kopi saja'));
+  expect(screen.getByText('riwayat:COFFEE')).toBeTruthy();
+  // The page itself switched to every category meanwhile (its chip "Semua").
+  await tap(screen.getByText('riwayat:COFFEE'));
+  expect(screen.getByText('riwayat:semua')).toBeTruthy();
+  await tap(screen.getByRole('tab', { name: 'Beranda' }));
+  await tap(screen.getByText('kopi saja'));
   expect(screen.getByText('riwayat:COFFEE')).toBeTruthy();
 });
 
@@ -107,7 +125,11 @@ describe('snack bars over the shell', () => {
   };
 
   it('float above the bottom bar while the shell shows, and at the edge once it is gone', async () => {
-    const view = await renderThemed(<Shell />);
+    const view = await renderThemed(
+      <ShellProvider owner={7}>
+        <Shell />
+      </ShellProvider>,
+    );
     await act(async () => toast('Disalin'));
     expect(liftOf('Disalin')).toBe(BOTTOM_BAR_HEIGHT + 1);
 

@@ -187,6 +187,28 @@ test('paging appends the next rows with the offset of the rows loaded', async ()
   expect(get).toHaveBeenCalledTimes(3);
 });
 
+/** The list measured at `viewport` high, its content (so far drawn) `content` high. */
+async function measure(viewport: number, content: number) {
+  const list = screen.getByTestId('history-list');
+  await act(async () => {
+    fireEvent(list, 'layout', { nativeEvent: { layout: { height: viewport, width: 400 } } });
+    fireEvent(list, 'contentSizeChange', 400, content);
+  });
+  await flush();
+}
+
+test.each([
+  ['a first page still being drawn, its end not yet in reach', 1200, 1, 0],
+  ['a page that does not fill the list', 700, 2, 25],
+])('%s: asks for more %p', async (_label, content, calls, offset) => {
+  get.mockResolvedValueOnce({ transactions: rows(25), summary: null });
+  await show();
+  if (calls > 1) get.mockResolvedValueOnce({ transactions: rows(5, 25), summary: null });
+  await measure(900, content);
+  expect(get).toHaveBeenCalledTimes(calls);
+  if (offset) expect(queryOf(1)).toMatchObject({ offset });
+});
+
 test('a first page of 24 rows never asks for more', async () => {
   get.mockResolvedValueOnce({ transactions: rows(24) });
   await show();

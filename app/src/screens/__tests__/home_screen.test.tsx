@@ -1,3 +1,4 @@
+import { homeAnswer, readAnswer } from '@zelora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException, api } from '#/api/api_client';
@@ -79,12 +80,18 @@ function textOf(node: unknown): string {
   return '';
 }
 
-const goTo = jest.fn();
-const openScan = jest.fn();
+jest.mock('#/navigation/shell_context', () => {
+  const actions = { goTo: jest.fn(), openScan: jest.fn() };
+  return { useShell: () => actions };
+});
+const { goTo, openScan } = jest.requireMock('#/navigation/shell_context').useShell() as {
+  goTo: jest.Mock;
+  openScan: jest.Mock;
+};
 
 async function show(answer: unknown) {
   get.mockResolvedValueOnce(answer);
-  await renderThemed(<HomeScreen route={{ name: 'HomeScreen', params: { goTo, openScan } }} />);
+  await renderThemed(<HomeScreen />);
   await act(async () => {
     await Promise.resolve();
   });
@@ -182,7 +189,7 @@ test.each([
   ['4', '4'],
   [undefined, null],
 ])('an unread count of %p gives the badge %p', async (unread, shown) => {
-  expect(badgeText(unread)).toBe(shown);
+  expect(badgeText(readAnswer(homeAnswer, { unread }).unread)).toBe(shown);
 });
 
 test('the bell shows the badge, and closing the inbox loads the dashboard again', async () => {
@@ -228,7 +235,7 @@ test('a failed refresh keeps the dashboard on screen', async () => {
 
 test('a failed first load shows the message and retries on request', async () => {
   get.mockRejectedValueOnce(new ApiException(500, 'Layanan sedang gangguan.'));
-  await renderThemed(<HomeScreen route={{ name: 'HomeScreen', params: { goTo, openScan } }} />);
+  await renderThemed(<HomeScreen />);
   expect(await screen.findByText('Layanan sedang gangguan.')).toBeTruthy();
   get.mockResolvedValueOnce(FULL);
   await fireEvent.press(screen.getByText('Coba lagi'));

@@ -1,3 +1,4 @@
+import { learnedEntry, readAnswer } from '@zelora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException, api } from '#/api/api_client';
@@ -178,7 +179,7 @@ test.each([
     'Label "PB1" pada struk merchant ini sekarang dikenali otomatis.',
   ],
 ])('learned entry %j reads %p', (entry, text) => {
-  expect(learnedSentence(entry)).toBe(text);
+  expect(learnedSentence(readAnswer(learnedEntry, entry))).toBe(text);
 });
 
 test('a failed fetch shows the message, and retry shows the answer', async () => {

@@ -1,3 +1,4 @@
+import { readAnswer, scoreComponent } from '@zelora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -97,7 +98,9 @@ describe('weights and colours', () => {
       [100, 0],
     ],
   ])('weights %j give shares %j', (weights, shares) => {
-    expect(weightShares(weights.map((weight) => ({ weight })))).toEqual(shares);
+    expect(weightShares(weights.map((weight) => readAnswer(scoreComponent, { weight })))).toEqual(
+      shares,
+    );
   });
 
   it.each([
@@ -111,7 +114,9 @@ describe('weights and colours', () => {
   });
 
   it('shows a value of 69.6 rounded to 70 in the text', () => {
-    expect(componentMeta({ value: 69.6 }, 50)).toBe('70/100 · bobot 50%');
+    expect(componentMeta(readAnswer(scoreComponent, { value: 69.6 }), 50)).toBe(
+      '70/100 · bobot 50%',
+    );
   });
 
   it.each([

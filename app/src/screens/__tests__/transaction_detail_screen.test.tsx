@@ -194,7 +194,7 @@ test.each([
     'Tanpa nama toko · Rp15.000. Rincian pajaknya ikut terhapus. Dashboard dan tax footprint langsung menyesuaikan. Tidak bisa dibatalkan.',
   ],
 ])('the delete question for a transaction %s', (_label, record, message) => {
-  expect(deleteMessage(record)).toBe(message);
+  expect(deleteMessage(readAnswer(transactionRecord, record))).toBe(message);
 });
 
 test('deleting asks first; confirmed, it deletes, signals, tells and closes', async () => {
@@ -205,7 +205,7 @@ test('deleting asks first; confirmed, it deletes, signals, tells and closes', as
     fireEvent.press(screen.getByText('Hapus transaksi'));
   });
   expect(screen.getByText('Hapus transaksi ini?')).toBeTruthy();
-  expect(screen.getByText(deleteMessage(SCANNED))).toBeTruthy();
+  expect(screen.getByText(deleteMessage(readAnswer(transactionRecord, SCANNED)))).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getByText('Batal'));
   });
@@ -308,7 +308,7 @@ test('editing opens the form with the record; a save reloads, a cancel does not'
   });
   expect(push).toHaveBeenCalledWith({
     name: 'TransactionFormScreen',
-    params: { transaction: readAnswer(transactionRecord, SCANNED) },
+    params: { transaction: readAnswer(transactionRecord, SCANNED), id: 8 },
   });
   expect(get).toHaveBeenCalledTimes(1);
   (push as jest.Mock).mockResolvedValueOnce(true);

@@ -1,3 +1,4 @@
+import { readAnswer, receiptReading, transactionRecord } from '@zelora/contract';
 import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
@@ -94,7 +95,7 @@ function parsed(extra: Record<string, unknown> = {}) {
 }
 
 function reading(extra: Record<string, unknown> = {}, parsedExtra: Record<string, unknown> = {}) {
-  return {
+  return readAnswer(receiptReading, {
     receipt_id: 41,
     idempotent: false,
     status: 'PARSED',
@@ -104,11 +105,11 @@ function reading(extra: Record<string, unknown> = {}, parsedExtra: Record<string
     merchant: null,
     ocr: { engine: 'tesseract', durationMs: 2310 },
     ...extra,
-  };
+  });
 }
 
 function storedTransaction(extra: Record<string, unknown> = {}) {
-  return {
+  return readAnswer(transactionRecord, {
     id: 77,
     merchant_name: 'Toko Maju',
     transaction_date: '2025-02-10',
@@ -127,7 +128,7 @@ function storedTransaction(extra: Record<string, unknown> = {}) {
     taxes: [],
     receipt_id: 9,
     ...extra,
-  };
+  });
 }
 
 async function flush() {
@@ -617,10 +618,16 @@ describe('review mode', () => {
 });
 
 describe('edit mode', () => {
-  test('without a transaction to edit, only the title bar is shown', async () => {
-    await show({});
-    expect(screen.getByText('Ubah transaksi')).toBeTruthy();
-    expect(screen.queryByText('Simpan perubahan')).toBeNull();
+  // A reloaded browser page keeps only the address: the records lived in memory.
+  test.each<[string, TransactionFormParams, unknown]>([
+    ['a review', {}, { name: 'ScanScreen' }],
+    ['a batch review', { title: 'Struk 2 dari 3' }, { name: 'ScanScreen' }],
+    ['an edit', { id: 77 }, { name: 'TransactionDetailScreen', params: { id: 77 } }],
+  ])('%s without its record goes back to where it came from', async (_label, params, route) => {
+    await show(params);
+    expect(replaceMock).toHaveBeenCalledWith(route);
+    expect(screen.queryByText('Ubah transaksi')).toBeNull();
+    expect(screen.queryByText('Simpan transaksi')).toBeNull();
   });
 
   test('shows the stored transaction with its category and empty zero amounts', async () => {

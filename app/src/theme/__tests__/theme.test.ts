@@ -4,7 +4,10 @@ import {
   buildTheme,
   cardShadowStyle,
   darkPalette,
+  fontSize,
   lightPalette,
+  noticeColor,
+  traffic,
   type Palette,
 } from '#/theme';
 
@@ -96,5 +99,24 @@ describe('buildTheme', () => {
         border: p.line,
       }),
     );
+  });
+});
+
+describe('fixed colours and type scale', () => {
+  it('the notice colours in light are the fixed status colours and their panels', () => {
+    expect(noticeColor(lightPalette, 'warn')).toEqual({ bg: '#FFFBEB', fg: '#B45309' });
+    expect(noticeColor(lightPalette, 'bad')).toEqual({ bg: '#FEF2F2', fg: '#B91C1C' });
+    expect(noticeColor(lightPalette, 'good')).toEqual({ bg: '#ECFDF5', fg: '#047857' });
+    expect(noticeColor(darkPalette, 'good')).toEqual({ bg: '#102A20', fg: '#34D399' });
+  });
+
+  it('the traffic light runs fine, near, over as green, amber, red', () => {
+    expect(traffic).toEqual({ fine: '#10B981', near: '#F59E0B', over: '#EF4444' });
+  });
+
+  it('the type scale grows from its first size to its last, no size twice', () => {
+    const sizes = Object.values(fontSize);
+    expect([...sizes].sort((a, b) => a - b)).toEqual(sizes);
+    expect(new Set(sizes).size).toBe(sizes.length);
   });
 });

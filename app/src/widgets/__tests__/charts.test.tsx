@@ -1,3 +1,4 @@
+import { donutSlice, readAnswer, trendPoint } from '@zelora/contract';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { darkPalette, lightPalette } from '#/theme';
@@ -64,10 +65,10 @@ describe('trend geometry', () => {
   });
 
   it('captions the highest month, or the selected one with its count', () => {
-    const pt = { bucket: '2025-03-01', total: 100, count: '7' };
+    const pt = readAnswer(trendPoint, { bucket: '2025-03-01', total: 100, count: '7' });
     expect(trendCaption(pt, false)).toBe('tertinggi · Maret 2025');
     expect(trendCaption(pt, true)).toBe('Maret 2025 · 7 transaksi');
-    expect(trendCaption({ bucket: 'x' }, false)).toBe('tertinggi · ');
+    expect(trendCaption(readAnswer(trendPoint, { bucket: 'x' }), false)).toBe('tertinggi · ');
   });
 });
 
@@ -95,7 +96,7 @@ describe('donut geometry', () => {
   });
 
   it('colours by position: the fifth slice wraps to the first series colour, other is muted', () => {
-    const slices = [{}, {}, { other: true }, {}, {}];
+    const slices = [{}, {}, { other: true }, {}, {}].map((s) => readAnswer(donutSlice, s));
     expect(donutColors(lightPalette, slices)).toEqual([
       lightPalette.series[0],
       lightPalette.series[1],
@@ -103,7 +104,9 @@ describe('donut geometry', () => {
       lightPalette.series[3],
       lightPalette.series[0],
     ]);
-    expect(donutColors(darkPalette, [{ other: true }])).toEqual([darkPalette.muted]);
+    expect(donutColors(darkPalette, [readAnswer(donutSlice, { other: true })])).toEqual([
+      darkPalette.muted,
+    ]);
   });
 });
 
@@ -112,7 +115,7 @@ describe('TrendChart', () => {
     { bucket: '2025-01-01', total: 100000, count: 3 },
     { bucket: '2025-02-01', total: 300000, count: 8 },
     { bucket: '2025-03-01', total: 200000, count: 5 },
-  ];
+  ].map((pt) => readAnswer(trendPoint, pt));
 
   it('selects the tapped month, and a second tap on it goes back to the highest', async () => {
     await renderThemed(<TrendChart points={points} />);
@@ -155,7 +158,7 @@ describe('CategoryDonut', () => {
     { code: 'COFFEE', name: 'Kopi', share: 60.4, total: 1250000 },
     { code: 'GROCERY', name: 'Belanja dapur', share: 0.7, total: 15000 },
     { code: null, name: 'Lainnya', share: 38.9, total: 800000, other: true },
-  ];
+  ].map((s) => readAnswer(donutSlice, s));
 
   it('lists every slice with its rounded share and compact total, even one too small to draw', async () => {
     await renderThemed(<CategoryDonut slices={slices} onCategory={jest.fn()} />);

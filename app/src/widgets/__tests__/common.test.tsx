@@ -5,6 +5,7 @@ import {
   EmptyState,
   Notice,
   PrimaryAction,
+  ToggleRow,
   barFraction,
   categoryIcon,
   confirmDelete,
@@ -90,6 +91,7 @@ describe('confirmDelete dragged down', () => {
   ])(
     'a drag of %i points down: sheet still open %s; closing resolves false',
     async (dy, stillOpen) => {
+      jest.useFakeTimers();
       await renderThemed(<Text>halaman</Text>);
       const { answer } = await open(() => confirmDelete('Hapus?', 'Yakin?'));
       const handle = screen.getByTestId('sheet-handle');
@@ -102,8 +104,9 @@ describe('confirmDelete dragged down', () => {
         handle.props.onResponderMove(moved);
         handle.props.onResponderRelease(moved);
         // Let the sheet settle back when the drag was too short.
-        await new Promise((r) => setTimeout(r, 400));
+        jest.advanceTimersByTime(400);
       });
+      jest.useRealTimers();
       expect(screen.queryByText('Hapus?') !== null).toBe(stillOpen);
       if (!stillOpen) await expect(answer).resolves.toBe(false);
     },
@@ -219,6 +222,41 @@ describe('Notice', () => {
     expect([color('Pesan'), color('Rincian')]).toEqual([fg, fg]);
     const box = screen.getByText('Pesan').parent;
     expect(StyleSheet.flatten(box?.props.style).backgroundColor).toBe(bg);
+  });
+});
+
+describe('ToggleRow', () => {
+  it('shows title and subtitle, and flipping the switch reports the new value', async () => {
+    const onChange = jest.fn();
+    await renderThemed(
+      <ToggleRow
+        title="Mode usaha"
+        subtitle="Pisahkan pengeluaran usaha dari yang pribadi."
+        value={false}
+        onChange={onChange}
+      />,
+    );
+    expect(screen.getByText('Pisahkan pengeluaran usaha dari yang pribadi.')).toBeTruthy();
+    const toggle = screen.getByRole('switch', { name: 'Mode usaha' });
+    expect(toggle.props.value).toBe(false);
+    await fireEvent(toggle, 'valueChange', true);
+    expect(onChange).toHaveBeenCalledWith(true);
+  });
+
+  it('draws its active track in the brand orange and can be disabled', async () => {
+    await renderThemed(
+      <ToggleRow
+        title="Notifikasi"
+        subtitle="Kabar mingguan."
+        value
+        onChange={jest.fn()}
+        disabled
+      />,
+    );
+    const toggle = screen.getByRole('switch', { name: 'Notifikasi' });
+    expect(toggle.props.value).toBe(true);
+    expect(toggle.props.disabled).toBe(true);
+    expect(toggle.props.onTintColor).toBe('#FF6B00');
   });
 });
 

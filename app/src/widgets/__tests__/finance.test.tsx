@@ -1,3 +1,4 @@
+import { goalEntry, listRow, readAnswer } from '@zelora/contract';
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { darkPalette, lightPalette } from '#/theme';
@@ -23,7 +24,7 @@ describe('goalVerdict', () => {
     ['tight', 'Mepet', '#B45309'],
     ['behind', 'Belum terkejar', '#B91C1C'],
     ['unknown', 'Belum bisa dinilai', lightPalette.muted],
-    [undefined, 'Belum bisa dinilai', lightPalette.muted],
+    ['', 'Belum bisa dinilai', lightPalette.muted],
     ['REACHED', 'Belum bisa dinilai', lightPalette.muted],
   ])('%p is %p in %p', (verdict, label, color) => {
     expect(goalVerdict(lightPalette, verdict)).toEqual({ label, color });
@@ -71,7 +72,7 @@ describe('goalSentence', () => {
       'Sisa Rp3.000.000 dalam 2.5 bulan berarti Rp1.200.000 per bulan — masih di bawah Rp500.000 yang aman kamu sisihkan.',
     ],
   ])('%j', (entry, sentence) => {
-    expect(goalSentence({ ...base, ...entry })).toBe(sentence);
+    expect(goalSentence(readAnswer(goalEntry, { ...base, ...entry }))).toBe(sentence);
   });
 });
 
@@ -122,7 +123,7 @@ describe('ConfidenceBadge', () => {
 
 describe('TransactionTile', () => {
   it('shows "Tanpa nama" and date · category · 3 item · dibatalkan', async () => {
-    const tx = {
+    const tx = readAnswer(listRow, {
       merchant_name: '',
       transaction_date: '2024-05-06',
       category_name: 'Makanan & Minuman',
@@ -131,7 +132,7 @@ describe('TransactionTile', () => {
       status: 'void',
       grand_total: 45500,
       tax_total: 4136.4,
-    };
+    });
     await renderThemed(<TransactionTile tx={tx} onPress={() => {}} />);
     expect(screen.getByText('Tanpa nama')).toBeTruthy();
     expect(screen.getByText('6 Mei 2024 · Makanan & Minuman · 3 item · dibatalkan')).toBeTruthy();
@@ -147,12 +148,15 @@ describe('TransactionTile', () => {
       '31 Jan 2024 · Kopi · dikembalikan',
     ],
   ])('subtitle of %j is %p', (tx, subtitle) => {
-    expect(transactionSubtitle(tx)).toBe(subtitle);
+    expect(transactionSubtitle(readAnswer(listRow, tx))).toBe(subtitle);
   });
 
   it('has no tax line when there is no tax', async () => {
     await renderThemed(
-      <TransactionTile tx={{ merchant_name: 'Indomaret', grand_total: 1000 }} onPress={() => {}} />,
+      <TransactionTile
+        tx={readAnswer(listRow, { merchant_name: 'Indomaret', grand_total: 1000 })}
+        onPress={() => {}}
+      />,
     );
     expect(screen.getByText('Indomaret')).toBeTruthy();
     expect(screen.queryByText(/pajak/)).toBeNull();
@@ -183,7 +187,7 @@ describe('ScoreDial', () => {
 
 describe('GoalCard', () => {
   it('shows label, amounts with the target date, the verdict and its sentence', async () => {
-    const entry = {
+    const entry = readAnswer(goalEntry, {
       goal: {
         label: 'Dana darurat',
         saved_amount: 1000000,
@@ -197,7 +201,7 @@ describe('GoalCard', () => {
       months_left: 8,
       needed_per_month: 375000,
       months_needed: 6,
-    };
+    });
     await renderThemed(<GoalCard entry={entry} onPress={() => {}} />);
     expect(screen.getByText('Dana darurat')).toBeTruthy();
     expect(screen.getByText('Rp1.000.000 dari Rp4.000.000 · target 31 Des 2025')).toBeTruthy();
@@ -208,10 +212,10 @@ describe('GoalCard', () => {
   });
 
   it('leaves out the target part without a date', async () => {
-    const entry = {
+    const entry = readAnswer(goalEntry, {
       goal: { label: 'Liburan', saved_amount: 0, target_amount: 100, target_date: null },
       verdict: 'unknown',
-    };
+    });
     await renderThemed(<GoalCard entry={entry} onPress={() => {}} />);
     expect(screen.getByText('Rp0 dari Rp100')).toBeTruthy();
     expect(screen.getByText('Belum bisa dinilai')).toBeTruthy();

@@ -1,7 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import {
+  budgetRow,
+  cashflowPlan,
+  dataConfidence,
+  goalEntry,
+  homeProgress,
+  monthProgress,
+  monthSummary,
+  readAnswer,
+  scoreRecord,
+  trendPoint,
+} from '@zelora/contract';
 import { StyleSheet } from 'react-native';
 
-import { ApiException, api } from '#/api/api_client';
+import { ApiException } from '#/api/api_client';
 import { lightPalette } from '#/theme';
 import { openLink } from '#/util/links';
 import {
@@ -26,16 +38,11 @@ import {
 } from '../home_cards';
 import { renderThemed } from '../test_render';
 
-jest.mock('#/api/api_client', () => {
-  const actual = jest.requireActual('#/api/api_client');
-  return { ...actual, api: { get: jest.fn(), put: jest.fn() } };
-});
 jest.mock('#/util/links', () => ({
   openLink: jest.fn(async () => undefined),
   push: jest.fn(async () => undefined),
 }));
 
-const put = api.put as jest.Mock;
 const link = openLink as jest.Mock;
 
 beforeEach(() => {
@@ -51,7 +58,7 @@ describe('budget status', () => {
     [100, 0, '#EF4444', 'Lewat Rp0'],
     [125, -50000, '#EF4444', 'Lewat Rp50.000'],
   ])('used %p%% with %p left is %p with the hint %p', (used, remaining, color, hint) => {
-    const look = budgetLook({ used_pct: used, remaining });
+    const look = budgetLook(readAnswer(budgetRow, { used_pct: used, remaining }));
     expect(look.color).toBe(color);
     expect(look.hint).toBe(hint);
   });
@@ -69,14 +76,14 @@ describe('budget status', () => {
     await renderThemed(
       <BudgetCard
         budgets={[
-          {
+          readAnswer(budgetRow, {
             code: 'COFFEE',
             name: 'Kopi',
             spent: 450000,
             limit_amount: 500000,
             used_pct: 90,
             remaining: 50000,
-          },
+          }),
         ]}
       />,
     );
@@ -93,14 +100,16 @@ describe('progress card', () => {
     [{ goal: { current: 0, target: 5, pct: 0 } }, '0 / 5', 2, '#FF6B00'],
     [{}, '0%', 2, '#1BAF7A'],
   ])('%j shows %p with a bar at %p in %p', (progress, right, bar, color) => {
-    const look = progressLook(lightPalette, progress);
+    const look = progressLook(lightPalette, readAnswer(homeProgress, progress));
     expect(look).toMatchObject({ right, bar, color });
   });
 
   it('explains the monthly coverage without a goal, and shows the copy when given', async () => {
     await renderThemed(
       <ProgressCard
-        progress={{ monthly: { coverage_pct: 40, days_with_data: 4, days_elapsed: 10 } }}
+        progress={readAnswer(homeProgress, {
+          monthly: { coverage_pct: 40, days_with_data: 4, days_elapsed: 10 },
+        })}
         progressCopy="Catat tiap hari."
       />,
     );
@@ -112,14 +121,17 @@ describe('progress card', () => {
 describe('score card', () => {
   it.each([
     [0, 'sama dengan periode lalu'],
-    [0.4, '↑ 0 poin dari periode lalu'],
+    // Less than half a point is no whole point: not "↑ 0 poin".
+    [0.4, 'sama dengan periode lalu'],
+    [-0.49, 'sama dengan periode lalu'],
+    [0.5, '↑ 1 poin dari periode lalu'],
     [2.5, '↑ 3 poin dari periode lalu'],
     [-4.6, '↓ 5 poin dari periode lalu'],
     ['3', '↑ 3 poin dari periode lalu'],
     [null, null],
     [undefined, null],
   ])('a delta of %p reads %p', (delta, text) => {
-    expect(scoreDeltaText(delta)).toBe(text);
+    expect(scoreDeltaText(readAnswer(scoreRecord, { delta }).delta)).toBe(text);
   });
 
   it.each([
@@ -135,8 +147,18 @@ describe('score card', () => {
     const onPress = jest.fn();
     await renderThemed(
       <ScoreCard
-        score={{ available: true, score: 71.6, band: 'baik', delta: null, headline: 'Stabil.' }}
-        confidence={{ pct: 62.5, level: 'sedang', receipts_to_next: 4.4 }}
+        score={readAnswer(scoreRecord, {
+          available: true,
+          score: 71.6,
+          band: 'baik',
+          delta: null,
+          headline: 'Stabil.',
+        })}
+        confidence={readAnswer(dataConfidence, {
+          pct: 62.5,
+          level: 'sedang',
+          receipts_to_next: 4.4,
+        })}
         onPress={onPress}
       />,
     );
@@ -153,12 +175,13 @@ describe('score card', () => {
 });
 
 describe('goals card', () => {
-  const goal = (i: number) => ({
-    goal: { label: `Rencana ${i}`, saved_amount: 1000000, target_amount: 5000000 },
-    verdict: 'on_track',
-    needed_per_month: 400000,
-    progress_pct: 20,
-  });
+  const goal = (i: number) =>
+    readAnswer(goalEntry, {
+      goal: { label: `Rencana ${i}`, saved_amount: 1000000, target_amount: 5000000 },
+      verdict: 'on_track',
+      needed_per_month: 400000,
+      progress_pct: 20,
+    });
 
   it.each([
     [5, '2 lainnya ›'],
@@ -188,7 +211,11 @@ describe('goals card', () => {
     [{ verdict: 'tight', needed_per_month: 0 }, 'Rp1.000 dari Rp5.000'],
     [{ verdict: 'tight', needed_per_month: null }, 'Rp1.000 dari Rp5.000'],
   ])('the row hint of %j is %p', (row, hint) => {
-    expect(goalRowHint({ goal: { saved_amount: 1000, target_amount: 5000 }, ...row })).toBe(hint);
+    const entry = readAnswer(goalEntry, {
+      goal: { saved_amount: 1000, target_amount: 5000 },
+      ...row,
+    });
+    expect(goalRowHint(entry)).toBe(hint);
   });
 });
 
@@ -196,7 +223,11 @@ describe('cash-flow card', () => {
   it('shows a shortfall as "Kurang" over a red amount without a minus sign', async () => {
     await renderThemed(
       <CashflowCard
-        plan={{ has_income: true, expected_surplus: -250000, period: { label: 'Maret 2025' } }}
+        plan={readAnswer(cashflowPlan, {
+          has_income: true,
+          expected_surplus: -250000,
+          period: { label: 'Maret 2025' },
+        })}
       />,
     );
     expect(screen.getByText('Kurang Maret 2025')).toBeTruthy();
@@ -211,7 +242,11 @@ describe('cash-flow card', () => {
   it('shows a surplus in the text colour, and the safe amount in green', async () => {
     await renderThemed(
       <CashflowCard
-        plan={{ expected_surplus: 1200000, period: { label: 'April' }, safe_to_spend: 700000 }}
+        plan={readAnswer(cashflowPlan, {
+          expected_surplus: 1200000,
+          period: { label: 'April' },
+          safe_to_spend: 700000,
+        })}
       />,
     );
     expect(screen.getByText('Sisa April')).toBeTruthy();
@@ -238,7 +273,7 @@ describe('cash-flow card', () => {
       'Pemasukan Rp8.000.000 · belanja tercatat Rp100.',
     ],
   ])('the plan %j reads %p', (plan, line) => {
-    expect(cashflowLine(plan)).toBe(line);
+    expect(cashflowLine(readAnswer(cashflowPlan, plan))).toBe(line);
   });
 });
 
@@ -267,10 +302,10 @@ describe('month card', () => {
       'Belanjamu bulan ini baru tercatat di 5 hari. Proyeksi butuh setidaknya 8 hari berisi belanja — meratakan beberapa pembayaran sekali jalan menjadi laju harian menghasilkan angka yang jauh lebih besar dari yang sebenarnya akan terpakai.',
     ],
   ])('the projection of %j is explained as %p', (extra, text) => {
-    expect(explainText({ ...mp, ...extra }, 7, 8)).toBe(text);
+    expect(explainText(readAnswer(monthProgress, { ...mp, ...extra }), 7, 8)).toBe(text);
   });
 
-  const summary = {
+  const summary = readAnswer(monthSummary, {
     period: { start: '2025-03-01', label: 'Maret 2025' },
     total_spending: 2450000,
     change_pct: 12.04,
@@ -278,9 +313,11 @@ describe('month card', () => {
     average_transaction: 175000,
     tax_total: 96000,
     service_charge: 12500,
-  };
+  });
   const trendOf = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ bucket: `2025-0${i + 1}-01`, total: 1000 * (i + 1) }));
+    Array.from({ length: n }, (_, i) =>
+      readAnswer(trendPoint, { bucket: `2025-0${i + 1}-01`, total: 1000 * (i + 1) }),
+    );
 
   it.each([
     [1, false],
@@ -290,12 +327,12 @@ describe('month card', () => {
       <MonthCard
         summary={summary}
         trend={trendOf(n)}
-        monthProgress={{
+        monthProgress={readAnswer(monthProgress, {
           day: 12,
           days_in_month: 31,
           elapsed_pct: 38.7,
           projection_reliable: false,
-        }}
+        })}
         projectionMinDays={7}
         projectionMinRecordedDays={5}
       />,
@@ -308,14 +345,14 @@ describe('month card', () => {
       <MonthCard
         summary={summary}
         trend={[]}
-        monthProgress={{
+        monthProgress={readAnswer(monthProgress, {
           day: 12,
           days_in_month: 31,
           elapsed_pct: 38.7,
           daily_average: 204166.6,
           projection_reliable: true,
           projected: 6329166,
-        }}
+        })}
         projectionMinDays={7}
         projectionMinRecordedDays={5}
       />,
@@ -339,7 +376,11 @@ describe('month card', () => {
       <MonthCard
         summary={summary}
         trend={[]}
-        monthProgress={{ day: 3, projection_reliable: false, projected: 999999 }}
+        monthProgress={readAnswer(monthProgress, {
+          day: 3,
+          projection_reliable: false,
+          projected: 999999,
+        })}
         projectionMinDays={7}
         projectionMinRecordedDays={5}
       />,
@@ -354,7 +395,9 @@ describe('empty month', () => {
     ['2025-01-01', 'Lihat laporan Desember', '/insights?scope=month&year=2024&month=12'],
     ['2025-07-01', 'Lihat laporan Juni', '/insights?scope=month&year=2025&month=6'],
   ])('a period from %p offers %p', async (start, label, href) => {
-    await renderThemed(<EmptyMonth summary={{ period: { start, label: 'x' } }} />);
+    await renderThemed(
+      <EmptyMonth summary={readAnswer(monthSummary, { period: { start, label: 'x' } })} />,
+    );
     expect(screen.getByText('Belum ada struk tercatat di bulan ini.')).toBeTruthy();
     await fireEvent.press(screen.getByText(label));
     expect(link).toHaveBeenCalledWith(href);
@@ -374,27 +417,41 @@ describe('business offer', () => {
     expect(businessOfferHint(n).includes(` di ${n} tempat`)).toBe(named);
   });
 
+  const answers = () => ({
+    onSeparate: jest.fn(async () => undefined),
+    onDismiss: jest.fn(async () => undefined),
+  });
+
   it('turns business mode on, hides itself and opens the business screen', async () => {
-    put.mockResolvedValueOnce({});
-    await renderThemed(<BusinessOffer merchants={3} />);
+    const a = answers();
+    await renderThemed(<BusinessOffer merchants={3} {...a} />);
     await fireEvent.press(screen.getByText('Pisahkan pengeluaran usaha'));
-    expect(put).toHaveBeenCalledWith('/api/v1/business', { mode: true });
+    expect(a.onSeparate).toHaveBeenCalledTimes(1);
+    expect(a.onDismiss).not.toHaveBeenCalled();
     expect(screen.queryByTestId('business-offer')).toBeNull();
     expect(link).toHaveBeenCalledWith('/business');
   });
 
   it('dismisses the offer without opening anything', async () => {
-    put.mockResolvedValueOnce({});
-    await renderThemed(<BusinessOffer merchants={1} />);
+    const a = answers();
+    await renderThemed(<BusinessOffer merchants={1} {...a} />);
     await fireEvent.press(screen.getByText('Tidak'));
-    expect(put).toHaveBeenCalledWith('/api/v1/business', { dismiss_offer: true });
+    expect(a.onDismiss).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('business-offer')).toBeNull();
     expect(link).not.toHaveBeenCalled();
   });
 
+  it('offers no separation while there is no business page to go to', async () => {
+    await renderThemed(<BusinessOffer merchants={2} onDismiss={jest.fn(async () => undefined)} />);
+    expect(screen.getByText('Sepertinya ada belanja untuk usaha')).toBeTruthy();
+    expect(screen.queryByText('Pisahkan pengeluaran usaha')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tidak' })).toBeTruthy();
+  });
+
   it('keeps the card and shows the message when the service refuses', async () => {
-    put.mockRejectedValueOnce(new ApiException(500, 'Server sedang sibuk.'));
-    await renderThemed(<BusinessOffer merchants={2} />);
+    const a = answers();
+    a.onSeparate.mockRejectedValueOnce(new ApiException(500, 'Server sedang sibuk.'));
+    await renderThemed(<BusinessOffer merchants={2} {...a} />);
     await fireEvent.press(screen.getByText('Pisahkan pengeluaran usaha'));
     expect(screen.getByTestId('business-offer')).toBeTruthy();
     expect(await screen.findByText('Server sedang sibuk.')).toBeTruthy();
@@ -402,12 +459,13 @@ describe('business offer', () => {
   });
 
   it('disables both buttons while its request runs', async () => {
-    let resolve: (v: unknown) => void = () => undefined;
-    put.mockReturnValueOnce(new Promise((r) => (resolve = r)));
-    await renderThemed(<BusinessOffer merchants={2} />);
+    let resolve: () => void = () => undefined;
+    const a = answers();
+    a.onDismiss.mockReturnValueOnce(new Promise<undefined>((r) => (resolve = () => r(undefined))));
+    await renderThemed(<BusinessOffer merchants={2} {...a} />);
     await fireEvent.press(screen.getByText('Tidak'));
     expect(screen.getByRole('button', { name: 'Tidak' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Pisahkan pengeluaran usaha' })).toBeDisabled();
-    await act(async () => resolve({}));
+    await act(async () => resolve());
   });
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { insightRecord, readAnswer } from '@zelora/contract';
 import { StyleSheet } from 'react-native';
 
 import { ApiException, api } from '#/api/api_client';
+import { voteInsight } from '#/api/insights';
 import { lightPalette } from '#/theme';
 import { openLink } from '#/util/links';
 import { InsightCard, confidenceText } from '#/widgets/insight_card';
@@ -15,7 +17,9 @@ jest.mock('#/util/links', () => ({ openLink: jest.fn(async () => undefined) }));
 
 const post = api.post as jest.Mock;
 
-const FULL = {
+const insight = (json: object) => readAnswer(insightRecord, json);
+
+const FULL = insight({
   code: 'TAX_SHARE',
   severity: 'WARN',
   category: 'TAX',
@@ -23,7 +27,7 @@ const FULL = {
   body: 'Bulan ini pajakmu lebih besar dari biasanya.',
   confidence: 0.79,
   cta: { label: 'Lihat pajak', href: '/tax' },
-};
+});
 
 function stripeColor() {
   return StyleSheet.flatten(screen.getByTestId('insight-stripe').props.style).backgroundColor;
@@ -35,7 +39,7 @@ beforeEach(() => {
 });
 
 test('the full card shows call to action, tag, confidence and the feedback question', async () => {
-  await renderThemed(<InsightCard insight={FULL} periodKey="2025-03" />);
+  await renderThemed(<InsightCard insight={FULL} periodKey="2025-03" onVote={voteInsight} />);
   for (const text of [
     'Pajak naik',
     FULL.body,
@@ -75,7 +79,7 @@ test.each([
   ['INFO', lightPalette.line, null],
   [undefined, lightPalette.line, null],
 ])('severity %p draws the stripe in %p with tag %p', async (severity, color, tag) => {
-  await renderThemed(<InsightCard insight={{ title: 'T', severity }} />);
+  await renderThemed(<InsightCard insight={insight({ title: 'T', severity })} />);
   expect(stripeColor()).toBe(color);
   for (const t of ['kabar baik', 'perlu diperhatikan']) {
     if (t === tag) expect(screen.getByText(t)).toBeTruthy();
@@ -92,21 +96,21 @@ test.each([
   [null, null],
   ['0.5', 'keyakinan 50%'],
 ])('confidence %p reads %p', (value, text) => {
-  expect(confidenceText(value)).toBe(text);
+  expect(confidenceText(insight({ confidence: value }).confidence)).toBe(text);
 });
 
 test.each([
   ['no period key', { ...FULL }, null],
-  ['no code', { ...FULL, code: undefined }, '2025-03'],
-])('%s shows no voting line', async (_label, insight, periodKey) => {
-  await renderThemed(<InsightCard insight={insight} periodKey={periodKey} />);
+  ['no code', { ...FULL, code: '' }, '2025-03'],
+])('%s shows no voting line', async (_label, record, periodKey) => {
+  await renderThemed(<InsightCard insight={record} periodKey={periodKey} onVote={voteInsight} />);
   expect(screen.queryByText('Membantu?')).toBeNull();
 });
 
 test('"Ya" thanks at once and sends the answer with the period key', async () => {
   let settle!: (v: unknown) => void;
   post.mockReturnValueOnce(new Promise((res) => (settle = res)));
-  await renderThemed(<InsightCard insight={FULL} periodKey="2025-03" />);
+  await renderThemed(<InsightCard insight={FULL} periodKey="2025-03" onVote={voteInsight} />);
   await fireEvent.press(screen.getByText('Ya'));
   expect(
     screen.getByText('Terima kasih — insight seperti ini akan lebih sering muncul.'),
@@ -131,7 +135,7 @@ test.each([
   ],
 ])('"Belum" while failing with %s still shows the thank-you text', async (_label, impl) => {
   post.mockImplementationOnce(impl);
-  await renderThemed(<InsightCard insight={FULL} periodKey="2025-03" />);
+  await renderThemed(<InsightCard insight={FULL} periodKey="2025-03" onVote={voteInsight} />);
   await fireEvent.press(screen.getByText('Belum'));
   await act(async () => {
     await Promise.resolve();
@@ -143,4 +147,9 @@ test.each([
     helpful: false,
   });
   expect(screen.queryByText('Tidak ada koneksi internet.')).toBeNull();
+});
+
+test('without a way to send the answer the card asks nothing', async () => {
+  await renderThemed(<InsightCard insight={FULL} periodKey="2025-03" />);
+  expect(screen.queryByText('Membantu?')).toBeNull();
 });

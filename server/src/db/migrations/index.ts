@@ -5,6 +5,13 @@ import * as m0003 from './0003_receipts_transactions';
 import * as m0004 from './0004_score_history';
 import * as m0005 from './0005_business';
 import * as m0006 from './0006_receipt_reader';
+import * as m0007 from './0007_security';
+import * as m0008 from './0008_planning';
+import * as m0009 from './0009_reports';
+import * as m0011 from './0011_assistant';
+import * as m0012 from './0012_account';
+import * as m0013 from './0013_people';
+import * as m0014 from './0014_scale';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -18,4 +25,11 @@ export const migrations: Record<string, Migration> = {
   '0004_score_history': m0004,
   '0005_business': m0005,
   '0006_receipt_reader': m0006,
+  '0007_security': m0007,
+  '0008_planning': m0008,
+  '0009_reports': m0009,
+  '0011_assistant': m0011,
+  '0012_account': m0012,
+  '0013_people': m0013,
+  '0014_scale': m0014,
 };

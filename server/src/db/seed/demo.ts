@@ -1,35 +1,17 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { sql, type Transaction } from 'kysely';
-import { createAccount } from '../../auth/accounts';
+import { createAccount } from '../../auth/store';
 import { hashPassword } from '../../auth/password';
-import { deleteImage } from '../../receipts/storage';
-import { backfillHistory } from '../../score/service';
+import { eraseProfileData } from '../../profiles/profile_data';
+import { deleteImage, type PhotoStore } from '../../receipts/storage';
+import { backfillScoreHistory } from '../../score/backfill';
 import { addDays, jakartaDate } from '../../shared/calendar';
 import { insertTransaction } from '../../transactions/store';
 import type { Database } from '../database';
-import type { DB } from '../schema';
-import { deferForeignKeys } from '../dialect';
+import { seedPlanning } from './planning';
 import { generateDemoPurchases } from './purchases';
 
 export const DEMO_EMAIL = 'demo@zelora.id';
 export const DEMO_NAME = 'Demo Zelora';
-
-/** Tables whose rows belong to a profile, found from the schema so later domains are covered. */
-async function profileTables(db: Database): Promise<string[]> {
-  const tables = await db.introspection.getTables();
-  return tables
-    .filter((t) => !t.isView && t.name !== 'profiles' && t.name !== 'sessions')
-    .filter((t) => t.columns.some((c) => c.name === 'profile_id'))
-    .map((t) => t.name);
-}
-
-async function clearProfiles(trx: Transaction<DB>, tables: string[], ids: number[]): Promise<void> {
-  // Checked at commit, when every dependent row is gone too.
-  await deferForeignKeys(trx);
-  for (const table of tables) {
-    await sql`delete from ${sql.table(table)} where profile_id in (${sql.join(ids)})`.execute(trx);
-  }
-}
 
 export interface SeedResult {
   accountId: number;
@@ -41,7 +23,7 @@ export interface SeedResult {
 /** Creates or refreshes the demo account with purchases from six months ago up to today. */
 export async function seedDemo(
   db: Database,
-  options: { now: Date; password?: string; dataDir?: string },
+  options: { now: Date; password?: string; photos?: PhotoStore },
 ): Promise<SeedResult> {
   const now = options.now;
   const todayDate = jakartaDate(now);
@@ -81,7 +63,6 @@ export async function seedDemo(
     )
     .where('image_key', 'is not', null)
     .execute();
-  const tables = await profileTables(db);
 
   await db.transaction().execute(async (trx) => {
     await trx
@@ -93,11 +74,8 @@ export async function seedDemo(
       })
       .where('id', '=', accountId)
       .execute();
-    await clearProfiles(
-      trx,
-      tables,
-      profiles.map((p) => p.id),
-    );
+    // Everything the demo profiles hold goes, setup included; the profiles themselves stay.
+    for (const p of profiles) await eraseProfileData(trx, p.id, { keepSetup: false });
     // A new password ends the sessions opened with the old one.
     if (passwordHash)
       await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
@@ -146,11 +124,12 @@ export async function seedDemo(
           .execute();
       }
     }
+    await seedPlanning(trx, profileId, todayDate, now);
   });
   // The score history of the demo months, marked as computed afterwards.
-  await backfillHistory(db, profileId, 5, now);
-  if (options.dataDir) {
-    for (const img of images) await deleteImage(options.dataDir, img.image_key);
+  await backfillScoreHistory(db, profileId, now, 5);
+  if (options.photos) {
+    for (const img of images) await deleteImage(options.photos, img.image_key);
   }
   return { accountId, profileId, transactions: purchases.length, password: generated };
 }

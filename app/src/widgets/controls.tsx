@@ -1,0 +1,188 @@
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Button, Chip, TextInput } from 'react-native-paper';
+import {
+  BRAND_ORANGE,
+  BUTTON_HEIGHT,
+  CHIP_LABEL_SIZE,
+  CONTROL_RADIUS,
+  FIELD_HEIGHT,
+  FOCUSED_OUTLINE_WIDTH,
+  WHITE,
+  appBarTitleStyle,
+  buttonLabelStyle,
+  usePalette,
+  useAppTheme,
+} from '#/theme';
+import { AppIcon, type IconName } from './icons';
+
+type AppButtonProps = {
+  label: string;
+  onPress?: () => void;
+  mode?: 'contained' | 'outlined' | 'text';
+  disabled?: boolean;
+  /** Background of a contained button (default brand orange), e.g. `danger`. */
+  color?: string;
+  textColor?: string;
+  icon?: IconName;
+  /** Full available width (default for contained and outlined buttons). */
+  fullWidth?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+};
+
+/** The theme's filled, outlined and text buttons (50 high, radius 12, label 15/600). */
+export function AppButton({
+  label,
+  onPress,
+  mode = 'contained',
+  disabled,
+  color,
+  textColor,
+  icon,
+  fullWidth,
+  style,
+  testID,
+  children,
+}: AppButtonProps) {
+  const p = usePalette();
+  const theme = useAppTheme();
+  const wide = fullWidth ?? mode !== 'text';
+  const fg = textColor ?? (mode === 'contained' ? WHITE : mode === 'outlined' ? p.text : p.accent);
+  const buttonTheme = {
+    ...theme,
+    colors: { ...theme.colors, surfaceDisabled: p.line, onSurfaceDisabled: p.muted },
+  };
+  return (
+    <Button
+      mode={mode}
+      onPress={onPress}
+      disabled={disabled}
+      theme={buttonTheme}
+      buttonColor={mode === 'contained' ? (color ?? BRAND_ORANGE) : undefined}
+      textColor={fg}
+      icon={
+        icon ? ({ size, color: c }) => <AppIcon name={icon} size={size} color={c} /> : undefined
+      }
+      accessibilityLabel={label}
+      testID={testID}
+      style={[
+        { borderRadius: CONTROL_RADIUS },
+        mode === 'outlined' && { borderColor: p.line },
+        wide && styles.wide,
+        style,
+      ]}
+      contentStyle={mode === 'text' ? undefined : { minHeight: BUTTON_HEIGHT }}
+      labelStyle={buttonLabelStyle}
+    >
+      {children ?? label}
+    </Button>
+  );
+}
+
+type AppTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'theme'>;
+
+/** Outlined, dense text field filled with `surface`: radius 12, `line` border, orange focus at 1.6. */
+export function AppTextField(props: AppTextFieldProps) {
+  const p = usePalette();
+  const theme = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  const { style, outlineStyle, contentStyle, onFocus, onBlur, ...rest } = props;
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      outlineColor={p.line}
+      activeOutlineColor={BRAND_ORANGE}
+      placeholderTextColor={p.muted}
+      textColor={p.text}
+      theme={{ ...theme, colors: { ...theme.colors, onSurfaceVariant: p.muted } }}
+      {...rest}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      // The outline is drawn a point outside the field on every side.
+      style={[{ backgroundColor: p.surface, height: FIELD_HEIGHT - 2 }, style]}
+      outlineStyle={[
+        {
+          borderRadius: CONTROL_RADIUS,
+          borderWidth: focused || rest.error ? FOCUSED_OUTLINE_WIDTH : 1,
+        },
+        outlineStyle,
+      ]}
+      contentStyle={[{ paddingHorizontal: 14 }, contentStyle]}
+    />
+  );
+}
+
+type AppChipProps = {
+  label: string;
+  selected?: boolean;
+  onPress?: () => void;
+  icon?: IconName;
+  /** Icon size; the toolkit's own when absent. */
+  iconSize?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A fully rounded chip on `surface` (selected: `accentSoft`) with a `line` border. */
+export function AppChip({ label, selected, onPress, icon, iconSize, style, testID }: AppChipProps) {
+  const p = usePalette();
+  return (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      testID={testID}
+      icon={
+        icon
+          ? ({ size, color }) => <AppIcon name={icon} size={iconSize ?? size} color={color} />
+          : undefined
+      }
+      style={[
+        {
+          backgroundColor: selected ? p.accentSoft : p.surface,
+          borderColor: p.line,
+          borderRadius: 99,
+        },
+        style,
+      ]}
+      textStyle={{ fontSize: CHIP_LABEL_SIZE, color: p.text }}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+type AppBarProps = {
+  title: string;
+  /** Shows the back arrow when given. */
+  onBack?: () => void;
+  actions?: ReactNode;
+};
+
+/** The page top bar: `bg` background, no elevation, title at the start in 18/700. */
+export function AppBar({ title, onBack, actions }: AppBarProps) {
+  const p = usePalette();
+  return (
+    <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: p.bg }}>
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} color={p.text} accessibilityLabel="Kembali" />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={[appBarTitleStyle, { color: p.text }]} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  wide: { width: '100%', alignSelf: 'stretch' },
+});

@@ -1,0 +1,69 @@
+import { useMutation } from '@tanstack/react-query';
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiException } from '#/api/api_client';
+import { openLink } from '#/util/links';
+import { AppButton, AppCard, Hint, toast } from '../common';
+import { cardStyles } from './card_parts';
+
+export function businessOfferHint(merchants: number): string {
+  return (
+    'Ada belanja berulang bernilai jauh di atas kebiasaanmu' +
+    (merchants >= 2 ? ` di ${merchants} tempat` : '') +
+    '. Kalau sebagian memang untuk usaha, kamu bisa menandainya supaya pengeluaran pribadi dan usaha tidak tercampur.'
+  );
+}
+
+export type BusinessOfferProps = {
+  merchants: number;
+  /** Switches business mode on; absent while the app has no business page to open after it. */
+  onSeparate?: () => Promise<void>;
+  /** Declines the offer for good. */
+  onDismiss: () => Promise<void>;
+};
+
+/** The offer to keep business spending apart; hides itself once answered. */
+export function BusinessOffer({ merchants, onSeparate, onDismiss }: BusinessOfferProps) {
+  const [hidden, setHidden] = useState(false);
+  const answer = useMutation({ mutationFn: (run: () => Promise<void>) => run() });
+  const busy = answer.isPending;
+
+  // Callbacks given here run only while the card is still shown.
+  const _act = (run: () => Promise<void>, thenOpen: string | null) =>
+    answer.mutate(run, {
+      onSuccess: () => {
+        setHidden(true);
+        if (thenOpen) void openLink(thenOpen);
+      },
+      onError: (e) => {
+        if (e instanceof ApiException) toast(e.message);
+      },
+    });
+
+  if (hidden) return null;
+  return (
+    <AppCard testID="business-offer">
+      <Text style={[cardStyles.title, { marginLeft: 0 }]}>Sepertinya ada belanja untuk usaha</Text>
+      <Hint top={6} text={businessOfferHint(merchants)} />
+      <View style={{ gap: 10, marginTop: 14 }}>
+        {onSeparate ? (
+          <AppButton
+            label="Pisahkan pengeluaran usaha"
+            disabled={busy}
+            onPress={() => _act(onSeparate, '/business')}
+          />
+        ) : null}
+        <AppButton
+          label="Tidak"
+          mode="outlined"
+          fullWidth={false}
+          disabled={busy}
+          style={{ alignSelf: 'flex-start' }}
+          onPress={() => _act(onDismiss, null)}
+        />
+      </View>
+    </AppCard>
+  );
+}

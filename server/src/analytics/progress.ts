@@ -1,0 +1,52 @@
+import type { MonthRange } from '../shared/calendar';
+import { changePct, round1 } from './figures';
+import type { MonthRow } from './store';
+
+/*
+ * How far the month is and where its spending is heading: shared by the dashboard and the
+ * cash-flow plan.
+ */
+
+/** No projection before this day of the month: one early big purchase would dominate it. */
+export const PROJECTION_MIN_DAYS = 7;
+/** Nor before this many days carry spending: a few one-off payments are no daily rate. */
+export const PROJECTION_MIN_RECORDED_DAYS = 5;
+
+export interface MonthProgress {
+  day: number;
+  days_in_month: number;
+  elapsed_pct: number;
+  daily_average: number;
+  recorded_days: number;
+  projection_reliable: boolean;
+  projected: number | null;
+  projected_change_pct: number | null;
+  previous_total: number;
+}
+
+/**
+ * Day-of-month figures. The projection adds the daily rate of everyday spending over the
+ * remaining days to what is spent; once-a-month payments (bills) are counted once, not spread.
+ */
+export function monthProgress(
+  month: MonthRange,
+  day: number,
+  current: MonthRow,
+  previousTotal: number,
+): MonthProgress {
+  const recorded = current.days;
+  const reliable = day >= PROJECTION_MIN_DAYS && recorded >= PROJECTION_MIN_RECORDED_DAYS;
+  const rate = Math.max(0, current.total - current.once) / day;
+  const projected = reliable ? Math.round(current.total + rate * (month.days - day)) : null;
+  return {
+    day,
+    days_in_month: month.days,
+    elapsed_pct: round1((day / month.days) * 100),
+    daily_average: Math.round(current.total / day),
+    recorded_days: recorded,
+    projection_reliable: reliable,
+    projected,
+    projected_change_pct: projected === null ? null : changePct(projected, previousTotal),
+    previous_total: previousTotal,
+  };
+}

@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { parseBody } from '../http/errors';
+import {
+  markBody,
+  preferencesBody,
+  type InboxAnswer,
+  type MarkAnswer,
+  type PreferencesAnswer,
+} from './contract';
+import * as service from './service';
+
+/** The inbox and the kinds of notification the profile wants. */
+export const notificationRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+
+  app.get('/', async (request): Promise<InboxAnswer> =>
+    service.inbox(db, request.auth.profileId, config.now()),
+  );
+
+  app.post('/', async (request): Promise<MarkAnswer> => {
+    const body = parseBody(markBody, request.body);
+    return service.markRead(db, request.auth.profileId, body, config.now());
+  });
+
+  app.get('/preferences', async (request): Promise<PreferencesAnswer> => ({
+    preferences: await service.preferences(db, request.auth.profileId),
+  }));
+
+  app.put('/preferences', async (request): Promise<PreferencesAnswer> => {
+    const change = parseBody(preferencesBody, request.body);
+    return {
+      preferences: await service.changePreferences(
+        db,
+        request.auth.profileId,
+        change,
+        config.now(),
+      ),
+    };
+  });
+};
