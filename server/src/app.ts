@@ -10,6 +10,8 @@ import { categoryRoutes } from './categories/routes';
 import { protectedScope } from './http/auth_guard';
 import { installErrorHandling } from './http/errors';
 import './http/context';
+import { analyticsRoutes } from './analytics/routes';
+import { insightRoutes } from './insights/read_routes';
 import { createMailer, type Mailer } from './mail/mailer';
 import { homeRoutes } from './home/routes';
 import { profileRoutes } from './profiles/routes';
@@ -95,6 +97,8 @@ export async function buildApp(
   await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
   await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
   await app.register(protectedScope(businessRoutes), { prefix: '/api/v1/business' });
+  await app.register(protectedScope(insightRoutes), { prefix: '/api/v1/insights' });
+  await app.register(protectedScope(analyticsRoutes), { prefix: '/api/v1/analytics' });
 
   return app;
 }

@@ -16,6 +16,7 @@ import { backfillHistory } from '../score/service';
 import { insertTransaction, type TransactionContent } from '../transactions/store';
 import type { TaxSource } from '../transactions/tax_lines';
 import { databaseFile, openDatabase, type DB, type Database } from './database';
+import { demoPrice } from './seed_prices';
 import { migrateToLatest } from './migrate';
 
 export const DEMO_EMAIL = 'demo@zelora.id';
@@ -200,7 +201,7 @@ function time(r: Rng, fromHour: number, toHour: number): string {
   return `${String(h).padStart(2, '0')}:${String(r.int(0, 59)).padStart(2, '0')}:00`;
 }
 
-function basket(r: Rng, list: readonly Item[], min: number, max: number) {
+function basket(r: Rng, list: readonly Item[], min: number, max: number, date: string) {
   const count = r.int(min, max);
   const chosen = new Map<
     string,
@@ -211,11 +212,12 @@ function basket(r: Rng, list: readonly Item[], min: number, max: number) {
     const q = r.chance(0.25) ? 2 : 1;
     const prev = chosen.get(it.name);
     const quantity = (prev?.quantity ?? 0) + q;
+    const price = demoPrice(it.name, it.price, date);
     chosen.set(it.name, {
       raw_name: it.name,
       quantity,
-      unit_price: it.price,
-      total: it.price * quantity,
+      unit_price: price,
+      total: price * quantity,
     });
   }
   return [...chosen.values()];
@@ -275,7 +277,7 @@ const tax = (
 });
 
 function minimarket(r: Rng, date: string): DemoPurchase {
-  const items = basket(r, MINIMARKET_ITEMS, 2, 7);
+  const items = basket(r, MINIMARKET_ITEMS, 2, 7, date);
   const subtotal = itemsTotal(items);
   const discount = r.chance(0.3) ? Math.min(subtotal - 1000, r.pick([2000, 3500, 5000])) : 0;
   const paid = subtotal - discount;
@@ -305,7 +307,7 @@ function minimarket(r: Rng, date: string): DemoPurchase {
 }
 
 function supermarket(r: Rng, date: string): DemoPurchase {
-  const items = [...basket(r, FRESH_ITEMS, 4, 8), ...basket(r, MINIMARKET_ITEMS, 2, 5)];
+  const items = [...basket(r, FRESH_ITEMS, 4, 8, date), ...basket(r, MINIMARKET_ITEMS, 2, 5, date)];
   const subtotal = itemsTotal(items);
   const ppn = Math.round((subtotal * 11) / 111);
   return {
@@ -344,7 +346,7 @@ function warung(r: Rng, date: string, fromHour: number, toHour: number): DemoPur
       'FOOD_BEVERAGE',
       r.pick(['Tunai', 'QRIS']),
       {
-        items: basket(r, w.items, 1, 3),
+        items: basket(r, w.items, 1, 3, date),
       },
     ),
     taxSources: [],
@@ -355,7 +357,7 @@ function warung(r: Rng, date: string, fromHour: number, toHour: number): DemoPur
 
 function restaurant(r: Rng, date: string): DemoPurchase {
   const place = r.pick(RESTAURANTS);
-  const items = basket(r, place.items, 2, 4);
+  const items = basket(r, place.items, 2, 4, date);
   const subtotal = itemsTotal(items);
   const service = place.service ? Math.round(subtotal * 0.05) : 0;
   const pbjt = Math.round((subtotal + service) * 0.1);
@@ -388,7 +390,7 @@ function restaurant(r: Rng, date: string): DemoPurchase {
 
 function cafe(r: Rng, date: string): DemoPurchase {
   const c = r.pick(CAFES);
-  const items = basket(r, c.items, 1, 2);
+  const items = basket(r, c.items, 1, 2, date);
   const subtotal = itemsTotal(items);
   const pbjt = Math.round(subtotal * 0.1);
   return {
@@ -477,6 +479,7 @@ function shopping(r: Rng, date: string): DemoPurchase {
     ],
     1,
     3,
+    date,
   );
   return {
     content: content(

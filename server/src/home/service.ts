@@ -15,6 +15,7 @@ import {
 } from '../analytics/spending';
 import { unreadCount } from '../analytics/unread';
 import type { InsightRecord } from '../insights/rules';
+import { mutedCodes } from '../insights/service';
 import { currentScore } from '../score/service';
 import { rpText } from '../transactions/values';
 
@@ -269,7 +270,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
   const previous = monthRange(shiftMonth(month, -1));
   const trendStart = monthRange(shiftMonth(month, -(TREND_MONTHS - 1))).start;
 
-  const [months, categories, recent, days, unread, score, goals, offer] = await Promise.all([
+  const [months, categories, recent, days, unread, score, goals, offer, muted] = await Promise.all([
     monthRows(db, profileId, trendStart, month.end, t.day),
     categoryRows(db, profileId, month.start, month.end),
     recentRows(db, profileId, RECENT_ROWS),
@@ -278,9 +279,11 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     currentScore(db, profileId, now),
     goalRows(db, profileId),
     businessOffer(db, profileId),
+    mutedCodes(db, profileId),
   ]);
   const current = months.find((r) => r.key === month.key) ?? EMPTY_MONTH;
   const prev = months.find((r) => r.key === previous.key) ?? EMPTY_MONTH;
+  const todayCard = todayInsight(t.date, days);
   const [plan, budgets] = await Promise.all([
     cashflowPlan(db, profileId, month, current.total),
     budgetRows(db, profileId, month),
@@ -309,7 +312,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     confidence: score.confidence,
     plan,
     goals,
-    today: todayInsight(t.date, days),
+    today: todayCard && !muted.has(todayCard.code) ? todayCard : null,
     business_offer: offer,
     unread,
     progress: {
@@ -323,7 +326,9 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     projection_min_recorded_days: PROJECTION_MIN_RECORDED_DAYS,
     donut,
     budgets,
-    insights: monthInsights(month, current, change, cmpDays, donut),
+    insights: monthInsights(month, current, change, cmpDays, donut).filter(
+      (i) => !muted.has(i.code),
+    ),
     recent,
   };
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
 import { addDays, monthPeriod, rpText } from '../transactions/values';
+import { mutedCodes } from './service';
 
 export interface InsightRecord {
   id: string;
@@ -22,17 +23,6 @@ export interface SavedTransaction {
   grand_total: number;
   tax_total: number;
   service_charge: number;
-}
-
-/** Insight codes this profile has said often enough were not helpful. */
-async function mutedCodes(db: Database, profileId: number): Promise<Set<string>> {
-  const rows = await db
-    .selectFrom('insight_feedback')
-    .select(['code', sql<number>`sum(case when helpful = 1 then 1 else -1 end)`.as('net')])
-    .where('profile_id', '=', profileId)
-    .groupBy('code')
-    .execute();
-  return new Set(rows.filter((r) => Number(r.net) <= -2).map((r) => r.code));
 }
 
 /** The first set of rules a new transaction can trigger. */
