@@ -67,7 +67,7 @@ export function useLoaderQuery<T>(query: LoaderQuery<T>, reloadOnChange = true) 
       return result;
     },
     meta: reloadOnChange ? query.meta : KEEP_ON_CHANGE,
-    gcTime: query.gcTime,
+    ...(query.gcTime === undefined ? {} : { gcTime: query.gcTime }),
   });
 }
 
