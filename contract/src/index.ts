@@ -3,6 +3,7 @@ export * from './session';
 export * from './transactions';
 export * from './receipts';
 export * from './insights';
+export * from './analytics';
 export * from './score';
 export * from './home';
 export * from './business';

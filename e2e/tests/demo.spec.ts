@@ -1,22 +1,14 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { test, expect, shortMonthName, signInWithPassword } from '../fixtures';
+import {
+  test,
+  expect,
+  shortMonthName,
+  signInWithPassword,
+  seedDemoOnce,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+} from '../fixtures';
 
-const DEMO_EMAIL = 'demo@zelora.id';
-const DEMO_PASSWORD = 'demo-e2e-rahasia';
-
-test.beforeAll(() => {
-  // The same command a newcomer runs, against this run's database while the service is up.
-  execFileSync(process.execPath, ['--import', 'tsx', 'src/db/seed.ts'], {
-    cwd: path.join(__dirname, '..', '..', 'server'),
-    env: {
-      ...process.env,
-      ZELORA_DATA_DIR: process.env.ZELORA_E2E_DATA,
-      ZELORA_DEMO_PASSWORD: DEMO_PASSWORD,
-    },
-    stdio: 'pipe',
-  });
-});
+test.beforeAll(seedDemoOnce);
 
 test('the seeded demo account opens on a full dashboard', async ({ page }) => {
   await signInWithPassword(page, DEMO_EMAIL, DEMO_PASSWORD);

@@ -76,6 +76,12 @@ export const historyQuery = (filter: HistoryFilter) =>
     gcTime: 0,
   });
 
+/** The transactions of one day ("yyyy-MM-dd"), up to 50. */
+export async function fetchDayTransactions(day: string): Promise<TransactionPage> {
+  const answer = await api.get('/api/v1/transactions', { start: day, end: day, limit: 50 });
+  return readAnswer(transactionPage, answer);
+}
+
 /** Files the transaction under another category; true when the shop's category was learned. */
 export async function changeCategory(id: number, code: string | null): Promise<boolean> {
   const answer = readAnswer(patchAnswer, await api.patch(path(id), { category_code: code }));

@@ -54,10 +54,6 @@ export type Route = { name: PushedRouteName; params?: Record<string, unknown> };
  */
 export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = {
   BusinessScreen: 'Pengeluaran usaha',
-  TaxScreen: 'Tax Footprint',
-  InsightsScreen: 'Insight',
-  ItemsScreen: 'Item & harga',
-  MerchantsScreen: 'Merchant',
   JourneyScreen: 'Financial Journey',
   JourneyShareScreen: 'Bagikan perjalanan',
   BudgetScreen: 'Budget',

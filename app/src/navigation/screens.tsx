@@ -4,11 +4,15 @@ import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
+import { InsightsScreen } from '#/screens/insights_screen';
+import { ItemsScreen } from '#/screens/items_screen';
 import { ManualScreen } from '#/screens/manual_screen';
+import { MerchantsScreen } from '#/screens/merchants_screen';
 import { AccountPlaceholder, placeholderScreen } from '#/screens/placeholder_screen';
 import { ScanResultScreen } from '#/screens/scan_result_screen';
 import { ScanScreen } from '#/screens/scan_screen';
 import { ScoreScreen } from '#/screens/score_screen';
+import { TaxScreen } from '#/screens/tax_screen';
 import { TransactionDetailScreen } from '#/screens/transaction_detail_screen';
 import { TransactionFormScreen } from '#/screens/transaction_form';
 
@@ -28,11 +32,11 @@ export const screens = {
   TransactionDetailScreen,
   ManualScreen,
   BusinessScreen: placeholderScreen('BusinessScreen'),
-  TaxScreen: placeholderScreen('TaxScreen'),
-  InsightsScreen: placeholderScreen('InsightsScreen'),
+  TaxScreen,
+  InsightsScreen,
   ScoreScreen,
-  ItemsScreen: placeholderScreen('ItemsScreen'),
-  MerchantsScreen: placeholderScreen('MerchantsScreen'),
+  ItemsScreen,
+  MerchantsScreen,
   JourneyScreen: placeholderScreen('JourneyScreen'),
   JourneyShareScreen: placeholderScreen('JourneyShareScreen'),
   BudgetScreen: placeholderScreen('BudgetScreen'),

@@ -20,7 +20,6 @@ import {
   AppCard,
   AppIcon,
   ErrorView,
-  Hint,
   IconChip,
   SectionTitle,
   type IconName,
@@ -32,6 +31,7 @@ import {
   CashflowCard,
   EmptyMonth,
   GoalsCard,
+  JourneyEntry,
   MonthCard,
   ProgressCard,
   ScoreCard,
@@ -233,7 +233,9 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
       />,
     );
   }
-  items.push(<JourneyEntry key="journey" />);
+  items.push(
+    <JourneyEntry key="journey" hint="Perkembangan kebiasaan finansialmu dari bulan ke bulan." />,
+  );
   return items;
 }
 
@@ -377,22 +379,6 @@ function QuickActions() {
             </Text>
           </Pressable>
         ))}
-      </View>
-    </AppCard>
-  );
-}
-
-function JourneyEntry() {
-  const p = usePalette();
-  return (
-    <AppCard onPress={() => void openLink('/journey')} testID="journey-entry">
-      <View style={[styles.row, { gap: 12 }]}>
-        <IconChip icon="route" size={40} />
-        <View style={styles.flex}>
-          <Text style={{ fontWeight: '700' }}>Financial Journey</Text>
-          <Hint top={2} text="Perkembangan kebiasaan finansialmu dari bulan ke bulan." />
-        </View>
-        <AppIcon name="chevron-right" size={22} color={p.muted} />
       </View>
     </AppCard>
   );

@@ -166,10 +166,16 @@ function tenthsOf(x: number): bigint {
   return BigInt(int) * 10n + BigInt(first) + up;
 }
 
+/** A number with one decimal and "," as decimal point ("1,5", "-0,3"). */
+export function oneDecimal(v: unknown): string {
+  const n = toNum(v);
+  const t = tenthsOf(Math.abs(n));
+  return `${n < 0 && t > 0n ? '-' : ''}${t / 10n},${t % 10n}`;
+}
+
 /** A percentage value (12.5 means 12.5 %) as "12,5%", always without sign. */
 export function pct(v: unknown): string {
-  const t = tenthsOf(Math.abs(toNum(v)));
-  return `${t / 10n},${t % 10n}%`;
+  return `${oneDecimal(Math.abs(toNum(v)))}%`;
 }
 
 function year4(d: Date): string {

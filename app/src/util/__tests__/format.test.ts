@@ -6,6 +6,7 @@ import {
   isoDate,
   monthName,
   parseDate,
+  oneDecimal,
   pct,
   rp,
   toInt,
@@ -164,6 +165,19 @@ describe('pct', () => {
     [1e21, '1000000000000000000000,0%'],
   ])('writes %p as %p', (v, text) => {
     expect(pct(v)).toBe(text);
+  });
+});
+
+describe('oneDecimal', () => {
+  it.each<[unknown, string]>([
+    [1.5, '1,5'],
+    [2, '2,0'],
+    [1.25, '1,3'],
+    [-0.36, '-0,4'],
+    [-0.04, '0,0'],
+    ['x', '0,0'],
+  ])('writes %p as %p', (v, text) => {
+    expect(oneDecimal(v)).toBe(text);
   });
 });
 
