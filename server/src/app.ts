@@ -12,9 +12,11 @@ import { installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
 import { homeRoutes } from './home/routes';
+import { journeyRoutes } from './journey/routes';
 import { profileRoutes } from './profiles/routes';
 import { registerReceiptDomain } from './receipts/plugin';
 import type { ReceiptReader } from './receipts/reader';
+import { scoreBackfillRoutes } from './score/backfill_routes';
 import { scoreRoutes } from './score/routes';
 
 export interface BuildOptions {
@@ -94,6 +96,8 @@ export async function buildApp(
   await registerReceiptDomain(app, { readReceipt: options.readReceipt });
   await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
   await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
+  await app.register(protectedScope(scoreBackfillRoutes), { prefix: '/api/v1/score' });
+  await app.register(protectedScope(journeyRoutes), { prefix: '/api/v1/journey' });
   await app.register(protectedScope(businessRoutes), { prefix: '/api/v1/business' });
 
   return app;

@@ -12,7 +12,7 @@ import { createAccount } from '../auth/accounts';
 import { addDays, jakartaDate } from '../analytics/calendar';
 import { loadConfig } from '../config';
 import { deleteImage } from '../receipts/storage';
-import { backfillHistory } from '../score/service';
+import { backfillScoreHistory } from '../score/backfill';
 import { insertTransaction, type TransactionContent } from '../transactions/store';
 import type { TaxSource } from '../transactions/tax_lines';
 import { databaseFile, openDatabase, type DB, type Database } from './database';
@@ -703,7 +703,7 @@ export async function seedDemo(
     }
   });
   // The score history of the demo months, marked as computed afterwards.
-  await backfillHistory(db, profileId, 5, now);
+  await backfillScoreHistory(db, profileId, now, 5);
   if (options.dataDir) {
     for (const img of images) await deleteImage(options.dataDir, img.image_key);
   }

@@ -8,7 +8,7 @@ export interface Milestone {
   description: string;
 }
 
-interface ProfileStats {
+export interface ProfileStats {
   receipts: number;
   categories: number;
   firstDate: string | null;
@@ -18,90 +18,110 @@ interface ProfileStats {
   taxed: number;
 }
 
-const span = (s: ProfileStats) =>
-  s.firstDate && s.lastDate ? daysBetween(s.firstDate, s.lastDate) : 0;
+/** Calendar days from the first record to the last, both counted. */
+const coveredDays = (s: ProfileStats) =>
+  s.firstDate && s.lastDate ? daysBetween(s.firstDate, s.lastDate) + 1 : 0;
 
-/** Every milestone, in the order they are usually reached, with the test that reaches it. */
-export const MILESTONES: ReadonlyArray<Milestone & { reached: (s: ProfileStats) => boolean }> = [
+export interface MilestoneRule extends Milestone {
+  /** The figure the milestone counts; it is reached once the figure is at `threshold`. */
+  measure: (s: ProfileStats) => number;
+  threshold: number;
+}
+
+export const isReached = (m: MilestoneRule, s: ProfileStats) => m.measure(s) >= m.threshold;
+
+/** Every milestone, in the order they are usually reached, with the figure that reaches it. */
+export const MILESTONES: ReadonlyArray<MilestoneRule> = [
   {
     code: 'FIRST_SCAN',
     name: 'Struk pertama',
     description: 'Struk pertamamu sudah terbaca dan tersimpan. Awal yang bagus!',
-    reached: (s) => s.receipts >= 1,
+    measure: (s) => s.receipts,
+    threshold: 1,
   },
   {
     code: 'FIRST_TAX',
     name: 'Pajak pertama terlacak',
     description: 'Zelora mulai mencatat pajak yang kamu bayar dari setiap belanja.',
-    reached: (s) => s.taxed >= 1,
+    measure: (s) => s.taxed,
+    threshold: 1,
   },
   {
     code: 'RECEIPTS_5',
     name: '5 struk tersimpan',
     description: 'Lima struk sudah masuk. Pola belanjamu mulai kelihatan.',
-    reached: (s) => s.receipts >= 5,
+    measure: (s) => s.receipts,
+    threshold: 5,
   },
   {
     code: 'RECEIPTS_10',
     name: '10 struk tersimpan',
     description: 'Sepuluh struk! Insight-mu makin akurat.',
-    reached: (s) => s.receipts >= 10,
+    measure: (s) => s.receipts,
+    threshold: 10,
   },
   {
     code: 'CATEGORIES_3',
     name: '3 kategori tercatat',
     description: 'Pengeluaranmu sudah tercatat di tiga kategori berbeda.',
-    reached: (s) => s.categories >= 3,
+    measure: (s) => s.categories,
+    threshold: 3,
   },
   {
     code: 'FIRST_WEEK',
     name: 'Seminggu mencatat',
     description: 'Catatanmu sudah mencakup satu minggu penuh.',
-    reached: (s) => span(s) >= 6,
+    measure: coveredDays,
+    threshold: 7,
   },
   {
     code: 'TRACKING_21',
     name: '21 hari tercatat',
     description: 'Ada transaksi tercatat di 21 hari berbeda. Kebiasaan baik sudah terbentuk.',
-    reached: (s) => s.days >= 21,
+    measure: (s) => s.days,
+    threshold: 21,
   },
   {
     code: 'TAX_100K',
     name: 'Pajak Rp100.000 terlacak',
     description: 'Total pajak yang tercatat dari belanjamu sudah mencapai Rp100.000.',
-    reached: (s) => s.tax >= 100_000,
+    measure: (s) => s.tax,
+    threshold: 100_000,
   },
   {
     code: 'FIRST_MONTH',
     name: 'Sebulan bersama Zelora',
     description: 'Catatanmu sudah mencakup satu bulan penuh.',
-    reached: (s) => span(s) >= 29,
+    measure: coveredDays,
+    threshold: 30,
   },
   {
     code: 'RECEIPTS_100',
     name: '100 struk tersimpan',
     description: 'Seratus struk! Kamu termasuk pencatat paling rajin.',
-    reached: (s) => s.receipts >= 100,
+    measure: (s) => s.receipts,
+    threshold: 100,
   },
   {
     code: 'JOURNEY_6M',
     name: 'Perjalanan 6 bulan',
     description: 'Enam bulan catatan keuangan. Gambaran jangka panjangmu makin jelas.',
-    reached: (s) => span(s) >= 180,
+    measure: coveredDays,
+    threshold: 181,
   },
 ];
 
-async function profileStats(db: Database, profileId: number): Promise<ProfileStats> {
+export async function profileStats(db: Database, profileId: number): Promise<ProfileStats> {
   const row = await db
     .selectFrom('transactions')
     .select([
-      sql<number>`coalesce(sum(receipt_id is not null), 0)`.as('receipts'),
+      sql<number>`count(receipt_id)`.as('receipts'),
       sql<number>`count(distinct category_code)`.as('categories'),
       sql<string | null>`min(transaction_date)`.as('first_date'),
       sql<string | null>`max(transaction_date)`.as('last_date'),
       sql<number>`count(distinct transaction_date)`.as('days'),
       sql<number>`coalesce(sum(tax_total), 0)`.as('tax'),
-      sql<number>`coalesce(sum(tax_total > 0), 0)`.as('taxed'),
+      sql<number>`coalesce(sum(case when tax_total > 0 then 1 else 0 end), 0)`.as('taxed'),
     ])
     .where('profile_id', '=', profileId)
     .executeTakeFirstOrThrow();
@@ -135,7 +155,7 @@ export async function reachMilestones(
   );
   const reached: Milestone[] = [];
   for (const m of MILESTONES) {
-    if (done.has(m.code) || !m.reached(stats)) continue;
+    if (done.has(m.code) || !isReached(m, stats)) continue;
     const res = await db
       .insertInto('milestones_reached')
       .values({

@@ -163,8 +163,15 @@ export interface ScoreAnswer {
   history: HistoryEntry[];
 }
 
+/** The components as a history row keeps them. */
+export function historyComponents(result: ScoreResult): string {
+  return JSON.stringify(
+    result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
+  );
+}
+
 /** Stores a month's score unless that month already has one; returns the rows written. */
-async function keepScore(
+export async function keepScore(
   db: Database,
   profileId: number,
   periodStart: string,
@@ -181,9 +188,7 @@ async function keepScore(
       score,
       band: result.band ?? '',
       algorithm_version: result.algorithm_version,
-      components_json: JSON.stringify(
-        result.components.map((c) => ({ code: c.code, value: c.value, weight: c.weight })),
-      ),
+      components_json: historyComponents(result),
       backfilled: backfilled ? 1 : 0,
       created_at: now.toISOString(),
     })
@@ -245,28 +250,4 @@ export async function scoreAnswer(db: Database, profileId: number, now: Date) {
     profile: { income_level: level },
     algorithm_version: ALGORITHM_VERSION,
   };
-}
-
-/**
- * Writes backfilled history rows for the `months` months before the running one, each scored
- * as of its last day from the transactions stored for it. Budgets and income have no history,
- * so only the transaction-based components take part. Existing rows are left alone.
- */
-export async function backfillHistory(
-  db: Database,
-  profileId: number,
-  months: number,
-  now: Date,
-): Promise<number> {
-  const t = today(now);
-  let written = 0;
-  for (let i = months; i >= 1; i--) {
-    const m = monthRange(shiftMonth(t.month, -i));
-    const asOf = today(new Date(`${m.end}T12:00:00+07:00`));
-    const { inputs } = await scoreInputs(db, profileId, asOf);
-    const result = computeScore({ ...inputs, budgets: [], income: null });
-    if (!result.available || result.score === null) continue;
-    written += await keepScore(db, profileId, m.start, result.score, result, true, now);
-  }
-  return written;
 }
