@@ -58,8 +58,6 @@ export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = 
   InsightsScreen: 'Insight',
   ItemsScreen: 'Item & harga',
   MerchantsScreen: 'Merchant',
-  JourneyScreen: 'Financial Journey',
-  JourneyShareScreen: 'Bagikan perjalanan',
   BudgetScreen: 'Budget',
   CashflowScreen: 'Arus kas',
   ChatScreen: 'Assistant',

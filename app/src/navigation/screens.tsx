@@ -4,6 +4,8 @@ import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
+import { JourneyScreen } from '#/screens/journey_screen';
+import { JourneyShareScreen } from '#/screens/journey_share_screen';
 import { ManualScreen } from '#/screens/manual_screen';
 import { AccountPlaceholder, placeholderScreen } from '#/screens/placeholder_screen';
 import { ScanResultScreen } from '#/screens/scan_result_screen';
@@ -33,8 +35,8 @@ export const screens = {
   ScoreScreen,
   ItemsScreen: placeholderScreen('ItemsScreen'),
   MerchantsScreen: placeholderScreen('MerchantsScreen'),
-  JourneyScreen: placeholderScreen('JourneyScreen'),
-  JourneyShareScreen: placeholderScreen('JourneyShareScreen'),
+  JourneyScreen,
+  JourneyShareScreen,
   BudgetScreen: placeholderScreen('BudgetScreen'),
   CashflowScreen: placeholderScreen('CashflowScreen'),
   ChatScreen: placeholderScreen('ChatScreen'),

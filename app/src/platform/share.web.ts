@@ -1,3 +1,5 @@
+import { blobOf, fileNameOf } from './files.web';
+
 type ShareNavigator = Navigator & {
   share?: (data: { text?: string; files?: File[]; title?: string }) => Promise<void>;
   canShare?: (data: { files?: File[] }) => boolean;
@@ -27,9 +29,10 @@ export async function shareText(text: string): Promise<void> {
 
 /** Web Share with the file where possible; otherwise the file is downloaded. */
 export async function shareFile(uri: string, mimeType: string, text?: string): Promise<void> {
-  const blob = await (await fetch(uri)).blob();
+  // A file written this run is at hand: no fetch, so the tap still counts as the user's gesture.
+  const blob = blobOf(uri) ?? (await (await fetch(uri)).blob());
   const ext = mimeType.split('/')[1] ?? 'bin';
-  const file = new File([blob], `zelora.${ext}`, { type: mimeType });
+  const file = new File([blob], fileNameOf(uri) ?? `zelora.${ext}`, { type: mimeType });
   const n = nav();
   if (n?.share && n.canShare?.({ files: [file] })) {
     try {

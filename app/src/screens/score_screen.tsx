@@ -15,8 +15,9 @@ import { openLink } from '#/util/links';
 import { AppButton, AppCard, Bar, EmptyState, Hint, SectionTitle } from '#/widgets/common';
 import { ScoreOverview, capitalised } from '#/widgets/home_cards';
 import { FeatureScaffold } from '#/widgets/loader';
+import { historyBarFraction } from '#/widgets/score_bars';
 
-export { capitalised };
+export { capitalised, historyBarFraction };
 
 const NOT_CREDIT = 'Indikator kebiasaan finansial dari transaksimu sendiri — bukan skor kredit.';
 const CLOSING =
@@ -42,11 +43,6 @@ export function weightShares(components: readonly ScoreComponent[]): number[] {
 /** The text at the right of a component row. */
 export function componentMeta(component: ScoreComponent, share: number): string {
   return `${roundHalfAway(component.value)}/100 · bobot ${share}%`;
-}
-
-/** Height of a history bar as a fraction of its slot, kept between 6 % and 100 %. */
-export function historyBarFraction(score: number): number {
-  return Math.min(1, Math.max(0.06, score / 100));
 }
 
 /** What the habits score is made of, and how far it can be trusted. */
