@@ -48,7 +48,10 @@ const TILE_GAP = 10;
 const LIST_PADDING = 16;
 
 /** Whether the score history misses months that hold data, or holds months worked out afterwards. */
-export function offersBackfill(data: Pick<JourneyAnswer, 'months' | 'score_history'>): boolean {
+export function offersBackfill(data: {
+  months: number;
+  score_history: readonly { backfilled: boolean }[];
+}): boolean {
   return data.score_history.length < data.months || data.score_history.some((e) => e.backfilled);
 }
 
