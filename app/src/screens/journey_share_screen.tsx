@@ -119,7 +119,7 @@ function FactRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       accessibilityLabel={fact.label}
       style={styles.factRow}
       testID={`fact-${fact.key}`}
