@@ -8,3 +8,4 @@ export * from './score';
 export * from './home';
 export * from './business';
 export * from './samples';
+export * from './journey';

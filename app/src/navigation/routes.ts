@@ -54,8 +54,6 @@ export type Route = { name: PushedRouteName; params?: Record<string, unknown> };
  */
 export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = {
   BusinessScreen: 'Pengeluaran usaha',
-  JourneyScreen: 'Financial Journey',
-  JourneyShareScreen: 'Bagikan perjalanan',
   BudgetScreen: 'Budget',
   CashflowScreen: 'Arus kas',
   ChatScreen: 'Assistant',

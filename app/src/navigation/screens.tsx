@@ -6,6 +6,8 @@ import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
 import { InsightsScreen } from '#/screens/insights_screen';
 import { ItemsScreen } from '#/screens/items_screen';
+import { JourneyScreen } from '#/screens/journey_screen';
+import { JourneyShareScreen } from '#/screens/journey_share_screen';
 import { ManualScreen } from '#/screens/manual_screen';
 import { MerchantsScreen } from '#/screens/merchants_screen';
 import { AccountPlaceholder, placeholderScreen } from '#/screens/placeholder_screen';
@@ -37,8 +39,8 @@ export const screens = {
   ScoreScreen,
   ItemsScreen,
   MerchantsScreen,
-  JourneyScreen: placeholderScreen('JourneyScreen'),
-  JourneyShareScreen: placeholderScreen('JourneyShareScreen'),
+  JourneyScreen,
+  JourneyShareScreen,
   BudgetScreen: placeholderScreen('BudgetScreen'),
   CashflowScreen: placeholderScreen('CashflowScreen'),
   ChatScreen: placeholderScreen('ChatScreen'),
