@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config';
 import { databaseFile, openDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { accountRoutes } from './account/routes';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
 import { authRoutes } from './auth/routes';
 import { businessRoutes } from './business/routes';
@@ -12,6 +13,8 @@ import { installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
 import { homeRoutes } from './home/routes';
+import { notificationRoutes } from './notifications/routes';
+import { planningRoutes } from './planning/routes';
 import { profileRoutes } from './profiles/routes';
 import { registerReceiptDomain } from './receipts/plugin';
 import type { ReceiptReader } from './receipts/reader';
@@ -95,6 +98,11 @@ export async function buildApp(
   await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
   await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
   await app.register(protectedScope(businessRoutes), { prefix: '/api/v1/business' });
+  // Budgets, cash flow and goals: /budgets, /cashflow and /goals.
+  await app.register(protectedScope(planningRoutes), { prefix: '/api/v1' });
+  // The account tab: /profile/summary, /profile/income, /learning and /reset.
+  await app.register(protectedScope(accountRoutes), { prefix: '/api/v1' });
+  await app.register(protectedScope(notificationRoutes), { prefix: '/api/v1/notifications' });
 
   return app;
 }

@@ -1,61 +1,30 @@
+import { currentIncome } from '../account/service';
 import type { Database } from '../db/database';
-import type { MonthRange } from './calendar';
 
 /*
- * What the dashboards take from planning and the account: income, budgets, goals, the plan and
- * the business offer. Until those features store anything these answer "nothing known" — no
- * income, no budgets, no goals, no offer — rather than invented figures.
+ * What the dashboards take from the account and planning: income, budgets and the business
+ * offer. Income is the account's (cash-flow income lines, else the stated amount or range) and
+ * budgets come from planning; the offer answers "nothing known" until business mode computes it,
+ * rather than an invented figure.
  */
 
-/** The profile's monthly income in rupiah, or null when none was given. */
-export async function monthlyIncome(_db: Database, _profileId: number): Promise<number | null> {
-  return null;
+/** The profile's monthly income in rupiah as of `now`, or null when none is known. */
+export async function monthlyIncome(
+  db: Database,
+  profileId: number,
+  now: Date,
+): Promise<number | null> {
+  const income = await currentIncome(db, profileId, now);
+  return income.monthly_income > 0 ? income.monthly_income : null;
 }
 
-/** 0 when no income is stored, 1 for a range, 2 for an exact amount. */
-export async function incomeLevel(_db: Database, _profileId: number): Promise<number> {
-  return 0;
+/** 0 when no income is known, 1 for a range, 2 for an exact amount, 3 for cash-flow income lines. */
+export async function incomeLevel(db: Database, profileId: number, now: Date): Promise<number> {
+  return (await currentIncome(db, profileId, now)).income_level;
 }
 
-export interface BudgetRow {
-  code: string;
-  name: string;
-  spent: number;
-  limit_amount: number;
-  remaining: number;
-  used_pct: number;
-}
-
-export async function budgetRows(
-  _db: Database,
-  _profileId: number,
-  _month: MonthRange,
-): Promise<BudgetRow[]> {
-  return [];
-}
-
-export async function goalRows(_db: Database, _profileId: number): Promise<unknown[]> {
-  return [];
-}
-
-export async function cashflowPlan(
-  _db: Database,
-  _profileId: number,
-  month: MonthRange,
-  spentSoFar: number,
-) {
-  return {
-    has_income: false,
-    expected_surplus: 0,
-    period: { label: month.label, start: month.start, end: month.end },
-    income_total: 0,
-    has_fixed: false,
-    fixed_total: 0,
-    variable_is_projection: false,
-    variable_estimate: spentSoFar,
-    safe_to_spend: 0,
-  };
-}
+/** The budgets with the month's spending, from planning. */
+export { budgetsOfMonth as budgetRows } from '../planning/service';
 
 export async function businessOffer(_db: Database, _profileId: number) {
   return { offer: false, merchants: 0 };

@@ -6,6 +6,9 @@ import { newPublicCode } from './public_code';
 
 type Executor = Kysely<DB> | Transaction<DB>;
 
+/** Profiles one account may hold, its own included. */
+export const MAX_PROFILES = 5;
+
 /** Inserts a profile with a fresh public code, retrying the rare code collision. */
 export async function insertProfile(
   db: Executor,

@@ -95,7 +95,8 @@ export async function scoreInputs(
       ])
       .groupBy(sql`substr(t.transaction_date, 1, 7)`)
       .execute(),
-    monthlyIncome(db, profileId),
+    // The income of the day scored: an income line that has ended by then no longer counts.
+    monthlyIncome(db, profileId, new Date(`${t.date}T12:00:00+07:00`)),
     budgetRows(db, profileId, t.month),
   ]);
 
@@ -236,7 +237,7 @@ export async function currentScore(
 export async function scoreAnswer(db: Database, profileId: number, now: Date) {
   const [answer, level] = await Promise.all([
     currentScore(db, profileId, now),
-    incomeLevel(db, profileId),
+    incomeLevel(db, profileId, now),
   ]);
   return {
     score: answer.score,

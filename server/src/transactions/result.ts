@@ -3,14 +3,15 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database';
 import { insightsForTransaction, type InsightRecord } from '../insights/rules';
 import { reachMilestones, type Milestone } from '../milestones/milestones';
+import { produceAfterSave } from '../notifications/producers';
 import type { LearnedEntry } from '../receipts/learning';
 import { scoreForResult } from './result_score';
 import { daysBetween, monthPeriod, rpText, todayWib } from './values';
 
 /**
  * Works out what a newly saved transaction changed (milestones, insights) and keeps it with
- * the transaction, so its result reads the same however often it is fetched. A failure here
- * never undoes the save.
+ * the transaction, so its result reads the same however often it is fetched, then produces the
+ * notifications it made ready. A failure here never undoes the save.
  */
 export async function recordSaveResult(
   db: Database,
@@ -54,6 +55,16 @@ export async function recordSaveResult(
   } catch (err) {
     // The transaction is already saved: answering 500 now would make the app save it again.
     log.error({ err }, 'save result not stored');
+  }
+  try {
+    await produceAfterSave(db, {
+      profileId: input.profileId,
+      transactionId: input.transactionId,
+      milestones,
+      now: input.now,
+    });
+  } catch (err) {
+    log.error({ err }, 'notifications after a save not produced');
   }
 }
 
