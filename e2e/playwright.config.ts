@@ -60,6 +60,8 @@ export default defineConfig({
         ZELORA_DATA_DIR: process.env.ZELORA_E2E_DATA,
         ZELORA_PUBLIC_URL: baseURL,
         ZELORA_OCR_WORKERS: '2',
+        // Every test registers its own account from this one machine.
+        ZELORA_REGISTRATIONS_PER_HOUR: '100000',
       },
     },
     {

@@ -68,8 +68,9 @@ export async function buildApp(
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: JSON_BODY_LIMIT,
-    // The web host forwards from the same machine; only it may name the client's address.
-    trustProxy: 'loopback',
+    // Only the configured proxies (by default the web host on this machine) may name the
+    // client; the client is the right-most address they did not add themselves.
+    trustProxy: config.trustedProxies,
   });
 
   app.decorate('db', db);

@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -21,6 +22,10 @@ export interface Config {
   sessionDays: number;
   receiptRetentionDays: number;
   ocrWorkers: number | null;
+  /** Proxies whose forwarding headers name the client: addresses, CIDR ranges or range names. */
+  trustedProxies: string[];
+  uploadsPerMinute: number;
+  registrationsPerHour: number;
   /** The service clock; tests replace it to move time. */
   now: () => Date;
 }
@@ -65,7 +70,39 @@ const envSchema = z.object({
     blankToUndefined,
     z.coerce.number().int().min(1).max(32).optional(),
   ),
+  ZELORA_TRUSTED_PROXIES: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .default('loopback')
+      .transform((v) => (v.trim().toLowerCase() === 'none' ? [] : splitList(v)))
+      .refine((list) => list.every(isProxyEntry), {
+        error:
+          'harus berupa daftar alamat IP, rentang CIDR, loopback, linklocal, uniquelocal, atau none',
+      }),
+  ),
+  ZELORA_UPLOADS_PER_MINUTE: intSetting(10, 1, 1000),
+  ZELORA_REGISTRATIONS_PER_HOUR: intSetting(10, 1, 100_000),
 });
+
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function splitList(value: string): string[] {
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+}
+
+function isProxyEntry(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  const bits = Number(prefix);
+  return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
+}
 
 /** Reads and validates every setting once; throws `ConfigError` naming the bad setting. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
@@ -84,11 +121,18 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   const dataDir = path.resolve(serverDir, e.ZELORA_DATA_DIR);
   try {
-    mkdirSync(dataDir, { recursive: true });
+    // Database, photos and mail outbox are the users' data: for the service's own user only.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch (err) {
     throw new ConfigError(
       `Pengaturan tidak valid:\n  ZELORA_DATA_DIR: folder ${dataDir} tidak bisa dibuat (${(err as Error).message})`,
     );
+  }
+  try {
+    // A folder made by an older version was open to everyone; a folder of another owner stays.
+    chmodSync(dataDir, 0o700);
+  } catch {
+    // not ours to change
   }
   const publicUrl = e.ZELORA_PUBLIC_URL.replace(/\/+$/, '');
   return {
@@ -104,6 +148,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sessionDays: e.ZELORA_SESSION_DAYS,
     receiptRetentionDays: e.ZELORA_RECEIPT_RETENTION_DAYS,
     ocrWorkers: e.ZELORA_OCR_WORKERS ?? null,
+    trustedProxies: e.ZELORA_TRUSTED_PROXIES,
+    uploadsPerMinute: e.ZELORA_UPLOADS_PER_MINUTE,
+    registrationsPerHour: e.ZELORA_REGISTRATIONS_PER_HOUR,
     now: () => new Date(),
   };
 }

@@ -44,7 +44,12 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-test-'));
   const clock = testClock();
   const config: Config = {
-    ...loadConfig({ ...options.env, ZELORA_DATA_DIR: dataDir }),
+    // Test files register many accounts from one address; the limit has its own tests.
+    ...loadConfig({
+      ZELORA_REGISTRATIONS_PER_HOUR: '100000',
+      ...options.env,
+      ZELORA_DATA_DIR: dataDir,
+    }),
     now: clock.now,
   };
   const { env: _env, ...buildOptions } = options;

@@ -6,7 +6,7 @@ import type { Database } from '../db/database';
 import { httpError, parseBody } from '../http/errors';
 import { startSession } from '../http/session';
 import { sessionUser } from '../profiles/profiles';
-import { createAccount, findAccountByEmail } from './accounts';
+import { createAccount, findAccountByEmail, proveAddress } from './accounts';
 import { googleAppBody } from './schemas';
 import { randomToken, safeEqual, sha256Base64url, TOKEN_PATTERN } from './tokens';
 
@@ -103,23 +103,16 @@ async function accountForGoogle(
   if (bySub) return bySub.id;
   const existing = await findAccountByEmail(db, email);
   if (existing) {
-    // Google vouches for the address, so it joins the account that registered it. An address
-    // never proven before may have been registered by someone else: their password and
-    // sessions must not outlive the owner's arrival.
-    const unproven = existing.email_verified !== 1;
-    await db.transaction().execute(async (trx) => {
-      await trx
+    // Google vouches for the address, so it joins the account that registered it.
+    await proveAddress(db, existing.id);
+    if (existing.google_sub === null) {
+      await db
         .updateTable('users')
-        .set({
-          email_verified: 1,
-          google_sub: existing.google_sub ?? identity.sub,
-          ...(unproven ? { password_hash: null } : {}),
-        })
+        .set({ google_sub: identity.sub })
         .where('id', '=', existing.id)
+        .where('google_sub', 'is', null)
         .execute();
-      if (unproven)
-        await trx.deleteFrom('sessions').where('account_id', '=', existing.id).execute();
-    });
+    }
     return existing.id;
   }
   const name = (identity.name ?? '').trim().slice(0, 80) || email.split('@')[0].slice(0, 80);
@@ -236,7 +229,7 @@ export const googleRoutes: FastifyPluginAsync<GoogleRouteOptions> = async (app, 
     if (!safeEqual(pkceChallenge(body.verifier), row.challenge)) {
       throw httpError(400, 'Verifikasi masuk Google gagal. Coba masuk lagi.');
     }
-    const auth = await startSession(db, config, reply, row.account_id);
+    const auth = await startSession(db, config, reply, row.account_id, { method: 'google' });
     return { ok: true, user: await sessionUser(db, auth) };
   });
 };

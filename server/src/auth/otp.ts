@@ -64,16 +64,26 @@ export async function consumeOtp(
   if (new Date(row.expires_at).getTime() <= now.getTime()) {
     throw httpError(400, 'Kode sudah kedaluwarsa. Minta kode baru.');
   }
+  // The attempt is counted before the comparison, so parallel guesses share the same five.
+  const counted = await db
+    .updateTable('otp_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', OTP_MAX_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!counted) throw httpError(400, 'Kode salah atau sudah tidak berlaku. Minta kode baru.');
   if (!safeEqual(hashCode(row.salt, code), row.code_hash)) {
-    const attempts = row.attempts + 1;
-    const voided = attempts >= OTP_MAX_ATTEMPTS;
-    await db
-      .updateTable('otp_codes')
-      .set({ attempts, used_at: voided ? now.toISOString() : null })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .execute();
-    if (voided) throw httpError(400, 'Terlalu banyak percobaan kode yang salah. Minta kode baru.');
+    if (counted.attempts >= OTP_MAX_ATTEMPTS) {
+      await db
+        .updateTable('otp_codes')
+        .set({ used_at: now.toISOString() })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .execute();
+      throw httpError(400, 'Terlalu banyak percobaan kode yang salah. Minta kode baru.');
+    }
     throw httpError(400, 'Kode salah. Periksa lagi kode di emailmu.');
   }
   // The condition on used_at makes the code single use even under concurrent verifications.

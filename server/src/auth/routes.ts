@@ -1,38 +1,41 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../db/database';
 import { httpError, parseBody } from '../http/errors';
+import { clearLimit, clientIp, release, reserveOrRefuse } from '../http/rate_limit';
 import {
   clearSessionCookie,
   endSession,
   hasSessionCookie,
   readSession,
+  StaleSignIn,
   startSession,
 } from '../http/session';
 import { sessionUser } from '../profiles/profiles';
-import { createAccount, findAccountByEmail } from './accounts';
+import { createAccount, findAccountByEmail, proveAddress } from './accounts';
+import {
+  CODE_GAP,
+  LOGIN_ADDRESS,
+  LOGIN_CLIENT,
+  LOGIN_PAIR,
+  OTP_ADDRESS,
+  OTP_CLIENT,
+  OTP_GAP,
+  pairSubject,
+  registerClient,
+  TOO_MANY_CODES,
+  TOO_MANY_LOGINS,
+  TOO_MANY_REGISTRATIONS,
+} from './limits';
 import { consumeOtp, discardOtp, issueOtp, otpMail } from './otp';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
-import { clearEvents, countEvents, recordEvent } from './rate_limit';
+import { passwordRoutes } from './password_routes';
 import { loginBody, otpRequestBody, otpVerifyBody, registerBody } from './schemas';
 
-const MINUTE = 60_000;
-const LOGIN_WINDOW_MS = 15 * MINUTE;
-const LOGIN_FAILS_PER_EMAIL = 10;
-const LOGIN_FAILS_PER_IP = 30;
-const OTP_GAP_MS = MINUTE;
-const OTP_PER_HOUR_EMAIL = 5;
-const OTP_PER_HOUR_IP = 20;
-
 const WRONG_CREDENTIALS = 'Email atau kata sandi salah.';
-const TOO_MANY_LOGINS = 'Terlalu banyak percobaan masuk. Coba lagi dalam 15 menit.';
-const TOO_MANY_CODES = 'Terlalu banyak permintaan kode. Coba lagi dalam 1 jam.';
-
-function clientIp(request: FastifyRequest): string {
-  return request.ip || 'unknown';
-}
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
+  await app.register(passwordRoutes);
 
   const answerUser = async (auth: Parameters<typeof sessionUser>[1]) => ({
     ok: true,
@@ -51,6 +54,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   app.post('/register', async (request, reply) => {
     const body = parseBody(registerBody, request.body);
     const now = config.now();
+    // Counted before the lookup and the hashing: both are what a flood would be after.
+    await reserveOrRefuse(
+      db,
+      reply,
+      [[registerClient(config.registrationsPerHour), clientIp(request)]],
+      now,
+      () => TOO_MANY_REGISTRATIONS,
+    );
     if (await findAccountByEmail(db, body.email)) {
       throw httpError(409, 'Email ini sudah terdaftar. Silakan masuk.');
     }
@@ -70,53 +81,63 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       if (isUniqueViolation(err)) throw httpError(409, 'Email ini sudah terdaftar. Silakan masuk.');
       throw err;
     }
-    const auth = await startSession(db, config, reply, accountId);
+    const auth = await startSession(db, config, reply, accountId, { method: 'register' });
     return reply.code(201).send(await answerUser(auth));
   });
 
   app.post('/login', async (request, reply) => {
     const body = parseBody(loginBody, request.body);
     const now = config.now();
-    const since = new Date(now.getTime() - LOGIN_WINDOW_MS);
-    const ip = clientIp(request);
-    if (
-      (await countEvents(db, 'login_fail_email', body.email, since)) >= LOGIN_FAILS_PER_EMAIL ||
-      (await countEvents(db, 'login_fail_ip', ip, since)) >= LOGIN_FAILS_PER_IP
-    ) {
-      throw httpError(429, TOO_MANY_LOGINS);
-    }
+    const client = clientIp(request);
+    const pair = pairSubject(body.email, client);
+    // Reserve, then check, then settle: the slot is taken before the expensive check, so no
+    // number of parallel attempts gets more checks than the limits allow.
+    const [, addressSlot, clientSlot] = await reserveOrRefuse(
+      db,
+      reply,
+      [
+        [LOGIN_PAIR, pair],
+        [LOGIN_ADDRESS, body.email],
+        [LOGIN_CLIENT, client],
+      ],
+      now,
+      () => TOO_MANY_LOGINS,
+    );
     const user = await findAccountByEmail(db, body.email);
     const ok = user?.password_hash
       ? await verifyPassword(body.password, user.password_hash)
       : (await burnPasswordCheck(body.password), false);
-    if (!user || !ok) {
-      await recordEvent(db, 'login_fail_email', body.email, now);
-      await recordEvent(db, 'login_fail_ip', ip, now);
-      throw httpError(400, WRONG_CREDENTIALS);
+    // A failure keeps its slots.
+    if (!user || !ok) throw httpError(400, WRONG_CREDENTIALS);
+    await clearLimit(db, LOGIN_PAIR, pair);
+    await release(db, [addressSlot, clientSlot]);
+    try {
+      const auth = await startSession(db, config, reply, user.id, {
+        method: 'password',
+        epoch: user.auth_epoch,
+      });
+      return await answerUser(auth);
+    } catch (err) {
+      // The password was replaced or dropped while it was being checked.
+      if (err instanceof StaleSignIn) throw httpError(400, WRONG_CREDENTIALS);
+      throw err;
     }
-    await clearEvents(db, 'login_fail_email', body.email);
-    const auth = await startSession(db, config, reply, user.id);
-    return answerUser(auth);
   });
 
-  app.post('/otp/request', async (request) => {
+  app.post('/otp/request', async (request, reply) => {
     const body = parseBody(otpRequestBody, request.body);
     const now = config.now();
-    const ip = clientIp(request);
-    const hourAgo = new Date(now.getTime() - 60 * MINUTE);
-    if (
-      (await countEvents(db, 'otp_request', body.email, new Date(now.getTime() - OTP_GAP_MS))) > 0
-    ) {
-      throw httpError(429, 'Tunggu 1 menit sebelum meminta kode baru.');
-    }
-    if (
-      (await countEvents(db, 'otp_request', body.email, hourAgo)) >= OTP_PER_HOUR_EMAIL ||
-      (await countEvents(db, 'otp_request_ip', ip, hourAgo)) >= OTP_PER_HOUR_IP
-    ) {
-      throw httpError(429, TOO_MANY_CODES);
-    }
-    await recordEvent(db, 'otp_request', body.email, now);
-    await recordEvent(db, 'otp_request_ip', ip, now);
+    await reserveOrRefuse(
+      db,
+      reply,
+      [
+        [OTP_GAP, body.email],
+        [OTP_ADDRESS, body.email],
+        [OTP_CLIENT, clientIp(request)],
+      ],
+      now,
+      (refused) => (refused === OTP_GAP ? CODE_GAP : TOO_MANY_CODES),
+    );
 
     // Unknown addresses get the same answer and no mail, so the form reveals no accounts.
     const user = await findAccountByEmail(db, body.email);
@@ -139,10 +160,10 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     await consumeOtp(db, body.email, body.code, now);
     const user = await findAccountByEmail(db, body.email);
     if (!user) throw httpError(400, 'Kode salah atau sudah tidak berlaku. Minta kode baru.');
-    if (user.email_verified !== 1) {
-      await db.updateTable('users').set({ email_verified: 1 }).where('id', '=', user.id).execute();
-    }
-    const auth = await startSession(db, config, reply, user.id);
+    await proveAddress(db, user.id);
+    // The owner proved the address from this client: their own wrong passwords are forgiven.
+    await clearLimit(db, LOGIN_PAIR, pairSubject(body.email, clientIp(request)));
+    const auth = await startSession(db, config, reply, user.id, { method: 'otp' });
     return answerUser(auth);
   });
 

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './contract';
 
 export const emailField = z
   .string()
@@ -14,13 +15,16 @@ export const registerBody = z.object({
   // Not trimmed: a password is used exactly as typed.
   password: z
     .string()
-    .min(8, 'Kata sandi minimal 8 karakter.')
-    .max(256, 'Kata sandi maksimal 256 karakter.'),
+    .min(PASSWORD_MIN_LENGTH, `Kata sandi minimal ${PASSWORD_MIN_LENGTH} karakter.`)
+    .max(PASSWORD_MAX_LENGTH, `Kata sandi maksimal ${PASSWORD_MAX_LENGTH} karakter.`),
 });
 
 export const loginBody = z.object({
   email: emailField,
-  password: z.string().min(1, 'Isi kata sandi.').max(256, 'Email atau kata sandi salah.'),
+  password: z
+    .string()
+    .min(1, 'Isi kata sandi.')
+    .max(PASSWORD_MAX_LENGTH, 'Email atau kata sandi salah.'),
 });
 
 export const otpRequestBody = z.object({ email: emailField });

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, type Generated } from 'kysely';
@@ -102,8 +103,22 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'zelora.sqlite');
 }
 
+/**
+ * The database holds every user's records: readable by the service's own user only. SQLite
+ * gives the -wal and -shm files the mode of the main file, so creating that one 0600 suffices;
+ * files left by an older version are tightened.
+ */
+function restrictDatabaseFiles(file: string): void {
+  if (file === ':memory:' || file === '') return;
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
 /** Opens the one connection of the process (Kysely serialises queries on it). */
 export function openDatabase(file: string): Database {
+  restrictDatabaseFiles(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

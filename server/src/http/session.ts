@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { randomToken, sha256Base64url, TOKEN_PATTERN } from '../auth/tokens';
+import type { SignInMethod } from '../auth/tables';
 import type { AuthContext } from './context';
 
 export const SESSION_COOKIE = 'quimel_session';
@@ -29,15 +30,34 @@ export function clearSessionCookie(reply: FastifyReply, config: Config): void {
   });
 }
 
+/** The credential was checked against an account state that has changed since. */
+export class StaleSignIn extends Error {
+  constructor() {
+    super('sign-in outdated by a change of the account');
+    this.name = 'StaleSignIn';
+  }
+}
+
+export interface SessionStart {
+  method: SignInMethod;
+  /**
+   * The account's epoch when the credential was checked. A session opened after the epoch has
+   * moved on (the address was proven or the password changed meanwhile) is refused with
+   * `StaleSignIn`. Omitted: the current epoch.
+   */
+  epoch?: number;
+  profileId?: number;
+}
+
 /** Opens a session for the account (on its own profile unless told otherwise) and sets the cookie. */
 export async function startSession(
   db: Database,
   config: Config,
   reply: FastifyReply,
   accountId: number,
-  profileId?: number,
+  start: SessionStart,
 ): Promise<AuthContext> {
-  let activeId = profileId;
+  let activeId = start.profileId;
   if (activeId === undefined) {
     const own = await db
       .selectFrom('profiles')
@@ -48,6 +68,15 @@ export async function startSession(
       .executeTakeFirstOrThrow();
     activeId = own.id;
   }
+  const currentEpoch = async () =>
+    (
+      await db
+        .selectFrom('users')
+        .select('auth_epoch')
+        .where('id', '=', accountId)
+        .executeTakeFirstOrThrow()
+    ).auth_epoch;
+  const epoch = start.epoch ?? (await currentEpoch());
   const token = randomToken();
   const now = config.now();
   const expires = new Date(now.getTime() + config.sessionDays * DAY_MS);
@@ -59,9 +88,16 @@ export async function startSession(
       profile_id: activeId,
       created_at: now.toISOString(),
       expires_at: expires.toISOString(),
+      auth_epoch: epoch,
+      method: start.method,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  if (start.epoch !== undefined && (await currentEpoch()) !== epoch) {
+    // Signed out before it began; a later change is caught by `readSession`.
+    await db.deleteFrom('sessions').where('id', '=', row.id).execute();
+    throw new StaleSignIn();
+  }
   void reply.setCookie(SESSION_COOKIE, token, cookieOptions(config, expires));
   return { accountId, profileId: activeId, sessionId: row.id };
 }
@@ -90,13 +126,21 @@ export async function readSession(
   if (!token) return null;
   const session = await db
     .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', sha256Base64url(token))
+    .innerJoin('users', 'users.id', 'sessions.account_id')
+    .select([
+      'sessions.id',
+      'sessions.account_id',
+      'sessions.profile_id',
+      'sessions.expires_at',
+      'sessions.auth_epoch',
+      'users.auth_epoch as account_epoch',
+    ])
+    .where('sessions.token_hash', '=', sha256Base64url(token))
     .executeTakeFirst();
   if (!session) return null;
   const now = config.now();
   const expiresAt = new Date(session.expires_at);
-  if (expiresAt.getTime() <= now.getTime()) {
+  if (expiresAt.getTime() <= now.getTime() || session.auth_epoch !== session.account_epoch) {
     await db.deleteFrom('sessions').where('id', '=', session.id).execute();
     return null;
   }
@@ -143,4 +187,13 @@ export async function endSession(
     await db.deleteFrom('sessions').where('token_hash', '=', sha256Base64url(token)).execute();
   }
   clearSessionCookie(reply, config);
+}
+
+/** How and when the session signed in, and the account epoch it belongs to. */
+export async function sessionSignIn(db: Database, sessionId: number) {
+  return db
+    .selectFrom('sessions')
+    .select(['method', 'created_at', 'auth_epoch'])
+    .where('id', '=', sessionId)
+    .executeTakeFirst();
 }

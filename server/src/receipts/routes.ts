@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { Database } from '../db/database';
 import { isUniqueViolation } from '../db/database';
 import { httpError, parseBody, parseParams } from '../http/errors';
+import { limitReceiptUploads } from '../http/rate_limit';
 import { confirmBody } from '../transactions/bodies';
 import { recordSaveResult } from '../transactions/result';
 import { insertTransaction } from '../transactions/store';
@@ -128,7 +129,7 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (ap
       .executeTakeFirst();
   }
 
-  app.post('/', async (request) => {
+  app.post('/', { onRequest: limitReceiptUploads }, async (request) => {
     const { profileId } = request.auth;
     const upload = await readUpload(request);
 

@@ -4,6 +4,7 @@ import * as m0002 from './0002_categories';
 import * as m0003 from './0003_receipts_transactions';
 import * as m0004 from './0004_score_history';
 import * as m0005 from './0005_business';
+import * as m0007 from './0007_security';
 import * as m0008 from './0008_planning';
 import * as m0012 from './0012_account';
 
@@ -18,6 +19,7 @@ export const migrations: Record<string, Migration> = {
   '0003_receipts_transactions': m0003,
   '0004_score_history': m0004,
   '0005_business': m0005,
+  '0007_security': m0007,
   '0008_planning': m0008,
   '0012_account': m0012,
 };
