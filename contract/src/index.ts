@@ -7,3 +7,6 @@ export * from './score';
 export * from './home';
 export * from './business';
 export * from './samples';
+export * from './account';
+export * from './notifications';
+export * from './password';

@@ -35,6 +35,8 @@ export type LoaderQuery<T> = {
   /** Resolves with the result; an absent result counts as a failure without message. */
   queryFn: () => Promise<T | null | undefined>;
   meta?: QueryMeta;
+  /** How long the answer stays cached once no page shows it (0: every opening fetches afresh). */
+  gcTime?: number;
 };
 
 export type LoaderProps<T> = {
@@ -65,6 +67,7 @@ export function useLoaderQuery<T>(query: LoaderQuery<T>, reloadOnChange = true) 
       return result;
     },
     meta: reloadOnChange ? query.meta : KEEP_ON_CHANGE,
+    gcTime: query.gcTime,
   });
 }
 
