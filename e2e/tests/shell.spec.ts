@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { test, expect, openSignedIn } from '../fixtures';
+import { test, expect, confirmSheet, openSignedIn } from '../fixtures';
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
@@ -84,6 +84,7 @@ test('a screen address opens that screen over the shell, and signing out closes 
   await page.goBack();
   await expect(page).toHaveURL(/\/akun$/);
   await title(page, 'Keluar').click();
+  await confirmSheet(page, 'Keluar');
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });
