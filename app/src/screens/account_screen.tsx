@@ -164,13 +164,24 @@ export function AccountScreen({ route }: ScreenProps<{ embedded?: boolean }>) {
         query={accountQuery()}
         testID="account"
         contentContainerStyle={[styles.list, { paddingTop: 16 + (embedded ? 0 : insets.top) }]}
-        builder={(data, reload) => <AccountContent data={data} reload={reload} />}
+        builder={(data, reload) => (
+          <AccountContent data={data} reload={reload} titled={!embedded} />
+        )}
       />
     </View>
   );
 }
 
-function AccountContent({ data, reload }: { data: AccountDocuments; reload: Reload }) {
+function AccountContent({
+  data,
+  reload,
+  titled,
+}: {
+  data: AccountDocuments;
+  reload: Reload;
+  /** False under the title bar of its own page, which already says "Akun". */
+  titled: boolean;
+}) {
   const p = usePalette();
   const s = useSession();
   const user = s.user;
@@ -195,9 +206,11 @@ function AccountContent({ data, reload }: { data: AccountDocuments; reload: Relo
 
   return (
     <>
-      <Text style={styles.title} accessibilityRole="header">
-        Akun
-      </Text>
+      {titled ? (
+        <Text style={styles.title} accessibilityRole="header">
+          Akun
+        </Text>
+      ) : null}
 
       <ProfileCard user={user} />
 
