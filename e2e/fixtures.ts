@@ -172,3 +172,21 @@ export const test = base.extend<{ account: Account; signedInPage: Page }>({
     await use(page);
   },
 });
+
+/** From a first start: skips the introduction and signs in with a code read from the outbox. */
+export async function signInWithCode(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByText('Lewati', { exact: true }).click();
+  await page.getByText('Kode email', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('button', { name: 'Kirim kode' }).click();
+  let code: string | null = null;
+  await expect.poll(() => (code = lastCodeFor(email))).not.toBeNull();
+  await page.getByRole('textbox', { name: 'Kode 6 angka' }).fill(code!);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+/** Presses the action of the confirmation sheet in front (sign-out, deletions). */
+export async function confirmSheet(page: Page, label: string) {
+  await page.getByTestId('sheet').getByRole('button', { name: label, exact: true }).click();
+}

@@ -9,3 +9,6 @@ export * from './home';
 export * from './business';
 export * from './samples';
 export * from './journey';
+export * from './account';
+export * from './notifications';
+export * from './password';

@@ -50,7 +50,11 @@ test('the demo journey: backfill, then a card of the ticked facts, downloaded or
   const journey = (await (await page.request.get('/api/v1/journey?months=12')).json()) as Journey;
   expect(journey.stats.transactions).toBeGreaterThan(0);
   await expect(page.getByText(`${journey.stats.months} BULAN BERSAMA ZELORA`)).toBeVisible();
-  await expect(page.getByText(String(journey.stats.transactions), { exact: true })).toBeVisible();
+  await expect(
+    page
+      .getByTestId('journey-stats')
+      .getByText(String(journey.stats.transactions), { exact: true }),
+  ).toBeVisible();
   // The demo's past months were scored afterwards, so the card offers to do it again.
   expect(journey.score_history.some((e) => e.backfilled)).toBe(true);
   const run = page.getByRole('button', { name: 'Hitung ulang riwayat' });

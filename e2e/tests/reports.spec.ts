@@ -125,7 +125,10 @@ type Prices = {
 
 test('items and prices open from the month view and show a price change', async ({ page }) => {
   await openDemo(page, '/insight');
-  await page.getByText('Item & harga', { exact: true }).click({ timeout: 15_000 });
+  await page
+    .getByText('Item & harga', { exact: true })
+    .filter({ visible: true })
+    .click({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/item$/);
   const prices = await answer<Prices>(page, '/api/v1/analytics/prices?months=6');
   expect(prices.inflation?.rate).not.toBeNull();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { test, expect, openSignedIn } from '../fixtures';
+import { test, expect, confirmSheet, openSignedIn } from '../fixtures';
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
@@ -68,6 +68,7 @@ test('a screen address opens that screen over the shell, and signing out closes 
   await page.goto('/akun');
   await expect(title(page, 'Keluar')).toBeVisible({ timeout: 15_000 });
   await title(page, 'Keluar').click();
+  await confirmSheet(page, 'Keluar');
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });

@@ -59,9 +59,6 @@ export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = 
   ChatScreen: 'Assistant',
   ProfilesScreen: 'Profil',
   HouseholdScreen: 'Rumah tangga',
-  NotificationsScreen: 'Notifikasi',
-  PasswordScreen: 'Kata sandi',
-  ResetScreen: 'Hapus semua data',
 };
 
 /** Whether the route has a screen of its own yet. */

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
+import { AccountScreen } from '#/screens/account_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
 import { InsightsScreen } from '#/screens/insights_screen';
@@ -10,7 +11,10 @@ import { JourneyScreen } from '#/screens/journey_screen';
 import { JourneyShareScreen } from '#/screens/journey_share_screen';
 import { ManualScreen } from '#/screens/manual_screen';
 import { MerchantsScreen } from '#/screens/merchants_screen';
-import { AccountPlaceholder, placeholderScreen } from '#/screens/placeholder_screen';
+import { NotificationsScreen } from '#/screens/notifications_screen';
+import { PasswordScreen } from '#/screens/password_screen';
+import { placeholderScreen } from '#/screens/placeholder_screen';
+import { ResetScreen } from '#/screens/reset_screen';
 import { ScanResultScreen } from '#/screens/scan_result_screen';
 import { ScanScreen } from '#/screens/scan_screen';
 import { ScoreScreen } from '#/screens/score_screen';
@@ -44,10 +48,10 @@ export const screens = {
   BudgetScreen: placeholderScreen('BudgetScreen'),
   CashflowScreen: placeholderScreen('CashflowScreen'),
   ChatScreen: placeholderScreen('ChatScreen'),
-  AccountScreen: AccountPlaceholder,
+  AccountScreen,
   ProfilesScreen: placeholderScreen('ProfilesScreen'),
   HouseholdScreen: placeholderScreen('HouseholdScreen'),
-  NotificationsScreen: placeholderScreen('NotificationsScreen'),
-  PasswordScreen: placeholderScreen('PasswordScreen'),
-  ResetScreen: placeholderScreen('ResetScreen'),
+  NotificationsScreen,
+  PasswordScreen,
+  ResetScreen,
 } satisfies Record<Exclude<PushedRouteName, 'ProfileScreen'>, ScreenComponent>;

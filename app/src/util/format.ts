@@ -35,6 +35,21 @@ const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'
 /** Placeholder for a missing date. */
 export const NO_DATE = '\u2014';
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The local calendar date of an instant the service sends ("2025-03-01T17:30:00Z"), so a late
+ * evening in UTC is the next day in Jakarta; a bare date is taken as it stands. Null when
+ * unreadable.
+ */
+export function localDate(v: unknown): Date | null {
+  if (typeof v !== 'string') return parseDate(v);
+  const s = v.trim();
+  if (DATE_ONLY.test(s)) return parseDate(s);
+  const ms = Date.parse(s.replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : parseDate(new Date(ms));
+}
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function parseDecimal(v: unknown): number | null {

@@ -5,6 +5,7 @@ export { AppBar, AppButton, AppChip, AppTextField } from './controls';
 export {
   AppCard,
   Bar,
+  DoneCard,
   EmptyState,
   ErrorView,
   Hint,

@@ -316,4 +316,17 @@ describe('in other time zones', () => {
     // 10 March 2024 had 23 hours there and 3 November 25.
     expect(out).toEqual([23 * 3600_000, 'Kemarin', 'Hari ini', 'Kemarin']);
   });
+
+  it.each([
+    ['Asia/Jakarta', ['2 Mar 2025', '1 Mar 2025', '1 Mar 2025']],
+    ['America/New_York', ['1 Mar 2025', '1 Mar 2025', '1 Mar 2025']],
+  ])('takes an instant on the calendar of %s; a bare date stands as written', (zone, shown) => {
+    const out = runIn(
+      zone,
+      `(f) => ['2025-03-01T20:30:00.000Z', '2025-03-01T10:00:00Z', '2025-03-01'].map(
+        (v) => f.dateShort(f.localDate(v)),
+      ).concat([f.dateShort(f.localDate('kemarin')), f.dateShort(f.localDate(null))])`,
+    );
+    expect(out).toEqual([...shown, '—', '—']);
+  });
 });
