@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
 import { homeRoutes } from './home/routes';
+import { planningRoutes } from './planning/routes';
 import { profileRoutes } from './profiles/routes';
 import { registerReceiptDomain } from './receipts/plugin';
 import type { ReceiptReader } from './receipts/reader';
@@ -95,6 +96,8 @@ export async function buildApp(
   await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
   await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
   await app.register(protectedScope(businessRoutes), { prefix: '/api/v1/business' });
+  // Budgets, cash flow and goals: /budgets, /cashflow and /goals.
+  await app.register(protectedScope(planningRoutes), { prefix: '/api/v1' });
 
   return app;
 }

@@ -213,6 +213,61 @@ describe('GET /api/v1/home', () => {
     });
   });
 
+  it('carries the plan, goals and budgets of the cash-flow and budget screens', async () => {
+    const post = (url: string, payload: object) =>
+      t.app.inject({ method: 'POST', url, headers: { cookie: user.cookie }, payload });
+    await post('/api/v1/cashflow', {
+      label: 'Gaji',
+      amount: 9000000.0,
+      day_of_month: 25,
+      category_code: null,
+      ends_on: null,
+      direction: 'income',
+    });
+    await post('/api/v1/cashflow', {
+      label: 'Kos',
+      amount: 2500000.0,
+      day_of_month: 1,
+      category_code: null,
+      ends_on: null,
+      direction: 'expense',
+    });
+    await post('/api/v1/budgets', { category_code: 'GROCERY', limit_amount: 1000000.0 });
+    await post('/api/v1/goals', { label: 'Bali', target_amount: 6000000.0, target_date: null });
+    await addTx(t.app, user.profileId, [{ date: '2026-12-03', total: 250000 }]);
+
+    const body = await home();
+    const get = async (url: string) =>
+      (await t.app.inject({ method: 'GET', url, headers: { cookie: user.cookie } })).json();
+    const cashflow = await get('/api/v1/cashflow');
+    expect(body.plan).toEqual(cashflow.plan);
+    expect(body.plan).toMatchObject({
+      has_income: true,
+      income_total: 9_000_000,
+      has_fixed: true,
+      fixed_total: 2_500_000,
+      variable_is_projection: false,
+      variable_estimate: 250_000,
+      expected_surplus: 6_250_000,
+      safe_to_spend: 5_350_000,
+      period: { label: 'Desember 2026' },
+    });
+    expect(body.goals).toEqual(cashflow.goals);
+    expect(body.goals).toMatchObject([
+      { goal: { label: 'Bali' }, verdict: 'on_track', progress_pct: 0, needed_per_month: null },
+    ]);
+    expect(body.budgets).toEqual((await get('/api/v1/budgets')).budgets);
+    expect(body.budgets).toMatchObject([
+      {
+        code: 'GROCERY',
+        spent: 250_000,
+        limit_amount: 1_000_000,
+        remaining: 750_000,
+        used_pct: 25,
+      },
+    ]);
+  });
+
   it('refuses a request without a session', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/v1/home' });
     expect(res.statusCode).toBe(401);

@@ -66,6 +66,12 @@ describe('demo data', () => {
     expect(home.has_data).toBe(true);
     expect(home.score.available).toBe(true);
     expect(home.trend.every((p: { total: number }) => p.total > 0)).toBe(true);
+    expect(home.plan).toMatchObject({ has_income: true, has_fixed: true });
+    expect(home.plan.overlaps.map((o: { category_code: string }) => o.category_code)).toEqual([
+      'BILLS',
+    ]);
+    expect(home.goals.map((g: { verdict: string }) => g.verdict)).toContain('behind');
+    expect(home.budgets.length).toBe(4);
     const score = (
       await t.app.inject({ method: 'GET', url: '/api/v1/score', headers: { cookie: demoCookie } })
     ).json();

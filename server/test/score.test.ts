@@ -333,6 +333,21 @@ describe('GET /api/v1/score', () => {
     expect(body.confidence.parts[0]).toMatchObject({ label: 'Cakupan hari', value: 1 });
   });
 
+  it('rates the budgets saved on the budget screen', async () => {
+    await addTx(t.app, user.profileId, days('2026-12', 1, 15));
+    const before = await getScore();
+    expect(before.score.components.map((c: { code: string }) => c.code)).not.toContain('BUDGET');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/budgets',
+      headers: { cookie: user.cookie },
+      payload: { category_code: 'GROCERY', limit_amount: 1000000.0 },
+    });
+    expect(res.statusCode).toBe(201);
+    const after = await getScore();
+    expect(after.score.components.map((c: { code: string }) => c.code)).toContain('BUDGET');
+  });
+
   it('writes one history row per month and never rewrites it', async () => {
     await addTx(t.app, user.profileId, days('2026-12', 1, 15));
     const first = await getScore();

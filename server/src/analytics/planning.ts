@@ -1,10 +1,9 @@
 import type { Database } from '../db/database';
-import type { MonthRange } from './calendar';
 
 /*
- * What the dashboards take from planning and the account: income, budgets, goals, the plan and
- * the business offer. Until those features store anything these answer "nothing known" — no
- * income, no budgets, no goals, no offer — rather than invented figures.
+ * What the dashboards take from the account and planning: income, budgets and the business
+ * offer. Budgets come from planning; income and the offer answer "nothing known" until the account
+ * and business mode compute them, rather than invented figures.
  */
 
 /** The profile's monthly income in rupiah, or null when none was given. */
@@ -17,45 +16,8 @@ export async function incomeLevel(_db: Database, _profileId: number): Promise<nu
   return 0;
 }
 
-export interface BudgetRow {
-  code: string;
-  name: string;
-  spent: number;
-  limit_amount: number;
-  remaining: number;
-  used_pct: number;
-}
-
-export async function budgetRows(
-  _db: Database,
-  _profileId: number,
-  _month: MonthRange,
-): Promise<BudgetRow[]> {
-  return [];
-}
-
-export async function goalRows(_db: Database, _profileId: number): Promise<unknown[]> {
-  return [];
-}
-
-export async function cashflowPlan(
-  _db: Database,
-  _profileId: number,
-  month: MonthRange,
-  spentSoFar: number,
-) {
-  return {
-    has_income: false,
-    expected_surplus: 0,
-    period: { label: month.label, start: month.start, end: month.end },
-    income_total: 0,
-    has_fixed: false,
-    fixed_total: 0,
-    variable_is_projection: false,
-    variable_estimate: spentSoFar,
-    safe_to_spend: 0,
-  };
-}
+/** The budgets with the month's spending, from planning. */
+export { budgetsOfMonth as budgetRows } from '../planning/service';
 
 export async function businessOffer(_db: Database, _profileId: number) {
   return { offer: false, merchants: 0 };

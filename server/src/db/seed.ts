@@ -11,6 +11,7 @@ import { hashPassword } from '../auth/password';
 import { createAccount } from '../auth/accounts';
 import { addDays, jakartaDate } from '../analytics/calendar';
 import { loadConfig } from '../config';
+import { seedPlanning } from '../planning/seed';
 import { deleteImage } from '../receipts/storage';
 import { backfillHistory } from '../score/service';
 import { insertTransaction, type TransactionContent } from '../transactions/store';
@@ -701,6 +702,7 @@ export async function seedDemo(
           .execute();
       }
     }
+    await seedPlanning(trx, profileId, todayDate, now);
   });
   // The score history of the demo months, marked as computed afterwards.
   await backfillHistory(db, profileId, 5, now);

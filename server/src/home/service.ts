@@ -1,7 +1,7 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { addDays, monthRange, shiftMonth, today, type MonthRange } from '../analytics/calendar';
-import { budgetRows, businessOffer, cashflowPlan, goalRows } from '../analytics/planning';
+import { businessOffer } from '../analytics/planning';
 import {
   categoryRows,
   changePct,
@@ -15,6 +15,7 @@ import {
 } from '../analytics/spending';
 import { unreadCount } from '../analytics/unread';
 import type { InsightRecord } from '../insights/rules';
+import { planningForHome } from '../planning/service';
 import { currentScore } from '../score/service';
 import { rpText } from '../transactions/values';
 
@@ -269,22 +270,18 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
   const previous = monthRange(shiftMonth(month, -1));
   const trendStart = monthRange(shiftMonth(month, -(TREND_MONTHS - 1))).start;
 
-  const [months, categories, recent, days, unread, score, goals, offer] = await Promise.all([
+  const [months, categories, recent, days, unread, score, planning, offer] = await Promise.all([
     monthRows(db, profileId, trendStart, month.end, t.day),
     categoryRows(db, profileId, month.start, month.end),
     recentRows(db, profileId, RECENT_ROWS),
     dayRows(db, profileId, addDays(t.date, -28), t.date),
     unreadCount(db, auth),
     currentScore(db, profileId, now),
-    goalRows(db, profileId),
+    planningForHome(db, profileId, now),
     businessOffer(db, profileId),
   ]);
   const current = months.find((r) => r.key === month.key) ?? EMPTY_MONTH;
   const prev = months.find((r) => r.key === previous.key) ?? EMPTY_MONTH;
-  const [plan, budgets] = await Promise.all([
-    cashflowPlan(db, profileId, month, current.total),
-    budgetRows(db, profileId, month),
-  ]);
 
   const change = changePct(current.total, prev.until_cut);
   const cmpDays = Math.min(t.day, previous.days);
@@ -307,8 +304,8 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     has_data: current.count > 0,
     score: score.score,
     confidence: score.confidence,
-    plan,
-    goals,
+    plan: planning.plan,
+    goals: planning.goals,
     today: todayInsight(t.date, days),
     business_offer: offer,
     unread,
@@ -322,7 +319,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     projection_min_days: PROJECTION_MIN_DAYS,
     projection_min_recorded_days: PROJECTION_MIN_RECORDED_DAYS,
     donut,
-    budgets,
+    budgets: planning.budgets,
     insights: monthInsights(month, current, change, cmpDays, donut),
     recent,
   };

@@ -1,0 +1,92 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { parseBody, parseParams } from '../http/errors';
+import {
+  affordabilityBody,
+  budgetSaveBody,
+  commitmentCreateBody,
+  commitmentPatchBody,
+  goalCreateBody,
+  goalPatchBody,
+} from './contract';
+import * as service from './service';
+
+const idParams = z.object({ id: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER) });
+
+/** Budgets, the cash-flow plan with its commitments, goals and the affordability check. */
+export const planningRoutes: FastifyPluginAsync = async (app) => {
+  const { db, config } = app;
+
+  app.get('/budgets', async (request) =>
+    service.budgetList(db, request.auth.profileId, config.now()),
+  );
+
+  app.post('/budgets', async (request, reply) => {
+    const body = parseBody(budgetSaveBody, request.body);
+    const { created, budget } = await service.saveBudget(
+      db,
+      request.auth.profileId,
+      body,
+      config.now(),
+    );
+    return reply.code(created ? 201 : 200).send({ budget });
+  });
+
+  app.delete('/budgets/:id', async (request) => {
+    const { id } = parseParams(idParams, request.params);
+    await service.removeBudget(db, request.auth.profileId, id);
+    return { ok: true };
+  });
+
+  app.get('/cashflow', async (request) =>
+    service.cashflow(db, request.auth.profileId, config.now()),
+  );
+
+  app.post('/cashflow', async (request, reply) => {
+    const body = parseBody(commitmentCreateBody, request.body);
+    const commitment = await service.addCommitment(db, request.auth.profileId, body, config.now());
+    return reply.code(201).send({ commitment });
+  });
+
+  app.patch('/cashflow/:id', async (request) => {
+    const { id } = parseParams(idParams, request.params);
+    const body = parseBody(commitmentPatchBody, request.body);
+    const commitment = await service.changeCommitment(
+      db,
+      request.auth.profileId,
+      id,
+      body,
+      config.now(),
+    );
+    return { commitment };
+  });
+
+  app.delete('/cashflow/:id', async (request) => {
+    const { id } = parseParams(idParams, request.params);
+    await service.removeCommitment(db, request.auth.profileId, id);
+    return { ok: true };
+  });
+
+  app.post('/cashflow/affordability', async (request) => {
+    const { amount } = parseBody(affordabilityBody, request.body);
+    return service.checkAffordability(db, request.auth.profileId, amount, config.now());
+  });
+
+  app.post('/goals', async (request, reply) => {
+    const body = parseBody(goalCreateBody, request.body);
+    const entry = await service.addGoal(db, request.auth.profileId, body, config.now());
+    return reply.code(201).send(entry);
+  });
+
+  app.patch('/goals/:id', async (request) => {
+    const { id } = parseParams(idParams, request.params);
+    const body = parseBody(goalPatchBody, request.body);
+    return service.changeGoal(db, request.auth.profileId, id, body, config.now());
+  });
+
+  app.delete('/goals/:id', async (request) => {
+    const { id } = parseParams(idParams, request.params);
+    await service.removeGoal(db, request.auth.profileId, id);
+    return { ok: true };
+  });
+};

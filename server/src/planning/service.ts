@@ -1,0 +1,257 @@
+import { monthRange, shiftMonth, today, type MonthRange, type Today } from '../analytics/calendar';
+import { categoryRows, monthRows, type CategoryRow } from '../analytics/spending';
+import type { Database } from '../db/database';
+import { httpError } from '../http/errors';
+import { categoryExists } from '../receipts/categorise';
+import { BUFFER_LOOKBACK_MONTHS } from './buffer';
+import type {
+  AffordabilityAnswer,
+  BudgetAnswer,
+  BudgetSave,
+  CommitmentAnswer,
+  CommitmentCreate,
+  CommitmentPatch,
+  GoalCreate,
+  GoalEntry,
+  GoalPatch,
+  PlanAnswer,
+} from './contract';
+import { buildPlan, planLines } from './plan';
+import * as store from './store';
+import { affordability, goalEntry } from './verdicts';
+
+export const MAX_COMMITMENTS = 100;
+export const MAX_GOALS = 50;
+
+const NOT_FOUND = {
+  budget: 'Budget tidak ditemukan.',
+  commitment: 'Pemasukan atau tagihan tidak ditemukan.',
+  goal: 'Rencana tidak ditemukan.',
+};
+
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+const periodOf = (m: MonthRange) => ({ key: m.key, label: m.label, start: m.start, end: m.end });
+
+// Budgets
+
+function budgetAnswers(budgets: store.StoredBudget[], spending: CategoryRow[]): BudgetAnswer[] {
+  return budgets.map((b) => {
+    const spent = spending.find((r) => r.code === b.code)?.total ?? 0;
+    return {
+      ...b,
+      spent,
+      remaining: b.limit_amount - spent,
+      used_pct: round1((spent / b.limit_amount) * 100),
+    };
+  });
+}
+
+/** The profile's budgets with what the month has spent in each category. */
+export async function budgetsOfMonth(
+  db: Database,
+  profileId: number,
+  month: MonthRange,
+): Promise<BudgetAnswer[]> {
+  const [budgets, spending] = await Promise.all([
+    store.listBudgets(db, profileId),
+    categoryRows(db, profileId, month.start, month.end),
+  ]);
+  return budgetAnswers(budgets, spending);
+}
+
+export async function budgetList(db: Database, profileId: number, now: Date) {
+  const month = today(now).month;
+  return { budgets: await budgetsOfMonth(db, profileId, month), period: periodOf(month) };
+}
+
+async function checkCategory(db: Database, code: string): Promise<void> {
+  if (!(await categoryExists(db, code))) throw httpError(422, 'Kategori tidak dikenal.');
+}
+
+/** One budget per category: saving for a category that has one replaces its limit. */
+export async function saveBudget(db: Database, profileId: number, body: BudgetSave, now: Date) {
+  await checkCategory(db, body.category_code);
+  const created = await store.upsertBudget(
+    db,
+    profileId,
+    body.category_code,
+    body.limit_amount,
+    now.toISOString(),
+  );
+  const budgets = await budgetsOfMonth(db, profileId, today(now).month);
+  const budget = budgets.find((b) => b.code === body.category_code);
+  return { created, budget };
+}
+
+export async function removeBudget(db: Database, profileId: number, id: number): Promise<void> {
+  if (!(await store.deleteBudget(db, profileId, id))) throw httpError(404, NOT_FOUND.budget);
+}
+
+// The plan
+
+interface PlanState {
+  today: Today;
+  plan: PlanAnswer;
+  commitments: CommitmentAnswer[];
+  categories: CategoryRow[];
+}
+
+async function planState(db: Database, profileId: number, now: Date): Promise<PlanState> {
+  const t = today(now);
+  const month = t.month;
+  const from = monthRange(shiftMonth(month, -BUFFER_LOOKBACK_MONTHS)).start;
+  const previousKey = monthRange(shiftMonth(month, -1)).key;
+  const [commitments, months, categories] = await Promise.all([
+    store.listCommitments(db, profileId),
+    monthRows(db, profileId, from, month.end, t.day),
+    categoryRows(db, profileId, month.start, month.end),
+  ]);
+  const previousTotal = months.find((m) => m.key === previousKey)?.total ?? 0;
+  const plan = buildPlan({ today: t, commitments, months, previousTotal, categories });
+  return { today: t, plan, commitments, categories };
+}
+
+async function goalEntries(db: Database, profileId: number, state: PlanState) {
+  const goals = await store.listGoals(db, profileId);
+  return goals.map((g) => goalEntry(g, state.plan, state.today.date));
+}
+
+/** The answer of GET /cashflow: the plan, the commitments by direction and the goals. */
+export async function cashflow(db: Database, profileId: number, now: Date) {
+  const state = await planState(db, profileId, now);
+  return {
+    plan: state.plan,
+    commitments: {
+      income: state.commitments.filter((c) => c.direction === 'income'),
+      expense: state.commitments.filter((c) => c.direction === 'expense'),
+    },
+    goals: await goalEntries(db, profileId, state),
+  };
+}
+
+/** What the home dashboard shows of planning: the plan, the goals and the budgets. */
+export async function planningForHome(db: Database, profileId: number, now: Date) {
+  const state = await planState(db, profileId, now);
+  const [goals, budgets] = await Promise.all([
+    goalEntries(db, profileId, state),
+    store.listBudgets(db, profileId),
+  ]);
+  return { plan: state.plan, goals, budgets: budgetAnswers(budgets, state.categories) };
+}
+
+/**
+ * The regular income lines of the profile that count this month, and their sum: the account's
+ * monthly income when it comes from "sources".
+ */
+export async function incomeSources(db: Database, profileId: number, now: Date) {
+  const month = today(now).month;
+  const income = (await store.listCommitments(db, profileId)).filter(
+    (c) => c.direction === 'income',
+  );
+  const counted = new Set(planLines(month, today(now).date, income).map((l) => l.id));
+  const lines = income.filter((c) => counted.has(c.id));
+  return { monthly_income: lines.reduce((a, c) => a + c.amount, 0), count: lines.length, lines };
+}
+
+// Commitments
+
+function checkDirection(direction: string, categoryCode: string | null | undefined): void {
+  if (direction === 'income' && categoryCode) {
+    throw httpError(422, 'Kategori hanya dipakai untuk tagihan tetap.');
+  }
+}
+
+export async function addCommitment(
+  db: Database,
+  profileId: number,
+  body: CommitmentCreate,
+  now: Date,
+): Promise<CommitmentAnswer> {
+  checkDirection(body.direction, body.category_code);
+  if (body.category_code) await checkCategory(db, body.category_code);
+  if ((await store.countCommitments(db, profileId)) >= MAX_COMMITMENTS) {
+    throw httpError(422, `Maksimal ${MAX_COMMITMENTS} pemasukan dan tagihan tetap per profil.`);
+  }
+  const id = await store.insertCommitment(db, profileId, body, now.toISOString());
+  return (await store.findCommitment(db, profileId, id))!;
+}
+
+export async function changeCommitment(
+  db: Database,
+  profileId: number,
+  id: number,
+  body: CommitmentPatch,
+  now: Date,
+): Promise<CommitmentAnswer> {
+  const existing = await store.findCommitment(db, profileId, id);
+  if (!existing) throw httpError(404, NOT_FOUND.commitment);
+  const { direction, ...changes } = body;
+  if (direction !== undefined && direction !== existing.direction) {
+    throw httpError(
+      422,
+      'Pemasukan tidak bisa diubah menjadi tagihan (atau sebaliknya). Hapus lalu daftarkan lagi.',
+    );
+  }
+  checkDirection(existing.direction, changes.category_code);
+  if (changes.category_code) await checkCategory(db, changes.category_code);
+  await store.updateCommitment(db, profileId, id, changes, now.toISOString());
+  return (await store.findCommitment(db, profileId, id))!;
+}
+
+export async function removeCommitment(db: Database, profileId: number, id: number) {
+  if (!(await store.deleteCommitment(db, profileId, id))) {
+    throw httpError(404, NOT_FOUND.commitment);
+  }
+}
+
+// Goals
+
+async function entryOf(db: Database, profileId: number, id: number, now: Date) {
+  const [goal, state] = await Promise.all([
+    store.findGoal(db, profileId, id),
+    planState(db, profileId, now),
+  ]);
+  return goalEntry(goal!, state.plan, state.today.date);
+}
+
+export async function addGoal(
+  db: Database,
+  profileId: number,
+  body: GoalCreate,
+  now: Date,
+): Promise<GoalEntry> {
+  if ((await store.countGoals(db, profileId)) >= MAX_GOALS) {
+    throw httpError(422, `Maksimal ${MAX_GOALS} rencana per profil.`);
+  }
+  const id = await store.insertGoal(db, profileId, body, now.toISOString());
+  return entryOf(db, profileId, id, now);
+}
+
+export async function changeGoal(
+  db: Database,
+  profileId: number,
+  id: number,
+  body: GoalPatch,
+  now: Date,
+): Promise<GoalEntry> {
+  if (!(await store.findGoal(db, profileId, id))) throw httpError(404, NOT_FOUND.goal);
+  await store.updateGoal(db, profileId, id, body, now.toISOString());
+  return entryOf(db, profileId, id, now);
+}
+
+export async function removeGoal(db: Database, profileId: number, id: number) {
+  if (!(await store.deleteGoal(db, profileId, id))) throw httpError(404, NOT_FOUND.goal);
+}
+
+// Affordability
+
+export async function checkAffordability(
+  db: Database,
+  profileId: number,
+  amount: number,
+  now: Date,
+): Promise<AffordabilityAnswer> {
+  const { plan } = await planState(db, profileId, now);
+  return affordability(amount, plan);
+}
