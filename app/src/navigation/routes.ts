@@ -60,8 +60,6 @@ export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = 
   MerchantsScreen: 'Merchant',
   JourneyScreen: 'Financial Journey',
   JourneyShareScreen: 'Bagikan perjalanan',
-  BudgetScreen: 'Budget',
-  CashflowScreen: 'Arus kas',
   ChatScreen: 'Assistant',
   ProfilesScreen: 'Profil',
   HouseholdScreen: 'Rumah tangga',

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
+import { BudgetScreen } from '#/screens/budget_screen';
+import { CashflowScreen } from '#/screens/cashflow_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
 import { ManualScreen } from '#/screens/manual_screen';
@@ -35,8 +37,8 @@ export const screens = {
   MerchantsScreen: placeholderScreen('MerchantsScreen'),
   JourneyScreen: placeholderScreen('JourneyScreen'),
   JourneyShareScreen: placeholderScreen('JourneyShareScreen'),
-  BudgetScreen: placeholderScreen('BudgetScreen'),
-  CashflowScreen: placeholderScreen('CashflowScreen'),
+  BudgetScreen,
+  CashflowScreen,
   ChatScreen: placeholderScreen('ChatScreen'),
   AccountScreen: AccountPlaceholder,
   ProfilesScreen: placeholderScreen('ProfilesScreen'),

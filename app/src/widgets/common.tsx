@@ -19,6 +19,7 @@ import {
   Appbar,
   Button,
   Chip,
+  Portal,
   Snackbar,
   Switch,
   Text,
@@ -764,6 +765,15 @@ function useKeyboardHeight(): number {
 
 const DRAG_CLOSE_DISTANCE = 80;
 
+/** A sheet's own portal host: menus and picker dialogs opened in it draw above the sheet. */
+function SheetRoot({ children }: { children: ReactNode }) {
+  return (
+    <Portal.Host>
+      <View style={styles.sheetRoot}>{children}</View>
+    </Portal.Host>
+  );
+}
+
 function Sheet({
   children,
   full,
@@ -803,7 +813,7 @@ function Sheet({
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
-      <View style={styles.sheetRoot}>
+      <SheetRoot>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: scrim.sheet }]}
           onPress={onDismiss}
@@ -828,7 +838,7 @@ function Sheet({
           </View>
           {children}
         </Animated.View>
-      </View>
+      </SheetRoot>
     </Modal>
   );
 }

@@ -47,14 +47,16 @@ export function PickerField({
 }
 
 /**
- * The category field with its menu; `null` is the "no category" choice shown as `noneLabel`.
- * A code missing from `categories` shows `fallbackName`, else the code itself.
+ * The category field with its menu; `null` is the "no category" choice shown as `noneLabel`
+ * (a `noneLabel` of null offers no such choice). A code missing from `categories` shows
+ * `fallbackName`, else the code itself.
  * Menu items get the test ids `${testIDPrefix}-none` and `${testIDPrefix}-${code}`.
  */
 export function CategoryDropdown({
   value,
   categories,
   onChange,
+  label = 'Kategori',
   noneLabel = 'Otomatis',
   fallbackName = '',
   iconSize,
@@ -65,7 +67,8 @@ export function CategoryDropdown({
   value: string | null;
   categories: readonly { code: string; name: string }[];
   onChange: (code: string | null) => void;
-  noneLabel?: string;
+  label?: string;
+  noneLabel?: string | null;
   fallbackName?: string;
   iconSize?: number;
   fieldStyle?: StyleProp<ViewStyle>;
@@ -76,7 +79,7 @@ export function CategoryDropdown({
   const [open, setOpen] = useState(false);
   const shown =
     value === null
-      ? noneLabel
+      ? (noneLabel ?? '')
       : (categories.find((c) => c.code === value)?.name ?? (fallbackName || value));
   const choose = (code: string | null) => {
     setOpen(false);
@@ -90,7 +93,7 @@ export function CategoryDropdown({
       contentStyle={{ backgroundColor: p.surface }}
       anchor={
         <PickerField
-          label="Kategori"
+          label={label}
           value={shown}
           icon="arrow-drop-down"
           iconSize={iconSize}
@@ -100,7 +103,9 @@ export function CategoryDropdown({
         />
       }
     >
-      <Menu.Item title={noneLabel} onPress={() => choose(null)} testID={`${testIDPrefix}-none`} />
+      {noneLabel !== null ? (
+        <Menu.Item title={noneLabel} onPress={() => choose(null)} testID={`${testIDPrefix}-none`} />
+      ) : null}
       {categories.map((c) => (
         <Menu.Item
           key={c.code}
