@@ -317,7 +317,7 @@ export function QuickCheck() {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 10 },
+  section: { gap: 10, paddingTop: 6 },
   form: { gap: 14 },
   verdict: { borderRadius: 10, padding: 12 },
 });

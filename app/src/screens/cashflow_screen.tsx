@@ -295,7 +295,7 @@ function Commitments({
 }) {
   const p = usePalette();
   return (
-    <View style={styles.cards} testID={`commitments-${direction}`}>
+    <View style={[styles.cards, styles.section]} testID={`commitments-${direction}`}>
       <SectionTitle
         title={title}
         action="+ Tambah"
@@ -367,6 +367,7 @@ const styles = StyleSheet.create({
   semibold: { fontWeight: '600' },
   heavy: { fontWeight: '800' },
   cards: { gap: 10 },
+  section: { paddingTop: 6 },
   afterPlans: { marginBottom: 10 },
   lines: { gap: 10, marginTop: 12 },
   divider: { marginVertical: 12 },
