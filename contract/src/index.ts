@@ -12,3 +12,4 @@ export * from './journey';
 export * from './account';
 export * from './notifications';
 export * from './password';
+export * from './planning';

@@ -41,12 +41,12 @@ test('an in-app link opens its screen over the shell, and back returns to the sa
   signedInPage: page,
 }) => {
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
-  // The quick action follows the link "/cashflow", a page still to be built.
+  // The quick action follows the link "/cashflow".
   await page.getByRole('button', { name: 'Arus Kas', exact: true }).click();
   await expect(page).toHaveURL(/\/arus-kas\?planFirst=false$/);
   await expect(title(page, 'Arus kas')).toBeVisible();
   await expect(
-    page.getByText('Halaman ini belum tersedia di versi aplikasi ini.').last(),
+    page.getByText('Pemasukan rutin, tagihan tetap, dan berapa yang benar-benar tersisa.').last(),
   ).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);

@@ -54,8 +54,6 @@ export type Route = { name: PushedRouteName; params?: Record<string, unknown> };
  */
 export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = {
   BusinessScreen: 'Pengeluaran usaha',
-  BudgetScreen: 'Budget',
-  CashflowScreen: 'Arus kas',
   ChatScreen: 'Assistant',
   ProfilesScreen: 'Profil',
   HouseholdScreen: 'Rumah tangga',

@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
 import { AccountScreen } from '#/screens/account_screen';
+import { BudgetScreen } from '#/screens/budget_screen';
+import { CashflowScreen } from '#/screens/cashflow_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
 import { InsightsScreen } from '#/screens/insights_screen';
@@ -45,8 +47,8 @@ export const screens = {
   MerchantsScreen,
   JourneyScreen,
   JourneyShareScreen,
-  BudgetScreen: placeholderScreen('BudgetScreen'),
-  CashflowScreen: placeholderScreen('CashflowScreen'),
+  BudgetScreen,
+  CashflowScreen,
   ChatScreen: placeholderScreen('ChatScreen'),
   AccountScreen,
   ProfilesScreen: placeholderScreen('ProfilesScreen'),

@@ -20,7 +20,7 @@ import { session, useSession } from '#/state/session';
 import { fontSize, leading, usePalette } from '#/theme';
 import { dateShort, localDate, rp, toInt, toNum } from '#/util/format';
 import { push } from '#/util/links';
-import { ChoiceDropdown } from '#/widgets/choice_dropdown';
+import { ChoiceDropdown } from '#/widgets/form_fields';
 import {
   AppButton,
   AppCard,
