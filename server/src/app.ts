@@ -12,6 +12,7 @@ import { installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
 import { homeRoutes } from './home/routes';
+import { householdRoutes } from './household/routes';
 import { profileRoutes } from './profiles/routes';
 import { registerReceiptDomain } from './receipts/plugin';
 import type { ReceiptReader } from './receipts/reader';
@@ -95,6 +96,7 @@ export async function buildApp(
   await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
   await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
   await app.register(protectedScope(businessRoutes), { prefix: '/api/v1/business' });
+  await app.register(protectedScope(householdRoutes), { prefix: '/api/v1/household' });
 
   return app;
 }

@@ -2,9 +2,9 @@ import type { Database } from '../db/database';
 import type { MonthRange } from './calendar';
 
 /*
- * What the dashboards take from planning and the account: income, budgets, goals, the plan and
- * the business offer. Until those features store anything these answer "nothing known" — no
- * income, no budgets, no goals, no offer — rather than invented figures.
+ * What the dashboards take from planning and the account: income, budgets, goals and the plan.
+ * Until those features store anything these answer "nothing known" — no income, no budgets, no
+ * goals — rather than invented figures.
  */
 
 /** The profile's monthly income in rupiah, or null when none was given. */
@@ -55,8 +55,4 @@ export async function cashflowPlan(
     variable_estimate: spentSoFar,
     safe_to_spend: 0,
   };
-}
-
-export async function businessOffer(_db: Database, _profileId: number) {
-  return { offer: false, merchants: 0 };
 }

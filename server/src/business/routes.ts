@@ -123,6 +123,10 @@ export const businessRoutes: FastifyPluginAsync = async (app) => {
       ...(body.dismiss_offer !== undefined
         ? { offer_dismissed_at: body.dismiss_offer ? now : null }
         : {}),
+      // Turning the mode on answers the dashboard's offer for good, even if it is turned off later.
+      ...(body.mode === true && body.dismiss_offer === undefined
+        ? { offer_dismissed_at: now }
+        : {}),
     };
     if (Object.keys(changes).length === 0) {
       throw httpError(422, 'Tidak ada pengaturan usaha yang dikirim.');

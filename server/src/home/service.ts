@@ -1,7 +1,7 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { addDays, monthRange, shiftMonth, today, type MonthRange } from '../analytics/calendar';
-import { budgetRows, businessOffer, cashflowPlan, goalRows } from '../analytics/planning';
+import { budgetRows, cashflowPlan, goalRows } from '../analytics/planning';
 import {
   categoryRows,
   changePct,
@@ -14,6 +14,7 @@ import {
   type MonthRow,
 } from '../analytics/spending';
 import { unreadCount } from '../analytics/unread';
+import { businessOffer } from '../business/offer';
 import type { InsightRecord } from '../insights/rules';
 import { currentScore } from '../score/service';
 import { rpText } from '../transactions/values';
@@ -277,7 +278,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     unreadCount(db, auth),
     currentScore(db, profileId, now),
     goalRows(db, profileId),
-    businessOffer(db, profileId),
+    businessOffer(db, profileId, now),
   ]);
   const current = months.find((r) => r.key === month.key) ?? EMPTY_MONTH;
   const prev = months.find((r) => r.key === previous.key) ?? EMPTY_MONTH;

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { httpError, parseBody } from '../http/errors';
+import { profileCreateBody, profileDeleteBody, profileName } from './contract';
+import { createProfile, deleteProfile, listProfiles } from './lifecycle';
 import { findAccountProfile } from './profiles';
 
 const NOT_FOUND = 'Profil tidak ditemukan.';
@@ -8,17 +10,25 @@ const NOT_FOUND = 'Profil tidak ditemukan.';
 const patchBody = z.object({
   id: z.number().int().positive(),
   activate: z.literal(true).optional(),
-  name: z
-    .string()
-    .trim()
-    .min(1, 'Isi nama profil.')
-    .max(24, 'Nama profil maksimal 24 karakter.')
-    .optional(),
+  name: profileName.optional(),
 });
 
 /** Profiles of the signed-in account; only ever touches profiles of `request.auth.accountId`. */
 export const profileRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app;
+  const { db, config } = app;
+
+  // Listing, creating and deleting profiles (the rules live in lifecycle.ts).
+  app.get('/', async (request) => listProfiles(db, request.auth));
+
+  app.post('/', async (request, reply) => {
+    const body = parseBody(profileCreateBody, request.body);
+    return reply.code(201).send(await createProfile(db, request.auth, body.name, config.now()));
+  });
+
+  app.delete('/', async (request) => {
+    const body = parseBody(profileDeleteBody, request.body);
+    return deleteProfile(db, request.auth, body.id, config.dataDir, request.log);
+  });
 
   app.patch('/', async (request) => {
     const body = parseBody(patchBody, request.body);
