@@ -6,4 +6,6 @@ export * from './insights';
 export * from './score';
 export * from './home';
 export * from './business';
+export * from './profiles';
+export * from './household';
 export * from './samples';

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { flag, int, text } from './fields';
+import { profileName } from './profiles';
 import { withFallback } from './read';
 
 /*
@@ -96,19 +97,11 @@ export const category = z.object({ code: text(), name: text() });
 /** GET /api/v1/categories */
 export const categoriesAnswer = z.object({ categories: z.array(category) });
 
-/** PATCH /api/v1/profiles: rename and/or make the profile the active one. */
+/** PATCH /api/v1/profiles: rename and/or make the profile the active one (the switch). */
 export const profilePatchBody = z.object({
   id: z.int().check(z.positive()),
   activate: z.optional(z.literal(true)),
-  name: z.optional(
-    z
-      .string()
-      .check(
-        z.trim(),
-        z.minLength(1, 'Isi nama profil.'),
-        z.maxLength(24, 'Nama profil maksimal 24 karakter.'),
-      ),
-  ),
+  name: z.optional(profileName()),
 });
 
 export const profileRecord = z.object({ id: int(), name: text() });
