@@ -6,6 +6,7 @@ import {
   transactionAnswer,
   transactionPage,
   type EditBody,
+  type ListRow,
   type ManualBody,
   type SaveResult,
   type TransactionPage,
@@ -57,6 +58,11 @@ export async function fetchTransactionPage(
     offset,
   });
   return readAnswer(transactionPage, answer);
+}
+
+/** The newest transactions, as the first page of the unfiltered history lists them. */
+export async function fetchRecentTransactions(limit: number): Promise<ListRow[]> {
+  return readAnswer(transactionPage, await api.get('/api/v1/transactions', { limit })).transactions;
 }
 
 /**
