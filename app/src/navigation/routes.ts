@@ -53,7 +53,6 @@ export type Route = { name: PushedRouteName; params?: Record<string, unknown> };
  * registering it in navigation/screens.tsx and taking it out of this list.
  */
 export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = {
-  BusinessScreen: 'Pengeluaran usaha',
   TaxScreen: 'Tax Footprint',
   InsightsScreen: 'Insight',
   ItemsScreen: 'Item & harga',
@@ -63,8 +62,6 @@ export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = 
   BudgetScreen: 'Budget',
   CashflowScreen: 'Arus kas',
   ChatScreen: 'Assistant',
-  ProfilesScreen: 'Profil',
-  HouseholdScreen: 'Rumah tangga',
   NotificationsScreen: 'Notifikasi',
   PasswordScreen: 'Kata sandi',
   ResetScreen: 'Hapus semua data',

@@ -2,10 +2,13 @@ import type { ComponentType } from 'react';
 
 import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
+import { BusinessScreen } from '#/screens/business_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
+import { HouseholdScreen } from '#/screens/household_screen';
 import { ManualScreen } from '#/screens/manual_screen';
 import { AccountPlaceholder, placeholderScreen } from '#/screens/placeholder_screen';
+import { ProfilesScreen } from '#/screens/profiles_screen';
 import { ScanResultScreen } from '#/screens/scan_result_screen';
 import { ScanScreen } from '#/screens/scan_screen';
 import { ScoreScreen } from '#/screens/score_screen';
@@ -27,7 +30,7 @@ export const screens = {
   TransactionFormScreen,
   TransactionDetailScreen,
   ManualScreen,
-  BusinessScreen: placeholderScreen('BusinessScreen'),
+  BusinessScreen,
   TaxScreen: placeholderScreen('TaxScreen'),
   InsightsScreen: placeholderScreen('InsightsScreen'),
   ScoreScreen,
@@ -39,8 +42,8 @@ export const screens = {
   CashflowScreen: placeholderScreen('CashflowScreen'),
   ChatScreen: placeholderScreen('ChatScreen'),
   AccountScreen: AccountPlaceholder,
-  ProfilesScreen: placeholderScreen('ProfilesScreen'),
-  HouseholdScreen: placeholderScreen('HouseholdScreen'),
+  ProfilesScreen,
+  HouseholdScreen,
   NotificationsScreen: placeholderScreen('NotificationsScreen'),
   PasswordScreen: placeholderScreen('PasswordScreen'),
   ResetScreen: placeholderScreen('ResetScreen'),
