@@ -135,6 +135,7 @@ function Settings({ profile }: { profile: BusinessAnswer['profile'] }) {
               label="Simpan"
               mode="outlined"
               fullWidth={false}
+              compact
               disabled={busy}
               onPress={() => _save({ name: name.trim() === '' ? null : name.trim() })}
               style={styles.save}

@@ -298,6 +298,7 @@ function InputAction({
         <AppButton
           label={label}
           fullWidth={false}
+          compact
           disabled={busy || value.length < minLength}
           onPress={press}
           style={styles.inputButton}
