@@ -87,20 +87,36 @@ function _content(data: ProfilesAnswer) {
         <ProfileTile key={profile.id} profile={profile} open={profile.id === data.active_id} />
       ))}
     </AppCard>,
-    <AppButton label="Tambah profil" icon="add" disabled={full} onPress={() => void _create()} />,
+    <AddProfile full={full} />,
     <Hint text={profileLimitHint(profiles.length, max)} />,
   ];
 }
 
-async function _create(): Promise<void> {
-  const name = await _askName('', 'Profil baru');
-  if (name === undefined) return;
-  try {
-    await createProfile({ name });
-    dataChanged();
-  } catch (e) {
-    if (e instanceof ApiException) toast(e.message);
-  }
+/** "Tambah profil": asks for a name and creates the profile. */
+function AddProfile({ full }: { full: boolean }) {
+  const create = useMutation({
+    mutationFn: async (name: string) => {
+      await createProfile({ name });
+      dataChanged();
+    },
+  });
+  const _create = async () => {
+    const name = await _askName('', 'Profil baru');
+    if (name === undefined) return;
+    create.mutate(name, {
+      onError: (e) => {
+        if (e instanceof ApiException) toast(e.message);
+      },
+    });
+  };
+  return (
+    <AppButton
+      label="Tambah profil"
+      icon="add"
+      disabled={full || create.isPending}
+      onPress={() => void _create()}
+    />
+  );
 }
 
 /** The trimmed name from the name sheet, or undefined when it was dismissed. */
