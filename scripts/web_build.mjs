@@ -24,7 +24,9 @@ export function webBuildNeeded() {
   const built = fs.statSync(marker, { throwIfNoEntry: false });
   if (!built) return true;
   const sources = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package.json'];
-  return Math.max(...sources.map((s) => newest(path.join(appDir, s)))) > built.mtimeMs;
+  // The contract's schemas are compiled into the bundle too.
+  const contract = newest(path.join(root, 'contract', 'src'));
+  return Math.max(contract, ...sources.map((s) => newest(path.join(appDir, s)))) > built.mtimeMs;
 }
 
 export function buildWeb({ force = false } = {}) {

@@ -7,6 +7,8 @@ export * from './analytics';
 export * from './score';
 export * from './home';
 export * from './business';
+export * from './profiles';
+export * from './household';
 export * from './samples';
 export * from './journey';
 export * from './account';

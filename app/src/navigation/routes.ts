@@ -53,10 +53,7 @@ export type Route = { name: PushedRouteName; params?: Record<string, unknown> };
  * registering it in navigation/screens.tsx and taking it out of this list.
  */
 export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = {
-  BusinessScreen: 'Pengeluaran usaha',
   ChatScreen: 'Assistant',
-  ProfilesScreen: 'Profil',
-  HouseholdScreen: 'Rumah tangga',
 };
 
 /** Whether the route has a screen of its own yet. */

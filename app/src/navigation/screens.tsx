@@ -4,9 +4,11 @@ import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
 import { AccountScreen } from '#/screens/account_screen';
 import { BudgetScreen } from '#/screens/budget_screen';
+import { BusinessScreen } from '#/screens/business_screen';
 import { CashflowScreen } from '#/screens/cashflow_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
+import { HouseholdScreen } from '#/screens/household_screen';
 import { InsightsScreen } from '#/screens/insights_screen';
 import { ItemsScreen } from '#/screens/items_screen';
 import { JourneyScreen } from '#/screens/journey_screen';
@@ -16,6 +18,7 @@ import { MerchantsScreen } from '#/screens/merchants_screen';
 import { NotificationsScreen } from '#/screens/notifications_screen';
 import { PasswordScreen } from '#/screens/password_screen';
 import { placeholderScreen } from '#/screens/placeholder_screen';
+import { ProfilesScreen } from '#/screens/profiles_screen';
 import { ResetScreen } from '#/screens/reset_screen';
 import { ScanResultScreen } from '#/screens/scan_result_screen';
 import { ScanScreen } from '#/screens/scan_screen';
@@ -39,7 +42,7 @@ export const screens = {
   TransactionFormScreen,
   TransactionDetailScreen,
   ManualScreen,
-  BusinessScreen: placeholderScreen('BusinessScreen'),
+  BusinessScreen,
   TaxScreen,
   InsightsScreen,
   ScoreScreen,
@@ -51,8 +54,8 @@ export const screens = {
   CashflowScreen,
   ChatScreen: placeholderScreen('ChatScreen'),
   AccountScreen,
-  ProfilesScreen: placeholderScreen('ProfilesScreen'),
-  HouseholdScreen: placeholderScreen('HouseholdScreen'),
+  ProfilesScreen,
+  HouseholdScreen,
   NotificationsScreen,
   PasswordScreen,
   ResetScreen,

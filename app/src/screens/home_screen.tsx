@@ -9,7 +9,6 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { saveBusinessSettings } from '#/api/business';
 import { homeQuery } from '#/api/home';
-import { isBuilt } from '#/navigation/routes';
 import { useShell, type GoToOptions } from '#/navigation/shell_context';
 import { useSession, type SessionUser } from '#/state/session';
 import { BRAND_ORANGE, usePalette, fontSize, leading, gradients, HERO_INK, WHITE } from '#/theme';
@@ -221,7 +220,7 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
       <BusinessOffer
         key="business-offer"
         merchants={offer.merchants}
-        onSeparate={isBuilt('BusinessScreen') ? separateBusiness : undefined}
+        onSeparate={separateBusiness}
         onDismiss={dismissBusinessOffer}
       />,
     );

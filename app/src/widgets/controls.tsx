@@ -27,6 +27,8 @@ type AppButtonProps = {
   icon?: IconName;
   /** Full available width (default for contained and outlined buttons). */
   fullWidth?: boolean;
+  /** Narrow label margins, for a short label in a fixed-width button. */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
@@ -42,6 +44,7 @@ export function AppButton({
   textColor,
   icon,
   fullWidth,
+  compact,
   style,
   testID,
   children,
@@ -59,6 +62,7 @@ export function AppButton({
       mode={mode}
       onPress={onPress}
       disabled={disabled}
+      compact={compact}
       theme={buttonTheme}
       buttonColor={mode === 'contained' ? (color ?? BRAND_ORANGE) : undefined}
       textColor={fg}
