@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Config } from './config';
 import { databaseFile, openDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { assistantRoutes } from './assistant/routes';
+import type { PlanningFacts } from './assistant/facts';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
 import { authRoutes } from './auth/routes';
 import { businessRoutes } from './business/routes';
@@ -25,6 +27,8 @@ export interface BuildOptions {
   googleExchange?: GoogleExchange;
   /** Replaces the OCR receipt reader (tests). */
   readReceipt?: ReceiptReader;
+  /** Budgets, cash-flow plan and goals for the assistant (tests, or the planning domain). */
+  planningFacts?: PlanningFacts;
 }
 
 export const JSON_BODY_LIMIT = 1024 * 1024;
@@ -95,6 +99,10 @@ export async function buildApp(
   await app.register(protectedScope(homeRoutes), { prefix: '/api/v1/home' });
   await app.register(protectedScope(scoreRoutes), { prefix: '/api/v1/score' });
   await app.register(protectedScope(businessRoutes), { prefix: '/api/v1/business' });
+  await app.register(protectedScope(assistantRoutes), {
+    prefix: '/api/v1/assistant',
+    planning: options.planningFacts,
+  });
 
   return app;
 }

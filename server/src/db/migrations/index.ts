@@ -4,6 +4,7 @@ import * as m0002 from './0002_categories';
 import * as m0003 from './0003_receipts_transactions';
 import * as m0004 from './0004_score_history';
 import * as m0005 from './0005_business';
+import * as m0011 from './0011_assistant';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0003_receipts_transactions': m0003,
   '0004_score_history': m0004,
   '0005_business': m0005,
+  '0011_assistant': m0011,
 };

@@ -1,0 +1,417 @@
+import { sql } from 'kysely';
+import { COUNTED, inRange } from '../analytics/spending';
+import type { Database } from '../db/database';
+import { searchKey } from '../transactions/values';
+import type { KnownMerchant, NamedThing, Vocabulary } from './entities';
+import type { Period } from './periods';
+import { INTENTS, type ConversationContext } from './understand';
+import './tables';
+
+/*
+ * The assistant's reads of the user's own data and its conversation memory. Every read is
+ * scoped to one profile; spending reads are bounded by the period's dates and count what the
+ * dashboards count (voided and refunded purchases are no spending).
+ */
+
+/** Shops and items most often seen, enough to recognise what a user asks about. */
+const MERCHANT_WORDS_LIMIT = 400;
+const ITEM_WORDS_LIMIT = 2000;
+/** Item lines read for one price history. */
+const PRICE_LINES_LIMIT = 3000;
+
+export interface SpendFilter {
+  category?: string;
+  merchantNorms?: string[];
+}
+
+type Range = Pick<Period, 'start' | 'end'>;
+
+function filtered(db: Database, profileId: number, range: Range, filter: SpendFilter) {
+  let q = inRange(db, profileId, range.start, range.end);
+  if (filter.category) q = q.where('t.category_code', '=', filter.category);
+  if (filter.merchantNorms) {
+    const norms = filter.merchantNorms.length ? filter.merchantNorms : [''];
+    q = q.where('t.merchant_norm', 'in', norms);
+  }
+  return q;
+}
+
+export async function loadVocabulary(db: Database, profileId: number): Promise<Vocabulary> {
+  const [categories, merchants, items, known] = await Promise.all([
+    db.selectFrom('categories').select(['code', 'name']).orderBy('sort_order').execute(),
+    db
+      .selectFrom('transactions')
+      .select([
+        'merchant_norm as norm',
+        sql<string>`max(merchant_name)`.as('name'),
+        sql<number>`count(*)`.as('count'),
+      ])
+      .where('profile_id', '=', profileId)
+      .where('merchant_norm', '<>', '')
+      .groupBy('merchant_norm')
+      .orderBy(sql`count(*)`, 'desc')
+      .orderBy('merchant_norm')
+      .limit(MERCHANT_WORDS_LIMIT)
+      .execute(),
+    db
+      .selectFrom('transaction_items')
+      .select([
+        'name_norm as norm',
+        sql<string>`max(raw_name)`.as('name'),
+        sql<number>`count(*)`.as('count'),
+      ])
+      .where('profile_id', '=', profileId)
+      .where('name_norm', '<>', '')
+      .groupBy('name_norm')
+      .orderBy(sql`count(*)`, 'desc')
+      .orderBy('name_norm')
+      .limit(ITEM_WORDS_LIMIT)
+      .execute(),
+    db.selectFrom('merchants').select(['name', 'name_norm', 'aliases_json']).execute(),
+  ]);
+  const named = (rows: Array<{ norm: string; name: string; count: number }>): NamedThing[] =>
+    rows.map((r) => ({ norm: r.norm, name: r.name, count: Number(r.count) }));
+  return {
+    categories,
+    merchants: named(merchants),
+    items: named(items),
+    knownMerchants: known.map((k): KnownMerchant => ({
+      name: k.name,
+      norms: [k.name_norm, ...aliasNorms(k.aliases_json)],
+    })),
+  };
+}
+
+function aliasNorms(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((a): a is string => typeof a === 'string')
+      .map(searchKey)
+      .filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+export interface Totals {
+  count: number;
+  total: number;
+  tax: number;
+  service: number;
+  /** Days with at least one purchase. */
+  days: number;
+}
+
+export async function totals(
+  db: Database,
+  profileId: number,
+  range: Range,
+  filter: SpendFilter = {},
+): Promise<Totals> {
+  const row = await filtered(db, profileId, range, filter)
+    .select([
+      sql<number>`count(*)`.as('count'),
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
+      sql<number>`count(distinct t.transaction_date)`.as('days'),
+    ])
+    .executeTakeFirst();
+  return {
+    count: Number(row?.count ?? 0),
+    total: Number(row?.total ?? 0),
+    tax: Number(row?.tax ?? 0),
+    service: Number(row?.service ?? 0),
+    days: Number(row?.days ?? 0),
+  };
+}
+
+export interface GroupRow {
+  /** Category code or folded shop name; null for purchases without a category. */
+  key: string | null;
+  name: string | null;
+  total: number;
+  count: number;
+}
+
+export async function categoryTotals(
+  db: Database,
+  profileId: number,
+  range: Range,
+  filter: SpendFilter = {},
+): Promise<GroupRow[]> {
+  const rows = await filtered(db, profileId, range, filter)
+    .leftJoin('categories as c', 'c.code', 't.category_code')
+    .select([
+      't.category_code as key',
+      sql<string | null>`max(c.name)`.as('name'),
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`count(*)`.as('count'),
+    ])
+    .groupBy('t.category_code')
+    .execute();
+  return sortGroups(rows);
+}
+
+export async function merchantTotals(
+  db: Database,
+  profileId: number,
+  range: Range,
+  filter: SpendFilter = {},
+): Promise<GroupRow[]> {
+  const rows = await filtered(db, profileId, range, filter)
+    .select([
+      't.merchant_norm as key',
+      sql<string>`max(t.merchant_name)`.as('name'),
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`count(*)`.as('count'),
+    ])
+    .groupBy('t.merchant_norm')
+    .execute();
+  return sortGroups(rows);
+}
+
+function sortGroups(
+  rows: Array<{ key: string | null; name: string | null; total: number; count: number }>,
+): GroupRow[] {
+  return rows
+    .map((r) => ({ key: r.key, name: r.name, total: Number(r.total), count: Number(r.count) }))
+    .sort(
+      (a, b) =>
+        b.total - a.total || b.count - a.count || String(a.key).localeCompare(String(b.key)),
+    );
+}
+
+export interface PurchaseRow {
+  id: number;
+  merchant_name: string;
+  transaction_date: string;
+  category_code: string | null;
+  category_name: string | null;
+  grand_total: number;
+}
+
+export async function purchases(
+  db: Database,
+  profileId: number,
+  range: Range,
+  filter: SpendFilter,
+  order: 'amount' | 'date',
+  limit: number,
+): Promise<PurchaseRow[]> {
+  let q = filtered(db, profileId, range, filter)
+    .leftJoin('categories as c', 'c.code', 't.category_code')
+    .select([
+      't.id',
+      't.merchant_name',
+      't.transaction_date',
+      't.category_code',
+      'c.name as category_name',
+      't.grand_total',
+    ]);
+  q =
+    order === 'amount'
+      ? q.orderBy('t.grand_total', 'desc').orderBy('t.transaction_date', 'desc')
+      : q.orderBy('t.transaction_date', 'desc').orderBy('t.transaction_time', 'desc');
+  const rows = await q.orderBy('t.id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({ ...r, category_name: r.category_name ?? null }));
+}
+
+export interface ItemLine {
+  transaction_id: number;
+  transaction_date: string;
+  name: string;
+  norm: string;
+  quantity: number;
+  unit_price: number;
+  total: number;
+  merchant_name: string;
+}
+
+/** Item lines of counted purchases in the range, oldest first; all items when `norms` is null. */
+export async function itemLines(
+  db: Database,
+  profileId: number,
+  range: Range,
+  norms: string[] | null,
+): Promise<ItemLine[]> {
+  let q = db
+    .selectFrom('transaction_items as i')
+    .innerJoin('transactions as t', 't.id', 'i.transaction_id')
+    .select([
+      'i.transaction_id',
+      't.transaction_date',
+      'i.raw_name as name',
+      'i.name_norm as norm',
+      'i.quantity',
+      'i.unit_price',
+      'i.total',
+      't.merchant_name',
+    ])
+    .where('i.profile_id', '=', profileId)
+    .where('t.profile_id', '=', profileId)
+    .where('t.transaction_date', '>=', range.start)
+    .where('t.transaction_date', '<=', range.end)
+    .where(COUNTED);
+  if (norms) q = q.where('i.name_norm', 'in', norms.length ? norms : ['']);
+  const rows = await q
+    .orderBy('t.transaction_date')
+    .orderBy('i.id')
+    .limit(PRICE_LINES_LIMIT)
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    quantity: Number(r.quantity),
+    unit_price: Number(r.unit_price),
+    total: Number(r.total),
+  }));
+}
+
+export interface ItemGroup {
+  norm: string;
+  name: string;
+  total: number;
+  quantity: number;
+  /** Purchases (receipts) that carried the item. */
+  purchases: number;
+}
+
+/** Spending per item name in the range; all items when `norms` is null. */
+export async function itemGroups(
+  db: Database,
+  profileId: number,
+  range: Range,
+  norms: string[] | null,
+): Promise<ItemGroup[]> {
+  let q = db
+    .selectFrom('transaction_items as i')
+    .innerJoin('transactions as t', 't.id', 'i.transaction_id')
+    .select([
+      'i.name_norm as norm',
+      sql<string>`max(i.raw_name)`.as('name'),
+      sql<number>`coalesce(sum(i.total), 0)`.as('total'),
+      sql<number>`coalesce(sum(i.quantity), 0)`.as('quantity'),
+      sql<number>`count(distinct t.id)`.as('purchases'),
+    ])
+    .where('i.profile_id', '=', profileId)
+    .where('t.profile_id', '=', profileId)
+    .where('t.transaction_date', '>=', range.start)
+    .where('t.transaction_date', '<=', range.end)
+    .where(COUNTED);
+  if (norms) q = q.where('i.name_norm', 'in', norms.length ? norms : ['']);
+  const rows = await q.groupBy('i.name_norm').execute();
+  return rows
+    .map((r) => ({
+      norm: r.norm,
+      name: r.name,
+      total: Number(r.total),
+      quantity: Number(r.quantity),
+      purchases: Number(r.purchases),
+    }))
+    .sort((a, b) => b.total - a.total || b.purchases - a.purchases || a.norm.localeCompare(b.norm));
+}
+
+export interface TaxTypeRow {
+  tax_type: string;
+  amount: number;
+  count: number;
+}
+
+/** Identified taxes per type; the service charge is no tax and is read from the totals. */
+export async function taxByType(
+  db: Database,
+  profileId: number,
+  range: Range,
+): Promise<TaxTypeRow[]> {
+  const rows = await inRange(db, profileId, range.start, range.end)
+    .innerJoin('transaction_taxes as x', 'x.transaction_id', 't.id')
+    .select([
+      'x.tax_type',
+      sql<number>`coalesce(sum(x.tax_amount), 0)`.as('amount'),
+      sql<number>`count(distinct t.id)`.as('count'),
+    ])
+    .where('x.tax_type', '<>', 'SERVICE_CHARGE')
+    .groupBy('x.tax_type')
+    .execute();
+  return rows
+    .map((r) => ({ tax_type: r.tax_type, amount: Number(r.amount), count: Number(r.count) }))
+    .filter((r) => r.amount > 0)
+    .sort((a, b) => b.amount - a.amount || a.tax_type.localeCompare(b.tax_type));
+}
+
+export interface ConversationRow {
+  id: number;
+  context: ConversationContext | null;
+}
+
+/** The profile's conversation with this id; another profile's id finds nothing. */
+export async function findConversation(
+  db: Database,
+  profileId: number,
+  id: number,
+): Promise<ConversationRow | null> {
+  const row = await db
+    .selectFrom('assistant_conversations')
+    .select(['id', 'context_json'])
+    .where('id', '=', id)
+    .where('profile_id', '=', profileId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return { id: row.id, context: parseContext(row.context_json) };
+}
+
+/** The stored context, or null when it is missing or not of the shape this version writes. */
+function parseContext(json: string | null): ConversationContext | null {
+  if (!json) return null;
+  try {
+    const v = JSON.parse(json) as Partial<ConversationContext> | null;
+    const known = (INTENTS as readonly string[]).includes(String(v?.intent));
+    return known && v?.entities && Array.isArray(v.entities.periods)
+      ? (v as ConversationContext)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A new conversation holding its first question's context; returns its id. */
+export async function createConversation(
+  db: Database,
+  profileId: number,
+  context: ConversationContext | null,
+  at: string,
+): Promise<number> {
+  const row = await db
+    .insertInto('assistant_conversations')
+    .values({
+      profile_id: profileId,
+      context_json: context ? JSON.stringify(context) : null,
+      turns: 1,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function saveContext(
+  db: Database,
+  profileId: number,
+  id: number,
+  context: ConversationContext | null,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable('assistant_conversations')
+    .set((eb) => ({
+      context_json: context ? JSON.stringify(context) : null,
+      turns: eb('turns', '+', 1),
+      updated_at: at,
+    }))
+    .where('id', '=', id)
+    .where('profile_id', '=', profileId)
+    .execute();
+}

@@ -1,0 +1,471 @@
+import { describe, expect, it } from 'vitest';
+import {
+  assistantSuggestionsAnswer,
+  QUESTION_EMPTY,
+  QUESTION_NOT_TEXT,
+  QUESTION_TOO_LONG,
+  CONVERSATION_INVALID,
+} from '../src/assistant/contract';
+import type { PlanningFacts } from '../src/assistant/facts';
+import { INTENT_LABELS } from '../src/assistant/understand';
+import { appKnowsLink, ask, FIXTURE_NOW, seedAssistantProfiles } from './assistant_fixture';
+import { registerAndLogin, testAppPerTest } from './helpers';
+
+const LABEL = INTENT_LABELS;
+
+describe('follow-up questions', () => {
+  const t = testAppPerTest();
+
+  async function setUp() {
+    t.clock.set(FIXTURE_NOW);
+    return seedAssistantProfiles(t.app);
+  }
+
+  it('reuse the last intent with a new period, then a new shop, then another shop', async () => {
+    const { a } = await setUp();
+    const first = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const id = first.answer.conversation_id;
+    expect(first.answer.card?.amount).toBe('Rp132.000');
+
+    const steps: Array<[string, string, string]> = [
+      ['kalau bulan lalu?', LABEL.spending_category, 'Rp22.500'],
+      ['yang di Indomaret?', LABEL.spending_merchant, 'Rp200.000'],
+      ['terus starbucks?', LABEL.spending_merchant, 'Rp0'],
+      ['kalau januari?', LABEL.spending_merchant, 'Rp55.000'],
+    ];
+    for (const [q, intent, amount] of steps) {
+      const r = await ask(t.app, a.cookie, q, id);
+      expect(r.answer.conversation_id).toBe(id);
+      expect([q, r.answer.intent, r.answer.card?.amount]).toEqual([q, intent, amount]);
+      expect(r.answer.reasoning[0]).toContain('Lanjutan dari pertanyaan sebelumnya');
+    }
+    const rows = await t.app.db
+      .selectFrom('assistant_conversations')
+      .select(['id', 'profile_id', 'turns'])
+      .execute();
+    expect(rows).toEqual([{ id, profile_id: a.profileId, turns: 5 }]);
+  });
+
+  it('keep rankings and taxes in their kind, with the period of the question before', async () => {
+    const { a } = await setUp();
+    const top = await ask(t.app, a.cookie, 'Kategori apa yang paling besar bulan ini?');
+    const again = await ask(t.app, a.cookie, 'kalau bulan lalu?', top.answer.conversation_id);
+    expect(again.answer.intent).toBe(LABEL.top_categories);
+    expect(again.answer.card?.amount).toBe('Rp300.000');
+
+    const tax = await ask(t.app, a.cookie, 'pajak bulan lalu');
+    const taxNow = await ask(t.app, a.cookie, 'kalau bulan ini?', tax.answer.conversation_id);
+    expect([taxNow.answer.intent, taxNow.answer.card?.amount]).toEqual([
+      LABEL.tax_paid,
+      'Rp28.228',
+    ]);
+
+    // A new kind of question opened with "kalau" keeps the period asked about before.
+    const feb = await ask(t.app, a.cookie, 'belanja bulan lalu');
+    const febTax = await ask(t.app, a.cookie, 'kalau pajaknya?', feb.answer.conversation_id);
+    expect([febTax.answer.intent, febTax.answer.card?.amount]).toEqual([
+      LABEL.tax_paid,
+      'Rp30.729',
+    ]);
+  });
+
+  it('carry the subject into a short question of another kind', async () => {
+    const { a } = await setUp();
+    const kopi = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const id = kopi.answer.conversation_id;
+    const where = await ask(t.app, a.cookie, 'di mana paling sering?', id);
+    expect([where.answer.intent, where.answer.card?.amount]).toEqual([
+      LABEL.top_merchants,
+      '2 kunjungan',
+    ]);
+    expect(where.answer.card?.headline).toContain('Kopi & Kafe');
+    const times = await ask(t.app, a.cookie, 'berapa kali?', id);
+    expect([times.answer.intent, times.answer.card?.amount]).toEqual([
+      LABEL.transaction_count,
+      '3 transaksi',
+    ]);
+  });
+
+  it('compare "dengan bulan lalu" against what was asked before', async () => {
+    const { a } = await setUp();
+    const kopi = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const cmp = await ask(
+      t.app,
+      a.cookie,
+      'Bandingkan dengan bulan lalu',
+      kopi.answer.conversation_id,
+    );
+    expect(cmp.answer.intent).toBe(LABEL.compare_periods);
+    expect(cmp.answer.card?.amount).toBe('Rp132.000');
+    expect(cmp.answer.card?.delta).toEqual({
+      direction: 'up',
+      text: 'Naik Rp109.500 (487%) dibanding 1–18 Februari 2026',
+    });
+  });
+
+  it('survive an unclear question in between, and need a conversation to follow', async () => {
+    const { a } = await setUp();
+    const kopi = await ask(t.app, a.cookie, 'kopi bulan ini');
+    const id = kopi.answer.conversation_id;
+    const lost = await ask(t.app, a.cookie, 'asdfgh qwerty', id);
+    expect(lost.answer.intent).toBe(LABEL.unknown);
+    const back = await ask(t.app, a.cookie, 'kalau bulan lalu?', id);
+    expect([back.answer.intent, back.answer.card?.amount]).toEqual([
+      LABEL.spending_category,
+      'Rp22.500',
+    ]);
+
+    // Without a conversation the same words are a question of their own.
+    const alone = await ask(t.app, a.cookie, 'kalau bulan lalu?');
+    expect(alone.answer.conversation_id).not.toBe(id);
+    expect([alone.answer.intent, alone.answer.card?.amount]).toEqual([
+      LABEL.spending_total,
+      'Rp792.500',
+    ]);
+  });
+
+  it('offer chips that are understood when tapped', async () => {
+    const { a } = await setUp();
+    const questions = [
+      'Berapa belanja kopi bulan ini?',
+      'belanja di indomaret bulan ini',
+      'kategori apa yang paling besar bulan ini',
+      'merchant mana yang paling sering',
+      'berapa transaksi minggu ini',
+      'rata2 belanja per hari',
+      'apa belanja terbesarku bulan ini',
+      'pajak bulan ini',
+      'harga telur naik ga',
+      'harga apa aja yang naik',
+      'berapa habis buat telur',
+      'item apa yang paling sering kubeli',
+      'bandingkan bulan ini dengan bulan lalu',
+      'budget bulan ini',
+      'halo',
+    ];
+    for (const q of questions) {
+      const first = await ask(t.app, a.cookie, q);
+      expect(first.answer.suggestions.length, q).toBeGreaterThan(0);
+      for (const chip of first.answer.suggestions) {
+        const r = await ask(t.app, a.cookie, chip, first.answer.conversation_id);
+        expect([q, chip, r.answer.intent]).not.toEqual([q, chip, LABEL.unknown]);
+        expect(r.answer.confidence, `${q} → ${chip}`).toBeGreaterThanOrEqual(0.5);
+      }
+    }
+  });
+});
+
+describe('isolation', () => {
+  const t = testAppPerTest();
+
+  it('answers each profile from its own transactions, shops and items only', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a, b } = await seedAssistantProfiles(t.app);
+    const mine = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const theirs = await ask(t.app, b.cookie, 'Berapa belanja kopi bulan ini?');
+    expect(mine.answer.card?.amount).toBe('Rp132.000');
+    expect(theirs.answer.card?.amount).toBe('Rp999.000');
+    // B's item is unknown to A.
+    const item = await ask(t.app, a.cookie, 'harga kopi rahasia');
+    expect(item.answer.card).toBeNull();
+    expect(JSON.stringify(item.body)).not.toContain('999');
+  });
+
+  it("never continues another profile's conversation", async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a, b } = await seedAssistantProfiles(t.app);
+    const kopi = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const id = kopi.answer.conversation_id;
+
+    const intruder = await ask(t.app, b.cookie, 'kalau bulan lalu?', id);
+    expect(intruder.status).toBe(200);
+    expect(intruder.answer.conversation_id).not.toBe(id);
+    expect(intruder.answer.reasoning.join(' ')).not.toContain('Lanjutan');
+    expect(intruder.answer.intent).toBe(LABEL.spending_total);
+    expect(intruder.answer.card?.amount).toBe('Rp0');
+
+    // A's conversation is untouched by B's attempt.
+    const next = await ask(t.app, a.cookie, 'kalau bulan lalu?', id);
+    expect([next.answer.conversation_id, next.answer.card?.amount]).toEqual([id, 'Rp22.500']);
+  });
+
+  it('keeps two conversations of one profile apart', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const one = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const two = await ask(t.app, a.cookie, 'belanja di indomaret bulan ini');
+    expect(two.answer.conversation_id).not.toBe(one.answer.conversation_id);
+    const back = await ask(t.app, a.cookie, 'kalau bulan lalu?', one.answer.conversation_id);
+    expect([back.answer.intent, back.answer.card?.amount]).toEqual([
+      LABEL.spending_category,
+      'Rp22.500',
+    ]);
+    const other = await ask(t.app, a.cookie, 'kalau bulan lalu?', two.answer.conversation_id);
+    expect([other.answer.intent, other.answer.card?.amount]).toEqual([
+      LABEL.spending_merchant,
+      'Rp200.000',
+    ]);
+  });
+
+  it('reads a stored context it does not recognise as none', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const kopi = await ask(t.app, a.cookie, 'kopi bulan ini');
+    const id = kopi.answer.conversation_id;
+    for (const json of [
+      '{"intent":"spending_category","entities":{}}',
+      '{"intent":"bogus","entities":{"periods":[]}}',
+      'x{',
+    ]) {
+      await t.app.db
+        .updateTable('assistant_conversations')
+        .set({ context_json: json })
+        .where('id', '=', id)
+        .execute();
+      const r = await ask(t.app, a.cookie, 'kalau bulan lalu?', id);
+      expect([r.status, r.answer.conversation_id, r.answer.intent]).toEqual([
+        200,
+        id,
+        LABEL.spending_total,
+      ]);
+    }
+  });
+
+  it('starts anew for an id that does not exist', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const r = await ask(t.app, a.cookie, 'kopi bulan ini', 987654);
+    expect(r.status).toBe(200);
+    expect(r.answer.conversation_id).not.toBe(987654);
+  });
+});
+
+describe('request bodies', () => {
+  const t = testAppPerTest();
+
+  it.each([
+    ['an empty body', {}, QUESTION_EMPTY],
+    ['spaces only', { message: '   ', conversation_id: null }, QUESTION_EMPTY],
+    ['more than 500 characters', { message: 'a'.repeat(501) }, QUESTION_TOO_LONG],
+    ['a number as the question', { message: 42 }, QUESTION_NOT_TEXT],
+    [
+      'a text as the conversation',
+      { message: 'kopi', conversation_id: 'abc' },
+      CONVERSATION_INVALID,
+    ],
+    ['a negative conversation', { message: 'kopi', conversation_id: -3 }, CONVERSATION_INVALID],
+    ['a fractional conversation', { message: 'kopi', conversation_id: 1.5 }, CONVERSATION_INVALID],
+  ])('refuses %s with 422 in Indonesian', async (_name, payload, error) => {
+    const cookie = await registerAndLogin(t.app);
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/assistant/message',
+      headers: { cookie },
+      payload,
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error });
+  });
+
+  it.each([
+    ['???'],
+    ['12345'],
+    ['🙂🙂'],
+    ["'; DROP TABLE transactions; --"],
+    ['a'.repeat(500)],
+    ['tanggal 31 februari 2026'],
+    ['rp 0'],
+    ['bulan bulan bulan ini ini'],
+    ['999 bulan terakhir'],
+  ])('answers the odd question %j without failing', async (message) => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const r = await ask(t.app, a.cookie, message);
+    expect(r.status).toBe(200);
+    expect(r.answer, JSON.stringify(r.body)).toBeDefined();
+    expect(r.answer.message.length).toBeGreaterThan(0);
+    expect(await t.app.db.selectFrom('transactions').select('id').execute()).toHaveLength(18);
+  });
+
+  it('accepts exactly 500 characters after trimming', async () => {
+    const cookie = await registerAndLogin(t.app);
+    const message = `  ${'kopi '.repeat(100).trim().padEnd(500, 'x')}  `;
+    const r = await ask(t.app, cookie, message);
+    expect(r.status).toBe(200);
+    expect(r.answer).toBeDefined();
+  });
+
+  it('needs a session', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/assistant/message',
+      payload: { message: 'kopi', conversation_id: null },
+    });
+    expect(res.statusCode).toBe(401);
+    const starters = await t.app.inject({ method: 'GET', url: '/api/v1/assistant/suggestions' });
+    expect(starters.statusCode).toBe(401);
+  });
+});
+
+describe('starters', () => {
+  const t = testAppPerTest();
+
+  it("fit the user's data and are answered with figures", async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/assistant/suggestions',
+      headers: { cookie: a.cookie },
+    });
+    const { suggestions } = assistantSuggestionsAnswer.parse(res.json());
+    expect(suggestions).toEqual([
+      'Berapa belanja kebutuhan harian bulan ini?',
+      'Berapa belanjaku di Indomaret bulan ini?',
+      'Bandingkan bulan ini dengan bulan lalu',
+      'Harga telur ayam naik nggak?',
+    ]);
+    const amounts = [];
+    for (const s of suggestions) amounts.push((await ask(t.app, a.cookie, s)).answer.card?.amount);
+    expect(amounts).toEqual(['Rp198.000', 'Rp198.000', 'Rp555.000', 'Rp30.000']);
+  });
+
+  it('fall back to general questions for a profile without transactions', async () => {
+    const cookie = await registerAndLogin(t.app);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/assistant/suggestions',
+      headers: { cookie },
+    });
+    const { suggestions } = assistantSuggestionsAnswer.parse(res.json());
+    expect(suggestions.length).toBeGreaterThan(0);
+    for (const s of suggestions) {
+      const r = await ask(t.app, cookie, s);
+      expect(r.answer.intent, s).not.toBe(LABEL.unknown);
+    }
+    const empty = await ask(t.app, cookie, 'Berapa belanjaku bulan ini?');
+    expect(empty.answer.card?.amount).toBe('Rp0');
+    expect(empty.answer.message).toContain('Belum ada belanja');
+  });
+});
+
+const PLANNING: PlanningFacts = {
+  budgets: async () => [
+    {
+      code: 'COFFEE',
+      name: 'Kopi & Kafe',
+      limit_amount: 100000,
+      spent: 132000,
+      remaining: -32000,
+      used_pct: 132,
+    },
+    {
+      code: 'GROCERY',
+      name: 'Belanja Harian',
+      limit_amount: 400000,
+      spent: 198000,
+      remaining: 202000,
+      used_pct: 49.5,
+    },
+  ],
+  cashflow: async () => ({
+    has_income: true,
+    period_label: 'Maret 2026',
+    income_total: 8000000,
+    fixed_total: 3000000,
+    variable_estimate: 1200000,
+    variable_is_projection: true,
+    expected_surplus: 3800000,
+    buffer: 800000,
+    safe_to_spend: 3000000,
+  }),
+  affordability: async (_profileId, amount) => ({
+    verdict: amount <= 3000000 ? 'yes' : 'no',
+    capacity: 3000000,
+    leftover: 3000000 - amount,
+  }),
+  goals: async () => [
+    {
+      id: 1,
+      label: 'Dana darurat',
+      target_amount: 10000000,
+      saved_amount: 4000000,
+      target_date: '2026-12-31',
+      verdict: 'on_track',
+      progress_pct: 40,
+      remaining: 6000000,
+      needed_per_month: 600000,
+      months_needed: null,
+    },
+    {
+      id: 2,
+      label: 'Liburan Bali',
+      target_amount: 6000000,
+      saved_amount: 500000,
+      target_date: null,
+      verdict: 'behind',
+      progress_pct: 8.3,
+      remaining: 5500000,
+      needed_per_month: null,
+      months_needed: 11,
+    },
+  ],
+};
+
+describe('planning figures', () => {
+  const t = testAppPerTest({ planningFacts: PLANNING });
+
+  it.each([
+    [
+      'budget bulan ini gimana',
+      LABEL.budget_status,
+      'Rp170.000',
+      '1 budget terlampaui (Kopi & Kafe)',
+      '/budget',
+    ],
+    ['sisa budget kopi', LABEL.budget_status, '−Rp32.000', 'terlampaui Rp32.000', '/budget'],
+    [
+      'berapa yang aman dibelanjakan bulan ini',
+      LABEL.safe_to_spend,
+      'Rp3.000.000',
+      'Rp800.000',
+      '/cashflow',
+    ],
+    [
+      'kalau beli hp 2jt cukup ga?',
+      LABEL.safe_to_spend,
+      'Masih aman',
+      'tersisa Rp1.000.000',
+      '/cashflow',
+    ],
+    [
+      'mampu beli laptop rp 4.500.000?',
+      LABEL.safe_to_spend,
+      'Belum cukup',
+      'sebesar Rp1.500.000',
+      '/cashflow',
+    ],
+    [
+      'gimana tabunganku',
+      LABEL.goal_status,
+      'Rp4.500.000',
+      'Liburan Bali: belum terkejar',
+      '/cashflow#rencana',
+    ],
+    [
+      'target dana darurat',
+      LABEL.goal_status,
+      'Rp4.000.000',
+      'Perlu Rp600.000 per bulan sampai 31 Desember 2026',
+      '/cashflow#rencana',
+    ],
+  ])('%s', async (q, intent, amount, says, href) => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const r = await ask(t.app, a.cookie, q);
+    expect([r.answer.intent, r.answer.card?.amount]).toEqual([intent, amount]);
+    expect(r.answer.message).toContain(says);
+    expect(r.answer.card?.cta?.href).toBe(href);
+    expect(appKnowsLink(href, ['COFFEE'])).toBe(true);
+  });
+});
