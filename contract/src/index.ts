@@ -7,3 +7,4 @@ export * from './score';
 export * from './home';
 export * from './business';
 export * from './samples';
+export * from './assistant';

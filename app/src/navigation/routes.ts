@@ -62,7 +62,6 @@ export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = 
   JourneyShareScreen: 'Bagikan perjalanan',
   BudgetScreen: 'Budget',
   CashflowScreen: 'Arus kas',
-  ChatScreen: 'Assistant',
   ProfilesScreen: 'Profil',
   HouseholdScreen: 'Rumah tangga',
   NotificationsScreen: 'Notifikasi',

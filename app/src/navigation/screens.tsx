@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
+import { ChatScreen } from '#/screens/chat_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
 import { ManualScreen } from '#/screens/manual_screen';
@@ -37,7 +38,7 @@ export const screens = {
   JourneyShareScreen: placeholderScreen('JourneyShareScreen'),
   BudgetScreen: placeholderScreen('BudgetScreen'),
   CashflowScreen: placeholderScreen('CashflowScreen'),
-  ChatScreen: placeholderScreen('ChatScreen'),
+  ChatScreen,
   AccountScreen: AccountPlaceholder,
   ProfilesScreen: placeholderScreen('ProfilesScreen'),
   HouseholdScreen: placeholderScreen('HouseholdScreen'),
