@@ -233,6 +233,7 @@ export function ChatScreen(_props: ScreenProps<object>) {
           onSubmitEditing={() => _send(input)}
           onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
           style={[styles.field, { backgroundColor: p.surface }]}
+          contentStyle={styles.fieldText}
           testID="chat-input"
         />
         <Tooltip title="Kirim">
@@ -439,6 +440,9 @@ function Typing() {
   );
 }
 
+const INPUT_LINE = fontSize.body * leading.relaxed;
+const INPUT_PAD = 12;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
@@ -478,7 +482,7 @@ const styles = StyleSheet.create({
   chipsEnd: { justifyContent: 'flex-end' },
   meta: { fontSize: fontSize.tab },
   reason: { fontSize: fontSize.tab, lineHeight: fontSize.tab * leading.relaxed },
-  card: { borderRadius: 12, marginTop: 10, padding: 12 },
+  card: { borderRadius: 12, marginTop: 10, padding: 12, gap: 2 },
   headline: { fontSize: fontSize.hint, fontWeight: '600' },
   amount: { fontSize: fontSize.pageTitle, fontWeight: '800' },
   subtitle: { fontSize: fontSize.caption },
@@ -499,5 +503,12 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderTopWidth: 1,
   },
-  field: { flex: 1, maxHeight: 4 * fontSize.body * leading.relaxed + 20 },
+  field: { flex: 1, fontSize: fontSize.body, lineHeight: INPUT_LINE },
+  // Native fields grow with their text; a browser's text area needs to be told to.
+  fieldText: {
+    paddingTop: INPUT_PAD,
+    paddingBottom: INPUT_PAD,
+    maxHeight: 4 * INPUT_LINE + 2 * INPUT_PAD,
+    ...Platform.select({ web: { fieldSizing: 'content' } as object, default: {} }),
+  },
 });
