@@ -15,3 +15,4 @@ export * from './account';
 export * from './notifications';
 export * from './password';
 export * from './planning';
+export * from './assistant';

@@ -6,6 +6,7 @@ import { AccountScreen } from '#/screens/account_screen';
 import { BudgetScreen } from '#/screens/budget_screen';
 import { BusinessScreen } from '#/screens/business_screen';
 import { CashflowScreen } from '#/screens/cashflow_screen';
+import { ChatScreen } from '#/screens/chat_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
 import { HouseholdScreen } from '#/screens/household_screen';
@@ -17,7 +18,6 @@ import { ManualScreen } from '#/screens/manual_screen';
 import { MerchantsScreen } from '#/screens/merchants_screen';
 import { NotificationsScreen } from '#/screens/notifications_screen';
 import { PasswordScreen } from '#/screens/password_screen';
-import { placeholderScreen } from '#/screens/placeholder_screen';
 import { ProfilesScreen } from '#/screens/profiles_screen';
 import { ResetScreen } from '#/screens/reset_screen';
 import { ScanResultScreen } from '#/screens/scan_result_screen';
@@ -52,7 +52,7 @@ export const screens = {
   JourneyShareScreen,
   BudgetScreen,
   CashflowScreen,
-  ChatScreen: placeholderScreen('ChatScreen'),
+  ChatScreen,
   AccountScreen,
   ProfilesScreen,
   HouseholdScreen,

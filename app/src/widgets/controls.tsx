@@ -132,12 +132,25 @@ type AppChipProps = {
   icon?: IconName;
   /** Icon size; the toolkit's own when absent. */
   iconSize?: number;
+  /** Label size; `CHIP_LABEL_SIZE` when absent. */
+  labelSize?: number;
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A fully rounded chip on `surface` (selected: `accentSoft`) with a `line` border. */
-export function AppChip({ label, selected, onPress, icon, iconSize, style, testID }: AppChipProps) {
+export function AppChip({
+  label,
+  selected,
+  onPress,
+  icon,
+  iconSize,
+  labelSize,
+  disabled,
+  style,
+  testID,
+}: AppChipProps) {
   const p = usePalette();
   return (
     <Chip
@@ -145,6 +158,7 @@ export function AppChip({ label, selected, onPress, icon, iconSize, style, testI
       selected={selected}
       showSelectedCheck={false}
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
       icon={
         icon
@@ -159,7 +173,7 @@ export function AppChip({ label, selected, onPress, icon, iconSize, style, testI
         },
         style,
       ]}
-      textStyle={{ fontSize: CHIP_LABEL_SIZE, color: p.text }}
+      textStyle={{ fontSize: labelSize ?? CHIP_LABEL_SIZE, color: disabled ? p.muted : p.text }}
     >
       {label}
     </Chip>
