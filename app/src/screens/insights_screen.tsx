@@ -24,14 +24,14 @@ import { openLink } from '#/util/links';
 import { NO_MERCHANT_LIST } from '#/util/transaction_labels';
 import {
   AppBar,
-  AppButton,
   AppCard,
   AppIcon,
   Bar,
+  categoryIcon,
   EmptyState,
   Hint,
   IconChip,
-  categoryIcon,
+  ScanLinkButton,
 } from '#/widgets/common';
 import { Delta, TransactionTile } from '#/widgets/finance';
 import { DataConfidence, JourneyEntry } from '#/widgets/home_cards';
@@ -224,12 +224,6 @@ function ViewLoader<T>({
   );
 }
 
-function ScanButton() {
-  return (
-    <AppButton label="Scan struk" icon="photo-camera" onPress={() => void openLink('/scan')} />
-  );
-}
-
 function InsightCards({ answer }: { answer: InsightsAnswer }) {
   return (
     <>
@@ -265,7 +259,7 @@ function dayItems({ insights, summary, transactions }: DayView): ReactElement[] 
         icon="wb-sunny"
         title="Belum ada catatan hari ini"
         message="Foto struk hari ini dan angkanya langsung muncul di sini."
-        action={<ScanButton />}
+        action={<ScanLinkButton />}
       />,
     ];
   }
@@ -322,7 +316,7 @@ function weekItems(answer: InsightsAnswer): ReactElement[] {
         icon="date-range"
         title="Pola mingguan belum terbaca"
         message="Perbandingan mingguan butuh beberapa minggu berisi data agar yang dilaporkan benar-benar pola, bukan kebetulan."
-        action={<ScanButton />}
+        action={<ScanLinkButton />}
       />,
     ];
   }

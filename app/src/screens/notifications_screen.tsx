@@ -12,8 +12,9 @@ import {
   AppIcon,
   EmptyState,
   IconChip,
-  SectionTitle,
   notificationIcon,
+  ScanLinkButton,
+  SectionTitle,
 } from '#/widgets/common';
 import { FeatureScaffold } from '#/widgets/loader';
 
@@ -73,13 +74,7 @@ function _content(inbox: InboxAnswer) {
             icon="notifications"
             title="Belum ada notifikasi"
             message="Ringkasan bulanan, perubahan harga, dan milestone akan muncul di sini."
-            action={
-              <AppButton
-                label="Scan struk"
-                icon="photo-camera"
-                onPress={() => void openLink('/scan')}
-              />
-            }
+            action={<ScanLinkButton />}
           />,
         ]),
     <View style={styles.about}>

@@ -12,7 +12,7 @@ import { scoreQuery } from '#/api/score';
 import { usePalette, seriesColor, fontSize, leading, traffic } from '#/theme';
 import { roundHalfAway } from '#/util/format';
 import { openLink } from '#/util/links';
-import { AppButton, AppCard, Bar, EmptyState, Hint, SectionTitle } from '#/widgets/common';
+import { AppCard, Bar, EmptyState, Hint, ScanLinkButton, SectionTitle } from '#/widgets/common';
 import { ScoreOverview, capitalised } from '#/widgets/home_cards';
 import { FeatureScaffold } from '#/widgets/loader';
 import { BACKFILLED_OPACITY, historyBarFraction, shortMonthOf } from '#/widgets/score_bars';
@@ -65,13 +65,7 @@ function _content(data: ScoreAnswer) {
         icon="eco"
         title="Skor belum bisa dihitung"
         message={`${score.needed_transactions} transaksi lagi. Di bawah lima transaksi, satu belanja besar menentukan seluruh angka — dan skor seperti itu lebih menyesatkan daripada berguna.`}
-        action={
-          <AppButton
-            label="Scan struk"
-            icon="photo-camera"
-            onPress={() => void openLink('/scan')}
-          />
-        }
+        action={<ScanLinkButton />}
       />,
     ];
   }

@@ -6,9 +6,8 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 import { taxQuery } from '#/api/analytics';
 import { fontSize } from '#/theme';
 import { pct, roundHalfAway, rp } from '#/util/format';
-import { openLink } from '#/util/links';
 import { taxTypeLabel } from '#/util/transaction_labels';
-import { AppButton, AppCard, Bar, EmptyState, Hint } from '#/widgets/common';
+import { AppCard, Bar, EmptyState, Hint, ScanLinkButton } from '#/widgets/common';
 import { FeatureScaffold } from '#/widgets/loader';
 import { ReportSection } from '#/widgets/report_parts';
 
@@ -53,13 +52,7 @@ function _content(data: TaxAnswer) {
         icon="receipt"
         title="Belum ada data pajak"
         message="Scan struk yang mencantumkan pajak untuk mulai melihat tax footprint-mu."
-        action={
-          <AppButton
-            label="Scan struk"
-            icon="photo-camera"
-            onPress={() => void openLink('/scan')}
-          />
-        }
+        action={<ScanLinkButton />}
       />,
     ];
   }

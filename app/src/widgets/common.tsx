@@ -13,6 +13,7 @@ export {
   NOTICE_KINDS,
   Notice,
   PrimaryAction,
+  ScanLinkButton,
   SectionTitle,
   ToggleRow,
   barFraction,

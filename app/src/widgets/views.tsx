@@ -24,6 +24,7 @@ import {
   status,
   type NoticeKind,
 } from '#/theme';
+import { openLink } from '#/util/links';
 import { AppIcon, type IconName } from './icons';
 
 import { AppButton } from './controls';
@@ -230,6 +231,13 @@ export function DoneCard({
         <AppButton label={action} onPress={onAction} />
       </View>
     </AppCard>
+  );
+}
+
+/** An empty page's way on: the "Scan struk" button that opens the scan screen. */
+export function ScanLinkButton() {
+  return (
+    <AppButton label="Scan struk" icon="photo-camera" onPress={() => void openLink('/scan')} />
   );
 }
 
