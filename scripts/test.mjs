@@ -1,9 +1,13 @@
-// npm test: every suite (app, server, android, browser), then one closing line "N passed, N failed".
+// npm test: every suite (app, server on SQLite, server on PostgreSQL, android, browser), then one
+// closing line "N passed, N failed". It sets up what a fresh machine lacks: Chromium (installed
+// when run as root, otherwise one line saying how) and a throwaway PostgreSQL database (the
+// installed cluster, started when down), or says why the PostgreSQL pass was skipped.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureChromium, throwawayPostgres } from './test_setup.mjs';
 import { buildWeb } from './web_build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -24,12 +28,12 @@ function readJson(file) {
   }
 }
 
-function suite(name, cwd, cmd, args, count) {
+function suite(name, cwd, cmd, args, count, env = {}) {
   console.log(`\n=== ${name} ===`);
   const r = spawnSync(cmd, args, {
     cwd,
     stdio: 'inherit',
-    env: { ...process.env, FORCE_COLOR: '0' },
+    env: { ...process.env, FORCE_COLOR: '0', ...env },
   });
   const c = count();
   if (!c) {
@@ -116,6 +120,10 @@ function countPlaywright(file) {
   };
 }
 
+// Before any suite: a run that cannot drive a browser stops at once, not after the others.
+if (want('e2e')) ensureChromium();
+const notes = [];
+
 if (want('app')) {
   const out = path.join(reports, 'app.json');
   suite(
@@ -135,6 +143,29 @@ if (want('server')) {
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
     () => countJest(out),
   );
+}
+if (want('server-pg')) {
+  const pg = throwawayPostgres();
+  if (pg.skipped) {
+    notes.push(`server (PostgreSQL): dilewati — ${pg.skipped}`);
+    console.log(`\n=== server on PostgreSQL (vitest) ===\n${notes.at(-1)}`);
+    // CI asks for the pass; a skip there is a failure, not a quiet green.
+    if (process.env.ZELORA_TEST_POSTGRES === 'require') broken = true;
+  } else {
+    const out = path.join(reports, 'server-pg.json');
+    try {
+      suite(
+        'server on PostgreSQL (vitest)',
+        path.join(root, 'server'),
+        'npx',
+        ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+        () => countJest(out),
+        { ZELORA_TEST_DATABASE_URL: pg.url },
+      );
+    } finally {
+      pg.drop();
+    }
+  }
 }
 if (want('android')) {
   exportAndroid();
@@ -168,6 +199,7 @@ if (want('e2e')) {
 }
 
 console.log('');
+for (const note of notes) console.log(note);
 console.log(
   `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
 );

@@ -20,13 +20,26 @@ function newest(p) {
   return best;
 }
 
+// Everything the bundle is made from: the app's code and assets, the page template (public/),
+// the build settings, and the contract workspace the app imports from source.
+const SOURCES = [
+  'app/src',
+  'app/assets',
+  'app/public',
+  'app/index.ts',
+  'app/app.json',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  'app/tsconfig.json',
+  'app/package.json',
+  'contract/src',
+  'contract/package.json',
+];
+
 export function webBuildNeeded() {
   const built = fs.statSync(marker, { throwIfNoEntry: false });
   if (!built) return true;
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'babel.config.js', 'package.json'];
-  // The contract's schemas are compiled into the bundle too.
-  const contract = newest(path.join(root, 'contract', 'src'));
-  return Math.max(contract, ...sources.map((s) => newest(path.join(appDir, s)))) > built.mtimeMs;
+  return Math.max(...SOURCES.map((s) => newest(path.join(root, s)))) > built.mtimeMs;
 }
 
 export function buildWeb({ force = false } = {}) {

@@ -58,6 +58,8 @@ export async function startService(dataDir: string, publicUrl: string): Promise<
       ZELORA_DATA_DIR: dataDir,
       ZELORA_PUBLIC_URL: publicUrl,
       ZELORA_OCR_WORKERS: '1',
+      // One process: the tests count its connections and descriptors by its pid.
+      ZELORA_WORKERS: '1',
     },
     port,
   );

@@ -9,7 +9,7 @@
 import { sql } from 'kysely';
 import { rng } from '../src/db/seed/random.js';
 import { produceAfterSave } from '../src/notifications/producers.js';
-import { storeImage } from '../src/receipts/storage.js';
+import { LocalPhotoStore, storeImage } from '../src/receipts/storage.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
 import { transactionRow } from '../test/fixtures.js';
 import { benchApp, timed } from './kit.js';
@@ -70,7 +70,7 @@ try {
     }
   });
   for (let i = 0; i < RECEIPTS; i++) {
-    const key = await storeImage(dataDir, photo, 'jpeg');
+    const key = await storeImage(new LocalPhotoStore(dataDir), photo, 'jpeg');
     await app.db
       .insertInto('receipts')
       .values({

@@ -1,24 +1,29 @@
 import cookie from '@fastify/cookie';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Config } from './config';
-import { databaseFile, openDatabase, type Database } from './db/database';
+import { openConfiguredDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
 import { api } from './api';
+import { createAnswerCache } from './cache/answers';
 import type { PlanningFacts } from './assistant/facts';
 import type { GoogleExchange } from './auth/google';
 import { frameworkErrorOptions, installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
+import { createPhotoStore } from './receipts/photo_store';
 import type { ReceiptReader } from './receipts/reader';
+import type { PhotoStore } from './receipts/storage';
 import { sampleRoutes } from './receipts/samples';
 
 export interface BuildOptions {
-  /** An open, migrated database; without one the app opens <dataDir>/zelora.sqlite and migrates it. */
+  /** An open, migrated database; without one the app opens the configured one and migrates it. */
   db?: Database;
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output without one). */
   logStream?: NodeJS.WritableStream;
   mailer?: Mailer;
+  /** Replaces the configured photo store (tests). */
+  photos?: PhotoStore;
   googleExchange?: GoogleExchange;
   /** Replaces the OCR receipt reader (tests). */
   readReceipt?: ReceiptReader;
@@ -72,7 +77,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const ownsDb = !options.db;
-  const db = options.db ?? openDatabase(databaseFile(config.dataDir));
+  const db = options.db ?? openConfiguredDatabase(config);
   if (ownsDb) await migrateToLatest(db);
 
   const app = Fastify({
@@ -88,6 +93,11 @@ export async function buildApp(
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('mailer', options.mailer ?? createMailer(config));
+  const ownsPhotos = !options.photos;
+  const photos = options.photos ?? createPhotoStore(config);
+  app.decorate('photos', photos);
+  app.decorate('answers', createAnswerCache(db));
+  if (ownsPhotos) app.addHook('onClose', async () => photos.close());
   app.decorateRequest('auth', null as never);
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 

@@ -1,5 +1,6 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -21,7 +22,16 @@ export interface Config {
   appCallback: string;
   sessionDays: number;
   receiptRetentionDays: number;
+  /** OCR workers of this process; null: the reader's own default. */
   ocrWorkers: number | null;
+  /** PostgreSQL URL; null: the embedded SQLite file in the data folder. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
+  /** Service processes sharing the port. */
+  workers: number;
+  /** Where receipt photos live: the data folder, or an S3-compatible bucket. */
+  photoStore: PhotoStoreSettings;
   /** Proxies whose forwarding headers name the client: addresses, CIDR ranges or range names. */
   trustedProxies: string[];
   uploadsPerMinute: number;
@@ -29,6 +39,22 @@ export interface Config {
   /** The service clock; tests replace it to move time. */
   now: () => Date;
 }
+
+export type PhotoStoreSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      bucket: string;
+      region: string;
+      /** Null: the provider's own address (AWS); otherwise the store's base URL. */
+      endpoint: string | null;
+      /** Null: the SDK's own credential chain (environment, instance role). */
+      credentials: { accessKeyId: string; secretAccessKey: string } | null;
+      /** Prepended to every photo's key ("receipts/"). */
+      prefix: string;
+      /** Bucket in the path instead of the host name (most self-hosted stores want this). */
+      forcePathStyle: boolean;
+    };
 
 export class ConfigError extends Error {}
 
@@ -70,6 +96,47 @@ const envSchema = z.object({
     blankToUndefined,
     z.coerce.number().int().min(1).max(32).optional(),
   ),
+  ZELORA_DATABASE_URL: z.preprocess(
+    blankToUndefined,
+    z
+      .url({
+        protocol: /^postgres(ql)?$/,
+        error: 'harus berupa alamat postgres:// atau postgresql://',
+      })
+      .optional(),
+  ),
+  ZELORA_DATABASE_POOL: intSetting(8, 1, 100),
+  ZELORA_WORKERS: z.preprocess(blankToUndefined, z.coerce.number().int().min(1).max(64).optional()),
+  ZELORA_S3_BUCKET: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .trim()
+      .regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'harus berupa nama bucket S3 yang sah')
+      .optional(),
+  ),
+  ZELORA_S3_REGION: z.preprocess(blankToUndefined, z.string().trim().default('us-east-1')),
+  ZELORA_S3_ENDPOINT: z.preprocess(
+    blankToUndefined,
+    z.url({ protocol: /^https?$/, error: 'harus berupa alamat http:// atau https://' }).optional(),
+  ),
+  ZELORA_S3_ACCESS_KEY_ID: optionalText,
+  ZELORA_S3_SECRET_ACCESS_KEY: optionalText,
+  ZELORA_S3_PREFIX: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .trim()
+      .regex(
+        /^[A-Za-z0-9._/-]*$/,
+        'hanya huruf, angka, titik, garis bawah, tanda hubung dan garis miring',
+      )
+      .default('receipts/'),
+  ),
+  ZELORA_S3_FORCE_PATH_STYLE: z.preprocess(
+    blankToUndefined,
+    z.enum(['true', 'false', '1', '0']).optional(),
+  ),
   ZELORA_TRUSTED_PROXIES: z.preprocess(
     blankToUndefined,
     z
@@ -104,6 +171,50 @@ function isProxyEntry(entry: string): boolean {
   return /^\d+$/.test(prefix) && bits <= (family === 4 ? 32 : 128);
 }
 
+/** One process per core, at most eight: past that the database is the bottleneck. */
+export function defaultWorkers(): number {
+  return Math.max(1, Math.min(8, os.availableParallelism?.() ?? os.cpus().length));
+}
+
+/**
+ * OCR workers per process when several processes share the machine: together they leave one
+ * core for the service itself, as a single process does.
+ */
+export function sharedOcrWorkers(workers: number): number {
+  const cpus = os.availableParallelism?.() ?? os.cpus().length;
+  return Math.max(1, Math.min(4, Math.floor((cpus - 1) / workers)));
+}
+
+function photoStoreSettings(e: z.infer<typeof envSchema>): PhotoStoreSettings {
+  const keyId = e.ZELORA_S3_ACCESS_KEY_ID;
+  const secret = e.ZELORA_S3_SECRET_ACCESS_KEY;
+  if (Boolean(keyId) !== Boolean(secret)) {
+    throw new ConfigError(
+      'Pengaturan tidak valid:\n  ZELORA_S3_ACCESS_KEY_ID dan ZELORA_S3_SECRET_ACCESS_KEY harus diisi berdua.',
+    );
+  }
+  if (!e.ZELORA_S3_BUCKET) {
+    if (e.ZELORA_S3_ENDPOINT || keyId) {
+      throw new ConfigError(
+        'Pengaturan tidak valid:\n  ZELORA_S3_BUCKET: wajib diisi bila pengaturan ZELORA_S3_ lain diisi.',
+      );
+    }
+    return { kind: 'local' };
+  }
+  const endpoint = e.ZELORA_S3_ENDPOINT?.replace(/\/+$/, '') ?? null;
+  const pathStyle = e.ZELORA_S3_FORCE_PATH_STYLE;
+  const prefix = e.ZELORA_S3_PREFIX.replace(/^\/+/, '');
+  return {
+    kind: 's3',
+    bucket: e.ZELORA_S3_BUCKET,
+    region: e.ZELORA_S3_REGION,
+    endpoint,
+    credentials: keyId && secret ? { accessKeyId: keyId, secretAccessKey: secret } : null,
+    prefix: prefix && !prefix.endsWith('/') ? `${prefix}/` : prefix,
+    forcePathStyle: pathStyle ? pathStyle === 'true' || pathStyle === '1' : endpoint !== null,
+  };
+}
+
 /** Reads and validates every setting once; throws `ConfigError` naming the bad setting. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const parsed = envSchema.safeParse(env);
@@ -135,6 +246,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // not ours to change
   }
   const publicUrl = e.ZELORA_PUBLIC_URL.replace(/\/+$/, '');
+  const workers = e.ZELORA_WORKERS ?? defaultWorkers();
+  const photoStore = photoStoreSettings(e);
   return {
     port: e.ZELORA_PORT,
     host: e.ZELORA_HOST,
@@ -148,6 +261,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     sessionDays: e.ZELORA_SESSION_DAYS,
     receiptRetentionDays: e.ZELORA_RECEIPT_RETENTION_DAYS,
     ocrWorkers: e.ZELORA_OCR_WORKERS ?? null,
+    databaseUrl: e.ZELORA_DATABASE_URL ?? null,
+    databasePoolSize: e.ZELORA_DATABASE_POOL,
+    workers,
+    photoStore,
     trustedProxies: e.ZELORA_TRUSTED_PROXIES,
     uploadsPerMinute: e.ZELORA_UPLOADS_PER_MINUTE,
     registrationsPerHour: e.ZELORA_REGISTRATIONS_PER_HOUR,

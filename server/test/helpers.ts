@@ -6,6 +6,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 import { outboxFile } from '../src/mail/mailer';
+import { dropScratchSchema, scratchDatabaseUrl } from './databases';
 
 export interface TestClock {
   now: () => Date;
@@ -39,22 +40,37 @@ export interface TestAppOptions extends Omit<BuildOptions, 'db' | 'logger'> {
   env?: Record<string, string>;
 }
 
-/** The real app on a fresh temporary data directory and database, with a movable clock. */
+/**
+ * The real app on a fresh temporary data directory and database, with a movable clock. The
+ * database is SQLite in the data directory, or (with ZELORA_TEST_DATABASE_URL) a schema of its
+ * own on that PostgreSQL database, dropped on close.
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-test-'));
   const clock = testClock();
-  const config: Config = {
+  const settings = {
     // Test files register many accounts from one address; the limit has its own tests.
-    ...loadConfig({
-      ZELORA_REGISTRATIONS_PER_HOUR: '100000',
-      ...options.env,
-      ZELORA_DATA_DIR: dataDir,
-    }),
+    ZELORA_REGISTRATIONS_PER_HOUR: '100000',
+    ZELORA_DATABASE_POOL: '2',
+    ...options.env,
+    ZELORA_DATA_DIR: dataDir,
+  };
+  // Settings a test expects refused fail here, before a schema exists.
+  loadConfig(settings);
+  const databaseUrl = await scratchDatabaseUrl();
+  const config: Config = {
+    ...loadConfig({ ...settings, ...(databaseUrl ? { ZELORA_DATABASE_URL: databaseUrl } : {}) }),
     now: clock.now,
   };
   const { env: _env, ...buildOptions } = options;
-  const app = await buildApp(config, { ...buildOptions, logger: Boolean(options.logStream) });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, { ...buildOptions, logger: Boolean(options.logStream) });
+    await app.ready();
+  } catch (err) {
+    if (databaseUrl) await dropScratchSchema(databaseUrl);
+    throw err;
+  }
   return {
     app,
     config,
@@ -62,6 +78,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     dataDir,
     close: async () => {
       await app.close();
+      if (databaseUrl) await dropScratchSchema(databaseUrl);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { sql } from 'kysely';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { imagePath } from '../src/receipts/storage';
 import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '../src/profiles/contract';
 import { PROFILE_TABLES } from '../src/profiles/profile_data';
+import { refuseDeletes } from './databases';
 import { buildingSupplies as reading, call, scanAndConfirm } from './fixtures';
 import { registerAndLogin, testAppPerTest, uniqueEmail, whoAmI } from './helpers';
 
@@ -290,8 +290,7 @@ describe('deleting', () => {
     await call(t.app, cookie, 'PUT', '/api/v1/business', { mode: true });
     const before = await rowsOf(sub);
     // A late step fails: the earlier deletes must not stay behind.
-    await sql`CREATE TRIGGER refuse BEFORE DELETE ON business_profiles
-      BEGIN SELECT RAISE(ABORT, 'refused'); END`.execute(t.app.db);
+    await refuseDeletes(t.app.db, 'business_profiles');
 
     const res = await call(t.app, cookie, 'DELETE', '/api/v1/profiles', { id: sub });
     expect(res.statusCode).toBe(500);

@@ -541,9 +541,15 @@ describe('receipt image retention', () => {
     const saved = (await confirm(t.app, cookie, up.receipt_id)).json();
     const before = receiptFiles(t.dataDir);
 
-    expect(await sweepReceiptImages(t.app.db, t.config)).toEqual({ compressed: 0, removed: 0 });
+    expect(await sweepReceiptImages(t.app.db, t.app.photos, t.config)).toEqual({
+      compressed: 0,
+      removed: 0,
+    });
     t.clock.advance((t.config.receiptRetentionDays + 1) * 86_400_000);
-    expect(await sweepReceiptImages(t.app.db, t.config)).toEqual({ compressed: 1, removed: 0 });
+    expect(await sweepReceiptImages(t.app.db, t.app.photos, t.config)).toEqual({
+      compressed: 1,
+      removed: 0,
+    });
     // The session has long expired by then: sign in again.
     const login = await t.app.inject({
       method: 'POST',
@@ -572,7 +578,10 @@ describe('receipt image retention', () => {
       })
     ).json().transaction;
     expect(tx.image_kind).toBe('evidence');
-    expect(await sweepReceiptImages(t.app.db, t.config)).toEqual({ compressed: 0, removed: 0 });
+    expect(await sweepReceiptImages(t.app.db, t.app.photos, t.config)).toEqual({
+      compressed: 0,
+      removed: 0,
+    });
   });
 });
 

@@ -1,17 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ReceiptReading, SampleEntry } from '@zelora/contract';
 
 import { ApiException } from '#/api/api_client';
-import { fetchSampleImage, fetchSampleIndex, uploadReceipt } from '#/api/receipts';
+import { fetchSampleImage, sampleIndexQuery, uploadReceipt } from '#/api/receipts';
 import { randomBytes } from '#/platform/crypto';
 import { fileSize, writeBytes } from '#/platform/files';
 import { pickFromCamera, pickFromGallery, type PickedImage } from '#/platform/image_picker';
 import { WHITE, usePalette, fontSize, leading, scrim } from '#/theme';
 import { toNumOrNull } from '#/util/format';
-import { push, replace } from '#/util/links';
+import { push, replace, type Route } from '#/util/links';
 import { useBackAction } from '#/widgets/loader';
 import { AppBar, AppButton, AppCard, AppIcon, Hint, Notice, SectionTitle } from '#/widgets/common';
 
@@ -20,8 +21,6 @@ const scanPicture = require('../../assets/illustrations/scan_extract.webp');
 /** The largest photo accepted: 12 MiB, inclusive. */
 export const MAX_PHOTO_BYTES = 12_582_912;
 
-const SAMPLE_INDEX_LIMIT_MS = 15_000;
-const SAMPLE_IMAGE_LIMIT_MS = 30_000;
 const TICK_MS = 100;
 
 export const MSG_TOO_LARGE =
@@ -81,211 +80,156 @@ function _photoOf(picked: PickedImage): ScanPhoto {
   return photo;
 }
 
-type State = {
-  queue: Item[];
-  index: number;
-  saved: number;
-  lastSavedId: number | null;
-  busy: boolean;
-  error: string | null;
-  tenths: number;
-  samples: SampleEntry[];
-};
+/** What one pick gave: the photos accepted for reading, and whether one was too large. */
+type Picked = { accepted: Item[]; tooLarge: boolean };
+
+async function _pickPhotos(source: ScanSource): Promise<Picked> {
+  const picked = source === 'camera' ? await pickFromCamera() : await pickFromGallery();
+  const accepted: Item[] = [];
+  let tooLarge = false;
+  for (const photo of picked ?? []) {
+    if ((await _sizeOf(photo)) <= MAX_PHOTO_BYTES) {
+      accepted.push({ photo: _photoOf(photo), source, uuid: newUuid() });
+    } else {
+      tooLarge = true;
+    }
+  }
+  return { accepted, tooLarge };
+}
+
+/** Downloads a sample into the temporary directory; it is then read like a camera photo. */
+async function _downloadSample(sample: SampleEntry): Promise<Item> {
+  const bytes = await fetchSampleImage(sample.file);
+  const name = '/struk-contoh-' + Date.now() + '.png';
+  const uri = await writeBytes(name, bytes);
+  return { photo: { uri, name: name.slice(1) }, source: 'camera', uuid: newUuid() };
+}
+
+/** The receipts of the current batch and how far the user got through them. */
+type Batch = { queue: Item[]; index: number; saved: number; lastSavedId: number | null };
+
+const NO_BATCH: Batch = { queue: [], index: 0, saved: 0, lastSavedId: null };
 
 export function ScanScreen() {
   const p = usePalette();
   const back = useBackAction();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const s = useRef<State>({
-    queue: [],
-    index: 0,
-    saved: 0,
-    lastSavedId: null,
-    busy: false,
-    error: null,
-    tenths: 0,
-    samples: [],
-  }).current;
-  const mounted = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [batch, setBatch] = useState<Batch>(NO_BATCH);
+  const [error, setError] = useState<string | null>(null);
+  const [tenths, setTenths] = useState(0);
+  const samples = useQuery(sampleIndexQuery()).data ?? [];
 
-  const cancelTimer = useCallback(() => {
-    if (timer.current !== null) {
-      clearInterval(timer.current);
-      timer.current = null;
-    }
-  }, []);
+  // Every step that waits is a mutation, and what follows it is handed to mutate(): TanStack
+  // Query calls that only while this screen is shown, so a closed screen neither navigates nor
+  // starts the next step.
+  const pick = useMutation({ mutationFn: _pickPhotos });
+  const download = useMutation({ mutationFn: _downloadSample });
+  const upload = useMutation({
+    mutationFn: (item: Item) => uploadReceipt(item.photo, item.uuid, item.source),
+  });
+  const review = useMutation({ mutationFn: (route: Route) => push(route) });
 
-  const current = (): Item | undefined => s.queue[s.index];
-  const isBatch = () => s.queue.length >= 2;
+  const reading = upload.isPending;
+  const busy = reading || download.isPending;
 
-  const _finish = () => {
-    if (s.saved === 0 || s.lastSavedId === null) {
-      s.queue = [];
-      s.index = 0;
-      redraw();
-      return;
-    }
-    replace({ name: 'ScanResultScreen', params: { id: s.lastSavedId } });
-  };
-
-  const _next = () => {
-    s.index += 1;
-    return _process();
-  };
-
-  const _process = async (): Promise<void> => {
-    const item = current();
-    if (!item) {
-      _finish();
-      return;
-    }
-    cancelTimer();
-    s.busy = true;
-    s.error = null;
-    s.tenths = 0;
-    redraw();
-    timer.current = setInterval(() => {
-      s.tenths += 1;
-      redraw();
-    }, TICK_MS);
-
-    let reading: ReceiptReading | null = null;
-    try {
-      reading = await uploadReceipt(item.photo, item.uuid, item.source);
-    } catch (e) {
-      cancelTimer();
-      if (mounted.current && e instanceof ApiException) s.error = e.message;
-    } finally {
-      cancelTimer();
-      if (mounted.current) {
-        s.busy = false;
-        redraw();
-      }
-    }
-    if (!reading || !mounted.current) return;
-
-    if (reading.idempotent && reading.status === 'VERIFIED') {
-      s.error = MSG_ALREADY_SAVED;
-      redraw();
-      return;
-    }
-    if (!reading.parsed) {
-      s.error = MSG_UNREADABLE;
-      redraw();
-      return;
-    }
-    if (!isBatch()) {
-      replace({ name: 'TransactionFormScreen', params: { reading, photo: item.photo } });
-      return;
-    }
-    const title = `Struk ${s.index + 1} dari ${s.queue.length}`;
-    const result = await push({
-      name: 'TransactionFormScreen',
-      params: { reading, photo: item.photo, title },
-    });
-    if (!mounted.current) return;
-    const id = typeof result === 'number' ? result : toNumOrNull(result);
-    if (id !== null) {
-      s.saved += 1;
-      s.lastSavedId = id;
-    }
-    await _next();
-  };
-
-  const _start = (items: Item[]) => {
-    s.queue = items;
-    s.index = 0;
-    s.saved = 0;
-    s.lastSavedId = null;
-    return _process();
-  };
-
-  const _pick = async (source: ScanSource) => {
-    s.error = null;
-    redraw();
-    const accepted: Item[] = [];
-    try {
-      const picked = source === 'camera' ? await pickFromCamera() : await pickFromGallery();
-      if (!picked || picked.length === 0) return;
-      for (const photo of picked) {
-        const size = await _sizeOf(photo);
-        if (size <= MAX_PHOTO_BYTES) {
-          accepted.push({ photo: _photoOf(photo), source, uuid: newUuid() });
-        } else {
-          s.error = MSG_TOO_LARGE;
-          if (mounted.current) redraw();
-        }
-      }
-    } catch {
-      if (mounted.current) {
-        s.error = pickerFailedMessage(source);
-        redraw();
-      }
-      return;
-    }
-    if (!mounted.current || accepted.length === 0) return;
-    await _start(accepted);
-  };
-
-  const _sample = async (sample: SampleEntry) => {
-    s.busy = true;
-    s.error = null;
-    redraw();
-    let item: Item;
-    try {
-      const bytes = await fetchSampleImage(sample.file, SAMPLE_IMAGE_LIMIT_MS);
-      const name = '/struk-contoh-' + Date.now() + '.png';
-      const uri = await writeBytes(name, bytes);
-      item = { photo: { uri, name: name.slice(1) }, source: 'camera', uuid: newUuid() };
-    } catch {
-      if (mounted.current) {
-        s.busy = false;
-        s.error = MSG_SAMPLE_FAILED;
-        redraw();
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    await _start([item]);
-  };
-
+  // The reading clock runs while an upload is pending and stops with it or with the screen.
   useEffect(() => {
-    mounted.current = true;
-    const _loadSamples = async () => {
-      try {
-        const samples = await fetchSampleIndex(SAMPLE_INDEX_LIMIT_MS);
-        if (!mounted.current) return;
-        s.samples = samples;
-        redraw();
-      } catch {
-        // Without an index there is simply no sample section.
-      }
-    };
-    void _loadSamples();
-    return () => {
-      mounted.current = false;
-      cancelTimer();
-    };
-  }, [cancelTimer, s]);
+    if (!reading) return;
+    const timer = setInterval(() => setTenths((n) => n + 1), TICK_MS);
+    return () => clearInterval(timer);
+  }, [reading]);
 
-  const item = current();
-  const batch = isBatch();
-  const position = s.index + 1;
-  const title = batch && item ? `Struk ${position} dari ${s.queue.length}` : 'Scan struk';
-  const remaining = s.queue.length - s.index - 1;
+  const _finish = (b: Batch) => {
+    if (b.saved === 0 || b.lastSavedId === null) {
+      setBatch(NO_BATCH);
+      return;
+    }
+    replace({ name: 'ScanResultScreen', params: { id: b.lastSavedId } });
+  };
+
+  const _next = (b: Batch) => _process({ ...b, index: b.index + 1 });
+
+  const _review = (b: Batch, item: Item, answer: ReceiptReading) => {
+    if (answer.idempotent && answer.status === 'VERIFIED') {
+      setError(MSG_ALREADY_SAVED);
+      return;
+    }
+    if (!answer.parsed) {
+      setError(MSG_UNREADABLE);
+      return;
+    }
+    if (b.queue.length < 2) {
+      replace({ name: 'TransactionFormScreen', params: { reading: answer, photo: item.photo } });
+      return;
+    }
+    const title = `Struk ${b.index + 1} dari ${b.queue.length}`;
+    const form: Route = {
+      name: 'TransactionFormScreen',
+      params: { reading: answer, photo: item.photo, title },
+    };
+    // Saved or cancelled, the batch goes on with the next receipt.
+    review.mutate(form, {
+      onSuccess: (result) => {
+        const id = typeof result === 'number' ? result : toNumOrNull(result);
+        _next(id === null ? b : { ...b, saved: b.saved + 1, lastSavedId: id });
+      },
+    });
+  };
+
+  const _process = (b: Batch) => {
+    setBatch(b);
+    const item = b.queue[b.index];
+    if (!item) {
+      _finish(b);
+      return;
+    }
+    setError(null);
+    setTenths(0);
+    upload.mutate(item, {
+      onSuccess: (answer) => _review(b, item, answer),
+      onError: (e) => {
+        if (e instanceof ApiException) setError(e.message);
+      },
+    });
+  };
+
+  const _start = (items: Item[]) => _process({ ...NO_BATCH, queue: items });
+
+  const _pick = (source: ScanSource) => {
+    setError(null);
+    pick.mutate(source, {
+      onSuccess: ({ accepted, tooLarge }) => {
+        if (tooLarge) setError(MSG_TOO_LARGE);
+        if (accepted.length > 0) _start(accepted);
+      },
+      onError: () => setError(pickerFailedMessage(source)),
+    });
+  };
+
+  const _sample = (sample: SampleEntry) => {
+    setError(null);
+    download.mutate(sample, {
+      onSuccess: (item) => _start([item]),
+      onError: () => setError(MSG_SAMPLE_FAILED),
+    });
+  };
+
+  const item = batch.queue[batch.index];
+  const isBatch = batch.queue.length >= 2;
+  const position = batch.index + 1;
+  const title = isBatch && item ? `Struk ${position} dari ${batch.queue.length}` : 'Scan struk';
+  const remaining = batch.queue.length - batch.index - 1;
 
   return (
     <View style={[styles.page, { backgroundColor: p.bg }]}>
       <AppBar title={title} onBack={back} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {batch && item ? (
+        {isBatch && item ? (
           <View style={styles.batchRow}>
             <Text style={[styles.flex, { fontWeight: '600' }]} testID="scan-batch-header">
-              {`Struk ${position} dari ${s.queue.length}` +
-                (s.saved > 0 ? ` · ${s.saved} tersimpan` : '')}
+              {`Struk ${position} dari ${batch.queue.length}` +
+                (batch.saved > 0 ? ` · ${batch.saved} tersimpan` : '')}
             </Text>
-            {s.busy ? null : <AppButton mode="text" label="Lewati" onPress={() => void _next()} />}
+            {busy ? null : <AppButton mode="text" label="Lewati" onPress={() => _next(batch)} />}
           </View>
         ) : null}
 
@@ -297,14 +241,14 @@ export function ScanScreen() {
               resizeMode="cover"
               testID="scan-photo"
             />
-            {s.busy ? (
+            {busy ? (
               <View style={styles.overlay} testID="scan-reading">
                 <ActivityIndicator color={WHITE} size={36} />
                 <Text style={[styles.overlayText, { fontSize: fontSize.title, fontWeight: '700' }]}>
                   Membaca struk…
                 </Text>
                 <Text style={[styles.overlayText, { fontSize: fontSize.body }]}>
-                  {elapsedText(s.tenths)}
+                  {elapsedText(tenths)}
                 </Text>
                 <Text style={[styles.overlayText, { fontSize: fontSize.small, opacity: 0.85 }]}>
                   Teks dibaca di server Zelora, tanpa layanan AI berbayar.
@@ -322,19 +266,19 @@ export function ScanScreen() {
           </View>
         )}
 
-        {s.error ? <Notice kind="bad" text={s.error} /> : null}
+        {error ? <Notice kind="bad" text={error} /> : null}
 
-        {item && s.error && !s.busy ? (
+        {item && error && !busy ? (
           <View style={styles.actions}>
-            <AppButton label="Coba kirim lagi" onPress={() => void _process()} />
-            {batch ? (
+            <AppButton label="Coba kirim lagi" onPress={() => _process(batch)} />
+            {isBatch ? (
               <AppButton
                 mode="outlined"
                 label={`Lewati, lanjut ke struk berikutnya (${remaining} lagi)`}
-                onPress={() => void _next()}
+                onPress={() => _next(batch)}
               />
             ) : null}
-            <AppButton mode="outlined" label="Ambil foto lain" onPress={() => void _start([])} />
+            <AppButton mode="outlined" label="Ambil foto lain" onPress={() => _start([])} />
           </View>
         ) : null}
 
@@ -343,15 +287,15 @@ export function ScanScreen() {
             <AppButton
               label="Buka kamera"
               icon="photo-camera"
-              disabled={s.busy}
-              onPress={() => void _pick('camera')}
+              disabled={busy}
+              onPress={() => _pick('camera')}
             />
             <AppButton
               mode="outlined"
               label="Pilih dari galeri"
               icon="photo-library"
-              disabled={s.busy}
-              onPress={() => void _pick('gallery')}
+              disabled={busy}
+              onPress={() => _pick('gallery')}
             />
             <AppCard>
               <Text style={[styles.hintsTitle, { color: p.muted }]}>AGAR HASILNYA BAGUS</Text>
@@ -361,15 +305,15 @@ export function ScanScreen() {
                 </Text>
               ))}
             </AppCard>
-            {s.samples.length > 0 ? (
+            {samples.length > 0 ? (
               <View style={styles.samples}>
                 <SectionTitle title="Belum punya struk?" />
                 <Hint text="Coba dengan struk contoh — diproses lewat OCR yang sama seperti foto sungguhan." />
-                {s.samples.map((sample, i) => (
+                {samples.map((sample, i) => (
                   <AppCard
                     key={i}
                     padding={14}
-                    onPress={s.busy ? undefined : () => void _sample(sample)}
+                    onPress={busy ? undefined : () => _sample(sample)}
                     accessibilityLabel={sample.name}
                   >
                     <View style={styles.sampleRow}>
@@ -384,7 +328,7 @@ export function ScanScreen() {
             <AppButton
               mode="text"
               label="Tidak ada struk? Catat manual"
-              disabled={s.busy}
+              disabled={busy}
               onPress={() => replace({ name: 'ManualScreen' })}
             />
           </View>

@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { httpError } from '../http/errors';
 import { findAccountProfile } from '../profiles/profiles';
-import { deleteImage } from '../receipts/storage';
+import { deleteImage, type PhotoStore } from '../receipts/storage';
 import type { ResetPreview, ResetRemoved } from './contract';
 import * as store from './store';
 
@@ -47,7 +47,7 @@ const folded = (text: string) => text.normalize('NFC').trim().toLowerCase();
  */
 export async function resetProfile(
   db: Database,
-  dataDir: string,
+  photos: PhotoStore,
   auth: AuthContext,
   confirm: string,
   log: ErrorLog,
@@ -57,7 +57,7 @@ export async function resetProfile(
     throw httpError(422, 'Nama profil tidak cocok. Ketik namanya persis seperti yang tertulis.');
   }
   const erased = await store.eraseProfileData(db, auth.profileId);
-  const files = await Promise.allSettled(erased.imageKeys.map((k) => deleteImage(dataDir, k)));
+  const files = await Promise.allSettled(erased.imageKeys.map((k) => deleteImage(photos, k)));
   const failed = files.filter((f) => f.status === 'rejected');
   if (failed.length) log.error({ failed: failed.length }, 'receipt photos left after a reset');
   const d = erased.deleted;

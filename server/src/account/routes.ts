@@ -45,7 +45,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/reset', async (request): Promise<ResetAnswer> => {
     const { confirm } = parseBody(resetBody, request.body);
-    const removed = await resetProfile(db, config.dataDir, request.auth, confirm, request.log);
+    const removed = await resetProfile(db, app.photos, request.auth, confirm, request.log);
     return { removed };
   });
 };

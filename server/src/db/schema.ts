@@ -390,6 +390,14 @@ export interface AssistantConversationsTable {
   updated_at: string;
 }
 
+// Scale.
+
+/** Raised by triggers on every write to a profile's rows; cached answers hold while it stands. */
+export interface ProfileVersionsTable {
+  profile_id: number;
+  version: number;
+}
+
 export interface DB {
   users: UsersTable;
   profiles: ProfilesTable;
@@ -422,5 +430,6 @@ export interface DB {
   households: HouseholdsTable;
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
+  profile_versions: ProfileVersionsTable;
   assistant_conversations: AssistantConversationsTable;
 }

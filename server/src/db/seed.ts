@@ -5,23 +5,25 @@
  * fresh one printed once. The generator and the writer live in `seed/`.
  */
 import { loadConfig } from '../config';
-import { databaseFile, openDatabase } from './database';
+import { describeDatabase, openConfiguredDatabase } from './database';
 import { migrateToLatest } from './migrate';
+import { createPhotoStore } from '../receipts/photo_store';
 import { DEMO_EMAIL, seedDemo } from './seed/demo';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const db = openDatabase(databaseFile(config.dataDir));
+  const db = openConfiguredDatabase(config);
+  const photos = createPhotoStore(config);
   try {
     await migrateToLatest(db);
     const started = Date.now();
     const result = await seedDemo(db, {
       now: config.now(),
       password: process.env.ZELORA_DEMO_PASSWORD || undefined,
-      dataDir: config.dataDir,
+      photos,
     });
     console.log(
-      `Akun demo ${DEMO_EMAIL} siap: ${result.transactions} transaksi dalam ${Date.now() - started} ms (data: ${config.dataDir}).`,
+      `Akun demo ${DEMO_EMAIL} siap: ${result.transactions} transaksi dalam ${Date.now() - started} ms (database: ${describeDatabase(config)}).`,
     );
     if (result.password) {
       console.log(`Kata sandi demo (hanya ditampilkan sekali): ${result.password}`);
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await db.destroy();
+    photos.close();
   }
 }
 

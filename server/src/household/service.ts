@@ -13,6 +13,7 @@ import type {
 import {
   categoryFiguresOf,
   countMembers,
+  lockHousehold,
   deleteHousehold,
   deleteMember,
   deleteSpentInvites,
@@ -220,6 +221,7 @@ export async function joinHousehold(
       if (invite.used_at !== null) return 'used';
       if (invite.expires_at <= at) return 'expired';
       // A full household keeps the code: it works again once someone leaves.
+      await lockHousehold(trx, invite.household_id);
       if ((await countMembers(trx, invite.household_id)) >= MAX_MEMBERS) {
         throw httpError(409, FULL);
       }

@@ -41,6 +41,16 @@ export async function membersOf(db: Executor, householdId: number): Promise<Memb
   return rows.map((r) => ({ ...r, share_details: r.share_details === 1 }));
 }
 
+/** Holds the household row until the transaction ends, so a count-then-join cannot interleave. */
+export async function lockHousehold(trx: Executor, householdId: number): Promise<void> {
+  await trx
+    .selectFrom('households')
+    .select('id')
+    .where('id', '=', householdId)
+    .forUpdate()
+    .execute();
+}
+
 export async function countMembers(db: Executor, householdId: number): Promise<number> {
   const row = await db
     .selectFrom('household_members')

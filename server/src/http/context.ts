@@ -1,6 +1,8 @@
+import type { AnswerCache } from '../cache/answers';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import type { Mailer } from '../mail/mailer';
+import type { PhotoStore } from '../receipts/storage';
 
 /** Who is calling: set by the session guard on every protected route. */
 export interface AuthContext {
@@ -15,6 +17,10 @@ declare module 'fastify' {
     db: Database;
     config: Config;
     mailer: Mailer;
+    /** Receipt photos: the data folder or an object store. */
+    photos: PhotoStore;
+    /** Home and score answers kept while the profile's data stands. */
+    answers: AnswerCache;
   }
   interface FastifyRequest {
     /** Present on routes behind `requireSession`; null elsewhere. */

@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { isUnstorableText } from '../db/dialect';
 
 /** A refusal with its status and the Indonesian sentence the app shows unchanged. */
 export class HttpError extends Error {
@@ -168,6 +169,10 @@ function answerError(err: FastifyError, request: FastifyRequest, reply: FastifyR
     return reply.code(err.statusCode).send({ error: err.message });
   }
   if (err instanceof z.ZodError) {
+    return reply.code(422).send({ error: MESSAGES.invalid });
+  }
+  // A NUL character in a text no check looked at: PostgreSQL refuses to even compare it.
+  if (isUnstorableText(err)) {
     return reply.code(422).send({ error: MESSAGES.invalid });
   }
   const status = typeof err.statusCode === 'number' ? err.statusCode : 500;

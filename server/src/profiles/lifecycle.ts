@@ -1,10 +1,10 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { httpError } from '../http/errors';
-import { deleteImage } from '../receipts/storage';
+import { deleteImage, type PhotoStore } from '../receipts/storage';
 import type { ProfileCreateAnswer, ProfileDeleteAnswer, ProfilesAnswer } from './contract';
 import { firstProfileId } from '../http/session_store';
-import { accountProfiles, countAccountProfiles } from './lifecycle_store';
+import { accountProfiles, countAccountProfiles, lockAccount } from './lifecycle_store';
 import { eraseProfile } from './profile_data';
 import { findAccountProfile, insertProfile, MAX_PROFILES } from './profiles';
 
@@ -28,6 +28,7 @@ export async function createProfile(
 ): Promise<ProfileCreateAnswer> {
   // Count and insert in one transaction so two quick presses cannot pass the limit together.
   const id = await db.transaction().execute(async (trx) => {
+    await lockAccount(trx, auth.accountId);
     if ((await countAccountProfiles(trx, auth.accountId)) >= MAX_PROFILES) {
       throw httpError(
         409,
@@ -43,7 +44,7 @@ export async function deleteProfile(
   db: Database,
   auth: AuthContext,
   id: number,
-  dataDir: string,
+  photos: PhotoStore,
   log: { warn: (obj: object, msg: string) => void },
 ): Promise<ProfileDeleteAnswer> {
   const profile = await findAccountProfile(db, auth.accountId, id);
@@ -57,7 +58,7 @@ export async function deleteProfile(
   // The rows are gone for good; a photo that fails to go now is only an unreachable file.
   for (const key of erased.imageKeys) {
     try {
-      await deleteImage(dataDir, key);
+      await deleteImage(photos, key);
     } catch (err) {
       log.warn({ err }, 'receipt image of a deleted profile not removed');
     }

@@ -36,6 +36,11 @@ export async function accountProfiles(db: Executor, accountId: number): Promise<
   }));
 }
 
+/** Holds the account row until the transaction ends, so a count-then-insert cannot interleave. */
+export async function lockAccount(trx: Executor, accountId: number): Promise<void> {
+  await trx.selectFrom('users').select('id').where('id', '=', accountId).forUpdate().execute();
+}
+
 export async function countAccountProfiles(db: Executor, accountId: number): Promise<number> {
   const row = await db
     .selectFrom('profiles')

@@ -63,6 +63,8 @@ export const PROFILE_DATA: readonly ProfileData[] = [
   { table: 'insight_feedback', owner: 'profile_id', ...recorded },
   { table: 'score_history', owner: 'profile_id', ...recorded },
   { table: 'business_profiles', owner: 'profile_id', ...setup },
+  // Last: the deletes above raise it; a reset keeps it rising, so no old version comes back.
+  { table: 'profile_versions', owner: 'profile_id', ...setup },
 ];
 
 /** Every table the registry covers. */

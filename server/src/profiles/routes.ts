@@ -32,7 +32,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/', async (request): Promise<ProfileDeleteAnswer> => {
     const body = parseBody(profileDeleteBody, request.body);
-    return deleteProfile(db, request.auth, body.id, config.dataDir, request.log);
+    return deleteProfile(db, request.auth, body.id, app.photos, request.log);
   });
 
   app.patch('/', async (request): Promise<ProfilePatchAnswer> =>

@@ -1,12 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { createReceiptReader, type ReceiptReader } from './reader';
-import { readerIdentity, recoverReadings } from './recovery';
+import { reserve, type Limit } from '../http/rate_limit';
+import { giveUpAbandoned, readerIdentity, recoverReadings, removeOrphanPhotos } from './recovery';
 import { scheduleReceiptSweep } from './retention';
 import { receiptRoutes } from './routes';
 
 export interface ReceiptDomainOptions {
   /** Replaces the OCR reader (tests); the app's own reader is closed with the app. */
   readReceipt?: ReceiptReader;
+}
+
+const ORPHAN_TURN: Limit = { kind: 'photo_orphans', max: 1, windowMs: 3_600_000 };
+
+async function orphanSweepInTurn(app: FastifyInstance): Promise<void> {
+  try {
+    const turn = await reserve(app.db, [[ORPHAN_TURN, 'all']], app.config.now());
+    if (!turn.ok) return;
+    const files = await removeOrphanPhotos(app.db, app.photos);
+    if (files) app.log.info({ files }, 'orphan photos removed');
+  } catch (err) {
+    app.log.error({ err }, 'orphan photo sweep failed');
+  }
 }
 
 /** The receipt routes with what they live on: the reader, recovery and the photo upkeep. */
@@ -18,12 +32,24 @@ export const receiptDomain: FastifyPluginAsync<ReceiptDomainOptions> = async (ap
     read = owned.read;
   }
   const readerId = readerIdentity();
+  let orphans: Promise<void> | null = null;
   // Before the first request: readings an earlier process left unfinished are given up.
   app.addHook('onReady', async () => {
-    const done = await recoverReadings(app.db, app.config.dataDir, readerId, app.config.now());
-    if (done.readings || done.files) {
-      app.log.info(done, 'unfinished readings given up, orphan photos removed');
+    if (app.photos.kind === 'local') {
+      const done = await recoverReadings(app.db, app.photos, readerId, app.config.now());
+      if (done.readings || done.files) {
+        app.log.info(done, 'unfinished readings given up, orphan photos removed');
+      }
+      return;
     }
+    const readings = await giveUpAbandoned(app.db, app.photos, readerId, app.config.now());
+    if (readings) app.log.info({ readings }, 'unfinished readings given up');
+    // Listing a bucket is long and the same for every process: one of them, now and then, in
+    // the background.
+    orphans = orphanSweepInTurn(app);
+  });
+  app.addHook('onClose', async () => {
+    await orphans;
   });
   await app.register(receiptRoutes, { read, readerId });
   await scheduleReceiptSweep(app);

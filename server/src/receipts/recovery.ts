@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Database } from '../db/database';
-import { deleteImage, imagesOlderThan } from './storage';
+import { deleteImage, imagesOlderThan, type PhotoStore } from './storage';
 import { failAbandonedReading, referencedImageKeys, unfinishedReadings } from './store';
 
 /*
@@ -59,11 +59,11 @@ export function isAbandoned(
 /** Gives up one abandoned reading and removes its photo; false when it had moved on. */
 export async function giveUpReading(
   db: Database,
-  dataDir: string,
+  photos: PhotoStore,
   row: { id: number; reader: string | null; image_key: string | null },
 ): Promise<boolean> {
   const failed = await failAbandonedReading(db, row.id, row.reader);
-  if (failed) await deleteImage(dataDir, row.image_key);
+  if (failed) await deleteImage(photos, row.image_key);
   return failed;
 }
 
@@ -72,29 +72,46 @@ export interface RecoveryResult {
   files: number;
 }
 
+/** Gives up every reading no running process holds; answers how many. */
+export async function giveUpAbandoned(
+  db: Database,
+  photos: PhotoStore,
+  self: string,
+  now: Date,
+): Promise<number> {
+  let readings = 0;
+  for (const row of await unfinishedReadings(db)) {
+    if (isAbandoned(row, self, now) && (await giveUpReading(db, photos, row))) readings += 1;
+  }
+  return readings;
+}
+
 /**
- * Gives up every reading no running process holds, and removes photos that no receipt refers
- * to. Only photos older than the age rule go, so a reading just starting elsewhere keeps its own.
+ * Removes photos that no receipt refers to. Only photos older than the age rule go, so a
+ * reading just starting elsewhere keeps its own. Answers how many went.
  */
+export async function removeOrphanPhotos(db: Database, photos: PhotoStore): Promise<number> {
+  // Photo times are the store's, whatever the service clock says.
+  const old = await imagesOlderThan(photos, new Date(Date.now() - STALE_READING_MS));
+  const kept = await referencedImageKeys(db, old);
+  let files = 0;
+  for (const key of old) {
+    if (kept.has(key)) continue;
+    await deleteImage(photos, key);
+    files += 1;
+  }
+  return files;
+}
+
+/** Both: what a process does at start-up. */
 export async function recoverReadings(
   db: Database,
-  dataDir: string,
+  photos: PhotoStore,
   self: string,
   now: Date,
 ): Promise<RecoveryResult> {
-  const result: RecoveryResult = { readings: 0, files: 0 };
-  for (const row of await unfinishedReadings(db)) {
-    if (isAbandoned(row, self, now) && (await giveUpReading(db, dataDir, row))) {
-      result.readings += 1;
-    }
-  }
-  // File times are the machine's, whatever the service clock says.
-  const old = await imagesOlderThan(dataDir, new Date(Date.now() - STALE_READING_MS));
-  const kept = await referencedImageKeys(db, old);
-  for (const key of old) {
-    if (kept.has(key)) continue;
-    await deleteImage(dataDir, key);
-    result.files += 1;
-  }
-  return result;
+  return {
+    readings: await giveUpAbandoned(db, photos, self, now),
+    files: await removeOrphanPhotos(db, photos),
+  };
 }

@@ -14,7 +14,7 @@ export interface ReceiptRoutesOptions {
 }
 
 export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (app, opts) => {
-  const { db, config } = app;
+  const { db, config, photos } = app;
   await app.register(multipart, {
     limits: { fileSize: MAX_PHOTO_BYTES, files: 1 },
     throwFileSizeLimit: true,
@@ -23,7 +23,7 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (ap
   app.post('/', { onRequest: limitReceiptUploads }, async (request): Promise<ReceiptReading> => {
     const upload = await readUpload(request);
     return uploadReceipt(
-      { db, config, read: opts.read, readerId: opts.readerId, log: request.log },
+      { db, config, photos, read: opts.read, readerId: opts.readerId, log: request.log },
       request.auth.profileId,
       upload,
     );
@@ -33,14 +33,14 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (ap
     const { id } = parseParams(idParams, request.params);
     const body = parseBody(confirmBody(config.now), request.body);
     return confirmReceipt(
-      { db, config, log: request.log },
+      { db, config, photos, log: request.log },
       { profileId: request.auth.profileId, id, body },
     );
   });
 
   app.get('/:id/image', async (request, reply) => {
     const { id } = parseParams(idParams, request.params);
-    const image = await receiptImage(db, config.dataDir, request.auth.profileId, id);
+    const image = await receiptImage(db, photos, request.auth.profileId, id);
     return reply
       .header('content-type', image.mime)
       .header('cache-control', 'private, max-age=3600')

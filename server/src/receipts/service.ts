@@ -15,7 +15,14 @@ import type { TaxSource } from '../transactions/tax_lines';
 import type { ReceiptReader } from './reader';
 import { ImageError, OcrError, type ParsedReceipt, type Reading } from './reading/index';
 import { giveUpReading, isAbandoned } from './recovery';
-import { deleteImage, IMAGE_MIME, newImageKey, readImage, writeImage } from './storage';
+import {
+  deleteImage,
+  IMAGE_MIME,
+  newImageKey,
+  readImage,
+  writeImage,
+  type PhotoStore,
+} from './storage';
 import {
   claimReceipt,
   deleteReceipt,
@@ -34,6 +41,7 @@ import type { UploadParts } from './upload';
 export interface ReceiptDeps {
   db: Database;
   config: Config;
+  photos: PhotoStore;
   read: ReceiptReader;
   /** This app's identity on the readings it holds (`readerIdentity`). */
   readerId: string;
@@ -135,7 +143,7 @@ async function claimOrEarlier(
     }
     if (earlier.status === 'FAILED') {
       if (await reclaimFailed(db, earlier.id, { reader: readerId, imageKey })) {
-        await deleteImage(config.dataDir, earlier.image_key);
+        await deleteImage(deps.photos, earlier.image_key);
         return { claimed: earlier.id };
       }
       continue;
@@ -143,7 +151,7 @@ async function claimOrEarlier(
     if (earlier.status !== 'READING') return { earlier: answerOf(earlier, true) };
     if (isAbandoned(earlier, readerId, config.now())) {
       // Its process stopped before answering: give it up, and the next round reads it again.
-      await giveUpReading(db, config.dataDir, earlier);
+      await giveUpReading(db, deps.photos, earlier);
       continue;
     }
     if (Date.now() > deadline) {
@@ -171,7 +179,7 @@ export async function uploadReceipt(
   const receiptId = claim.claimed;
 
   try {
-    await writeImage(config.dataDir, imageKey, upload.bytes);
+    await writeImage(deps.photos, imageKey, upload.bytes);
     const ctx = await loadMerchantContext(db, profileId);
     const reading = await deps.read(upload.bytes, { ...ctx, now: config.now() });
     const duplicate = await duplicateOf(
@@ -188,7 +196,7 @@ export async function uploadReceipt(
       ocr: reading.ocr,
     };
     if (!(await keepsReceiptImages(db, profileId))) {
-      await deleteImage(config.dataDir, imageKey);
+      await deleteImage(deps.photos, imageKey);
       imageKey = null;
     }
     const status = reading.parsed ? 'PROCESSED' : 'FAILED';
@@ -206,7 +214,7 @@ export async function uploadReceipt(
   } catch (err) {
     // Free the identifier so the app's retry with the same one reads the photo again.
     await deleteReceipt(db, receiptId);
-    await deleteImage(config.dataDir, imageKey);
+    await deleteImage(deps.photos, imageKey);
     if (err instanceof ImageError) {
       throw httpError(
         422,
@@ -308,9 +316,14 @@ export async function confirmReceipt(
 }
 
 /** The stored photo of a receipt of the profile, with its type and kind. */
-export async function receiptImage(db: Database, dataDir: string, profileId: number, id: number) {
+export async function receiptImage(
+  db: Database,
+  photos: PhotoStore,
+  profileId: number,
+  id: number,
+) {
   const row = await receiptImageRow(db, profileId, id);
-  const bytes = row?.image_key ? await readImage(dataDir, row.image_key) : null;
+  const bytes = row?.image_key ? await readImage(photos, row.image_key) : null;
   if (!row || !bytes) throw httpError(404, 'Foto struk tidak ditemukan.');
   return { bytes, mime: row.image_mime ?? 'application/octet-stream', kind: row.image_kind };
 }

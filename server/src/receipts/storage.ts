@@ -41,6 +41,35 @@ export function sniffImageType(bytes: Buffer): ImageType | null {
 
 const KEY_PATTERN = /^[a-f0-9]{32}\.(jpg|png|webp|heic)$/;
 
+/** A name `newImageKey` made: the only names the stores read, write or remove. */
+export function isImageKey(key: string): boolean {
+  return KEY_PATTERN.test(key);
+}
+
+/** The image type a key names, for the object store's content type. */
+export function mimeOfKey(key: string): string {
+  const ext = key.slice(key.lastIndexOf('.') + 1);
+  const type = (Object.keys(EXT) as ImageType[]).find((t) => EXT[t] === ext);
+  return type ? IMAGE_MIME[type] : 'application/octet-stream';
+}
+
+/**
+ * Where receipt photos live. Every process of the service, on any machine, must see the same
+ * photos: the data folder serves one machine, an object store any number.
+ */
+export interface PhotoStore {
+  readonly kind: 'local' | 's3';
+  /** Writes a photo under a fresh key from `newImageKey`. */
+  put(key: string, bytes: Buffer): Promise<void>;
+  /** The photo, or null when there is none under the key. */
+  get(key: string): Promise<Buffer | null>;
+  /** Removes a photo; one already gone is fine. */
+  delete(key: string): Promise<void>;
+  /** Keys of the photos last written before the cut-off. */
+  olderThan(cutoff: Date): Promise<string[]>;
+  close(): void;
+}
+
 export function receiptsDir(dataDir: string): string {
   return path.join(dataDir, 'receipts');
 }
@@ -51,51 +80,82 @@ export function imagePath(dataDir: string, key: string): string {
   return path.join(receiptsDir(dataDir), key);
 }
 
+/** Photos as files under <dataDir>/receipts, mode 0600. */
+export class LocalPhotoStore implements PhotoStore {
+  readonly kind = 'local';
+  constructor(private readonly dataDir: string) {}
+
+  async put(key: string, bytes: Buffer): Promise<void> {
+    mkdirSync(receiptsDir(this.dataDir), { recursive: true, mode: 0o700 });
+    // Never over an existing file.
+    await writeFile(imagePath(this.dataDir, key), bytes, { flag: 'wx', mode: 0o600 });
+  }
+
+  async get(key: string): Promise<Buffer | null> {
+    try {
+      return await readFile(imagePath(this.dataDir, key));
+    } catch {
+      return null;
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await rm(imagePath(this.dataDir, key), { force: true });
+  }
+
+  async olderThan(cutoff: Date): Promise<string[]> {
+    let names: string[];
+    try {
+      names = await readdir(receiptsDir(this.dataDir));
+    } catch {
+      return [];
+    }
+    const out: string[] = [];
+    for (const name of names) {
+      if (!KEY_PATTERN.test(name)) continue;
+      const info = await stat(imagePath(this.dataDir, name)).catch(() => null);
+      if (info?.isFile() && info.mtime < cutoff) out.push(name);
+    }
+    return out;
+  }
+
+  close(): void {}
+}
+
 /** A fresh random name for an image of this type. */
 export function newImageKey(type: ImageType): string {
   return `${randomBytes(16).toString('hex')}.${EXT[type]}`;
 }
 
-/** Writes the image under a name from `newImageKey`; never over an existing file. */
-export async function writeImage(dataDir: string, key: string, bytes: Buffer): Promise<void> {
-  mkdirSync(receiptsDir(dataDir), { recursive: true });
-  await writeFile(imagePath(dataDir, key), bytes, { flag: 'wx', mode: 0o600 });
+/** Writes the image under a name from `newImageKey`. */
+export async function writeImage(photos: PhotoStore, key: string, bytes: Buffer): Promise<void> {
+  if (!KEY_PATTERN.test(key)) throw new Error('invalid image key');
+  await photos.put(key, bytes);
 }
 
 /** Writes the image under a fresh random name and returns that name. */
-export async function storeImage(dataDir: string, bytes: Buffer, type: ImageType): Promise<string> {
+export async function storeImage(
+  photos: PhotoStore,
+  bytes: Buffer,
+  type: ImageType,
+): Promise<string> {
   const key = newImageKey(type);
-  await writeImage(dataDir, key, bytes);
+  await writeImage(photos, key, bytes);
   return key;
 }
 
 /** The stored images last written before the cut-off, by key. */
-export async function imagesOlderThan(dataDir: string, cutoff: Date): Promise<string[]> {
-  let names: string[];
-  try {
-    names = await readdir(receiptsDir(dataDir));
-  } catch {
-    return [];
-  }
-  const out: string[] = [];
-  for (const name of names) {
-    if (!KEY_PATTERN.test(name)) continue;
-    const info = await stat(imagePath(dataDir, name)).catch(() => null);
-    if (info?.isFile() && info.mtime < cutoff) out.push(name);
-  }
-  return out;
+export async function imagesOlderThan(photos: PhotoStore, cutoff: Date): Promise<string[]> {
+  return (await photos.olderThan(cutoff)).filter((key) => KEY_PATTERN.test(key));
 }
 
-export async function readImage(dataDir: string, key: string): Promise<Buffer | null> {
-  try {
-    return await readFile(imagePath(dataDir, key));
-  } catch {
-    return null;
-  }
+export async function readImage(photos: PhotoStore, key: string): Promise<Buffer | null> {
+  if (!KEY_PATTERN.test(key)) return null;
+  return photos.get(key);
 }
 
-/** Removes a stored image; a file that is already gone is fine. */
-export async function deleteImage(dataDir: string, key: string | null): Promise<void> {
+/** Removes a stored image; one that is already gone is fine. */
+export async function deleteImage(photos: PhotoStore, key: string | null): Promise<void> {
   if (!key || !KEY_PATTERN.test(key)) return;
-  await rm(imagePath(dataDir, key), { force: true });
+  await photos.delete(key);
 }

@@ -53,7 +53,8 @@ export async function weeksBack(
         'days30',
       ),
     ])
-    .groupBy(week)
+    // By the output name: the same expression written twice would carry two parameters.
+    .groupBy(sql.ref('week'))
     .execute();
   return rows.map((r) => ({
     week: Number(r.week),

@@ -59,6 +59,6 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/:id', async (request): Promise<OkAnswer> => {
     const { id } = parseParams(idParams, request.params);
-    return removeTransaction(db, config.dataDir, request.auth.profileId, id);
+    return removeTransaction(db, app.photos, request.auth.profileId, id);
   });
 };

@@ -4,7 +4,7 @@ import { checkCategory } from '../categories/service';
 import { chooseCategory } from '../merchants/categorise';
 import { rememberCategory } from '../merchants/learning';
 import { matchTypedMerchant } from '../merchants/service';
-import { deleteImage } from '../receipts/storage';
+import { deleteImage, type PhotoStore } from '../receipts/storage';
 import { searchKey } from '../shared/text';
 import type { ListQuery, ManualBody, TransactionPatch } from './bodies';
 import { buildResult, recordSaveResult, type ErrorLog } from './result';
@@ -138,13 +138,13 @@ export async function changeTransaction(
 /** Deletes the transaction with its lines, its receipt and the stored photo. */
 export async function removeTransaction(
   db: Database,
-  dataDir: string,
+  photos: PhotoStore,
   profileId: number,
   id: number,
 ): Promise<{ ok: true }> {
   const existing = await findTransactionRow(db, profileId, id);
   if (!existing) throw httpError(404, TRANSACTION_NOT_FOUND);
   const imageKey = await deleteTransaction(db, profileId, id, existing.receipt_id);
-  await deleteImage(dataDir, imageKey);
+  await deleteImage(photos, imageKey);
   return { ok: true };
 }

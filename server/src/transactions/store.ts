@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database, Executor } from '../db/database';
+import { containsFolded } from '../db/dialect';
 import type { TransactionsTable } from '../db/schema';
 import { rupiah } from '../shared/money';
 import { searchKey } from '../shared/text';
@@ -320,7 +321,7 @@ export interface ListFilter {
 
 function filtered(db: Database, profileId: number, f: ListFilter) {
   let qb = db.selectFrom('transactions as t').where('t.profile_id', '=', profileId);
-  if (f.needle) qb = qb.where('t.merchant_norm', 'like', `%${f.needle}%`);
+  if (f.needle) qb = qb.where(containsFolded(sql.ref('t.merchant_norm'), f.needle));
   if (f.category) qb = qb.where('t.category_code', '=', f.category);
   if (f.start) qb = qb.where('t.transaction_date', '>=', f.start);
   if (f.end) qb = qb.where('t.transaction_date', '<=', f.end);

@@ -406,3 +406,83 @@ describe('sample receipts', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });
+
+describe('a screen closed while it waits', () => {
+  const INDEX = [{ name: 'Warung Makan Sederhana', file: '/contoh/warung.png' }];
+
+  test.each([
+    [
+      'the camera',
+      'Buka kamera',
+      () => {
+        const d = deferred<unknown>();
+        camera.mockReturnValueOnce(d.promise);
+        return () => d.resolve([photo(1)]);
+      },
+    ],
+    [
+      'a sample download',
+      'Warung Makan Sederhana',
+      () => {
+        const d = deferred<unknown>();
+        sendMock.mockImplementation((req: { url: string }) =>
+          req.url.endsWith('/contoh/index.json') ? Promise.resolve(answer(200, INDEX)) : d.promise,
+        );
+        return () => d.resolve(answer(200, ''));
+      },
+    ],
+  ])('%s finishing afterwards starts no upload', async (_label, button, arrange) => {
+    const settle = arrange();
+    const view = await renderThemed(<ScanScreen />);
+    await flush();
+    await press(button);
+    await view.unmount();
+    await act(async () => settle());
+    await flush();
+    expect(upload).not.toHaveBeenCalled();
+    expect(replaceMock).not.toHaveBeenCalled();
+  });
+
+  test('an upload answered afterwards opens no form', async () => {
+    camera.mockResolvedValue([photo(1)]);
+    const pending = deferred<unknown>();
+    upload.mockReturnValueOnce(pending.promise);
+    const view = await renderThemed(<ScanScreen />);
+    await flush();
+    await press('Buka kamera');
+    expect(upload).toHaveBeenCalledTimes(1);
+    await view.unmount();
+    await act(async () => pending.resolve(READING));
+    await flush();
+    expect(replaceMock).not.toHaveBeenCalled();
+    expect(pushMock).not.toHaveBeenCalled();
+  });
+
+  test('a batch form closed after the screen went reads no further receipt', async () => {
+    gallery.mockResolvedValue([photo(1), photo(2)]);
+    const form = deferred<unknown>();
+    pushMock.mockReturnValueOnce(form.promise);
+    const view = await renderThemed(<ScanScreen />);
+    await flush();
+    await press('Pilih dari galeri');
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    await view.unmount();
+    await act(async () => form.resolve(11));
+    await flush();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(replaceMock).not.toHaveBeenCalled();
+  });
+
+  test('the sample index still loading is cancelled', async () => {
+    let signal: AbortSignal | undefined;
+    sendMock.mockImplementation((req: { signal?: AbortSignal }) => {
+      signal = req.signal;
+      return new Promise(() => {});
+    });
+    const view = await renderThemed(<ScanScreen />);
+    await flush();
+    expect(signal?.aborted).toBe(false);
+    await view.unmount();
+    expect(signal?.aborted).toBe(true);
+  });
+});

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { createAccount } from '../../auth/store';
 import { hashPassword } from '../../auth/password';
 import { eraseProfileData } from '../../profiles/profile_data';
-import { deleteImage } from '../../receipts/storage';
+import { deleteImage, type PhotoStore } from '../../receipts/storage';
 import { backfillScoreHistory } from '../../score/backfill';
 import { addDays, jakartaDate } from '../../shared/calendar';
 import { insertTransaction } from '../../transactions/store';
@@ -23,7 +23,7 @@ export interface SeedResult {
 /** Creates or refreshes the demo account with purchases from six months ago up to today. */
 export async function seedDemo(
   db: Database,
-  options: { now: Date; password?: string; dataDir?: string },
+  options: { now: Date; password?: string; photos?: PhotoStore },
 ): Promise<SeedResult> {
   const now = options.now;
   const todayDate = jakartaDate(now);
@@ -128,8 +128,8 @@ export async function seedDemo(
   });
   // The score history of the demo months, marked as computed afterwards.
   await backfillScoreHistory(db, profileId, now, 5);
-  if (options.dataDir) {
-    for (const img of images) await deleteImage(options.dataDir, img.image_key);
+  if (options.photos) {
+    for (const img of images) await deleteImage(options.photos, img.image_key);
   }
   return { accountId, profileId, transactions: purchases.length, password: generated };
 }

@@ -1,0 +1,117 @@
+import cluster, { type Worker } from 'node:cluster';
+import { buildApp, type BuildOptions } from './app';
+import { ConfigError, loadConfig, sharedOcrWorkers, type Config } from './config';
+import { describeDatabase, openConfiguredDatabase } from './db/database';
+import { migrateToLatest } from './db/migrate';
+
+/*
+ * One process, or with ZELORA_WORKERS=N a primary that migrates the database once and keeps N
+ * service processes on one port (node:cluster hands them the connections in turn). The
+ * processes share nothing but the database and the photo store, so any of them, on any
+ * machine, may answer any request.
+ */
+
+function readConfig(): Config {
+  try {
+    return loadConfig(process.env);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(err.message);
+      process.exit(1);
+    }
+    throw err;
+  }
+}
+
+async function migrate(config: Config): Promise<void> {
+  const db = openConfiguredDatabase(config);
+  try {
+    await migrateToLatest(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+/** What a caller may replace in every process (the load benchmark's stand-in reader). */
+export type ServiceOptions = Pick<BuildOptions, 'readReceipt'>;
+
+/** A service process: the app on the port, until SIGTERM or SIGINT. */
+async function serve(config: Config, options: ServiceOptions, workerOf?: number): Promise<void> {
+  const db = openConfiguredDatabase(config);
+  if (workerOf === undefined) await migrateToLatest(db);
+  const app = await buildApp(config, { ...options, db, logger: true });
+  app.addHook('onClose', async () => db.destroy());
+
+  const shutdown = (signal: string) => {
+    app.log.info(`${signal}: berhenti`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  if (workerOf === undefined || cluster.worker?.id === 1) {
+    app.log.info(
+      `Zelora server di ${address} (${workerOf ?? 1} proses, database: ${describeDatabase(config)}, foto: ${config.photoStore.kind === 's3' ? `S3 ${config.photoStore.bucket}` : 'folder data'}, surat: ${config.smtpUrl ? 'SMTP' : 'outbox.jsonl'}, Google: ${config.google ? 'aktif' : 'nonaktif'})`,
+    );
+  }
+}
+
+/** Restarts within this window count towards a crash loop. */
+const RESTART_WINDOW_MS = 60_000;
+const MAX_RESTARTS = 10;
+
+async function runPrimary(config: Config): Promise<void> {
+  await migrate(config);
+  const env: Record<string, string> = { ZELORA_WORKERS: String(config.workers) };
+  // Each process gets its share of the cores for OCR, unless told a number.
+  if (!process.env.ZELORA_OCR_WORKERS) {
+    env.ZELORA_OCR_WORKERS = String(sharedOcrWorkers(config.workers));
+  }
+  let stopping = false;
+  const restarts: number[] = [];
+  const fork = () => cluster.fork(env);
+
+  cluster.on('exit', (worker: Worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts.length && restarts[0] < now - RESTART_WINDOW_MS) restarts.shift();
+    console.error(
+      `Proses layanan ${worker.process.pid} berhenti (${signal ?? code}); dijalankan ulang.`,
+    );
+    if (restarts.length > MAX_RESTARTS) {
+      console.error('Proses layanan terus berhenti; server dihentikan.');
+      process.exit(1);
+    }
+    fork();
+  });
+
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+    // A process that does not finish its requests in time is not waited for.
+    setTimeout(() => process.exit(1), 15_000).unref();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+/** Runs the service as configured: one process, or the primary of ZELORA_WORKERS processes. */
+export async function runService(options: ServiceOptions = {}): Promise<void> {
+  const config = readConfig();
+  if (cluster.isWorker) return serve(config, options, config.workers);
+  if (config.workers > 1) return runPrimary(config);
+  return serve(config, options);
+}
