@@ -1,4 +1,5 @@
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
@@ -57,6 +58,52 @@ export function lastCodeFor(email: string): string | null {
     if (m.to?.toLowerCase() === email.toLowerCase() && m.code) return m.code;
   }
   return null;
+}
+
+export const DEMO_EMAIL = 'demo@zelora.id';
+export const DEMO_PASSWORD = 'demo-e2e-rahasia';
+
+/**
+ * Seeds the demo account once per run, by whichever worker asks first; the others wait for it.
+ * Seeding again would replace the account under a test that is signed in to it.
+ */
+export async function seedDemoOnce(): Promise<void> {
+  const dir = process.env.ZELORA_E2E_DATA ?? '';
+  const done = path.join(dir, 'demo-seeded');
+  let first = true;
+  try {
+    fs.writeFileSync(path.join(dir, 'demo-seed.lock'), String(process.pid), { flag: 'wx' });
+  } catch {
+    first = false;
+  }
+  if (first) {
+    try {
+      // The same command a newcomer runs, against this run's database while the service is up.
+      execFileSync(process.execPath, ['--import', 'tsx', 'src/db/seed.ts'], {
+        cwd: path.join(__dirname, '..', 'server'),
+        env: { ...process.env, ZELORA_DATA_DIR: dir, ZELORA_DEMO_PASSWORD: DEMO_PASSWORD },
+        stdio: 'pipe',
+      });
+      fs.writeFileSync(done, 'ok');
+    } catch (e) {
+      fs.writeFileSync(done, 'failed');
+      throw e;
+    }
+    return;
+  }
+  await expect.poll(() => fs.existsSync(done), { timeout: 60_000 }).toBe(true);
+  expect(fs.readFileSync(done, 'utf8'), 'the demo seed of another worker').toBe('ok');
+}
+
+/** Opens the app at a screen address, signed in to the seeded demo account. */
+export async function openDemo(page: Page, pathName: string): Promise<void> {
+  // The page's request context shares the browser's cookies, so this signs the page in.
+  const res = await page.request.post('/api/v1/auth/login', {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+  });
+  expect(res.ok(), await res.text()).toBeTruthy();
+  await page.addInitScript(() => window.localStorage.setItem('onboarded', 'true'));
+  await page.goto(pathName);
 }
 
 /** Indonesian month names, January first. */
@@ -125,3 +172,21 @@ export const test = base.extend<{ account: Account; signedInPage: Page }>({
     await use(page);
   },
 });
+
+/** From a first start: skips the introduction and signs in with a code read from the outbox. */
+export async function signInWithCode(page: Page, email: string) {
+  await page.goto('/');
+  await page.getByText('Lewati', { exact: true }).click();
+  await page.getByText('Kode email', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('button', { name: 'Kirim kode' }).click();
+  let code: string | null = null;
+  await expect.poll(() => (code = lastCodeFor(email))).not.toBeNull();
+  await page.getByRole('textbox', { name: 'Kode 6 angka' }).fill(code!);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+/** Presses the action of the confirmation sheet in front (sign-out, deletions). */
+export async function confirmSheet(page: Page, label: string) {
+  await page.getByTestId('sheet').getByRole('button', { name: label, exact: true }).click();
+}

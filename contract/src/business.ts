@@ -3,6 +3,9 @@ import { flag, int, num, optionalNameInput, period, text } from './fields';
 
 const side = () => z.object({ total: num(), count: int(), tax: num() });
 
+/** The home answer's "business_offer": whether to suggest business mode, and at how many shops. */
+export const businessOfferRecord = z.object({ offer: flag(), merchants: int() });
+
 /** GET /api/v1/business: the mode of the active profile and the month split by the mark. */
 export const businessAnswer = z.object({
   profile: z.object({ mode: flag(), name: z.nullable(text()) }),
@@ -44,5 +47,8 @@ export const businessQuery = z.object({
 export const businessSettingsAnswer = z.extend(businessAnswer, { ok: flag() });
 
 export type BusinessAnswer = z.output<typeof businessAnswer>;
+/** One side of the month's split: the marked transactions, or the others. */
+export type BusinessSide = BusinessAnswer['split']['business'];
+export type BusinessOfferRecord = z.output<typeof businessOfferRecord>;
 export type BusinessSettingsBody = z.input<typeof businessSettingsBody>;
 export type BusinessSettingsAnswer = z.output<typeof businessSettingsAnswer>;

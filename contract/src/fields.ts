@@ -56,10 +56,10 @@ function nameText(m: NameMessages, notText?: string) {
 /**
  * A name people type and others read (shop, profile, account): trimmed and in Unicode NFC.
  * Control characters, lone surrogates and direction overrides are refused; a name with no
- * visible character counts as empty.
+ * visible character counts as empty (or gets its own `invisible` message).
  */
-export function nameInput(m: NameMessages & { empty: string }) {
-  return nameText(m).check(z.refine((v) => !INVISIBLE_ONLY.test(v), m.empty));
+export function nameInput(m: NameMessages & { empty: string; invisible?: string }) {
+  return nameText(m).check(z.refine((v) => !INVISIBLE_ONLY.test(v), m.invisible ?? m.empty));
 }
 
 /** A name that may be left blank: blank, or with nothing visible, it reads as null. */

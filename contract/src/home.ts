@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { day, flag, int, num, period, text } from './fields';
+import { businessOfferRecord } from './business';
 import { insightRecord } from './insights';
 import { progressGoal } from './receipts';
 import { dataConfidence, scoreRecord } from './score';
@@ -108,7 +109,7 @@ export const homeAnswer = z.object({
   goals: z.nullable(z.array(goalEntry)),
   /** Today's insight; null without recent data. */
   today: z.nullable(insightRecord),
-  business_offer: z.nullable(z.object({ offer: flag(), merchants: int() })),
+  business_offer: z.nullable(businessOfferRecord),
   unread: int(),
   progress: homeProgress,
   progress_copy: z.nullable(text()),

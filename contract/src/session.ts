@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { flag, int, nameInput, text } from './fields';
+import { profileName } from './profiles';
 import { withFallback } from './read';
 
 /*
@@ -99,18 +100,11 @@ export const category = z.object({ code: text(), name: text() });
 /** GET /api/v1/categories */
 export const categoriesAnswer = z.object({ categories: z.array(category) });
 
-/** PATCH /api/v1/profiles: rename and/or make the profile the active one. */
+/** PATCH /api/v1/profiles: rename and/or make the profile the active one (the switch). */
 export const profilePatchBody = z.object({
   id: z.int().check(z.positive()),
   activate: z.optional(z.literal(true)),
-  name: z.optional(
-    nameInput({
-      max: 24,
-      empty: 'Isi nama profil.',
-      tooLong: 'Nama profil maksimal 24 karakter.',
-      invalid: 'Nama profil berisi karakter yang tidak diizinkan.',
-    }),
-  ),
+  name: z.optional(profileName()),
 });
 
 export const profileRecord = z.object({ id: int(), name: text() });

@@ -5,6 +5,7 @@ import {
   lastCodeFor,
   registerAccount,
   apiCall,
+  confirmSheet,
   signInWithPassword,
 } from '../fixtures';
 
@@ -41,6 +42,7 @@ test('register signs in, a reload keeps the session, signing out returns to sign
 
   await page.getByText('Akun', { exact: true }).last().click();
   await page.getByText('Keluar', { exact: true }).click();
+  await confirmSheet(page, 'Keluar');
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
 });
 
@@ -124,6 +126,7 @@ test('no script can read the session: sign-in, reload and sign-out work on the H
 
   await page.getByRole('tab', { name: 'Akun', exact: true }).click();
   await page.getByText('Keluar', { exact: true }).click();
+  await confirmSheet(page, 'Keluar');
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
   await page.reload();
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();

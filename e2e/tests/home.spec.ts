@@ -235,7 +235,7 @@ test('the score screen opens from the home score card and explains the score', a
   expect(score.score.available).toBe(true);
   await page.getByTestId('score-card').click();
 
-  await expect(page.getByText('Financial Score', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Financial Score' })).toBeVisible();
   await expect(
     page.getByText('Indikator kebiasaan finansial dari transaksimu sendiri — bukan skor kredit.'),
   ).toBeVisible();

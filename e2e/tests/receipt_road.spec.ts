@@ -36,7 +36,7 @@ test('a sample receipt is read, corrected in review, confirmed and its result sh
   await expect(page.getByText('Tersimpan', { exact: true })).toBeVisible();
   await expect(page.getByText(new RegExp(`^${fixed} · Rp[\\d.]+$`))).toBeVisible();
   await expect(page.getByText('Koreksimu diingat')).toBeVisible();
-  await expect(page.getByText('Progres', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('scan-result').getByText('Progres', { exact: true })).toBeVisible();
   await expect(
     page.getByRole('button', { name: 'Kembali', exact: true }).filter({ visible: true }),
   ).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { test, expect, openSignedIn } from '../fixtures';
+import { test, expect, confirmSheet, openSignedIn } from '../fixtures';
 
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
 
@@ -41,12 +41,12 @@ test('an in-app link opens its screen over the shell, and back returns to the sa
   signedInPage: page,
 }) => {
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
-  // The quick action follows the link "/cashflow", a page still to be built.
+  // The quick action follows the link "/cashflow".
   await page.getByRole('button', { name: 'Arus Kas', exact: true }).click();
   await expect(page).toHaveURL(/\/arus-kas\?planFirst=false$/);
   await expect(title(page, 'Arus kas')).toBeVisible();
   await expect(
-    page.getByText('Halaman ini belum tersedia di versi aplikasi ini.').last(),
+    page.getByText('Pemasukan rutin, tagihan tetap, dan berapa yang benar-benar tersisa.').last(),
   ).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/$/);
@@ -68,6 +68,7 @@ test('a screen address opens that screen over the shell, and signing out closes 
   await page.goto('/akun');
   await expect(title(page, 'Keluar')).toBeVisible({ timeout: 15_000 });
   await title(page, 'Keluar').click();
+  await confirmSheet(page, 'Keluar');
   await expect(page.getByText('Masuk ke Zelora.Vodovu')).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 });

@@ -1,4 +1,6 @@
+import * as app from '@zelora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as z from 'zod/mini';
 import { pricesAnswer, taxAnswer } from '../src/analytics/contract';
 import { DEMO_EMAIL, seedDemo } from '../src/db/seed/demo';
 import { insightsAnswer, reportAnswer } from '../src/insights/contract';
@@ -67,5 +69,28 @@ describe('the demo household in the reports', () => {
       );
       expect(tax.service_charge).toBeGreaterThan(0);
     }
+  });
+
+  // What the app reads must fit its own (zod/mini) contract strictly, too.
+  it.each([
+    ['/api/v1/insights?scope=day', app.insightsAnswer],
+    ['/api/v1/insights?scope=week', app.insightsAnswer],
+    ['/api/v1/insights?scope=month', app.insightsAnswer],
+    ['/api/v1/insights/report?period=MONTH&year=2026&month=12', app.monthReport],
+    ['/api/v1/insights/report?period=MONTH&year=2025&month=1', app.monthReport],
+    ['/api/v1/analytics/summary?period=CUSTOM&start=2026-12-20&end=2026-12-20', app.summaryAnswer],
+    [
+      '/api/v1/analytics/spending?period=MONTH&year=2026&month=11&granularity=day',
+      app.spendingAnswer,
+    ],
+    ['/api/v1/analytics/tax?period=CURRENT_MONTH', app.taxAnswer],
+    ['/api/v1/analytics/tax?period=CURRENT_YEAR', app.taxAnswer],
+    ['/api/v1/analytics/items?period=CURRENT_MONTH&limit=20', app.itemsAnswer],
+    ['/api/v1/analytics/prices?months=6', app.pricesAnswer],
+    ['/api/v1/analytics/merchants?period=CURRENT_MONTH&limit=30', app.merchantsAnswer],
+    ['/api/v1/transactions?start=2026-12-20&end=2026-12-20&limit=50', app.transactionPage],
+  ])('%s fits the app contract', async (url, schema: z.ZodMiniType) => {
+    const checked = z.safeParse(schema, await get(url));
+    expect(checked.success ? null : checked.error.issues).toBeNull();
   });
 });

@@ -6,7 +6,9 @@ import {
   transactionAnswer,
   transactionPage,
   type EditBody,
+  type ListRow,
   type ManualBody,
+  type MarkBody,
   type SaveResult,
   type TransactionPage,
   type TransactionRecord,
@@ -59,6 +61,11 @@ export async function fetchTransactionPage(
   return readAnswer(transactionPage, answer);
 }
 
+/** The newest transactions, as the first page of the unfiltered history lists them. */
+export async function fetchRecentTransactions(limit: number): Promise<ListRow[]> {
+  return readAnswer(transactionPage, await api.get('/api/v1/transactions', { limit })).transactions;
+}
+
 /**
  * The history, page by page, for one search and category. A data change starts it again from
  * the first page; a filter left behind is dropped, so coming back to it starts afresh too.
@@ -76,10 +83,22 @@ export const historyQuery = (filter: HistoryFilter) =>
     gcTime: 0,
   });
 
+/** The transactions of one day ("yyyy-MM-dd"), up to 50. */
+export async function fetchDayTransactions(day: string): Promise<TransactionPage> {
+  const answer = await api.get('/api/v1/transactions', { start: day, end: day, limit: 50 });
+  return readAnswer(transactionPage, answer);
+}
+
 /** Files the transaction under another category; true when the shop's category was learned. */
 export async function changeCategory(id: number, code: string | null): Promise<boolean> {
   const answer = readAnswer(patchAnswer, await api.patch(path(id), { category_code: code }));
   return answer.learned === true;
+}
+
+/** Marks the transaction as a business expense, or not. */
+export async function markBusiness(id: number, isBusiness: boolean): Promise<void> {
+  const body: MarkBody = { is_business: isBusiness };
+  await api.patch(path(id), body);
 }
 
 /** Saves the whole edited transaction. */

@@ -48,29 +48,8 @@ export type PushedRouteName = Exclude<RouteName, 'Main'>;
 export type Route = { name: PushedRouteName; params?: Record<string, unknown> };
 
 /**
- * Pages whose screens are still to be built, with their titles: each says so in one sentence,
- * and nothing offers to switch on what only such a page could show. Building a screen means
- * registering it in navigation/screens.tsx and taking it out of this list.
+ * Pages whose screens are still to be built, with their titles: each says so in one sentence
+ * (`placeholderScreen`), and nothing offers to switch on what only such a page could show.
+ * Every page has its screen now; a route added before its screen goes here until it has one.
  */
-export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = {
-  BusinessScreen: 'Pengeluaran usaha',
-  TaxScreen: 'Tax Footprint',
-  InsightsScreen: 'Insight',
-  ItemsScreen: 'Item & harga',
-  MerchantsScreen: 'Merchant',
-  JourneyScreen: 'Financial Journey',
-  JourneyShareScreen: 'Bagikan perjalanan',
-  BudgetScreen: 'Budget',
-  CashflowScreen: 'Arus kas',
-  ChatScreen: 'Assistant',
-  ProfilesScreen: 'Profil',
-  HouseholdScreen: 'Rumah tangga',
-  NotificationsScreen: 'Notifikasi',
-  PasswordScreen: 'Kata sandi',
-  ResetScreen: 'Hapus semua data',
-};
-
-/** Whether the route has a screen of its own yet. */
-export function isBuilt(name: PushedRouteName): boolean {
-  return !Object.hasOwn(unbuiltPages, name);
-}
+export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = {};

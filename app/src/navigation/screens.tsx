@@ -2,13 +2,28 @@ import type { ComponentType } from 'react';
 
 import type { PushedRouteName } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
+import { AccountScreen } from '#/screens/account_screen';
+import { BudgetScreen } from '#/screens/budget_screen';
+import { BusinessScreen } from '#/screens/business_screen';
+import { CashflowScreen } from '#/screens/cashflow_screen';
+import { ChatScreen } from '#/screens/chat_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
+import { HouseholdScreen } from '#/screens/household_screen';
+import { InsightsScreen } from '#/screens/insights_screen';
+import { ItemsScreen } from '#/screens/items_screen';
+import { JourneyScreen } from '#/screens/journey_screen';
+import { JourneyShareScreen } from '#/screens/journey_share_screen';
 import { ManualScreen } from '#/screens/manual_screen';
-import { AccountPlaceholder, placeholderScreen } from '#/screens/placeholder_screen';
+import { MerchantsScreen } from '#/screens/merchants_screen';
+import { NotificationsScreen } from '#/screens/notifications_screen';
+import { PasswordScreen } from '#/screens/password_screen';
+import { ProfilesScreen } from '#/screens/profiles_screen';
+import { ResetScreen } from '#/screens/reset_screen';
 import { ScanResultScreen } from '#/screens/scan_result_screen';
 import { ScanScreen } from '#/screens/scan_screen';
 import { ScoreScreen } from '#/screens/score_screen';
+import { TaxScreen } from '#/screens/tax_screen';
 import { TransactionDetailScreen } from '#/screens/transaction_detail_screen';
 import { TransactionFormScreen } from '#/screens/transaction_form';
 
@@ -27,21 +42,21 @@ export const screens = {
   TransactionFormScreen,
   TransactionDetailScreen,
   ManualScreen,
-  BusinessScreen: placeholderScreen('BusinessScreen'),
-  TaxScreen: placeholderScreen('TaxScreen'),
-  InsightsScreen: placeholderScreen('InsightsScreen'),
+  BusinessScreen,
+  TaxScreen,
+  InsightsScreen,
   ScoreScreen,
-  ItemsScreen: placeholderScreen('ItemsScreen'),
-  MerchantsScreen: placeholderScreen('MerchantsScreen'),
-  JourneyScreen: placeholderScreen('JourneyScreen'),
-  JourneyShareScreen: placeholderScreen('JourneyShareScreen'),
-  BudgetScreen: placeholderScreen('BudgetScreen'),
-  CashflowScreen: placeholderScreen('CashflowScreen'),
-  ChatScreen: placeholderScreen('ChatScreen'),
-  AccountScreen: AccountPlaceholder,
-  ProfilesScreen: placeholderScreen('ProfilesScreen'),
-  HouseholdScreen: placeholderScreen('HouseholdScreen'),
-  NotificationsScreen: placeholderScreen('NotificationsScreen'),
-  PasswordScreen: placeholderScreen('PasswordScreen'),
-  ResetScreen: placeholderScreen('ResetScreen'),
+  ItemsScreen,
+  MerchantsScreen,
+  JourneyScreen,
+  JourneyShareScreen,
+  BudgetScreen,
+  CashflowScreen,
+  ChatScreen,
+  AccountScreen,
+  ProfilesScreen,
+  HouseholdScreen,
+  NotificationsScreen,
+  PasswordScreen,
+  ResetScreen,
 } satisfies Record<Exclude<PushedRouteName, 'ProfileScreen'>, ScreenComponent>;

@@ -32,6 +32,16 @@ export async function writeBytes(name: string, bytes: Uint8Array): Promise<strin
   return uri;
 }
 
+export function blobOf(uri: string): Blob | undefined {
+  return blobs.get(uri);
+}
+
+/** The name a file was written under, for downloads and shared files. */
+export function fileNameOf(uri: string): string | undefined {
+  for (const [name, known] of byName) if (known === uri) return name.split('/').pop();
+  return undefined;
+}
+
 export async function fileSize(uri: string): Promise<number> {
   const known = blobs.get(uri);
   if (known) return known.size;

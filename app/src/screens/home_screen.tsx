@@ -1,6 +1,6 @@
 import { useQuery } from '@tanstack/react-query';
 import type { HomeAnswer, ListRow, MonthSummary } from '@zelora/contract';
-import { useCallback, type ReactElement, type ReactNode } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { RefreshControl } from '#/platform/refresh_control';
 import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -9,22 +9,12 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { saveBusinessSettings } from '#/api/business';
 import { homeQuery } from '#/api/home';
-import { isBuilt } from '#/navigation/routes';
 import { useShell, type GoToOptions } from '#/navigation/shell_context';
 import { useSession, type SessionUser } from '#/state/session';
 import { BRAND_ORANGE, usePalette, fontSize, leading, gradients, HERO_INK, WHITE } from '#/theme';
 import { openLink, push } from '#/util/links';
 import { CategoryDonut } from '#/widgets/charts';
-import {
-  AppButton,
-  AppCard,
-  AppIcon,
-  ErrorView,
-  Hint,
-  IconChip,
-  SectionTitle,
-  type IconName,
-} from '#/widgets/common';
+import { AppButton, AppCard, AppIcon, ErrorView, IconChip, type IconName } from '#/widgets/common';
 import { TransactionTile } from '#/widgets/finance';
 import {
   BudgetCard,
@@ -32,12 +22,14 @@ import {
   CashflowCard,
   EmptyMonth,
   GoalsCard,
+  JourneyEntry,
   MonthCard,
   ProgressCard,
   ScoreCard,
   TodayInsight,
 } from '#/widgets/home_cards';
 import { InsightCard } from '#/widgets/insight_card';
+import { ReportSection } from '#/widgets/report_parts';
 import { loadFailure, usePullRefresh } from '#/widgets/loader';
 
 const logo = require('../../assets/brand/logo.png');
@@ -173,27 +165,27 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
   const donut = data.donut;
   if (donut.length > 0) {
     items.push(
-      <Section key="donut" title="Kategori" action="Riwayat" onAction={() => a.goTo()}>
+      <ReportSection key="donut" title="Kategori" action="Riwayat" onAction={() => a.goTo()}>
         <AppCard>
           <CategoryDonut slices={donut} onCategory={(code) => a.goTo({ category: code })} />
         </AppCard>
-      </Section>,
+      </ReportSection>,
     );
   }
   items.push(
-    <Section
+    <ReportSection
       key="budget"
       title="Progres budget"
       action="Atur"
       onAction={() => void openLink('/budget')}
     >
       <BudgetCard budgets={data.budgets} />
-    </Section>,
+    </ReportSection>,
   );
   const insights = data.insights;
   if (insights.length > 0) {
     items.push(
-      <Section
+      <ReportSection
         key="insights"
         title="Insight lain"
         action="Semua"
@@ -211,53 +203,36 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
             </View>
           ))}
         </ScrollView>
-      </Section>,
+      </ReportSection>,
     );
   }
   items.push(
-    <Section key="recent" title="Transaksi terakhir" action="Semua" onAction={() => a.goTo()}>
+    <ReportSection key="recent" title="Transaksi terakhir" action="Semua" onAction={() => a.goTo()}>
       <AppCard padding={8} testID="recent-card">
         {data.recent.map((tx, i) => (
           <TransactionTile key={i} tx={tx} onPress={() => a.openTx(tx)} />
         ))}
       </AppCard>
-    </Section>,
+    </ReportSection>,
   );
   if (offer?.offer) {
     items.push(
       <BusinessOffer
         key="business-offer"
         merchants={offer.merchants}
-        onSeparate={isBuilt('BusinessScreen') ? separateBusiness : undefined}
+        onSeparate={separateBusiness}
         onDismiss={dismissBusinessOffer}
       />,
     );
   }
-  items.push(<JourneyEntry key="journey" />);
+  items.push(
+    <JourneyEntry key="journey" hint="Perkembangan kebiasaan finansialmu dari bulan ke bulan." />,
+  );
   return items;
 }
 
 const separateBusiness = () => saveBusinessSettings({ mode: true });
 const dismissBusinessOffer = () => saveBusinessSettings({ dismiss_offer: true });
-
-function Section({
-  title,
-  action,
-  onAction,
-  children,
-}: {
-  title: string;
-  action: string;
-  onAction: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <View style={{ gap: 8 }}>
-      <SectionTitle title={title} action={action} onAction={onAction} />
-      {children}
-    </View>
-  );
-}
 
 function Header({ unread, onBell }: { unread: number; onBell: () => void }) {
   const p = usePalette();
@@ -377,22 +352,6 @@ function QuickActions() {
             </Text>
           </Pressable>
         ))}
-      </View>
-    </AppCard>
-  );
-}
-
-function JourneyEntry() {
-  const p = usePalette();
-  return (
-    <AppCard onPress={() => void openLink('/journey')} testID="journey-entry">
-      <View style={[styles.row, { gap: 12 }]}>
-        <IconChip icon="route" size={40} />
-        <View style={styles.flex}>
-          <Text style={{ fontWeight: '700' }}>Financial Journey</Text>
-          <Hint top={2} text="Perkembangan kebiasaan finansialmu dari bulan ke bulan." />
-        </View>
-        <AppIcon name="chevron-right" size={22} color={p.muted} />
       </View>
     </AppCard>
   );

@@ -10,13 +10,14 @@ import { Text } from 'react-native-paper';
 
 import { scoreQuery } from '#/api/score';
 import { usePalette, seriesColor, fontSize, leading, traffic } from '#/theme';
-import { monthName, parseDate, roundHalfAway } from '#/util/format';
+import { roundHalfAway } from '#/util/format';
 import { openLink } from '#/util/links';
-import { AppButton, AppCard, Bar, EmptyState, Hint, SectionTitle } from '#/widgets/common';
+import { AppCard, Bar, EmptyState, Hint, ScanLinkButton, SectionTitle } from '#/widgets/common';
 import { ScoreOverview, capitalised } from '#/widgets/home_cards';
 import { FeatureScaffold } from '#/widgets/loader';
+import { BACKFILLED_OPACITY, historyBarFraction, shortMonthOf } from '#/widgets/score_bars';
 
-export { capitalised };
+export { capitalised, historyBarFraction };
 
 const NOT_CREDIT = 'Indikator kebiasaan finansial dari transaksimu sendiri — bukan skor kredit.';
 const CLOSING =
@@ -44,11 +45,6 @@ export function componentMeta(component: ScoreComponent, share: number): string 
   return `${roundHalfAway(component.value)}/100 · bobot ${share}%`;
 }
 
-/** Height of a history bar as a fraction of its slot, kept between 6 % and 100 %. */
-export function historyBarFraction(score: number): number {
-  return Math.min(1, Math.max(0.06, score / 100));
-}
-
 /** What the habits score is made of, and how far it can be trusted. */
 export function ScoreScreen() {
   return (
@@ -69,13 +65,7 @@ function _content(data: ScoreAnswer) {
         icon="eco"
         title="Skor belum bisa dihitung"
         message={`${score.needed_transactions} transaksi lagi. Di bawah lima transaksi, satu belanja besar menentukan seluruh angka — dan skor seperti itu lebih menyesatkan daripada berguna.`}
-        action={
-          <AppButton
-            label="Scan struk"
-            icon="photo-camera"
-            onPress={() => void openLink('/scan')}
-          />
-        }
+        action={<ScanLinkButton />}
       />,
     ];
   }
@@ -207,7 +197,6 @@ export function History({
     <View>
       <View style={[styles.historyRow, { height: HISTORY_HEIGHT }]}>
         {entries.map((e, i) => {
-          const d = parseDate(e.period_start);
           return (
             <View key={i} style={styles.historyColumn}>
               <Text style={[styles.historyText, { color: p.muted }]}>
@@ -219,14 +208,14 @@ export function History({
                   style={{
                     height: historyBarFraction(e.score) * HISTORY_SLOT,
                     backgroundColor: seriesColor(p, 0),
-                    opacity: e.backfilled ? 0.45 : 1,
+                    opacity: e.backfilled ? BACKFILLED_OPACITY : 1,
                     borderTopLeftRadius: 4,
                     borderTopRightRadius: 4,
                   }}
                 />
               </View>
               <Text style={[styles.historyText, { color: p.muted }]}>
-                {d ? monthName(d.getMonth() + 1).substring(0, 3) : ''}
+                {shortMonthOf(e.period_start)}
               </Text>
             </View>
           );

@@ -26,11 +26,11 @@ export const fontSize = Object.freeze({
   title: 16,
   /** The confirmation sheet's title and the word mark. */
   sheetTitle: 17,
-  /** App bar and form sheet titles. */
+  /** App bar and form sheet titles; a total inside a card (household, business split). */
   appBar: 18,
   /** Headings of a single screen (scan, a transaction's merchant). */
   heading: 20,
-  /** Headings of the shell's pages and the greeting. */
+  /** Headings of the shell's pages and the greeting; an invite code. */
   pageTitle: 22,
   /** Titles of the sign-in and introduction pages. */
   display: 24,
@@ -53,3 +53,6 @@ export const leading = Object.freeze({
   open: 1.45,
   loose: 1.6,
 });
+
+/** The platforms' fixed-width face, for codes read out or typed over by hand. */
+export const MONOSPACE = 'monospace';

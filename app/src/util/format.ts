@@ -35,6 +35,21 @@ const WEEKDAYS = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'
 /** Placeholder for a missing date. */
 export const NO_DATE = '\u2014';
 
+const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * The local calendar date of an instant the service sends ("2025-03-01T17:30:00Z"), so a late
+ * evening in UTC is the next day in Jakarta; a bare date is taken as it stands. Null when
+ * unreadable.
+ */
+export function localDate(v: unknown): Date | null {
+  if (typeof v !== 'string') return parseDate(v);
+  const s = v.trim();
+  if (DATE_ONLY.test(s)) return parseDate(s);
+  const ms = Date.parse(s.replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : parseDate(new Date(ms));
+}
+
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 function parseDecimal(v: unknown): number | null {
@@ -166,10 +181,16 @@ function tenthsOf(x: number): bigint {
   return BigInt(int) * 10n + BigInt(first) + up;
 }
 
+/** A number with one decimal and "," as decimal point ("1,5", "-0,3"). */
+export function oneDecimal(v: unknown): string {
+  const n = toNum(v);
+  const t = tenthsOf(Math.abs(n));
+  return `${n < 0 && t > 0n ? '-' : ''}${t / 10n},${t % 10n}`;
+}
+
 /** A percentage value (12.5 means 12.5 %) as "12,5%", always without sign. */
 export function pct(v: unknown): string {
-  const t = tenthsOf(Math.abs(toNum(v)));
-  return `${t / 10n},${t % 10n}%`;
+  return `${oneDecimal(Math.abs(toNum(v)))}%`;
 }
 
 function year4(d: Date): string {

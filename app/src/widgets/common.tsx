@@ -5,6 +5,7 @@ export { AppBar, AppButton, AppChip, AppTextField } from './controls';
 export {
   AppCard,
   Bar,
+  DoneCard,
   EmptyState,
   ErrorView,
   Hint,
@@ -12,6 +13,7 @@ export {
   NOTICE_KINDS,
   Notice,
   PrimaryAction,
+  ScanLinkButton,
   SectionTitle,
   ToggleRow,
   barFraction,

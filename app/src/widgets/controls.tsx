@@ -27,6 +27,8 @@ type AppButtonProps = {
   icon?: IconName;
   /** Full available width (default for contained and outlined buttons). */
   fullWidth?: boolean;
+  /** Narrow label margins, for a short label in a fixed-width button. */
+  compact?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
@@ -42,6 +44,7 @@ export function AppButton({
   textColor,
   icon,
   fullWidth,
+  compact,
   style,
   testID,
   children,
@@ -59,6 +62,7 @@ export function AppButton({
       mode={mode}
       onPress={onPress}
       disabled={disabled}
+      compact={compact}
       theme={buttonTheme}
       buttonColor={mode === 'contained' ? (color ?? BRAND_ORANGE) : undefined}
       textColor={fg}
@@ -128,12 +132,25 @@ type AppChipProps = {
   icon?: IconName;
   /** Icon size; the toolkit's own when absent. */
   iconSize?: number;
+  /** Label size; `CHIP_LABEL_SIZE` when absent. */
+  labelSize?: number;
+  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
 /** A fully rounded chip on `surface` (selected: `accentSoft`) with a `line` border. */
-export function AppChip({ label, selected, onPress, icon, iconSize, style, testID }: AppChipProps) {
+export function AppChip({
+  label,
+  selected,
+  onPress,
+  icon,
+  iconSize,
+  labelSize,
+  disabled,
+  style,
+  testID,
+}: AppChipProps) {
   const p = usePalette();
   return (
     <Chip
@@ -141,6 +158,7 @@ export function AppChip({ label, selected, onPress, icon, iconSize, style, testI
       selected={selected}
       showSelectedCheck={false}
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
       icon={
         icon
@@ -155,7 +173,7 @@ export function AppChip({ label, selected, onPress, icon, iconSize, style, testI
         },
         style,
       ]}
-      textStyle={{ fontSize: CHIP_LABEL_SIZE, color: p.text }}
+      textStyle={{ fontSize: labelSize ?? CHIP_LABEL_SIZE, color: disabled ? p.muted : p.text }}
     >
       {label}
     </Chip>

@@ -11,6 +11,7 @@ export {
   goalsHeaderAction,
   type BudgetLook,
 } from './home/plan_cards';
+export { JourneyEntry } from './home/journey_entry';
 export { ProgressCard, TodayInsight, progressLook, type ProgressLook } from './home/progress_card';
 export {
   DataConfidence,

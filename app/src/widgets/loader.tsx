@@ -35,6 +35,8 @@ export type LoaderQuery<T> = {
   /** Resolves with the result; an absent result counts as a failure without message. */
   queryFn: () => Promise<T | null | undefined>;
   meta?: QueryMeta;
+  /** How long an answer no page shows stays cached; 0 makes coming back a fresh load. */
+  gcTime?: number;
 };
 
 export type LoaderProps<T> = {
@@ -65,6 +67,7 @@ export function useLoaderQuery<T>(query: LoaderQuery<T>, reloadOnChange = true) 
       return result;
     },
     meta: reloadOnChange ? query.meta : KEEP_ON_CHANGE,
+    ...(query.gcTime === undefined ? {} : { gcTime: query.gcTime }),
   });
 }
 
@@ -153,6 +156,8 @@ export type FeatureScaffoldProps<T> = {
   gap?: number;
   /** Changing it discards the loader and fetches afresh (a month, a filter...). */
   loaderKey?: string | number;
+  /** Shown under the top bar, above the loader and outside its list (a period switch). */
+  header?: ReactNode;
 };
 
 /** Hook that goes back in the enclosing navigator, or undefined outside one (tests, previews). */
@@ -173,12 +178,14 @@ export function FeatureScaffold<T>({
   padding = 16,
   gap = 12,
   loaderKey,
+  header,
 }: FeatureScaffoldProps<T>) {
   const p = usePalette();
   const navBack = useBackAction();
   return (
     <View style={[styles.page, { backgroundColor: p.bg }]}>
       <AppBar title={title} onBack={onBack ?? navBack} actions={actions} />
+      {header}
       <Loader<T>
         key={loaderKey}
         query={query}

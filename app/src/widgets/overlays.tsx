@@ -9,7 +9,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Snackbar, Text } from 'react-native-paper';
+import { Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePalette, fontSize, leading, scrim } from '#/theme';
 
@@ -198,6 +198,15 @@ function useKeyboardHeight(): number {
 
 const DRAG_CLOSE_DISTANCE = 80;
 
+/** A sheet's own portal host: menus and picker dialogs opened in it draw above the sheet. */
+function SheetRoot({ children }: { children: ReactNode }) {
+  return (
+    <Portal.Host>
+      <View style={styles.sheetRoot}>{children}</View>
+    </Portal.Host>
+  );
+}
+
 function Sheet({
   children,
   full,
@@ -237,7 +246,7 @@ function Sheet({
       onRequestClose={onDismiss}
       statusBarTranslucent
     >
-      <View style={styles.sheetRoot}>
+      <SheetRoot>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: scrim.sheet }]}
           onPress={onDismiss}
@@ -262,7 +271,7 @@ function Sheet({
           </View>
           {children}
         </Animated.View>
-      </View>
+      </SheetRoot>
     </Modal>
   );
 }

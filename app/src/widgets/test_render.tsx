@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { queryClient } from '#/api/query_client';
@@ -39,4 +39,43 @@ export function deferred<T>(): Deferred<T> {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** Lets pending answers and timers of zero delay run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+/** Presses an element and lets what it started settle. */
+export async function pressAndSettle(target: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(target);
+  });
+  await settle();
+}
+
+/** Types into the text field with this test id. */
+export async function typeInto(testID: string, text: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), text);
+  });
+}
+
+/**
+ * Opens the drop-down with this test id and picks one of its entries. The menu draws its
+ * entries a few microtasks after opening and hides them again once it finds nothing to measure,
+ * so the entry is pressed as soon as it is drawn.
+ */
+export async function chooseFrom(field: string, entry: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(field));
+  });
+  for (let tick = 0; tick < 20 && !screen.queryByTestId(entry); tick++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+  await pressAndSettle(screen.getByTestId(entry));
 }

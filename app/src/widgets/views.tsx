@@ -21,8 +21,10 @@ import {
   fontSize,
   leading,
   noticeColor,
+  status,
   type NoticeKind,
 } from '#/theme';
+import { openLink } from '#/util/links';
 import { AppIcon, type IconName } from './icons';
 
 import { AppButton } from './controls';
@@ -202,6 +204,40 @@ export function EmptyState({
       </Text>
       {action ? <View style={{ marginTop: 16, alignSelf: 'stretch' }}>{action}</View> : null}
     </View>
+  );
+}
+
+/** What a finished one-way action (a new password, a reset) shows in place of its form. */
+export function DoneCard({
+  title,
+  text,
+  action,
+  onAction,
+  testID,
+}: {
+  title: string;
+  text: string;
+  action: string;
+  onAction: () => void;
+  testID?: string;
+}) {
+  const p = usePalette();
+  return (
+    <AppCard testID={testID}>
+      <View style={styles.done}>
+        <IconChip icon="check" size={56} bg={p.greenSoft} fg={status.green} />
+        <Text style={styles.doneTitle}>{title}</Text>
+        <Hint style={styles.centerText} text={text} />
+        <AppButton label={action} onPress={onAction} />
+      </View>
+    </AppCard>
+  );
+}
+
+/** An empty page's way on: the "Scan struk" button that opens the scan screen. */
+export function ScanLinkButton() {
+  return (
+    <AppButton label="Scan struk" icon="photo-camera" onPress={() => void openLink('/scan')} />
   );
 }
 
@@ -388,6 +424,8 @@ export function Bar({ pct, color, height }: { pct: number; color?: string; heigh
 }
 
 const styles = StyleSheet.create({
+  done: { alignItems: 'center', gap: 10 },
+  doneTitle: { fontSize: fontSize.title, fontWeight: '700' },
   card: { borderRadius: 16, borderWidth: 1 },
   cardRipple: { borderRadius: 16, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },

@@ -39,9 +39,7 @@ jest.mock('#/state/session', () => {
 
 // The root is under test, not the screens: every screen is a plain titled page here.
 jest.mock('#/navigation/screens', () => {
-  const { AccountPlaceholder, placeholderScreen } = jest.requireActual(
-    '#/screens/placeholder_screen',
-  );
+  const { placeholderScreen } = jest.requireActual('#/screens/placeholder_screen');
   const actual = jest.requireActual('#/navigation/screens');
   const { Text } = jest.requireActual('react-native');
   const { useShell } = jest.requireActual('#/navigation/shell_context');
@@ -58,7 +56,17 @@ jest.mock('#/navigation/screens', () => {
       </>
     );
   }
-  return { screens: { ...screens, HomeScreen, AccountScreen: AccountPlaceholder } };
+  // The account page as far as the root cares: who is signed in, and signing out.
+  function AccountScreen() {
+    const { session } = jest.requireMock('#/state/session');
+    return (
+      <>
+        <Text>{session.user?.name ?? ''}</Text>
+        <Text onPress={() => void session.logout()}>Keluar</Text>
+      </>
+    );
+  }
+  return { screens: { ...screens, HomeScreen, AccountScreen } };
 });
 
 jest.mock('#/screens/auth_screen', () => {

@@ -294,3 +294,21 @@ test('cards keep their own state when a refreshed answer drops a card above them
   expect(screen.queryByTestId('today-insight')).toBeNull();
   expect(screen.getByTestId('trend-caption').props.children).toBe('Februari 2025 · 10 transaksi');
 });
+
+test.each([
+  ['Pisahkan pengeluaran usaha', { mode: true }, '/business'],
+  ['Tidak', { dismiss_offer: true }, null],
+])('the business offer\'s "%s" saves %j and opens %p', async (button, body, opened) => {
+  await show(FULL);
+  (api.put as jest.Mock).mockResolvedValueOnce({ ok: true });
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: button }));
+  });
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(api.put).toHaveBeenCalledWith('/api/v1/business', body);
+  expect(screen.queryByTestId('business-offer')).toBeNull();
+  if (opened) expect(link).toHaveBeenCalledWith(opened);
+  else expect(link).not.toHaveBeenCalled();
+});

@@ -6,6 +6,7 @@ import {
   isoDate,
   monthName,
   parseDate,
+  oneDecimal,
   pct,
   rp,
   toInt,
@@ -167,6 +168,19 @@ describe('pct', () => {
   });
 });
 
+describe('oneDecimal', () => {
+  it.each<[unknown, string]>([
+    [1.5, '1,5'],
+    [2, '2,0'],
+    [1.25, '1,3'],
+    [-0.36, '-0,4'],
+    [-0.04, '0,0'],
+    ['x', '0,0'],
+  ])('writes %p as %p', (v, text) => {
+    expect(oneDecimal(v)).toBe(text);
+  });
+});
+
 describe('dates', () => {
   it.each<[unknown, string, string]>([
     ['2024-05-06', '6 Mei 2024', '6 Mei 2024'],
@@ -301,5 +315,18 @@ describe('in other time zones', () => {
     );
     // 10 March 2024 had 23 hours there and 3 November 25.
     expect(out).toEqual([23 * 3600_000, 'Kemarin', 'Hari ini', 'Kemarin']);
+  });
+
+  it.each([
+    ['Asia/Jakarta', ['2 Mar 2025', '1 Mar 2025', '1 Mar 2025']],
+    ['America/New_York', ['1 Mar 2025', '1 Mar 2025', '1 Mar 2025']],
+  ])('takes an instant on the calendar of %s; a bare date stands as written', (zone, shown) => {
+    const out = runIn(
+      zone,
+      `(f) => ['2025-03-01T20:30:00.000Z', '2025-03-01T10:00:00Z', '2025-03-01'].map(
+        (v) => f.dateShort(f.localDate(v)),
+      ).concat([f.dateShort(f.localDate('kemarin')), f.dateShort(f.localDate(null))])`,
+    );
+    expect(out).toEqual([...shown, '—', '—']);
   });
 });

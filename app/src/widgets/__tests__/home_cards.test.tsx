@@ -441,13 +441,6 @@ describe('business offer', () => {
     expect(link).not.toHaveBeenCalled();
   });
 
-  it('offers no separation while there is no business page to go to', async () => {
-    await renderThemed(<BusinessOffer merchants={2} onDismiss={jest.fn(async () => undefined)} />);
-    expect(screen.getByText('Sepertinya ada belanja untuk usaha')).toBeTruthy();
-    expect(screen.queryByText('Pisahkan pengeluaran usaha')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Tidak' })).toBeTruthy();
-  });
-
   it('keeps the card and shows the message when the service refuses', async () => {
     const a = answers();
     a.onSeparate.mockRejectedValueOnce(new ApiException(500, 'Server sedang sibuk.'));

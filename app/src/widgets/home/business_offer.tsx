@@ -18,8 +18,8 @@ export function businessOfferHint(merchants: number): string {
 
 export type BusinessOfferProps = {
   merchants: number;
-  /** Switches business mode on; absent while the app has no business page to open after it. */
-  onSeparate?: () => Promise<void>;
+  /** Switches business mode on; the business page opens after it. */
+  onSeparate: () => Promise<void>;
   /** Declines the offer for good. */
   onDismiss: () => Promise<void>;
 };
@@ -48,13 +48,11 @@ export function BusinessOffer({ merchants, onSeparate, onDismiss }: BusinessOffe
       <Text style={[cardStyles.title, { marginLeft: 0 }]}>Sepertinya ada belanja untuk usaha</Text>
       <Hint top={6} text={businessOfferHint(merchants)} />
       <View style={{ gap: 10, marginTop: 14 }}>
-        {onSeparate ? (
-          <AppButton
-            label="Pisahkan pengeluaran usaha"
-            disabled={busy}
-            onPress={() => _act(onSeparate, '/business')}
-          />
-        ) : null}
+        <AppButton
+          label="Pisahkan pengeluaran usaha"
+          disabled={busy}
+          onPress={() => _act(onSeparate, '/business')}
+        />
         <AppButton
           label="Tidak"
           mode="outlined"
