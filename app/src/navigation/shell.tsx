@@ -9,6 +9,7 @@ import { screens } from '#/navigation/screens';
 import { useShell, useShellState } from '#/navigation/shell_context';
 import { usePalette, fontSize, gradients, SCAN_GLOW, WHITE } from '#/theme';
 import { setToastInset } from '#/widgets/common';
+import { useSvgId } from '#/widgets/svg_id';
 
 export const BOTTOM_BAR_HEIGHT = 66;
 
@@ -178,6 +179,7 @@ function BottomBar({
 }
 
 function ScanButton({ onPress }: { onPress: () => void }) {
+  const gradientId = useSvgId('scan');
   return (
     <Pressable
       onPress={onPress}
@@ -188,12 +190,12 @@ function ScanButton({ onPress }: { onPress: () => void }) {
     >
       <Svg width={56} height={56} style={StyleSheet.absoluteFill}>
         <Defs>
-          <LinearGradient id="scanGradient" x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor={gradients.scan[0]} />
             <Stop offset="1" stopColor={gradients.scan[1]} />
           </LinearGradient>
         </Defs>
-        <Rect x={0} y={0} width={56} height={56} rx={18} ry={18} fill="url(#scanGradient)" />
+        <Rect x={0} y={0} width={56} height={56} rx={18} ry={18} fill={`url(#${gradientId})`} />
       </Svg>
       <MaterialIcons name="document-scanner" size={28} color={WHITE} />
     </Pressable>

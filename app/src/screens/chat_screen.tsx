@@ -34,6 +34,7 @@ import {
   Hint,
   IconChip,
 } from '#/widgets/common';
+import { useSvgId } from '#/widgets/svg_id';
 
 const welcomePicture = require('../../assets/illustrations/assistant_chat.webp');
 
@@ -263,6 +264,7 @@ function Welcome({
   onStarter: (text: string) => void;
 }) {
   const p = usePalette();
+  const gradientId = useSvgId('chat-welcome');
   return (
     <ScrollView
       contentContainerStyle={styles.welcome}
@@ -272,12 +274,12 @@ function Welcome({
       <View style={styles.glow}>
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
-            <LinearGradient id="chatWelcomeGlow" x1="0" y1="0" x2="1" y2="1">
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
               <Stop offset="0" stopColor={p.glowStart} />
               <Stop offset="1" stopColor={p.glowEnd} />
             </LinearGradient>
           </Defs>
-          <Rect x={0} y={0} width="100%" height="100%" fill="url(#chatWelcomeGlow)" />
+          <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
         </Svg>
         <Image
           source={welcomePicture}

@@ -31,6 +31,7 @@ import {
 import { InsightCard } from '#/widgets/insight_card';
 import { ReportSection } from '#/widgets/report_parts';
 import { loadFailure, usePullRefresh } from '#/widgets/loader';
+import { useSvgId } from '#/widgets/svg_id';
 
 const logo = require('../../assets/brand/logo.png');
 const heroPicture = require('../../assets/illustrations/scan_hero.webp');
@@ -287,16 +288,17 @@ function Hero({
   onScan: () => void;
 }) {
   const name = displayName(useSession().user);
+  const gradientId = useSvgId('hero');
   return (
     <View style={styles.hero} testID="hero">
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
-          <LinearGradient id="heroGradient" x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor={gradients.hero[0]} />
             <Stop offset="1" stopColor={gradients.hero[1]} />
           </LinearGradient>
         </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" fill="url(#heroGradient)" />
+        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
       </Svg>
       <Image source={heroPicture} style={styles.heroPicture} resizeMode="contain" />
       <View style={styles.heroBody}>

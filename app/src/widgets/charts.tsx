@@ -17,6 +17,7 @@ import type { DonutSlice, TrendPoint } from '@zelora/contract';
 import { monthName, parseDate, roundHalfAway, rp } from '#/util/format';
 import { AppIcon, categoryIcon } from './common';
 import { arcPath } from './finance';
+import { useSvgId } from './svg_id';
 
 // The geometry below uses 3.14159, not full-precision π, on purpose: the arcs end where the
 // design's drawings end.
@@ -102,6 +103,7 @@ function TrendPainterView({
   height: h,
   fontFamily,
 }: TrendPainterProps) {
+  const gradientId = useSvgId('trend-area');
   const n = values.length;
   if (n === 0 || w <= 0) return <Svg width={w} height={h} />;
   const yb = trendBaseline(h);
@@ -113,13 +115,20 @@ function TrendPainterView({
   return (
     <Svg width={w} height={h}>
       <Defs>
-        <LinearGradient id="trendArea" x1="0" y1="12" x2="0" y2={yb} gradientUnits="userSpaceOnUse">
+        <LinearGradient
+          id={gradientId}
+          x1="0"
+          y1="12"
+          x2="0"
+          y2={yb}
+          gradientUnits="userSpaceOnUse"
+        >
           <Stop offset="0" stopColor={color} stopOpacity={0.22} />
           <Stop offset="1" stopColor={color} stopOpacity={0} />
         </LinearGradient>
       </Defs>
       <Line x1={8} y1={yb} x2={w - 8} y2={yb} stroke={gridColor} strokeWidth={1} />
-      <Path d={area} fill="url(#trendArea)" />
+      <Path d={area} fill={`url(#${gradientId})`} />
       <Path
         d={line}
         stroke={color}

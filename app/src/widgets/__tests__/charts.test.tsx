@@ -151,6 +151,36 @@ describe('TrendChart', () => {
     });
     expect(screen.getByTestId('trend-caption')).toHaveTextContent('Januari 2025 · 3 transaksi');
   });
+  it('gives each chart on the page its own gradient, so one in a hidden screen does not blank another', async () => {
+    await renderThemed(
+      <>
+        <TrendChart points={points} />
+        <TrendChart points={points} />
+      </>,
+    );
+    for (const box of screen.getAllByTestId('trend-box')) {
+      await fireEvent(box, 'layout', {
+        nativeEvent: { layout: { width: 300, height: 132, x: 0, y: 0 } },
+      });
+    }
+    // The painted host elements: a gradient is named, a fill refers to it by that name.
+    const nodes: { type: string; props: Record<string, unknown> }[] = [];
+    const walk = (n: unknown) => {
+      if (Array.isArray(n)) return n.forEach(walk);
+      if (!n || typeof n !== 'object') return;
+      const node = n as { type: string; props: Record<string, unknown>; children?: unknown };
+      nodes.push(node);
+      walk(node.children);
+    };
+    walk(screen.toJSON());
+    const ids = nodes.filter((n) => n.type === 'RNSVGLinearGradient').map((n) => n.props.name);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
+    const refs = nodes
+      .map((n) => (n.props.fill as { brushRef?: string } | null | undefined)?.brushRef)
+      .filter((ref) => ref !== undefined);
+    expect(refs.sort()).toEqual([...ids].sort());
+  });
 });
 
 describe('CategoryDonut', () => {
