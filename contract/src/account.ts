@@ -136,4 +136,6 @@ export type LearningEvent = z.output<typeof learningEvent>;
 export type LearningAnswer = z.output<typeof learningAnswer>;
 export type ResetPreviewAnswer = z.output<typeof resetPreviewAnswer>;
 export type ResetPreview = ResetPreviewAnswer['preview'];
+export type ForgetBody = z.input<typeof forgetBody>;
+export type ResetBody = z.input<typeof resetBody>;
 export type ResetRemoved = z.output<typeof resetAnswer>['removed'];
