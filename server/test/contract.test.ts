@@ -483,6 +483,8 @@ describe('every answer read strictly by its contract schema', () => {
       { amount: 250000.0 },
     );
     const budget = (saved.body.budget as Json).id as number;
+    // Record ids may be texts on other services; this one numbers them.
+    expect([budget, commitment]).toEqual([expect.any(Number), expect.any(Number)]);
     await call(okAnswer, 'DELETE', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`);
     await call(okAnswer, 'DELETE', '/api/v1/cashflow/:id', `/api/v1/cashflow/${commitment}`);
     await call(okAnswer, 'DELETE', '/api/v1/budgets/:id', `/api/v1/budgets/${budget}`);
