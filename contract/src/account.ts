@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
-import { day, flag, int, num, text } from './fields';
+import { count, day, flag, int, num, oneOf, text } from './fields';
+import { positiveRupiahInput } from './transactions';
 
 /*
  * The account tab: the profile summary, the stated income, what was learned from the user's
@@ -26,9 +27,12 @@ export const profileSummaryAnswer = z.object({
   max_profiles: num(),
 });
 
+export const INCOME_SOURCES = ['sources', 'exact', 'range', 'none'] as const;
+
 /** The income in use: "sources" (cash-flow income lines), "exact", "range" or "none". */
 export const incomeProfile = z.object({
-  income_source: text(),
+  /** "sources": the sum of the cash-flow income lines, used ahead of what was typed here. */
+  income_source: oneOf(INCOME_SOURCES),
   monthly_income: num(),
   income_sources: num(),
   income_range: z.nullable(text()),
@@ -47,15 +51,25 @@ export const incomeAnswer = z.object({
 });
 
 /** PUT /api/v1/profile/income: always both keys; a range or an amount; both null clears. */
-export const incomeSaveBody = z.object({
-  income_range: z.nullable(z.string()),
-  monthly_income: z.nullable(z.number()),
-});
+export const incomeSaveBody = z
+  .object({
+    income_range: z.nullable(z.string().check(z.maxLength(40, 'Kisaran pemasukan tidak dikenal.'))),
+    monthly_income: z.nullable(positiveRupiahInput('Pemasukan per bulan harus lebih dari 0.')),
+  })
+  .check(
+    z.refine(
+      (b) => b.income_range === null || b.monthly_income === null,
+      'Pilih salah satu: kisaran atau angka pasti.',
+    ),
+  );
+
+export const LEARNING_KINDS = ['ALIAS', 'CATEGORY', 'LABEL'] as const;
 
 /** One learned correction: "ALIAS", "CATEGORY", or a receipt label read as an amount slot. */
 export const learningEvent = z.object({
   id: int(),
-  kind: text(),
+  kind: oneOf(LEARNING_KINDS),
+  /** The name as read (ALIAS), the category code (CATEGORY) or the printed label (LABEL). */
   value: text(),
   merchant_name: z.nullable(text()),
   slot: z.nullable(text()),
@@ -66,18 +80,28 @@ export const learningEvent = z.object({
 /** GET /api/v1/learning */
 export const learningAnswer = z.object({ events: z.array(learningEvent) });
 
+const FORGET_ID = 'Kolom "id" harus berupa bilangan bulat.';
+
 /** DELETE /api/v1/learning */
-export const forgetBody = z.object({ id: z.int() });
+export const forgetBody = z.object({
+  id: z
+    .number()
+    .check(
+      z.refine(Number.isInteger, FORGET_ID),
+      z.positive(FORGET_ID),
+      z.maximum(Number.MAX_SAFE_INTEGER),
+    ),
+});
 
 const resetCounts = {
-  transactions: int(),
-  receipts: int(),
-  images: int(),
-  budgets: int(),
-  commitments: int(),
-  goals: int(),
-  insights: int(),
-  learned: int(),
+  transactions: count(),
+  receipts: count(),
+  images: count(),
+  budgets: count(),
+  commitments: count(),
+  goals: count(),
+  insights: count(),
+  learned: count(),
 };
 
 /** GET /api/v1/reset: what a reset of the active profile would erase, and what stays. */
@@ -92,7 +116,9 @@ export const resetPreviewAnswer = z.object({
 });
 
 /** POST /api/v1/reset: the profile's name as typed. */
-export const resetBody = z.object({ confirm: z.string() });
+export const resetBody = z.object({
+  confirm: z.string().check(z.maxLength(200, 'Nama profil tidak cocok.')),
+});
 
 /** Answer of POST /api/v1/reset: what was actually erased. */
 export const resetAnswer = z.object({
@@ -104,8 +130,12 @@ export type IncomeProfile = z.output<typeof incomeProfile>;
 export type IncomeRangeOption = z.output<typeof incomeRangeOption>;
 export type IncomeAnswer = z.output<typeof incomeAnswer>;
 export type IncomeSaveBody = z.input<typeof incomeSaveBody>;
+export type IncomeSave = z.output<typeof incomeSaveBody>;
+export type ResetAnswer = z.output<typeof resetAnswer>;
 export type LearningEvent = z.output<typeof learningEvent>;
 export type LearningAnswer = z.output<typeof learningAnswer>;
 export type ResetPreviewAnswer = z.output<typeof resetPreviewAnswer>;
 export type ResetPreview = ResetPreviewAnswer['preview'];
+export type ForgetBody = z.input<typeof forgetBody>;
+export type ResetBody = z.input<typeof resetBody>;
 export type ResetRemoved = z.output<typeof resetAnswer>['removed'];

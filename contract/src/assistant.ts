@@ -1,24 +1,26 @@
 import * as z from 'zod/mini';
-import { int, num, shownTexts, text } from './fields';
+import { int, messageInput, num, shownTexts, text } from './fields';
 import { shownText } from './read';
 
 /** The longest question the assistant takes, in characters after trimming. */
 export const MAX_QUESTION_LENGTH = 500;
 
-const QUESTION_EMPTY = 'Tulis pertanyaanmu dulu.';
-const CONVERSATION_INVALID = 'Nomor percakapan tidak valid.';
+export const QUESTION_EMPTY = 'Tulis pertanyaanmu dulu.';
+export const QUESTION_TOO_LONG = `Pertanyaan maksimal ${MAX_QUESTION_LENGTH} karakter.`;
+export const QUESTION_NOT_TEXT = 'Pertanyaan harus berupa teks.';
+export const QUESTION_INVALID = 'Pertanyaan berisi karakter yang tidak diizinkan.';
+export const CONVERSATION_INVALID = 'Nomor percakapan tidak valid.';
 
 /** POST /api/v1/assistant/message: one question; the conversation's context stays at the service. */
 export const assistantMessageBody = z.object({
-  message: z
-    .string({
-      error: (iss) => (iss.input === undefined ? QUESTION_EMPTY : 'Pertanyaan harus berupa teks.'),
-    })
-    .check(
-      z.trim(),
-      z.minLength(1, QUESTION_EMPTY),
-      z.maxLength(MAX_QUESTION_LENGTH, `Pertanyaan maksimal ${MAX_QUESTION_LENGTH} karakter.`),
-    ),
+  message: messageInput({
+    max: MAX_QUESTION_LENGTH,
+    empty: QUESTION_EMPTY,
+    tooLong: QUESTION_TOO_LONG,
+    invalid: QUESTION_INVALID,
+    notText: QUESTION_NOT_TEXT,
+    missing: QUESTION_EMPTY,
+  }),
   /** Null for the first question of a conversation. */
   conversation_id: z.pipe(
     z.nullish(z.int({ message: CONVERSATION_INVALID }).check(z.positive(CONVERSATION_INVALID))),

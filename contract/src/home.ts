@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { day, flag, int, num, period, text } from './fields';
+import { day, flag, int, num, oneOf, period, text } from './fields';
 import { businessOfferRecord } from './business';
 import { insightRecord } from './insights';
 import { progressGoal } from './receipts';
@@ -36,6 +36,9 @@ export const cashflowPlan = z.object({
 });
 
 /** A savings goal with its verdict against what can be set aside. */
+export const GOAL_VERDICTS = ['reached', 'on_track', 'tight', 'behind', 'unknown'] as const;
+export type GoalVerdict = (typeof GOAL_VERDICTS)[number];
+
 export const goalEntry = z.object({
   goal: z.object({
     id: int(),
@@ -45,7 +48,7 @@ export const goalEntry = z.object({
     target_date: z.nullable(day()),
   }),
   /** "reached", "on_track", "tight", "behind" or "unknown". */
-  verdict: text(),
+  verdict: oneOf(GOAL_VERDICTS),
   progress_pct: num(),
   remaining: num(),
   capacity: num(),

@@ -1,19 +1,68 @@
 import * as z from 'zod/mini';
-import { day, flag, hasNoControls, int, num, period, text } from './fields';
+import {
+  count,
+  day,
+  flag,
+  hasNoControls,
+  int,
+  num,
+  oneOf,
+  periodInfo,
+  queryMonth,
+  queryYear,
+  rupiah,
+  text,
+  unitShare,
+} from './fields';
+
+export const INSIGHT_SCOPES = ['day', 'week', 'month'] as const;
+export type InsightScope = (typeof INSIGHT_SCOPES)[number];
+
+/** The kinds that choose an insight card's icon. */
+export const INSIGHT_CATEGORIES = [
+  'SPENDING',
+  'TAX',
+  'SERVICE',
+  'ITEM',
+  'PRICE',
+  'MERCHANT',
+  'BUDGET',
+  'FREQUENCY',
+  'PROGRESS',
+  'CASHFLOW',
+  'GOAL',
+] as const;
 
 /** An insight card: one finding with an optional link to where it can be acted on. */
 export const insightRecord = z.object({
   id: text(),
   /** The kind of finding ("TOP_CATEGORY", ...), also the key of its feedback. */
   code: text(),
-  /** "GOOD", "WARN" or "INFO". */
-  severity: text(),
-  category: text(),
+  severity: oneOf(['GOOD', 'WARN', 'INFO']),
+  category: oneOf(INSIGHT_CATEGORIES),
   title: text(),
   body: text(),
-  confidence: z.nullable(num()),
+  /** 0 to 1; null when the finding is plain arithmetic. */
+  confidence: z.nullable(unitShare()),
   cta: z.nullable(z.object({ label: text(), href: text() })),
 });
+
+/** The query of GET /api/v1/insights. */
+export const insightsQuery = z.object({ scope: z._default(z.enum(INSIGHT_SCOPES), 'month') });
+
+/** The query of GET /api/v1/insights/report: the running month without year and month. */
+export const reportQuery = z
+  .object({
+    period: z._default(z.enum(['MONTH']), 'MONTH'),
+    year: z.optional(queryYear()),
+    month: z.optional(queryMonth()),
+  })
+  .check(
+    z.refine((v) => (v.year === undefined) === (v.month === undefined), {
+      message: 'Isi tahun (year) dan bulan (month) bersama-sama.',
+      path: ['year'],
+    }),
+  );
 
 /** POST /api/v1/insights/feedback */
 export const insightFeedbackBody = z.object({
@@ -42,73 +91,79 @@ export const insightFeedbackBody = z.object({
 
 /** GET /api/v1/insights?scope=day|week|month */
 export const insightsAnswer = z.object({
-  scope: text(),
+  scope: oneOf(INSIGHT_SCOPES),
   /** "2026-12-20", "2026-W51" or "2026-12": sent back with the feedback on a card. */
   period_key: z.nullable(text()),
+  period: periodInfo(),
   insights: z.array(insightRecord),
 });
 
 /** GET /api/v1/insights/report?period=MONTH&year&month: one calendar month in figures. */
 export const monthReport = z.object({
   summary: z.object({
-    period: period(),
-    transaction_count: int(),
-    total_spending: num(),
+    period: periodInfo(),
+    transaction_count: count(),
+    total_spending: rupiah(),
     /** Against the previous month's first `comparison_days` days; null without spending there. */
     change_pct: z.nullable(num()),
     comparison_days: z.nullable(int()),
-    previous_total: num(),
-    average_transaction: num(),
-    tax_total: num(),
-    service_charge: num(),
-    discount_total: num(),
-    recorded_days: int(),
+    previous_total: rupiah(),
+    average_transaction: rupiah(),
+    tax_total: rupiah(),
+    service_charge: rupiah(),
+    discount_total: rupiah(),
+    recorded_days: count(),
   }),
   categories: z.object({
     rows: z.array(
       z.object({
         code: z.nullable(text()),
         name: text(),
-        total: num(),
+        total: rupiah(),
         /** Percent of the month's spending. */
         share: num(),
-        count: int(),
+        count: count(),
       }),
     ),
   }),
   merchants: z.object({
     rows: z.array(
-      z.object({ name: z.nullable(text()), visits: int(), average: num(), total: num() }),
+      z.object({ name: z.nullable(text()), visits: count(), average: rupiah(), total: rupiah() }),
     ),
   }),
   items: z.object({
-    rows: z.array(z.object({ name: text(), purchases: int(), total: num() })),
+    rows: z.array(z.object({ name: text(), purchases: count(), total: rupiah() })),
   }),
   /** Categories with the largest change against the previous month. */
   biggest_changes: z.array(
     z.object({
       code: z.nullable(text()),
       name: text(),
-      previous: num(),
-      total: num(),
-      delta: num(),
+      previous: rupiah(),
+      total: rupiah(),
+      delta: rupiah(),
     }),
   ),
   /** Merchants seen in several different months. */
   recurring: z.array(
-    z.object({ name: z.nullable(text()), months_seen: int(), average: num(), total: num() }),
+    z.object({
+      name: z.nullable(text()),
+      months_seen: count(),
+      average: rupiah(),
+      total: rupiah(),
+    }),
   ),
   /** Transactions above 2.5 times the month's median transaction (`threshold`). */
   unusual: z.object({
-    threshold: num(),
-    median: num(),
+    threshold: rupiah(),
+    median: rupiah(),
     rows: z.array(
       z.object({
         id: int(),
         merchant_name: z.nullable(text()),
         category_code: z.nullable(text()),
         transaction_date: day(),
-        grand_total: num(),
+        grand_total: rupiah(),
       }),
     ),
   }),

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { day, flag, int, num, text } from './fields';
+import { day, flag, int, isWhole, num, rupiah, text } from './fields';
 import { scoreHistoryEntry } from './score';
 
 /*
@@ -28,16 +28,19 @@ export const journeyQuery = z.object({
   ),
 });
 
+/** A date the service always sends as "yyyy-MM-dd". */
+const date = () => day().check(z.regex(/^\d{4}-\d{2}-\d{2}$/));
+
 /** All-time figures of the profile. */
 export const journeyStats = z.object({
   transactions: int(),
   /** Calendar months with at least one recorded purchase. */
   months: int(),
-  total_spending: num(),
-  tax_total: num(),
+  total_spending: rupiah(),
+  tax_total: rupiah(),
   /** Distinct days with a purchase. */
   tracking_days: int(),
-  first_date: z.nullable(day()),
+  first_date: z.nullable(date()),
   merchants: int(),
   items: int(),
   /** Purchases that came from a scanned receipt. */
@@ -46,6 +49,8 @@ export const journeyStats = z.object({
 
 /** One month of the score history, with the formula that gave it. */
 export const journeyScoreEntry = z.extend(scoreHistoryEntry, {
+  period_start: date(),
+  score: num().check(isWhole),
   band: text(),
   algorithm_version: text(),
 });
@@ -54,8 +59,8 @@ export const journeyScoreEntry = z.extend(scoreHistoryEntry, {
 export const categoryEvolutionEntry = z.object({
   code: text(),
   name: text(),
-  first_half: num(),
-  second_half: num(),
+  first_half: rupiah(),
+  second_half: rupiah(),
   /** Null when the first half had none (the category appeared in the second). */
   change_pct: z.nullable(num()),
 });
@@ -64,8 +69,8 @@ export const timelineMonth = z.object({
   key: text(),
   label: text(),
   transactions: int(),
-  tax: num(),
-  total: num(),
+  tax: rupiah(),
+  total: rupiah(),
   /** The month's largest named category; null in a month without one. */
   top_category: z.nullable(z.object({ code: text(), name: text() })),
 });
@@ -75,7 +80,7 @@ export const journeyEvent = z.object({
   title: text(),
   /** May be empty. */
   body: text(),
-  event_date: day(),
+  event_date: date(),
 });
 
 export const milestoneProgress = z.object({
@@ -83,7 +88,7 @@ export const milestoneProgress = z.object({
   name: text(),
   description: text(),
   achieved: flag(),
-  achieved_at: z.nullable(day()),
+  achieved_at: z.nullable(date()),
   /** The milestone's own figure, capped at the threshold. */
   current: num(),
   threshold: num(),
@@ -157,3 +162,4 @@ export type BackfillAnswer = z.output<typeof backfillAnswer>;
 export type CardFact = z.output<typeof cardFact>;
 export type CardFactsAnswer = z.output<typeof cardFactsAnswer>;
 export type CardBody = z.input<typeof cardBody>;
+export type JourneyQuery = z.output<typeof journeyQuery>;

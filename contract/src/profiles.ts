@@ -21,6 +21,7 @@ export function shownName(max: number, what: string) {
     tooLong: `${what} maksimal ${max} karakter.`,
     invalid: `${what} tidak boleh berisi karakter kontrol.`,
     invisible: `${what} harus berisi huruf, angka, atau simbol yang terlihat.`,
+    notText: `${what} harus berupa teks.`,
   });
 }
 

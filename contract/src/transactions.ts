@@ -157,6 +157,14 @@ const rupiahInput = (min: number, tooSmall: string) =>
     z.number().check(z.minimum(min, tooSmall), z.maximum(MAX_AMOUNT, TOO_LARGE)),
   );
 
+/** A typed amount within the ceiling, then whole rupiah, halves away from zero. */
+export const cappedRupiahInput = () =>
+  z.pipe(z.number().check(z.maximum(MAX_AMOUNT, TOO_LARGE)), z.transform(roundHalfAway));
+
+/** A typed amount of at least 1 whole rupiah: a typed 0.4 is no amount. */
+export const positiveRupiahInput = (missing: string) =>
+  z.pipe(cappedRupiahInput(), z.number().check(z.minimum(1, missing)));
+
 /** A non-negative amount up to 10 billion rupiah, in whole rupiah. */
 export const amountInput = () => rupiahInput(0, 'Jumlah uang tidak boleh negatif.');
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { incomeAnswer, summaryAnswer } from '../src/account/contract';
+import { incomeAnswer, profileSummaryAnswer as summaryAnswer } from '@zelora/contract';
 import { insertProfile } from '../src/profiles/profiles';
 import { signUpWithProfile, transactionRow } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';

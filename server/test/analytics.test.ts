@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { z } from 'zod';
+import { z } from 'zod';
 import {
   itemsAnswer,
   merchantsAnswer,
@@ -8,9 +8,9 @@ import {
   spendingAnswer,
   summaryAnswer,
   taxAnswer,
-} from '../src/analytics/contract';
+} from '@zelora/contract';
 import { rangeLabel, weekKey } from '../src/analytics/periods';
-import { insightsAnswer, reportAnswer } from '../src/insights/contract';
+import { insightsAnswer, monthReport as reportAnswer } from '@zelora/contract';
 import { insertProfile } from '../src/profiles/profiles';
 import { signUpWithProfile } from './fixtures';
 import { buildTestApp, cookieHeader, uniqueEmail, type TestApp } from './helpers';
@@ -29,7 +29,7 @@ beforeEach(() => {
   t.clock.set(NOW);
 });
 
-async function get<S extends z.ZodType>(
+async function get<S extends z.core.$ZodType>(
   app: FastifyInstance,
   cookie: string,
   url: string,
@@ -37,7 +37,7 @@ async function get<S extends z.ZodType>(
 ): Promise<z.output<S>> {
   const res = await app.inject({ method: 'GET', url, headers: { cookie } });
   expect(res.statusCode, `${url}: ${res.body}`).toBe(200);
-  return schema.parse(res.json());
+  return z.parse(schema, res.json());
 }
 
 async function withPurchases(list: FixtureTx[]) {
@@ -314,7 +314,7 @@ describe('GET /api/v1/analytics/merchants', () => {
       '/api/v1/analytics/merchants?period=CURRENT_MONTH&limit=30',
       merchantsAnswer,
     );
-    expect(r.period.label).toBe('Desember 2026');
+    expect(r.period?.label).toBe('Desember 2026');
     expect(r.merchants).toEqual([
       { name: 'Starbucks', visits: 1, average: 100_000, tax: 0, total: 100_000 },
       {
@@ -436,7 +436,7 @@ describe('period labels and keys', () => {
 });
 
 describe('every report route', () => {
-  const ROUTES: Array<[string, z.ZodType]> = [
+  const ROUTES: Array<[string, z.core.$ZodType]> = [
     ['/api/v1/insights?scope=day', insightsAnswer],
     ['/api/v1/insights?scope=week', insightsAnswer],
     ['/api/v1/insights?scope=month', insightsAnswer],

@@ -5,7 +5,7 @@ import {
   QUESTION_NOT_TEXT,
   QUESTION_TOO_LONG,
   CONVERSATION_INVALID,
-} from '../src/assistant/contract';
+} from '@zelora/contract';
 import type { PlanningFacts } from '../src/assistant/facts';
 import { INTENT_LABELS } from '../src/assistant/understand';
 import { appKnowsLink, ask, FIXTURE_NOW, seedAssistantProfiles } from './assistant_fixture';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { assistantAnswer, type AssistantAnswer } from '../src/assistant/contract';
+import { assistantAnswer, type AssistantAnswer } from '@zelora/contract';
 import { searchKey } from '../src/shared/text';
 import { signUpWithProfile, transactionRow } from './fixtures';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createAccount } from '../src/auth/store';
-import { passwordChangeAnswer, passwordStatusAnswer } from '../src/auth/contract';
+import { passwordChangeAnswer, passwordStatusAnswer } from '@zelora/contract';
 import {
   buildTestApp,
   cookieHeader,

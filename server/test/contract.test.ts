@@ -1,20 +1,55 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import {
+  affordabilityAnswer,
+  assistantAnswer,
+  assistantSuggestionsAnswer,
+  backfillAnswer,
+  budgetList,
+  budgetSavedAnswer,
   businessAnswer,
   businessSettingsAnswer,
+  cardFactsAnswer,
+  cashflowAnswer,
   categoriesAnswer,
+  commitmentSavedAnswer,
+  goalEntry,
   homeAnswer,
+  householdAnswer,
+  householdChangeAnswer,
+  householdInviteAnswer,
+  inboxAnswer,
+  incomeAnswer,
+  insightsAnswer,
+  itemsAnswer,
+  journeyAnswer,
+  learningAnswer,
+  markReadAnswer,
   meAnswer,
+  merchantsAnswer,
+  monthReport,
   okAnswer,
   otpRequestAnswer,
+  passwordChangeAnswer,
+  passwordStatusAnswer,
   patchAnswer,
+  preferencesAnswer,
+  pricesAnswer,
+  profileCreateAnswer,
+  profileDeleteAnswer,
   profilePatchAnswer,
+  profilesAnswer,
+  profileSummaryAnswer,
   receiptReading,
+  resetAnswer,
+  resetPreviewAnswer,
   sampleIndex,
   savedAnswer,
   saveResult,
   scoreAnswer,
   signInAnswer,
+  spendingAnswer,
+  summaryAnswer,
+  taxAnswer,
   transactionAnswer,
   transactionPage,
 } from '@zelora/contract';
@@ -22,44 +57,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { passwordChangeAnswer, passwordStatusAnswer } from '../src/auth/contract';
-import {
-  incomeAnswer,
-  learningAnswer,
-  resetAnswer,
-  resetPreviewAnswer,
-  summaryAnswer,
-} from '../src/account/contract';
-import {
-  itemsAnswer,
-  merchantsAnswer,
-  pricesAnswer,
-  spendingAnswer,
-  summaryAnswer as analyticsSummaryAnswer,
-  taxAnswer,
-} from '../src/analytics/contract';
-import {
-  assistantAnswer,
-  assistantSuggestionsAnswer as assistantSuggestions,
-} from '../src/assistant/contract';
 import type { GoogleExchange } from '../src/auth/google';
-import {
-  affordabilityAnswer,
-  budgetListAnswer,
-  budgetSavedAnswer,
-  cashflowAnswer,
-  commitmentSavedAnswer,
-  goalEntryAnswer,
-} from '../src/planning/contract';
-import {
-  householdAnswer,
-  householdChangeAnswer,
-  householdInviteAnswer,
-} from '../src/household/contract';
-import { insightsAnswer, reportAnswer } from '../src/insights/contract';
-import { backfillAnswer, cardFactsAnswer, journeyAnswer } from '../src/journey/contract';
-import { inboxAnswer, markAnswer, preferencesAnswer } from '../src/notifications/contract';
-import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '../src/profiles/contract';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
 import { buildTestApp, cookieHeader, readOutbox, uniqueEmail, type TestApp } from './helpers';
@@ -443,7 +441,7 @@ describe('every answer read strictly by its contract schema', () => {
       category_code: 'GROCERY',
       limit_amount: 1500000.0,
     });
-    await call(budgetListAnswer, 'GET', '/api/v1/budgets', '/api/v1/budgets');
+    await call(budgetList, 'GET', '/api/v1/budgets', '/api/v1/budgets');
     const income = await call(
       commitmentSavedAnswer,
       'POST',
@@ -466,13 +464,13 @@ describe('every answer read strictly by its contract schema', () => {
       `/api/v1/cashflow/${commitment}`,
       { amount: 9500000.0 },
     );
-    const goal = await call(goalEntryAnswer, 'POST', '/api/v1/goals', '/api/v1/goals', {
+    const goal = await call(goalEntry, 'POST', '/api/v1/goals', '/api/v1/goals', {
       label: 'Liburan',
       target_amount: 6000000.0,
       target_date: '2025-12-31',
     });
     const goalId = (goal.body.goal as Json).id as number;
-    await call(goalEntryAnswer, 'PATCH', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`, {
+    await call(goalEntry, 'PATCH', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`, {
       saved_amount: 500000.0,
     });
     const plan = await call(cashflowAnswer, 'GET', '/api/v1/cashflow', '/api/v1/cashflow');
@@ -485,6 +483,8 @@ describe('every answer read strictly by its contract schema', () => {
       { amount: 250000.0 },
     );
     const budget = (saved.body.budget as Json).id as number;
+    // Record ids may be texts on other services; this one numbers them.
+    expect([budget, commitment]).toEqual([expect.any(Number), expect.any(Number)]);
     await call(okAnswer, 'DELETE', '/api/v1/goals/:id', `/api/v1/goals/${goalId}`);
     await call(okAnswer, 'DELETE', '/api/v1/cashflow/:id', `/api/v1/cashflow/${commitment}`);
     await call(okAnswer, 'DELETE', '/api/v1/budgets/:id', `/api/v1/budgets/${budget}`);
@@ -492,16 +492,23 @@ describe('every answer read strictly by its contract schema', () => {
 
   it('reports: insights of day, week and month, the month report and the analytics', async () => {
     for (const scope of ['day', 'week', 'month']) {
-      await call(insightsAnswer, 'GET', '/api/v1/insights', `/api/v1/insights?scope=${scope}`);
+      const { body } = await call(
+        insightsAnswer,
+        'GET',
+        '/api/v1/insights',
+        `/api/v1/insights?scope=${scope}`,
+      );
+      // The app may read a missing key as null; this service always names the period.
+      expect(body.period_key, scope).toEqual(expect.any(String));
     }
     await call(
-      reportAnswer,
+      monthReport,
       'GET',
       '/api/v1/insights/report',
       '/api/v1/insights/report?period=MONTH&year=2025&month=3',
     );
     const analytics: Array<[z.core.$ZodType, string, string]> = [
-      [analyticsSummaryAnswer, 'summary', 'period=CUSTOM&start=2025-03-01&end=2025-03-10'],
+      [summaryAnswer, 'summary', 'period=CUSTOM&start=2025-03-01&end=2025-03-10'],
       [spendingAnswer, 'spending', 'period=CURRENT_MONTH&granularity=day'],
       [taxAnswer, 'tax', 'period=CURRENT_YEAR'],
       [itemsAnswer, 'items', 'period=CURRENT_MONTH&limit=20'],
@@ -509,7 +516,14 @@ describe('every answer read strictly by its contract schema', () => {
       [pricesAnswer, 'prices', 'months=6&limit=20'],
     ];
     for (const [schema, name, query] of analytics) {
-      await call(schema, 'GET', `/api/v1/analytics/${name}`, `/api/v1/analytics/${name}?${query}`);
+      const { body } = await call(
+        schema,
+        'GET',
+        `/api/v1/analytics/${name}`,
+        `/api/v1/analytics/${name}?${query}`,
+      );
+      // Every analytics answer names its period, though the app reads merchants without one.
+      expect(body.period, name).toEqual(expect.objectContaining({ key: expect.any(String) }));
     }
   });
 
@@ -537,7 +551,7 @@ describe('every answer read strictly by its contract schema', () => {
 
   it('assistant: starters and a question with its follow-up', async () => {
     await call(
-      assistantSuggestions,
+      assistantSuggestionsAnswer,
       'GET',
       '/api/v1/assistant/suggestions',
       '/api/v1/assistant/suggestions',
@@ -549,6 +563,12 @@ describe('every answer read strictly by its contract schema', () => {
       '/api/v1/assistant/message',
       { message: 'berapa belanjaku bulan ini?', conversation_id: null },
     );
+    // Null is a valid answer to the app (a new conversation next); this service always opens one.
+    expect(first.body).toMatchObject({
+      conversation_id: expect.any(Number),
+      intent: expect.any(String),
+      confidence: expect.any(Number),
+    });
     await call(assistantAnswer, 'POST', '/api/v1/assistant/message', '/api/v1/assistant/message', {
       message: 'kalau bulan lalu?',
       conversation_id: first.body.conversation_id,
@@ -556,7 +576,7 @@ describe('every answer read strictly by its contract schema', () => {
   });
 
   it('account tab and notifications: summary, income, learning, inbox, preferences', async () => {
-    await call(summaryAnswer, 'GET', '/api/v1/profile/summary', '/api/v1/profile/summary');
+    await call(profileSummaryAnswer, 'GET', '/api/v1/profile/summary', '/api/v1/profile/summary');
     await call(incomeAnswer, 'GET', '/api/v1/profile/income', '/api/v1/profile/income');
     await call(incomeAnswer, 'PUT', '/api/v1/profile/income', '/api/v1/profile/income', {
       income_range: null,
@@ -568,7 +588,9 @@ describe('every answer read strictly by its contract schema', () => {
     await call(okAnswer, 'DELETE', '/api/v1/learning', '/api/v1/learning', { id: events[0]!.id });
     const inbox = await call(inboxAnswer, 'GET', '/api/v1/notifications', '/api/v1/notifications');
     expect(inbox.body.notifications).not.toHaveLength(0);
-    await call(markAnswer, 'POST', '/api/v1/notifications', '/api/v1/notifications', { all: true });
+    await call(markReadAnswer, 'POST', '/api/v1/notifications', '/api/v1/notifications', {
+      all: true,
+    });
     await call(
       preferencesAnswer,
       'GET',
@@ -598,7 +620,8 @@ describe('every answer read strictly by its contract schema', () => {
       },
     );
     const sub = (created.body.profile as Json).id as number;
-    await call(profilesAnswer, 'GET', '/api/v1/profiles', '/api/v1/profiles');
+    const profiles = await call(profilesAnswer, 'GET', '/api/v1/profiles', '/api/v1/profiles');
+    expect(profiles.body.active_id).toBe(own);
     await call(householdAnswer, 'GET', '/api/v1/household', '/api/v1/household');
     await call(householdChangeAnswer, 'POST', '/api/v1/household', '/api/v1/household', {
       name: 'Keluarga Sari',

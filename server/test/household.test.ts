@@ -1,9 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  householdAnswer,
-  householdChangeAnswer,
-  householdInviteAnswer,
-} from '../src/household/contract';
+import { householdAnswer, householdChangeAnswer, householdInviteAnswer } from '@zelora/contract';
 import { INVITE_HOURS, JOIN_FAILS_PER_HOUR, MAX_MEMBERS } from '../src/household/service';
 import { buildingSupplies as reading, call, scanAndConfirm } from './fixtures';
 import { registerAndLogin, testAppPerTest, uniqueEmail, whoAmI } from './helpers';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { insightsAnswer } from '../src/insights/contract';
+import { insightsAnswer } from '@zelora/contract';
 import { choose, preferences, type Candidate, type FeedbackVote } from '../src/insights/engine';
 import { signUpWithProfile } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';

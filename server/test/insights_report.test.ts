@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reportAnswer } from '../src/insights/contract';
+import { monthReport as reportAnswer } from '@zelora/contract';
 import { signUpWithProfile } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';
 import { addPurchases, wib, type FixtureTx } from './report_fixtures';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { today } from '../src/shared/calendar';
 import type { BudgetRow } from '@zelora/contract';
-import type { Insight } from '../src/insights/contract';
+import type { InsightRecord } from '@zelora/contract';
 import { runRules } from '../src/insights/engine';
 import { DAY_RULES } from '../src/insights/rules/day';
 import { MONTH_RULES } from '../src/insights/rules/month';
@@ -31,7 +31,7 @@ beforeEach(() => {
   t.clock.set(NOW);
 });
 
-async function findings(scope: Scope, list: FixtureTx[]): Promise<Insight[]> {
+async function findings(scope: Scope, list: FixtureTx[]): Promise<InsightRecord[]> {
   const { profileId } = await signUpWithProfile(t.app, 'rules');
   const ids = await addPurchases(t.app, profileId, list);
   const now = t.clock.now();

@@ -6,7 +6,7 @@ import {
   cardFactsAnswer,
   journeyAnswer,
   type JourneyAnswer,
-} from '../src/journey/contract';
+} from '@zelora/contract';
 import { signUpWithProfile, transactionRow, type TransactionInsert } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';
 

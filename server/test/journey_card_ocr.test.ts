@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cardFactsAnswer } from '../src/journey/contract';
+import { cardFactsAnswer } from '@zelora/contract';
 import { createOcrPool } from '../src/receipts/reading/index.js';
 import { signUpWithProfile, transactionRow } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';

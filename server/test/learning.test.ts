@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { learningAnswer, type LearningEvent } from '../src/account/contract';
+import { learningAnswer, type LearningEvent } from '@zelora/contract';
 import { insertProfile } from '../src/profiles/profiles';
 import { signUpWithProfile } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';

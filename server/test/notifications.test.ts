@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inboxAnswer, preferencesAnswer } from '../src/notifications/contract';
+import { inboxAnswer, preferencesAnswer } from '@zelora/contract';
 import { priceChanges, produceAfterSave } from '../src/notifications/producers';
 import type { ItemPrice } from '../src/notifications/store';
 import { signUpWithProfile } from './fixtures';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   affordabilityAnswer,
-  budgetListAnswer,
+  budgetList,
   cashflowAnswer,
-  commitmentAnswer,
-  goalEntryAnswer,
-} from '../src/planning/contract';
+  commitmentRecord,
+  goalEntry,
+} from '@zelora/contract';
 import { incomeSources } from '../src/planning/service';
 import { insertProfile } from '../src/profiles/profiles';
 import { signUpWithProfile } from './fixtures';
@@ -33,7 +33,7 @@ const must = (method: Method, url: string, payload?: unknown) =>
 
 describe('budgets', () => {
   it('lists the running month’s spending per budget, in category order', async () => {
-    expect(budgetListAnswer.parse(await must('GET', '/api/v1/budgets'))).toEqual({
+    expect(budgetList.parse(await must('GET', '/api/v1/budgets'))).toEqual({
       budgets: [],
       period: { key: '2026-12', label: 'Desember 2026', start: '2026-12-01', end: '2026-12-31' },
     });
@@ -56,7 +56,7 @@ describe('budgets', () => {
       limit_amount: 2000000.0,
     });
 
-    const { budgets } = budgetListAnswer.parse(await must('GET', '/api/v1/budgets'));
+    const { budgets } = budgetList.parse(await must('GET', '/api/v1/budgets'));
     expect(budgets).toEqual([
       {
         id: expect.any(Number),
@@ -142,7 +142,7 @@ describe('commitments', () => {
       direction: 'income',
     });
     expect(income.status).toBe(201);
-    expect(commitmentAnswer.parse(income.body.commitment)).toEqual({
+    expect(commitmentRecord.parse(income.body.commitment)).toEqual({
       id: expect.any(Number),
       direction: 'income',
       label: 'Gaji utama',
@@ -316,7 +316,7 @@ describe('goals', () => {
       target_date: '2027-06-15',
     });
     expect(res.status).toBe(201);
-    expect(goalEntryAnswer.parse(res.body)).toEqual({
+    expect(goalEntry.parse(res.body)).toEqual({
       goal: {
         id: expect.any(Number),
         label: 'Jalan-jalan ke Bali',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cashflowAnswer } from '../src/planning/contract';
+import { cashflowAnswer } from '@zelora/contract';
 import { signUpWithProfile } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';
 import {

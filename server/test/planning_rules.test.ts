@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { monthRange } from '../src/shared/calendar';
 import type { MonthRow } from '../src/analytics/store';
 import { sizeBuffer } from '../src/planning/buffer';
-import type { CommitmentAnswer } from '../src/planning/contract';
+import type { CommitmentRecord } from '@zelora/contract';
 import { occurrence, planLines } from '../src/planning/plan';
 import { affordability, goalEntry, monthsUntil } from '../src/planning/verdicts';
 
 const dec = monthRange({ year: 2026, month: 12 });
 
-function commitment(fields: Partial<CommitmentAnswer>): CommitmentAnswer {
+function commitment(fields: Partial<CommitmentRecord>): CommitmentRecord {
   return {
     id: 1,
     direction: 'expense',

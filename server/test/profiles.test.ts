@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { imagePath } from '../src/receipts/storage';
-import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '../src/profiles/contract';
+import { profileCreateAnswer, profileDeleteAnswer, profilesAnswer } from '@zelora/contract';
 import { PROFILE_TABLES } from '../src/profiles/profile_data';
 import { refuseDeletes } from './databases';
 import { buildingSupplies as reading, call, scanAndConfirm } from './fixtures';

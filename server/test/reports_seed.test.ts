@@ -1,9 +1,9 @@
 import * as app from '@zelora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
-import { pricesAnswer, taxAnswer } from '../src/analytics/contract';
+import { pricesAnswer, taxAnswer } from '@zelora/contract';
 import { DEMO_EMAIL, seedDemo } from '../src/db/seed/demo';
-import { insightsAnswer, reportAnswer } from '../src/insights/contract';
+import { insightsAnswer, monthReport as reportAnswer } from '@zelora/contract';
 import { buildTestApp, cookieHeader, type TestApp } from './helpers';
 
 describe('the demo household in the reports', () => {

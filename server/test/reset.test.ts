@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetAnswer, resetPreviewAnswer } from '../src/account/contract';
+import { resetAnswer, resetPreviewAnswer } from '@zelora/contract';
 import { RESET_ERASED_TABLES, RESET_KEPT_TABLES } from '../src/profiles/profile_data';
 import { insertProfile } from '../src/profiles/profiles';
 import { signUpWithProfile } from './fixtures';

@@ -5,11 +5,13 @@ import {
   readAnswer,
   resetAnswer,
   resetPreviewAnswer,
+  type ForgetBody,
   type IncomeAnswer,
   type IncomeSaveBody,
   type LearningEvent,
   type NotificationPreferences,
   type ProfileSummaryAnswer,
+  type ResetBody,
   type ResetPreviewAnswer,
   type ResetRemoved,
 } from '@zelora/contract';
@@ -37,7 +39,8 @@ export async function fetchLearning(): Promise<LearningEvent[]> {
 
 /** Forgets one learned correction: the next reading goes without it. */
 export async function forgetLearning(id: number): Promise<void> {
-  await api.delete('/api/v1/learning', { id });
+  const body: ForgetBody = { id };
+  await api.delete('/api/v1/learning', body);
 }
 
 /** Everything the account tab shows, fetched together. */
@@ -73,7 +76,8 @@ export const resetPreviewQuery = () => ({
 
 /** Erases the active profile's data; `confirm` is the profile's name exactly as typed. */
 export async function resetProfile(confirm: string): Promise<ResetRemoved> {
-  return readAnswer(resetAnswer, await api.post('/api/v1/reset', { confirm })).removed;
+  const body: ResetBody = { confirm };
+  return readAnswer(resetAnswer, await api.post('/api/v1/reset', body)).removed;
 }
 
 /** The host name of the service the app talks to, for the account tab's footer. */

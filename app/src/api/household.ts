@@ -5,6 +5,7 @@ import {
   type HouseholdAnswer,
   type HouseholdCreateBody,
   type HouseholdJoinBody,
+  type HouseholdSharingBody,
 } from '@zelora/contract';
 
 import { api } from './api_client';
@@ -32,7 +33,8 @@ export async function createInvite(): Promise<string> {
 
 /** Whether the others see my top category. */
 export async function setSharing(shareDetails: boolean): Promise<void> {
-  await api.put(PATH + '/sharing', { share_details: shareDetails });
+  const body: HouseholdSharingBody = { share_details: shareDetails };
+  await api.put(PATH + '/sharing', body);
 }
 
 /** The owner takes a member out of the household. */

@@ -3,8 +3,10 @@ import {
   preferencesAnswer,
   readAnswer,
   type InboxAnswer,
+  type MarkReadBody,
   type NotificationPreferences,
   type PreferenceKey,
+  type PreferencesBody,
 } from '@zelora/contract';
 
 import { api } from './api_client';
@@ -14,7 +16,8 @@ export async function fetchInbox(): Promise<InboxAnswer> {
 }
 
 export async function markAllRead(): Promise<void> {
-  await api.post('/api/v1/notifications', { all: true });
+  const body: MarkReadBody = { all: true };
+  await api.post('/api/v1/notifications', body);
 }
 
 export async function fetchNotificationPreferences(): Promise<NotificationPreferences> {
@@ -24,5 +27,6 @@ export async function fetchNotificationPreferences(): Promise<NotificationPrefer
 
 /** Switches one kind of notification on or off; the others keep their value. */
 export async function savePreference(key: PreferenceKey, value: boolean): Promise<void> {
-  await api.put('/api/v1/notifications/preferences', { [key]: value });
+  const body: PreferencesBody = { [key]: value };
+  await api.put('/api/v1/notifications/preferences', body);
 }

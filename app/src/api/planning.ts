@@ -10,6 +10,7 @@ import {
   type CashflowAnswer,
   type CommitmentChangeBody,
   type CommitmentCreateBody,
+  type GoalPatchBody,
   type GoalSaveBody,
 } from '@zelora/contract';
 
@@ -62,7 +63,7 @@ export async function addGoal(body: GoalSaveBody): Promise<void> {
 }
 
 /** Changes a savings plan; a null date clears it. */
-export async function changeGoal(id: Id, body: GoalSaveBody): Promise<void> {
+export async function changeGoal(id: Id, body: GoalPatchBody): Promise<void> {
   await api.patch(goalPath(id), body);
 }
 

@@ -1,4 +1,4 @@
-import type { IncomeProfileAnswer } from './contract';
+import type { IncomeProfile } from '@zelora/contract';
 
 /*
  * Monthly take-home income ranges, in the steps Indonesian salary surveys use. A range stands
@@ -43,10 +43,7 @@ export interface IncomeSources {
  * The income in use, first that applies: the regular income lines of the cash-flow plan (they
  * follow an ended salary by themselves), an exact amount, a range's estimate, nothing.
  */
-export function incomeProfile(
-  stored: StoredIncome | null,
-  sources: IncomeSources,
-): IncomeProfileAnswer {
+export function incomeProfile(stored: StoredIncome | null, sources: IncomeSources): IncomeProfile {
   const range = incomeRange(stored?.income_range ?? null);
   const exact = stored?.monthly_income ?? null;
   const kept = { income_range: range?.code ?? null, income_sources: sources.count };

@@ -3,7 +3,7 @@ import type { AuthContext } from '../http/context';
 import { httpError } from '../http/errors';
 import { findAccountProfile } from '../profiles/profiles';
 import { deleteImage, type PhotoStore } from '../receipts/storage';
-import type { ResetPreview, ResetRemoved } from './contract';
+import type { ResetPreviewAnswer, ResetRemoved } from '@zelora/contract';
 import * as store from './store';
 
 /** Where a photo that could not be removed after the erasure is written down. */
@@ -29,7 +29,7 @@ function keptTexts(otherProfiles: number): string[] {
 }
 
 /** What a reset of the active profile would erase, counted by the service, and what stays. */
-export async function resetPreview(db: Database, auth: AuthContext): Promise<ResetPreview> {
+export async function resetPreview(db: Database, auth: AuthContext): Promise<ResetPreviewAnswer> {
   const profile = await activeProfile(db, auth);
   const [counts, others] = await Promise.all([
     store.profileDataCounts(db, auth.profileId),

@@ -8,9 +8,9 @@ import {
   type IncomeAnswer,
   type LearningAnswer,
   type ResetAnswer,
-  type ResetPreview,
-  type SummaryAnswer,
-} from './contract';
+  type ResetPreviewAnswer,
+  type ProfileSummaryAnswer,
+} from '@zelora/contract';
 import { resetPreview, resetProfile } from './reset';
 import * as service from './service';
 
@@ -18,7 +18,7 @@ import * as service from './service';
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
 
-  app.get('/profile/summary', async (request): Promise<SummaryAnswer> =>
+  app.get('/profile/summary', async (request): Promise<ProfileSummaryAnswer> =>
     service.profileSummary(db, config, request.auth),
   );
 
@@ -41,7 +41,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
-  app.get('/reset', async (request): Promise<ResetPreview> => resetPreview(db, request.auth));
+  app.get('/reset', async (request): Promise<ResetPreviewAnswer> => resetPreview(db, request.auth));
 
   app.post('/reset', async (request): Promise<ResetAnswer> => {
     const { confirm } = parseBody(resetBody, request.body);

@@ -6,11 +6,11 @@ import { incomeSources } from '../planning/service';
 import { MAX_PROFILES } from '../profiles/profiles';
 import type {
   IncomeAnswer,
-  IncomeProfileAnswer,
+  IncomeProfile,
   IncomeSave,
   LearningEvent,
-  SummaryAnswer,
-} from './contract';
+  ProfileSummaryAnswer,
+} from '@zelora/contract';
 import { INCOME_RANGES, incomeProfile, incomeRange } from './income';
 import * as store from './store';
 
@@ -21,7 +21,7 @@ export async function profileSummary(
   db: Database,
   config: Config,
   auth: AuthContext,
-): Promise<SummaryAnswer> {
+): Promise<ProfileSummaryAnswer> {
   const [stats, settings] = await Promise.all([
     store.allTimeStats(db, auth.profileId),
     store.accountSettings(db, auth.accountId, auth.profileId),
@@ -43,7 +43,7 @@ export async function currentIncome(
   db: Database,
   profileId: number,
   now: Date,
-): Promise<IncomeProfileAnswer> {
+): Promise<IncomeProfile> {
   const [stored, sources] = await Promise.all([
     store.findIncome(db, profileId),
     incomeSources(db, profileId, now),

@@ -7,7 +7,7 @@ import {
   today,
   type Month,
 } from '../shared/calendar';
-import type { PeriodInfo, PeriodQuery } from './contract';
+import type { PeriodInfo, PeriodQuery } from '@zelora/contract';
 
 /*
  * Periods of the reports as date ranges in Asia/Jakarta, with Indonesian labels:

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
 import { monthKeyOf } from '../db/dialect';
-import { inRange } from './store';
+import { inRange, spendingTotals } from './store';
 
 /*
  * Report queries. Each is bounded by a date range on (profile_id, transaction_date) and counts
@@ -27,14 +27,7 @@ export async function periodTotals(
   end: string,
 ): Promise<Totals> {
   const r = await inRange(db, profileId, start, end)
-    .select([
-      sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
-      sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
-      sql<number>`coalesce(sum(t.discount), 0)`.as('discount'),
-      sql<number>`count(distinct t.transaction_date)`.as('days'),
-    ])
+    .select(spendingTotals())
     .executeTakeFirstOrThrow();
   return {
     count: num(r.count),
@@ -195,26 +188,35 @@ export async function itemSeriesRows(
   });
 }
 
+/** Each distinct folded name with the spelling `latest` finds for it, else `fallback`'s. */
+async function namesOf(
+  norms: string[],
+  latest: (norm: string) => Promise<string | undefined>,
+  fallback: (norm: string) => string,
+): Promise<Map<string, string>> {
+  const unique = [...new Set(norms)];
+  const names = await Promise.all(unique.map(latest));
+  return new Map(unique.map((norm, i) => [norm, names[i] ?? fallback(norm)]));
+}
+
 /** The latest spelling of each folded item name (one index seek per name). */
-export async function itemNames(
+export function itemNames(
   db: Database,
   profileId: number,
   norms: string[],
 ): Promise<Map<string, string>> {
-  const unique = [...new Set(norms)];
-  const rows = await Promise.all(
-    unique.map((norm) =>
-      db
+  const latest = async (norm: string) =>
+    (
+      await db
         .selectFrom('transaction_items')
         .select('raw_name')
         .where('profile_id', '=', profileId)
         .where('name_norm', '=', norm)
         .orderBy('id', 'desc')
         .limit(1)
-        .executeTakeFirst(),
-    ),
-  );
-  return new Map(unique.map((norm, i) => [norm, rows[i]?.raw_name ?? norm]));
+        .executeTakeFirst()
+    )?.raw_name;
+  return namesOf(norms, latest, (norm) => norm);
 }
 
 export interface TaxTypeAggregate {
@@ -344,23 +346,21 @@ export async function recurringRows(
 }
 
 /** The shop name as last written for each folded merchant name (one index seek per name). */
-export async function merchantNames(
+export function merchantNames(
   db: Database,
   profileId: number,
   norms: string[],
 ): Promise<Map<string, string>> {
-  const unique = [...new Set(norms)];
-  const rows = await Promise.all(
-    unique.map((norm) =>
-      db
+  const latest = async (norm: string) =>
+    (
+      await db
         .selectFrom('transactions')
         .select('merchant_name')
         .where('profile_id', '=', profileId)
         .where('merchant_norm', '=', norm)
         .orderBy('transaction_date', 'desc')
         .limit(1)
-        .executeTakeFirst(),
-    ),
-  );
-  return new Map(unique.map((norm, i) => [norm, rows[i]?.merchant_name ?? '']));
+        .executeTakeFirst()
+    )?.merchant_name;
+  return namesOf(norms, latest, () => '');
 }

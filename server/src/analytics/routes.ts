@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parseQuery } from '../http/errors';
-import { listQuery, periodQuery, pricesQuery, spendingQuery } from './contract';
+import { listQuery, periodQuery, pricesQuery, spendingQuery } from '@zelora/contract';
 import {
   itemsAnswer,
   merchantsAnswer,

@@ -1,7 +1,7 @@
 import type { Database } from '../db/database';
 import { taxLabel } from '../transactions/tax_lines';
 import { addDays, monthRange, shiftMonth, today } from '../shared/calendar';
-import type { PeriodInfo, PeriodQuery } from './contract';
+import type { PeriodInfo, PeriodQuery } from '@zelora/contract';
 import { rangeLabel, resolvePeriod } from './periods';
 import { sharesTo100 } from './figures';
 import { dayRows } from './store';

@@ -22,6 +22,18 @@ export function inRange(db: Database, profileId: number, start: string, end: str
     .where(COUNTED);
 }
 
+/** Count, spending, tax, service charge, discount and recorded days of the selected rows. */
+export function spendingTotals() {
+  return [
+    sql<number>`count(*)`.as('count'),
+    sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+    sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+    sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
+    sql<number>`coalesce(sum(t.discount), 0)`.as('discount'),
+    sql<number>`count(distinct t.transaction_date)`.as('days'),
+  ] as const;
+}
+
 export interface MonthRow {
   key: string;
   count: number;
@@ -69,12 +81,7 @@ export async function monthRows(
   const rows = await inRange(db, profileId, start, end)
     .select([
       monthKeyOf(date).as('key'),
-      sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
-      sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
-      sql<number>`coalesce(sum(t.discount), 0)`.as('discount'),
-      sql<number>`count(distinct t.transaction_date)`.as('days'),
+      ...spendingTotals(),
       sql<number>`coalesce(sum(case when t.category_code in (${sql.join(once)}) then t.grand_total else 0 end), 0)`.as(
         'once',
       ),

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parseBody } from '../http/errors';
-import { assistantMessageBody } from './contract';
+import { assistantMessageBody } from '@zelora/contract';
 import type { PlanningFacts } from './facts';
 import { planningFacts } from './planning_facts';
 import { answerQuestion, suggestionsAnswer } from './service';

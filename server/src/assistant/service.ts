@@ -8,7 +8,7 @@ import type { AnswerBuilder, AnswerDeps } from './answers/kit';
 import { topCategoriesAnswer, topItemsAnswer, topMerchantsAnswer } from './answers/rankings';
 import { itemSpendingAnswer, spendingAnswer } from './answers/spending';
 import { priceAnswer, taxAnswer } from './answers/tax_and_prices';
-import type { AssistantAnswer } from './contract';
+import type { AssistantAnswer } from '@zelora/contract';
 import type { PlanningFacts } from './facts';
 import {
   createConversation,

@@ -1,7 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parseBody } from '../http/errors';
 import { clientIp } from '../http/rate_limit';
-import { passwordChangeBody, type PasswordChanged, type PasswordStatus } from './contract';
+import {
+  passwordChangeBody,
+  type PasswordChangeAnswer,
+  type PasswordStatus,
+} from '@zelora/contract';
 import { changePassword, passwordStatus } from './password_service';
 
 /** The signed-in account's password: what may be done now, and doing it (in the signed-in scope). */
@@ -12,7 +16,7 @@ export const passwordRoutes: FastifyPluginAsync = async (app) => {
     passwordStatus(db, config, request.auth),
   );
 
-  app.post('/password', async (request): Promise<PasswordChanged> => {
+  app.post('/password', async (request): Promise<PasswordChangeAnswer> => {
     const body = parseBody(passwordChangeBody, request.body);
     return changePassword(db, config, request.auth, clientIp(request), body);
   });

@@ -1,3 +1,9 @@
+import {
+  PASSWORD_MIN_LENGTH,
+  type PasswordChangeAnswer,
+  type PasswordChangeBody,
+  type PasswordStatus,
+} from '@zelora/contract';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { SESSION_ENDED } from '../http/auth_guard';
@@ -6,16 +12,11 @@ import { httpError } from '../http/errors';
 import { clearLimit, release, reserve } from '../http/rate_limit';
 import { sessionSignIn } from '../http/session_store';
 import { findAccountById, replacePassword } from './store';
-import {
-  FRESH_SIGN_IN_MINUTES,
-  PASSWORD_MIN_LENGTH,
-  type PasswordChange,
-  type PasswordChanged,
-  type PasswordStatus,
-} from './contract';
 import { LOGIN_ADDRESS, LOGIN_PAIR, pairSubject, TOO_MANY_PASSWORD_TRIES } from './limits';
 import { hashPassword, verifyPassword } from './password';
 
+/** How long after a sign-in by code or Google the current password is not asked. */
+export const FRESH_SIGN_IN_MINUTES = 15;
 const FRESH_MS = FRESH_SIGN_IN_MINUTES * 60_000;
 
 export const NOT_FRESH =
@@ -106,8 +107,8 @@ export async function changePassword(
   config: Config,
   auth: AuthContext,
   client: string,
-  body: PasswordChange,
-): Promise<PasswordChanged> {
+  body: PasswordChangeBody,
+): Promise<PasswordChangeAnswer> {
   const now = config.now();
   const s = await standing(db, auth, now);
   const stored = s.passwordHash;

@@ -1,7 +1,7 @@
 import { addDays, today } from '../shared/calendar';
 import { MONTHLY_ONCE } from '../analytics/store';
 import type { Database } from '../db/database';
-import type { BusinessOffer } from './contract';
+import type { BusinessOfferRecord } from '@zelora/contract';
 import { offerAnswered, purchasesIn, type Purchase } from './offer_store';
 
 /*
@@ -23,7 +23,7 @@ export const OFFER_REPEAT_DAYS = 2;
 /** Repeated shops needed before the offer is made. */
 export const OFFER_MIN_MERCHANTS = 2;
 
-const NO_OFFER: BusinessOffer = { offer: false, merchants: 0 };
+const NO_OFFER: BusinessOfferRecord = { offer: false, merchants: 0 };
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -32,7 +32,7 @@ function median(values: number[]): number {
 }
 
 /** The rule on its own: the shops where purchases far above the usual keep recurring. */
-export function detectOffer(purchases: Purchase[]): BusinessOffer {
+export function detectOffer(purchases: Purchase[]): BusinessOfferRecord {
   if (purchases.length < OFFER_MIN_PURCHASES) return NO_OFFER;
   const threshold = Math.max(
     OFFER_FACTOR * median(purchases.map((p) => p.total)),
@@ -56,7 +56,7 @@ export async function businessOffer(
   db: Database,
   profileId: number,
   now: Date,
-): Promise<BusinessOffer> {
+): Promise<BusinessOfferRecord> {
   if (await offerAnswered(db, profileId)) return NO_OFFER;
   const end = today(now).date;
   const start = addDays(end, -(OFFER_WINDOW_DAYS - 1));

@@ -1,11 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { parseBody, parseParams } from '../http/errors';
-import {
-  householdCreateBody,
-  householdJoinBody,
-  householdMemberParams,
-  householdSharingBody,
-} from './contract';
+import { idParams, parseBody, parseParams } from '../http/errors';
+import { householdCreateBody, householdJoinBody, householdSharingBody } from '@zelora/contract';
 import {
   createHousehold,
   createInvite,
@@ -43,7 +38,7 @@ export const householdRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.delete('/members/:id', async (request) => {
-    const { id } = parseParams(householdMemberParams, request.params);
+    const { id } = parseParams(idParams, request.params);
     return removeMember(db, request.auth.profileId, id, config.now());
   });
 };

@@ -8,8 +8,8 @@ import type {
   HouseholdAnswer,
   HouseholdChangeAnswer,
   HouseholdInviteAnswer,
-  MemberSummary,
-} from './contract';
+  HouseholdMemberSummary,
+} from '@zelora/contract';
 import {
   categoryFiguresOf,
   countMembers,
@@ -53,7 +53,7 @@ async function summaries(
   membership: Membership,
   now: Date,
 ): Promise<{
-  members: MemberSummary[];
+  members: HouseholdMemberSummary[];
   memberships: { user_id: number; share_details: boolean }[];
 }> {
   const month = today(now).month;

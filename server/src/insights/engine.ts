@@ -1,4 +1,4 @@
-import type { Insight } from './contract';
+import type { InsightRecord } from '@zelora/contract';
 
 /*
  * The insights engine: named rules look at the facts of one period and either fire with a
@@ -11,21 +11,21 @@ export interface RuleHit {
   /** 0 to 100: how much the finding matters when it fires. */
   priority: number;
   confidence?: number | null;
-  cta?: Insight['cta'];
+  cta?: InsightRecord['cta'];
   /** Overrides the rule's severity (a figure that can be good or bad news). */
-  severity?: Insight['severity'];
+  severity?: InsightRecord['severity'];
 }
 
 export interface Rule<F> {
   code: string;
-  category: Insight['category'];
-  severity: Insight['severity'];
+  category: InsightRecord['category'];
+  severity: InsightRecord['severity'];
   /** The finding, or null when the data does not support it. */
   evaluate(facts: F): RuleHit | null;
 }
 
 export interface Candidate {
-  insight: Insight;
+  insight: InsightRecord;
   priority: number;
 }
 
@@ -92,7 +92,7 @@ export function choose(
   prefs: Preferences,
   periodKey: string,
   limit: number,
-): Insight[] {
+): InsightRecord[] {
   const scored = candidates
     .filter((c) => {
       const net = prefs.net.get(c.insight.code) ?? 0;
@@ -109,7 +109,7 @@ export function choose(
         a.insight.code.localeCompare(b.insight.code),
     );
   const perCategory = new Map<string, number>();
-  const out: Insight[] = [];
+  const out: InsightRecord[] = [];
   for (const c of scored) {
     if (out.length >= limit) break;
     const used = perCategory.get(c.insight.category) ?? 0;

@@ -23,7 +23,7 @@ import {
   type RecurringRow,
   type TransactionBrief,
 } from '../analytics/report_store';
-import type { MonthReport } from './contract';
+import type { MonthReport } from '@zelora/contract';
 
 export const REPORT_ROWS = 5;
 /** The month's rules look further down the merchant and item lists than the report shows. */

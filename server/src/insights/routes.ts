@@ -1,13 +1,13 @@
-import { insightFeedbackBody, type OkAnswer } from '@zelora/contract';
-import type { FastifyPluginAsync } from 'fastify';
-import type { z } from 'zod';
-import { parseBody, parseQuery } from '../http/errors';
 import {
+  insightFeedbackBody,
   insightsQuery,
   reportQuery,
-  type insightsAnswer as insightsSchema,
+  type InsightsAnswer,
   type MonthReport,
-} from './contract';
+  type OkAnswer,
+} from '@zelora/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { parseBody, parseQuery } from '../http/errors';
 import { insightsAnswer, recordFeedback, reportAnswer } from './service';
 
 /**
@@ -17,7 +17,7 @@ import { insightsAnswer, recordFeedback, reportAnswer } from './service';
 export const insightRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
 
-  app.get('/', async (request): Promise<z.output<typeof insightsSchema>> => {
+  app.get('/', async (request): Promise<InsightsAnswer> => {
     const { scope } = parseQuery(insightsQuery, request.query);
     return insightsAnswer(db, request.auth.profileId, scope, config.now());
   });

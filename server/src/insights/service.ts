@@ -5,7 +5,7 @@ import { budgetsOfMonth } from '../planning/service';
 import { median, priceWindow, pricesFor, taxSummary } from '../analytics/service';
 import { dayRows } from '../analytics/store';
 import { transactionAmounts } from '../analytics/report_store';
-import type { InsightScope } from './contract';
+import type { InsightScope } from '@zelora/contract';
 import { choose, MUTE_AT, preferences, runRules } from './engine';
 import { buildReport, monthData, monthReport } from './report';
 import { DAY_RULES, type DayFacts } from './rules/day';

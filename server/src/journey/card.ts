@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { CardFact } from './contract';
+import type { CardFact } from '@zelora/contract';
 import { textPath, textWidth, wrapText, type TextStyle } from './text_paths';
 
 /*

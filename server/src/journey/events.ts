@@ -1,6 +1,11 @@
 import { monthOfDate, monthRange, type MonthRange } from '../shared/calendar';
 import { rpText } from '../shared/money';
-import type { JourneyEvent, MilestoneProgress, ScoreHistoryEntry, TimelineMonth } from './contract';
+import type {
+  JourneyEvent,
+  MilestoneProgress,
+  JourneyScoreEntry,
+  TimelineMonth,
+} from '@zelora/contract';
 import type { PurchaseRow } from './store';
 
 export const MAX_EVENTS = 12;
@@ -13,7 +18,7 @@ export interface EventInputs {
   wholeMonthKeys: Set<string>;
   first?: PurchaseRow;
   largest?: PurchaseRow;
-  history: ScoreHistoryEntry[];
+  history: JourneyScoreEntry[];
   milestones: MilestoneProgress[];
 }
 

@@ -1,4 +1,4 @@
-import type { CardFact, JourneyAnswer, TimelineMonth } from './contract';
+import type { CardFact, JourneyAnswer, TimelineMonth } from '@zelora/contract';
 import type { MonthCategoryRow } from './periods';
 
 export const CARD_TITLE = 'Perjalanan finansialku';

@@ -1,7 +1,7 @@
 import { jakartaDate } from '../shared/calendar';
 import { MILESTONES, isReached } from '../milestones/milestones';
 import type { ProfileStats } from '../milestones/store';
-import type { MilestoneProgress } from './contract';
+import type { MilestoneProgress } from '@zelora/contract';
 
 /** One stored purchase as the milestone figures count it (every status, as when saved). */
 export interface ReplayRow {

@@ -8,7 +8,7 @@ import {
   type Today,
 } from '../shared/calendar';
 import { changePct } from '../analytics/figures';
-import type { CategoryEvolutionEntry, TimelineMonth } from './contract';
+import type { CategoryEvolutionEntry, TimelineMonth } from '@zelora/contract';
 
 /** The half-against-half comparison needs this many months with data. */
 export const EVOLUTION_MIN_MONTHS = 4;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parseBody, parseQuery } from '../http/errors';
-import { cardBody, journeyQuery, type CardFactsAnswer, type JourneyAnswer } from './contract';
+import { cardBody, journeyQuery, type CardFactsAnswer, type JourneyAnswer } from '@zelora/contract';
 import { journeyAnswer, journeyCardFacts, journeyCardImage } from './service';
 
 /** The journey of the active profile and its share card. */

@@ -3,7 +3,7 @@ import type { Database } from '../db/database';
 import { profileStats } from '../milestones/store';
 import { httpError } from '../http/errors';
 import { renderCard } from './card';
-import { JOURNEY_MONTHS_DEFAULT, type CardFactsAnswer, type JourneyAnswer } from './contract';
+import { JOURNEY_MONTHS, type CardFactsAnswer, type JourneyAnswer } from '@zelora/contract';
 import { CARD_TITLE, cardFacts, cardPeriod } from './facts';
 import { journeyEvents } from './events';
 import {
@@ -118,7 +118,7 @@ export async function journeyCardFacts(
   profileId: number,
   now: Date,
 ): Promise<CardFactsAnswer> {
-  const { answer, rows } = await journeyData(db, profileId, now, JOURNEY_MONTHS_DEFAULT);
+  const { answer, rows } = await journeyData(db, profileId, now, JOURNEY_MONTHS);
   return { title: CARD_TITLE, period: cardPeriod(answer.timeline), facts: cardFacts(answer, rows) };
 }
 

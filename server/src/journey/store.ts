@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { COUNTED, inRange } from '../analytics/store';
 import type { Database } from '../db/database';
 import { monthKeyOf } from '../db/dialect';
-import type { JourneyStats } from './contract';
+import type { JourneyStats } from '@zelora/contract';
 import type { ReplayRow } from './milestone_progress';
 import type { MonthCategoryRow } from './periods';
 

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parseBody } from '../http/errors';
 import {
-  markBody,
+  markReadBody,
   preferencesBody,
   type InboxAnswer,
-  type MarkAnswer,
+  type MarkReadAnswer,
   type PreferencesAnswer,
-} from './contract';
+} from '@zelora/contract';
 import * as service from './service';
 
 /** The inbox and the kinds of notification the profile wants. */
@@ -17,8 +17,8 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
     service.inbox(db, request.auth.profileId, config.now()),
   );
 
-  app.post('/', async (request): Promise<MarkAnswer> => {
-    const body = parseBody(markBody, request.body);
+  app.post('/', async (request): Promise<MarkReadAnswer> => {
+    const body = parseBody(markReadBody, request.body);
     return service.markRead(db, request.auth.profileId, body, config.now());
   });
 

@@ -1,6 +1,11 @@
 import type { Database } from '../db/database';
 import { httpError } from '../http/errors';
-import type { MarkRead, NotificationEntry, Preferences, PreferencesChange } from './contract';
+import type {
+  MarkRead,
+  NotificationEntry,
+  NotificationPreferences,
+  PreferencesChange,
+} from '@zelora/contract';
 import { produceDue } from './producers';
 import * as store from './store';
 
@@ -41,7 +46,10 @@ export async function markRead(
   return { ok: true, unread: await store.countUnread(db, profileId) };
 }
 
-export async function preferences(db: Database, profileId: number): Promise<Preferences> {
+export async function preferences(
+  db: Database,
+  profileId: number,
+): Promise<NotificationPreferences> {
   return store.findPreferences(db, profileId);
 }
 
@@ -51,9 +59,9 @@ export async function changePreferences(
   profileId: number,
   change: PreferencesChange,
   now: Date,
-): Promise<Preferences> {
+): Promise<NotificationPreferences> {
   const current = await store.findPreferences(db, profileId);
-  const next: Preferences = {
+  const next: NotificationPreferences = {
     progress: change.progress ?? current.progress,
     insight: change.insight ?? current.insight,
     monthly: change.monthly ?? current.monthly,

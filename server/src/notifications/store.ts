@@ -1,6 +1,10 @@
 import { COUNTED } from '../analytics/store';
 import type { Database } from '../db/database';
-import type { NotificationEntry, NotificationKind, Preferences } from './contract';
+import type {
+  NotificationEntry,
+  NotificationKind,
+  NotificationPreferences,
+} from '@zelora/contract';
 
 export interface NotificationDraft {
   kind: NotificationKind;
@@ -96,11 +100,18 @@ export async function markRead(
   return true;
 }
 
-// Preferences
+// NotificationPreferences
 
-export const DEFAULT_PREFERENCES: Preferences = { progress: true, insight: true, monthly: true };
+export const DEFAULT_PREFERENCES: NotificationPreferences = {
+  progress: true,
+  insight: true,
+  monthly: true,
+};
 
-export async function findPreferences(db: Database, profileId: number): Promise<Preferences> {
+export async function findPreferences(
+  db: Database,
+  profileId: number,
+): Promise<NotificationPreferences> {
   const row = await db
     .selectFrom('notification_preferences')
     .select(['progress', 'insight', 'monthly'])
@@ -113,7 +124,7 @@ export async function findPreferences(db: Database, profileId: number): Promise<
 export async function savePreferences(
   db: Database,
   profileId: number,
-  prefs: Preferences,
+  prefs: NotificationPreferences,
   now: string,
 ): Promise<void> {
   const values = {

@@ -1,7 +1,7 @@
 import { monthRange, shiftMonth, type MonthRange } from '../shared/calendar';
 import type { MonthRow } from '../analytics/store';
 import { rpText } from '../shared/money';
-import type { BufferAnswer } from './contract';
+import type { PlanBuffer } from '@zelora/contract';
 
 /** Full months before the running one that the spread is measured on. */
 export const BUFFER_LOOKBACK_MONTHS = 6;
@@ -34,7 +34,7 @@ export function bufferMonths(month: MonthRange, rows: MonthRow[]): MonthRow[] {
  * average of the recent months (their standard deviation), never below a small share of income;
  * a fixed share of income while too few months are recorded.
  */
-export function sizeBuffer(month: MonthRange, rows: MonthRow[], incomeTotal: number): BufferAnswer {
+export function sizeBuffer(month: MonthRange, rows: MonthRow[], incomeTotal: number): PlanBuffer {
   const months = bufferMonths(month, rows);
   const n = months.length;
   if (n >= BUFFER_MIN_MONTHS) {

@@ -3,7 +3,7 @@ import { monthRowOf, type CategoryRow, type MonthRow } from '../analytics/store'
 import { round1 } from '../analytics/figures';
 import { monthProgress } from '../analytics/progress';
 import { sizeBuffer } from './buffer';
-import type { CommitmentAnswer, OverlapAnswer, PlanAnswer, PlanLine } from './contract';
+import type { CommitmentRecord, PlanOverlap, MonthPlan, PlanLine } from '@zelora/contract';
 
 /** Part of income in percent, one decimal; null without income to compare with. */
 const ratio = (part: number, income: number) => (income > 0 ? round1((part / income) * 100) : null);
@@ -14,7 +14,7 @@ const sum = (lines: PlanLine[]) => lines.reduce((a, l) => a + l.amount, 0);
  * This month's date of a commitment, or null when it no longer counts: the day is clamped to the
  * month's length, and a commitment whose end date lies before that date is over.
  */
-export function occurrence(month: MonthRange, c: CommitmentAnswer): string | null {
+export function occurrence(month: MonthRange, c: CommitmentRecord): string | null {
   const date = dayOfMonth(month, c.day_of_month);
   return c.ends_on !== null && c.ends_on < date ? null : date;
 }
@@ -23,7 +23,7 @@ export function occurrence(month: MonthRange, c: CommitmentAnswer): string | nul
 export function planLines(
   month: MonthRange,
   todayDate: string,
-  commitments: CommitmentAnswer[],
+  commitments: CommitmentRecord[],
 ): PlanLine[] {
   const lines: PlanLine[] = [];
   for (const c of commitments) {
@@ -35,10 +35,10 @@ export function planLines(
 
 /** Fixed bills whose category already holds receipts this month: possibly paid twice over. */
 export function overlaps(
-  fixed: CommitmentAnswer[],
-  counted: Set<number>,
+  fixed: CommitmentRecord[],
+  counted: Set<CommitmentRecord['id']>,
   spending: CategoryRow[],
-): OverlapAnswer[] {
+): PlanOverlap[] {
   const byCategory = new Map<string, { name: string; labels: string[] }>();
   for (const c of fixed) {
     if (!c.category_code || !counted.has(c.id)) continue;
@@ -49,7 +49,7 @@ export function overlaps(
     entry.labels.push(c.label);
     byCategory.set(c.category_code, entry);
   }
-  const out: OverlapAnswer[] = [];
+  const out: PlanOverlap[] = [];
   for (const [code, { name, labels }] of byCategory) {
     const observed = spending.find((r) => r.code === code)?.total ?? 0;
     if (observed > 0) out.push({ labels, category_code: code, category_name: name, observed });
@@ -60,7 +60,7 @@ export function overlaps(
 export interface PlanInputs {
   today: Today;
   /** Every commitment of the profile, ended ones included. */
-  commitments: CommitmentAnswer[];
+  commitments: CommitmentRecord[];
   /** Spending per month over the running month and the months before it. */
   months: MonthRow[];
   previousTotal: number;
@@ -75,7 +75,7 @@ export function buildPlan({
   months,
   previousTotal,
   categories,
-}: PlanInputs): PlanAnswer {
+}: PlanInputs): MonthPlan {
   const month = today.month;
   const income = commitments.filter((c) => c.direction === 'income');
   const fixed = commitments.filter((c) => c.direction === 'expense');

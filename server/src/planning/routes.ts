@@ -5,22 +5,22 @@ import {
   affordabilityBody,
   budgetSaveBody,
   commitmentCreateBody,
-  commitmentPatchBody,
-  goalCreateBody,
+  commitmentChangeBody,
+  goalSaveBody,
   goalPatchBody,
   type AffordabilityAnswer,
-  type BudgetListAnswer,
+  type BudgetList,
   type CashflowAnswer,
-  type CommitmentAnswer,
+  type CommitmentRecord,
   type GoalEntry,
-} from './contract';
+} from '@zelora/contract';
 import * as service from './service';
 
 /** Budgets, the cash-flow plan with its commitments, goals and the affordability check. */
 export const planningRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
 
-  app.get('/budgets', async (request): Promise<BudgetListAnswer> =>
+  app.get('/budgets', async (request): Promise<BudgetList> =>
     service.budgetList(db, request.auth.profileId, config.now()),
   );
 
@@ -51,9 +51,9 @@ export const planningRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(201).send({ commitment });
   });
 
-  app.patch('/cashflow/:id', async (request): Promise<{ commitment: CommitmentAnswer }> => {
+  app.patch('/cashflow/:id', async (request): Promise<{ commitment: CommitmentRecord }> => {
     const { id } = parseParams(idParams, request.params);
-    const body = parseBody(commitmentPatchBody, request.body);
+    const body = parseBody(commitmentChangeBody, request.body);
     const commitment = await service.changeCommitment(
       db,
       request.auth.profileId,
@@ -76,7 +76,7 @@ export const planningRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/goals', async (request, reply) => {
-    const body = parseBody(goalCreateBody, request.body);
+    const body = parseBody(goalSaveBody, request.body);
     const entry = await service.addGoal(db, request.auth.profileId, body, config.now());
     return reply.code(201).send(entry);
   });

@@ -7,16 +7,16 @@ import { checkCategory } from '../categories/service';
 import { BUFFER_LOOKBACK_MONTHS } from './buffer';
 import type {
   AffordabilityAnswer,
-  BudgetAnswer,
+  BudgetRecord,
   BudgetSave,
-  CommitmentAnswer,
+  CommitmentRecord,
   CommitmentCreate,
   CommitmentPatch,
   GoalCreate,
   GoalEntry,
   GoalPatch,
-  PlanAnswer,
-} from './contract';
+  MonthPlan,
+} from '@zelora/contract';
 import { buildPlan, planLines } from './plan';
 import * as store from './store';
 import { affordability, goalEntry } from './verdicts';
@@ -34,7 +34,7 @@ const periodOf = (m: MonthRange) => ({ key: m.key, label: m.label, start: m.star
 
 // Budgets
 
-function budgetAnswers(budgets: store.StoredBudget[], spending: CategoryRow[]): BudgetAnswer[] {
+function budgetAnswers(budgets: store.StoredBudget[], spending: CategoryRow[]): BudgetRecord[] {
   return budgets.map((b) => {
     const spent = spending.find((r) => r.code === b.code)?.total ?? 0;
     return {
@@ -51,7 +51,7 @@ export async function budgetsOfMonth(
   db: Database,
   profileId: number,
   month: MonthRange,
-): Promise<BudgetAnswer[]> {
+): Promise<BudgetRecord[]> {
   const [budgets, spending] = await Promise.all([
     store.listBudgets(db, profileId),
     categoryRows(db, profileId, month.start, month.end),
@@ -87,8 +87,8 @@ export async function removeBudget(db: Database, profileId: number, id: number):
 
 interface PlanState {
   today: Today;
-  plan: PlanAnswer;
-  commitments: CommitmentAnswer[];
+  plan: MonthPlan;
+  commitments: CommitmentRecord[];
   categories: CategoryRow[];
 }
 
@@ -162,7 +162,7 @@ export async function addCommitment(
   profileId: number,
   body: CommitmentCreate,
   now: Date,
-): Promise<CommitmentAnswer> {
+): Promise<CommitmentRecord> {
   checkDirection(body.direction, body.category_code);
   if (body.category_code) await checkCategory(db, body.category_code);
   if ((await store.countCommitments(db, profileId)) >= MAX_COMMITMENTS) {
@@ -178,7 +178,7 @@ export async function changeCommitment(
   id: number,
   body: CommitmentPatch,
   now: Date,
-): Promise<CommitmentAnswer> {
+): Promise<CommitmentRecord> {
   const existing = await store.findCommitment(db, profileId, id);
   if (!existing) throw httpError(404, NOT_FOUND.commitment);
   const { direction, ...changes } = body;

@@ -1,6 +1,6 @@
 import type { Database, Executor } from '../db/database';
 import type { CashflowCommitmentsTable } from '../db/schema';
-import type { CommitmentAnswer, Direction } from './contract';
+import type { CommitmentRecord, Direction } from '@zelora/contract';
 import type { StoredGoal } from './verdicts';
 
 // Budgets
@@ -89,7 +89,7 @@ type CommitmentRow = Awaited<
   ReturnType<ReturnType<typeof commitmentQuery>['executeTakeFirstOrThrow']>
 >;
 
-const commitmentAnswer = (r: CommitmentRow): CommitmentAnswer => ({
+const commitmentAnswer = (r: CommitmentRow): CommitmentRecord => ({
   ...r,
   direction: r.direction as Direction,
   category_name: r.category_name ?? null,
@@ -99,7 +99,7 @@ const commitmentAnswer = (r: CommitmentRow): CommitmentAnswer => ({
 export async function listCommitments(
   db: Executor,
   profileId: number,
-): Promise<CommitmentAnswer[]> {
+): Promise<CommitmentRecord[]> {
   const rows = await commitmentQuery(db, profileId)
     .orderBy('k.day_of_month')
     .orderBy('k.id')
@@ -111,7 +111,7 @@ export async function findCommitment(
   db: Executor,
   profileId: number,
   id: number,
-): Promise<CommitmentAnswer | undefined> {
+): Promise<CommitmentRecord | undefined> {
   const row = await commitmentQuery(db, profileId).where('k.id', '=', id).executeTakeFirst();
   return row && commitmentAnswer(row);
 }

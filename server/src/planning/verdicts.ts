@@ -1,6 +1,6 @@
 import { round1 } from '../analytics/figures';
 import { daysBetween } from '../shared/calendar';
-import type { AffordabilityAnswer, GoalEntry, GoalVerdict, PlanAnswer } from './contract';
+import type { AffordabilityAnswer, GoalEntry, GoalVerdict, MonthPlan } from '@zelora/contract';
 
 /** Above this share of the month's capacity a plan or a purchase is "tight". */
 export const TIGHT_SHARE = 0.8;
@@ -8,7 +8,7 @@ export const TIGHT_SHARE = 0.8;
 const MONTH_DAYS = 30.4375;
 
 /** What the month can safely spare: the safe-to-spend figure, never below 0, 0 without income. */
-export function capacityOf(plan: Pick<PlanAnswer, 'has_income' | 'safe_to_spend'>): number {
+export function capacityOf(plan: Pick<MonthPlan, 'has_income' | 'safe_to_spend'>): number {
   return plan.has_income ? Math.max(0, plan.safe_to_spend) : 0;
 }
 
@@ -28,7 +28,7 @@ export interface StoredGoal {
 /** A goal with its verdict against the month's capacity; the table is in README.md. */
 export function goalEntry(
   goal: StoredGoal,
-  plan: Pick<PlanAnswer, 'has_income' | 'safe_to_spend'>,
+  plan: Pick<MonthPlan, 'has_income' | 'safe_to_spend'>,
   todayDate: string,
 ): GoalEntry {
   const capacity = capacityOf(plan);
@@ -67,7 +67,7 @@ export function goalEntry(
 /** Whether a one-off expense fits this month, with the same bands as the goals. */
 export function affordability(
   amount: number,
-  plan: Pick<PlanAnswer, 'has_income' | 'safe_to_spend'>,
+  plan: Pick<MonthPlan, 'has_income' | 'safe_to_spend'>,
 ): AffordabilityAnswer {
   const capacity = capacityOf(plan);
   const leftover = capacity - amount;

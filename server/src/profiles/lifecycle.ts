@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { httpError } from '../http/errors';
 import { deleteImage, type PhotoStore } from '../receipts/storage';
-import type { ProfileCreateAnswer, ProfileDeleteAnswer, ProfilesAnswer } from './contract';
+import type { ProfileCreateAnswer, ProfileDeleteAnswer, ProfilesAnswer } from '@zelora/contract';
 import { firstProfileId } from '../http/session_store';
 import { accountProfiles, countAccountProfiles, lockAccount } from './lifecycle_store';
 import { eraseProfile } from './profile_data';

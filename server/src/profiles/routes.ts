@@ -1,14 +1,14 @@
-import type { ProfilePatchAnswer } from '@zelora/contract';
-import type { FastifyPluginAsync } from 'fastify';
-import { parseBody } from '../http/errors';
 import {
   profileCreateBody,
   profileDeleteBody,
   profilePatchBody,
   type ProfileCreateAnswer,
   type ProfileDeleteAnswer,
+  type ProfilePatchAnswer,
   type ProfilesAnswer,
-} from './contract';
+} from '@zelora/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { parseBody } from '../http/errors';
 import { createProfile, deleteProfile, listProfiles } from './lifecycle';
 import { changeProfile } from './service';
 

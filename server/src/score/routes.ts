@@ -1,6 +1,6 @@
 import type { ScoreAnswer } from '@zelora/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import type { BackfillAnswer } from '../journey/contract';
+import type { BackfillAnswer } from '@zelora/contract';
 import { backfillScoreHistory } from './backfill';
 import { scoreAnswer } from './service';
 

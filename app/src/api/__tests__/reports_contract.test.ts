@@ -118,6 +118,7 @@ describe('the reports answers as the app reads them', () => {
     expect(tax.period.label).toBe('Tahun 2026');
     expect(tax.by_type[0]).toEqual({
       tax_type: 'PPN',
+      label: '',
       amount: 2201576,
       count: 102,
       avg_rate: null,
@@ -127,9 +128,14 @@ describe('the reports answers as the app reads them', () => {
   });
 
   it('reads a missing inflation and a missing merchant period as null', () => {
-    expect(readAnswer(pricesAnswer, { changes: 'none' })).toEqual({ inflation: null, changes: [] });
+    expect(readAnswer(pricesAnswer, { changes: 'none' })).toEqual({
+      months: 0,
+      period: { key: '', label: '', start: '', end: '', kind: '' },
+      inflation: null,
+      changes: [],
+    });
     const prices = readAnswer(pricesAnswer, { inflation: { rate: 'x', months: 6 } });
-    expect(prices.inflation).toEqual({ rate: null, months: 6 });
+    expect(prices.inflation).toEqual({ rate: null, months: 6, items: 0, from: '', to: '' });
     expect(readAnswer(merchantsAnswer, { merchants: [{ visits: 1.5 }] })).toEqual({
       period: null,
       merchants: [{ name: null, visits: 2, average: 0, tax: 0, total: 0 }],

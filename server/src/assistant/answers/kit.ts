@@ -1,7 +1,7 @@
 import { monthRange } from '../../shared/calendar';
 import type { Database } from '../../db/database';
 import { rpText } from '../../shared/money';
-import type { AnswerCard, AnswerRow } from '../contract';
+import type { AnswerCard, AnswerRow } from '@zelora/contract';
 import type { Vocabulary } from '../entities';
 import type { PlanningFacts } from '../facts';
 import { CATEGORY_PHRASE } from '../lexicon';

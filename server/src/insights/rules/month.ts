@@ -4,7 +4,7 @@ import type { PriceChange, taxSummary } from '../../analytics/service';
 import type { ItemAggregate, MerchantAggregate } from '../../analytics/report_store';
 import { MONTH_NAMES } from '../../shared/calendar';
 import { rpText } from '../../shared/money';
-import type { MonthReport } from '../contract';
+import type { MonthReport } from '@zelora/contract';
 import { sampleConfidence, type Rule } from '../engine';
 import { historyOfCategory, historyOfMerchant, pctText } from '../text';
 
