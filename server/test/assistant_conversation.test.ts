@@ -7,6 +7,7 @@ import {
   CONVERSATION_INVALID,
 } from '../src/assistant/contract';
 import type { PlanningFacts } from '../src/assistant/facts';
+import { MAX_CONVERSATIONS } from '../src/assistant/store';
 import { INTENT_LABELS } from '../src/assistant/understand';
 import { appKnowsLink, ask, FIXTURE_NOW, seedAssistantProfiles } from './assistant_fixture';
 import { rpText } from '../src/shared/money';
@@ -230,6 +231,43 @@ describe('isolation', () => {
         LABEL.spending_total,
       ]);
     }
+  });
+
+  it(`keeps the ${MAX_CONVERSATIONS} most recently used conversations of a profile`, async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a, b } = await seedAssistantProfiles(t.app);
+    const kopi = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const theirs = await ask(t.app, b.cookie, 'Berapa belanja kopi bulan ini?');
+    const long = new Date(FIXTURE_NOW.getTime() - 86_400_000).toISOString();
+    await t.app.db
+      .insertInto('assistant_conversations')
+      .values(
+        Array.from({ length: 200 }, () => ({
+          profile_id: a.profileId,
+          context_json: null,
+          turns: 1,
+          created_at: long,
+          updated_at: long,
+        })),
+      )
+      .execute();
+    // A question without a conversation makes a new one.
+    await ask(t.app, a.cookie, 'kopi bulan ini');
+    const rows = (profileId: number) =>
+      t.app.db
+        .selectFrom('assistant_conversations')
+        .select('id')
+        .where('profile_id', '=', profileId)
+        .execute();
+    expect(await rows(a.profileId)).toHaveLength(MAX_CONVERSATIONS);
+    expect(await rows(b.profileId)).toHaveLength(1);
+    // The conversation in use stays, and goes on where it was.
+    const next = await ask(t.app, a.cookie, 'kalau bulan lalu?', kopi.answer.conversation_id);
+    expect([next.answer.conversation_id, next.answer.card?.amount]).toEqual([
+      kopi.answer.conversation_id,
+      'Rp22.500',
+    ]);
+    expect(theirs.answer.conversation_id).toBeGreaterThan(0);
   });
 
   it('starts anew for an id that does not exist', async () => {
