@@ -4,7 +4,12 @@ import {
   householdChangeAnswer,
   householdInviteAnswer,
 } from '../src/household/contract';
-import { INVITE_HOURS, JOIN_FAILS_PER_HOUR, MAX_MEMBERS } from '../src/household/service';
+import {
+  INVITE_HOURS,
+  JOIN_FAILS_PER_HOUR,
+  MAX_MEMBERS,
+  MAX_OPEN_INVITES,
+} from '../src/household/service';
 import { buildingSupplies as reading, call, scanAndConfirm } from './fixtures';
 import { registerAndLogin, testAppPerTest, uniqueEmail, whoAmI } from './helpers';
 
@@ -118,6 +123,20 @@ describe('creating and inviting', () => {
     );
     expect(stored).not.toContain(first.slice(3, 7));
     expect(stored).not.toContain(first.slice(8));
+  });
+
+  it(`keeps the ${MAX_OPEN_INVITES} newest unused codes, however many are made`, async () => {
+    await create(rina);
+    const codes: string[] = [];
+    for (let i = 0; i < 40; i++) codes.push(await invite(rina));
+    const open = await t.app.db
+      .selectFrom('household_invites')
+      .select('id')
+      .where('used_at', 'is', null)
+      .execute();
+    expect(open).toHaveLength(MAX_OPEN_INVITES);
+    expect((await join(budi, codes[0]!)).statusCode).toBe(404);
+    await joined(budi, codes.at(-MAX_OPEN_INVITES)!);
   });
 
   it('lets only the owner invite', async () => {
