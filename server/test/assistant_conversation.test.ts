@@ -7,6 +7,7 @@ import {
   CONVERSATION_INVALID,
 } from '../src/assistant/contract';
 import type { PlanningFacts } from '../src/assistant/facts';
+import { TOO_MANY_QUESTIONS } from '../src/assistant/routes';
 import { MAX_CONVERSATIONS } from '../src/assistant/store';
 import { INTENT_LABELS } from '../src/assistant/understand';
 import { appKnowsLink, ask, FIXTURE_NOW, seedAssistantProfiles } from './assistant_fixture';
@@ -276,6 +277,48 @@ describe('isolation', () => {
     const r = await ask(t.app, a.cookie, 'kopi bulan ini', 987654);
     expect(r.status).toBe(200);
     expect(r.answer.conversation_id).not.toBe(987654);
+  });
+});
+
+describe('questions per minute', () => {
+  const t = testAppPerTest({ env: { ZELORA_QUESTIONS_PER_MINUTE: '5' } });
+
+  it('are limited per account, its profiles together, and free again a minute later', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a, b } = await seedAssistantProfiles(t.app);
+    const sub = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/profiles',
+      headers: { cookie: a.cookie },
+      payload: { name: 'Usaha' },
+    });
+    expect(sub.statusCode).toBe(201);
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => ask(t.app, a.cookie, 'kopi bulan ini')),
+    );
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(5);
+    const refused = burst.filter((r) => r.status === 429);
+    expect(refused).toHaveLength(3);
+    expect(refused[0]!.body).toEqual({ error: TOO_MANY_QUESTIONS });
+    const conversations = await t.app.db
+      .selectFrom('assistant_conversations')
+      .select('id')
+      .where('profile_id', '=', a.profileId)
+      .execute();
+    expect(conversations).toHaveLength(5);
+
+    // Another profile of the account buys no extra questions; another account is not held up.
+    const switched = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/profiles',
+      headers: { cookie: a.cookie },
+      payload: { id: sub.json().profile.id, activate: true },
+    });
+    expect(switched.statusCode).toBe(200);
+    expect((await ask(t.app, a.cookie, 'kopi bulan ini')).status).toBe(429);
+    expect((await ask(t.app, b.cookie, 'kopi bulan ini')).status).toBe(200);
+    t.clock.advance(61_000);
+    expect((await ask(t.app, a.cookie, 'kopi bulan ini')).status).toBe(200);
   });
 });
 
