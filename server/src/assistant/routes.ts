@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parseBody } from '../http/errors';
-import { reserveOrRefuse } from '../http/rate_limit';
+import { takeAccountTurn } from '../http/rate_limit';
 import { assistantMessageBody } from './contract';
 import type { PlanningFacts } from './facts';
 import { planningFacts } from './planning_facts';
@@ -10,6 +10,8 @@ export interface AssistantRouteOptions {
   /** Budgets, the cash-flow plan and goals; the planning domain's unless replaced (tests). */
   planning?: PlanningFacts;
 }
+
+const MINUTE = 60_000;
 
 export const TOO_MANY_QUESTIONS =
   'Terlalu banyak pertanyaan dalam satu menit. Tunggu sebentar, lalu tanya lagi.';
@@ -28,15 +30,9 @@ export const assistantRoutes: FastifyPluginAsync<AssistantRouteOptions> = async 
     const limit = {
       kind: 'assistant_account',
       max: app.config.questionsPerMinute,
-      windowMs: 60_000,
+      windowMs: MINUTE,
     };
-    await reserveOrRefuse(
-      app.db,
-      reply,
-      [[limit, String(request.auth.accountId)]],
-      app.config.now(),
-      () => TOO_MANY_QUESTIONS,
-    );
+    await takeAccountTurn(request, reply, limit, TOO_MANY_QUESTIONS);
     return answerQuestion(app.db, planning, {
       profileId: request.auth.profileId,
       message: body.message,
