@@ -93,7 +93,7 @@ describe('session cookie', () => {
           .executeTakeFirstOrThrow()
       ).account_id;
     const accountId = await accountOf(registered);
-    const long = new Date(t.clock.now().getTime() - DAY).toISOString();
+    const opened = t.clock.now().toISOString();
     const later = new Date(t.clock.now().getTime() + 30 * DAY).toISOString();
     await t.app.db
       .insertInto('sessions')
@@ -102,14 +102,13 @@ describe('session cookie', () => {
           token_hash: `lama-${i}`,
           account_id: accountId,
           profile_id: null,
-          created_at: long,
+          created_at: opened,
           expires_at: later,
           auth_epoch: 0,
           method: 'password' as const,
         })),
       )
       .execute();
-    t.clock.advance(1000);
     const login = await t.app.inject({
       method: 'POST',
       url: '/api/v1/auth/login',
@@ -121,8 +120,10 @@ describe('session cookie', () => {
         .length;
     expect(await count(accountId)).toBe(MAX_SESSIONS);
     expect(await count(await accountOf(neighbour))).toBe(1);
-    expect(await whoAmI(t.app, registered)).not.toBeNull();
+    // The session of the registration was opened before all the others: it is the one ended.
+    expect(await whoAmI(t.app, registered)).toBeNull();
     expect(await whoAmI(t.app, `quimel_session=${sessionCookieValue(login)}`)).not.toBeNull();
+    expect(await whoAmI(t.app, neighbour)).not.toBeNull();
   });
 
   it('marks the cookie Secure when the public address is https', async () => {

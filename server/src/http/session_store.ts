@@ -111,7 +111,6 @@ export async function deleteSessionsBeyond(
     .selectFrom('sessions')
     .select('id')
     .where('account_id', '=', accountId)
-    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(PRUNE_BATCH)
     .offset(keep)
