@@ -58,11 +58,14 @@ function percentile(sorted: number[], p: number): number {
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-bench-'));
-  const app = await buildApp(loadConfig({ ZELORA_DATA_DIR: dataDir }), {
-    readReceipt: async () => {
-      throw new Error('not used');
+  const app = await buildApp(
+    loadConfig({ ZELORA_DATA_DIR: dataDir, ZELORA_QUESTIONS_PER_MINUTE: '100000' }),
+    {
+      readReceipt: async () => {
+        throw new Error('not used');
+      },
     },
-  });
+  );
   await app.ready();
   try {
     const reg = await app.inject({

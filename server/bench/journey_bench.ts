@@ -49,6 +49,8 @@ async function run(count: number) {
     await sql`ANALYZE`.execute(app.db);
 
     const time = async (method: 'GET' | 'POST', url: string, payload?: object) => {
+      // The clock stands still here, so the per-minute limits of the card would be spent.
+      await app.db.deleteFrom('rate_limits').execute();
       const t0 = process.hrtime.bigint();
       const res = await app.inject({ method, url, headers: { cookie }, payload });
       const ms = Number(process.hrtime.bigint() - t0) / 1e6;

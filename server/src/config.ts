@@ -35,6 +35,8 @@ export interface Config {
   /** Proxies whose forwarding headers name the client: addresses, CIDR ranges or range names. */
   trustedProxies: string[];
   uploadsPerMinute: number;
+  /** Assistant questions per account and minute. */
+  questionsPerMinute: number;
   registrationsPerHour: number;
   /** The service clock; tests replace it to move time. */
   now: () => Date;
@@ -149,6 +151,7 @@ const envSchema = z.object({
       }),
   ),
   ZELORA_UPLOADS_PER_MINUTE: intSetting(10, 1, 1000),
+  ZELORA_QUESTIONS_PER_MINUTE: intSetting(30, 1, 100_000),
   ZELORA_REGISTRATIONS_PER_HOUR: intSetting(10, 1, 100_000),
 });
 
@@ -267,6 +270,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     photoStore,
     trustedProxies: e.ZELORA_TRUSTED_PROXIES,
     uploadsPerMinute: e.ZELORA_UPLOADS_PER_MINUTE,
+    questionsPerMinute: e.ZELORA_QUESTIONS_PER_MINUTE,
     registrationsPerHour: e.ZELORA_REGISTRATIONS_PER_HOUR,
     now: () => new Date(),
   };

@@ -7,6 +7,8 @@ import {
   CONVERSATION_INVALID,
 } from '@zelora/contract';
 import type { PlanningFacts } from '../src/assistant/facts';
+import { TOO_MANY_QUESTIONS } from '../src/assistant/routes';
+import { MAX_CONVERSATIONS } from '../src/assistant/store';
 import { INTENT_LABELS } from '../src/assistant/understand';
 import { appKnowsLink, ask, FIXTURE_NOW, seedAssistantProfiles } from './assistant_fixture';
 import { rpText } from '../src/shared/money';
@@ -232,12 +234,91 @@ describe('isolation', () => {
     }
   });
 
+  it(`keeps the ${MAX_CONVERSATIONS} most recently used conversations of a profile`, async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a, b } = await seedAssistantProfiles(t.app);
+    const kopi = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const theirs = await ask(t.app, b.cookie, 'Berapa belanja kopi bulan ini?');
+    const long = new Date(FIXTURE_NOW.getTime() - 86_400_000).toISOString();
+    await t.app.db
+      .insertInto('assistant_conversations')
+      .values(
+        Array.from({ length: 200 }, () => ({
+          profile_id: a.profileId,
+          context_json: null,
+          turns: 1,
+          created_at: long,
+          updated_at: long,
+        })),
+      )
+      .execute();
+    // A question without a conversation makes a new one.
+    await ask(t.app, a.cookie, 'kopi bulan ini');
+    const rows = (profileId: number) =>
+      t.app.db
+        .selectFrom('assistant_conversations')
+        .select('id')
+        .where('profile_id', '=', profileId)
+        .execute();
+    expect(await rows(a.profileId)).toHaveLength(MAX_CONVERSATIONS);
+    expect(await rows(b.profileId)).toHaveLength(1);
+    // The conversation in use stays, and goes on where it was.
+    const next = await ask(t.app, a.cookie, 'kalau bulan lalu?', kopi.answer.conversation_id);
+    expect([next.answer.conversation_id, next.answer.card?.amount]).toEqual([
+      kopi.answer.conversation_id,
+      'Rp22.500',
+    ]);
+    expect(theirs.answer.conversation_id).toBeGreaterThan(0);
+  });
+
   it('starts anew for an id that does not exist', async () => {
     t.clock.set(FIXTURE_NOW);
     const { a } = await seedAssistantProfiles(t.app);
     const r = await ask(t.app, a.cookie, 'kopi bulan ini', 987654);
     expect(r.status).toBe(200);
     expect(r.answer.conversation_id).not.toBe(987654);
+  });
+});
+
+describe('questions per minute', () => {
+  const t = testAppPerTest({ env: { ZELORA_QUESTIONS_PER_MINUTE: '5' } });
+
+  it('are limited per account, its profiles together, and free again a minute later', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a, b } = await seedAssistantProfiles(t.app);
+    const sub = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/profiles',
+      headers: { cookie: a.cookie },
+      payload: { name: 'Usaha' },
+    });
+    expect(sub.statusCode).toBe(201);
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, () => ask(t.app, a.cookie, 'kopi bulan ini')),
+    );
+    expect(burst.filter((r) => r.status === 200)).toHaveLength(5);
+    const refused = burst.filter((r) => r.status === 429);
+    expect(refused).toHaveLength(3);
+    expect(refused[0]!.body).toEqual({ error: TOO_MANY_QUESTIONS });
+    const conversations = await t.app.db
+      .selectFrom('assistant_conversations')
+      .select('id')
+      .where('profile_id', '=', a.profileId)
+      .execute();
+    expect(conversations).toHaveLength(5);
+
+    // Another profile of the account buys no extra questions; another account is not held up.
+    const switched = await t.app.inject({
+      method: 'PATCH',
+      url: '/api/v1/profiles',
+      headers: { cookie: a.cookie },
+      payload: { id: sub.json().profile.id, activate: true },
+    });
+    expect(switched.statusCode).toBe(200);
+    expect((await ask(t.app, a.cookie, 'kopi bulan ini')).status).toBe(429);
+    expect((await ask(t.app, b.cookie, 'kopi bulan ini')).status).toBe(200);
+    t.clock.advance(61_000);
+    expect((await ask(t.app, a.cookie, 'kopi bulan ini')).status).toBe(200);
   });
 });
 

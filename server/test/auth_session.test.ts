@@ -5,8 +5,11 @@ import {
   registerAndLogin,
   sessionCookieValue,
   testAppPerTest,
+  uniqueEmail,
   whoAmI,
 } from './helpers';
+import { sha256Base64url } from '../src/auth/tokens';
+import { MAX_SESSIONS } from '../src/http/session';
 
 const t = testAppPerTest();
 
@@ -75,6 +78,52 @@ describe('session cookie', () => {
     // 20 days after the renewal the original expiry has passed, but the session lives on.
     t.clock.advance(20 * DAY);
     expect((await categories(cookie)).statusCode).toBe(200);
+  });
+
+  it(`keeps the ${MAX_SESSIONS} newest sessions of an account, however often it signs in`, async () => {
+    const email = uniqueEmail('sering');
+    const registered = await registerAndLogin(t.app, { email });
+    const neighbour = await registerAndLogin(t.app);
+    const accountOf = async (cookie: string) =>
+      (
+        await t.app.db
+          .selectFrom('sessions')
+          .select('account_id')
+          .where('token_hash', '=', sha256Base64url(cookie.split('=')[1]!))
+          .executeTakeFirstOrThrow()
+      ).account_id;
+    const accountId = await accountOf(registered);
+    const opened = t.clock.now().toISOString();
+    const later = new Date(t.clock.now().getTime() + 30 * DAY).toISOString();
+    await t.app.db
+      .insertInto('sessions')
+      .values(
+        Array.from({ length: 300 }, (_, i) => ({
+          token_hash: `lama-${i}`,
+          account_id: accountId,
+          profile_id: null,
+          created_at: opened,
+          expires_at: later,
+          auth_epoch: 0,
+          method: 'password' as const,
+        })),
+      )
+      .execute();
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email, password: 'rahasia-123' },
+    });
+    expect(login.statusCode).toBe(200);
+    const count = async (id: number) =>
+      (await t.app.db.selectFrom('sessions').select('id').where('account_id', '=', id).execute())
+        .length;
+    expect(await count(accountId)).toBe(MAX_SESSIONS);
+    expect(await count(await accountOf(neighbour))).toBe(1);
+    // The session of the registration was opened before all the others: it is the one ended.
+    expect(await whoAmI(t.app, registered)).toBeNull();
+    expect(await whoAmI(t.app, `quimel_session=${sessionCookieValue(login)}`)).not.toBeNull();
+    expect(await whoAmI(t.app, neighbour)).not.toBeNull();
   });
 
   it('marks the cookie Secure when the public address is https', async () => {

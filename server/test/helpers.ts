@@ -49,8 +49,10 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-test-'));
   const clock = testClock();
   const settings = {
-    // Test files register many accounts from one address; the limit has its own tests.
+    // Test files register many accounts from one address and ask many questions; the limits
+    // have their own tests.
     ZELORA_REGISTRATIONS_PER_HOUR: '100000',
+    ZELORA_QUESTIONS_PER_MINUTE: '100000',
     ZELORA_DATABASE_POOL: '2',
     ...options.env,
     ZELORA_DATA_DIR: dataDir,

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { householdAnswer, householdChangeAnswer, householdInviteAnswer } from '@zelora/contract';
-import { INVITE_HOURS, JOIN_FAILS_PER_HOUR, MAX_MEMBERS } from '../src/household/service';
+import {
+  INVITE_HOURS,
+  JOIN_FAILS_PER_HOUR,
+  MAX_MEMBERS,
+  MAX_OPEN_INVITES,
+} from '../src/household/service';
 import { buildingSupplies as reading, call, scanAndConfirm } from './fixtures';
+import type { Method } from './planning_fixtures';
 import { registerAndLogin, testAppPerTest, uniqueEmail, whoAmI } from './helpers';
 
 const t = testAppPerTest({ readReceipt: async () => structuredClone(reading) });
@@ -114,6 +120,20 @@ describe('creating and inviting', () => {
     );
     expect(stored).not.toContain(first.slice(3, 7));
     expect(stored).not.toContain(first.slice(8));
+  });
+
+  it(`keeps the ${MAX_OPEN_INVITES} newest unused codes, however many are made`, async () => {
+    await create(rina);
+    const codes: string[] = [];
+    for (let i = 0; i < 40; i++) codes.push(await invite(rina));
+    const open = await t.app.db
+      .selectFrom('household_invites')
+      .select('id')
+      .where('used_at', 'is', null)
+      .execute();
+    expect(open).toHaveLength(MAX_OPEN_INVITES);
+    expect((await join(budi, codes[0]!)).statusCode).toBe(404);
+    await joined(budi, codes.at(-MAX_OPEN_INVITES)!);
   });
 
   it('lets only the owner invite', async () => {
@@ -300,6 +320,40 @@ describe('members and roles', () => {
     expect(await t.app.db.selectFrom('household_invites').selectAll().execute()).toEqual([]);
     expect((await call(t.app, rina.cookie, 'DELETE', '/api/v1/household')).statusCode).toBe(404);
   });
+
+  it.each(['left', 'was removed from'])(
+    'gives a member who %s the household no hold on it any more',
+    async (how) => {
+      if (how === 'left') {
+        expect((await call(t.app, sari.cookie, 'DELETE', '/api/v1/household')).statusCode).toBe(
+          200,
+        );
+      } else {
+        const res = await call(
+          t.app,
+          rina.cookie,
+          'DELETE',
+          `/api/v1/household/members/${sari.id}`,
+        );
+        expect(res.statusCode).toBe(200);
+      }
+      const before = await get(rina);
+      const attempts: Array<[Method, string, object?]> = [
+        ['PUT', '/api/v1/household/sharing', { share_details: true }],
+        ['POST', '/api/v1/household/invite', {}],
+        ['DELETE', `/api/v1/household/members/${budi.id}`],
+        ['DELETE', '/api/v1/household'],
+      ];
+      for (const [method, url, body] of attempts) {
+        const res = await call(t.app, sari.cookie, method, url, body);
+        expect(res.statusCode, `${method} ${url}`).toBe(404);
+        expect(res.json().error).toBe('Kamu belum tergabung di rumah tangga.');
+      }
+      expect((await get(sari)).household).toBeNull();
+      expect(await get(rina)).toEqual(before);
+      expect(before.household?.members.map((m) => m.user_id)).toEqual([rina.id, budi.id]);
+    },
+  );
 
   it('belongs to the open profile: another profile of the account is not in it', async () => {
     const sub = await call(t.app, budi.cookie, 'POST', '/api/v1/profiles', { name: 'Usaha' });

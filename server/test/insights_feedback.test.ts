@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insightsAnswer } from '@zelora/contract';
 import { choose, preferences, type Candidate, type FeedbackVote } from '../src/insights/engine';
+import { FEEDBACK_WINDOW } from '../src/insights/store';
 import { signUpWithProfile } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';
 import { addPurchases, daily, wib, type FixtureTx } from './report_fixtures';
@@ -148,6 +149,33 @@ describe('feedback through the service', () => {
     ]);
 
     expect(codes((await dayInsights(neighbour.cookie)).insights)).toEqual(codes(first.insights));
+  });
+
+  it(`keeps only the newest ${FEEDBACK_WINDOW} answers of a profile, however many are sent`, async () => {
+    const me = await signUpWithProfile(t.app, 'banjir');
+    const neighbour = await signUpWithProfile(t.app, 'tenang');
+    const rows = (profileId: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({
+        profile_id: profileId,
+        code: `KODE_${i}`,
+        period_key: '2026-12-16',
+        helpful: 1,
+        created_at: t.clock.now().toISOString(),
+      }));
+    await t.app.db.insertInto('insight_feedback').values(rows(me.profileId, 2000)).execute();
+    await t.app.db.insertInto('insight_feedback').values(rows(neighbour.profileId, 3)).execute();
+    await answer(me.cookie, 'TODAY_TAX', false, '2026-12-16');
+    const kept = async (profileId: number) =>
+      t.app.db
+        .selectFrom('insight_feedback')
+        .select(['code'])
+        .where('profile_id', '=', profileId)
+        .orderBy('id', 'desc')
+        .execute();
+    const mine = await kept(me.profileId);
+    expect(mine).toHaveLength(FEEDBACK_WINDOW);
+    expect(mine[0]!.code).toBe('TODAY_TAX');
+    expect(await kept(neighbour.profileId)).toHaveLength(3);
   });
 
   it('leaves a muted kind out of the home dashboard too', async () => {

@@ -7,6 +7,8 @@ import {
   journeyAnswer,
   type JourneyAnswer,
 } from '@zelora/contract';
+import { CARDS_PER_MINUTE } from '../src/journey/routes';
+import { BACKFILLS_PER_MINUTE } from '../src/score/routes';
 import { signUpWithProfile, transactionRow, type TransactionInsert } from './fixtures';
 import { buildTestApp, type TestApp } from './helpers';
 
@@ -435,5 +437,35 @@ describe('share card', () => {
     const meta = await sharp(res.rawPayload).metadata();
     expect(meta).toMatchObject({ format: 'png', width: 1080 });
     expect(meta.height).toBeGreaterThan(1080);
+  });
+});
+
+describe('heavy requests per account', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    t.clock.set(wib('2026-06-15T10:00:00'));
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it.each([
+    ['card images', '/api/v1/journey/card', { keys: ['TRANSACTIONS'] }, CARDS_PER_MINUTE],
+    ['score backfills', '/api/v1/score/backfill', {}, BACKFILLS_PER_MINUTE],
+  ])('keep %s to their number per minute', async (_what, url, payload, max) => {
+    const user = await signUpWithProfile(t.app, 'ramai');
+    const neighbour = await signUpWithProfile(t.app, 'sepi');
+    for (const p of [user, neighbour]) await addTx(t.app, p.profileId, days('2026-05', 1, 12));
+    const send = (cookie: string) =>
+      t.app.inject({ method: 'POST', url, headers: { cookie }, payload });
+    const burst = await Promise.all(Array.from({ length: max + 3 }, () => send(user.cookie)));
+    expect(burst.filter((r) => r.statusCode === 200)).toHaveLength(max);
+    const refused = burst.filter((r) => r.statusCode === 429);
+    expect(refused).toHaveLength(3);
+    expect(refused[0]!.json().error).toMatch(/^Terlalu banyak .+ dalam satu menit\..*\.$/);
+    expect((await send(neighbour.cookie)).statusCode).toBe(200);
+    t.clock.advance(61_000);
+    expect((await send(user.cookie)).statusCode).toBe(200);
   });
 });

@@ -495,6 +495,33 @@ describe('limits per profile', () => {
       await req('POST', '/api/v1/goals', { label: 'Satu lagi', target_amount: 1000.0 }),
     ).toEqual({ status: 422, body: { error: 'Maksimal 50 rencana per profil.' } });
   });
+
+  it('holds under a burst of parallel additions', async () => {
+    const burst = (url: string, body: (i: number) => object) =>
+      Promise.all(Array.from({ length: 120 }, (_, i) => req('POST', url, body(i))));
+    const commitments = await burst('/api/v1/cashflow', (i) => ({
+      label: `Tagihan ${i}`,
+      amount: 1000.0,
+      day_of_month: 1,
+      direction: 'expense',
+    }));
+    const goals = await burst('/api/v1/goals', (i) => ({
+      label: `Rencana ${i}`,
+      target_amount: 1000.0,
+    }));
+    const count = async (table: 'cashflow_commitments' | 'goals') =>
+      (
+        await t.app.db
+          .selectFrom(table)
+          .select('id')
+          .where('profile_id', '=', user.profileId)
+          .execute()
+      ).length;
+    expect(await count('cashflow_commitments')).toBe(100);
+    expect(await count('goals')).toBe(50);
+    expect(commitments.filter((r) => r.status === 201)).toHaveLength(100);
+    expect(goals.filter((r) => r.status === 422)).toHaveLength(70);
+  });
 });
 
 describe('income sources for the account', () => {

@@ -348,25 +348,55 @@ function parseContext(json: string | null): ConversationContext | null {
   }
 }
 
-/** A new conversation holding its first question's context; returns its id. */
+/** Conversations a profile keeps; asking without an id must not grow the table without end. */
+export const MAX_CONVERSATIONS = 50;
+/** Old conversations let go of per new one, so a profile over the limit soon is back within it. */
+const PRUNE_BATCH = 1000;
+
+/**
+ * A new conversation holding its first question's context; returns its id. The profile's least
+ * recently used conversations past the limit go: a question naming one of them starts anew.
+ */
 export async function createConversation(
   db: Database,
   profileId: number,
   context: ConversationContext | null,
   at: string,
 ): Promise<number> {
-  const row = await db
-    .insertInto('assistant_conversations')
-    .values({
-      profile_id: profileId,
-      context_json: context ? JSON.stringify(context) : null,
-      turns: 1,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('assistant_conversations')
+      .values({
+        profile_id: profileId,
+        context_json: context ? JSON.stringify(context) : null,
+        turns: 1,
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const stale = await trx
+      .selectFrom('assistant_conversations')
+      .select('id')
+      .where('profile_id', '=', profileId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(PRUNE_BATCH)
+      .offset(MAX_CONVERSATIONS)
+      .execute();
+    if (stale.length) {
+      await trx
+        .deleteFrom('assistant_conversations')
+        .where('profile_id', '=', profileId)
+        .where(
+          'id',
+          'in',
+          stale.map((s) => s.id),
+        )
+        .execute();
+    }
+    return Number(row.id);
+  });
 }
 
 export async function saveContext(

@@ -16,6 +16,7 @@ import {
   lockHousehold,
   deleteHousehold,
   deleteMember,
+  deleteOpenInvitesBeyond,
   deleteSpentInvites,
   figuresOf,
   findInvite,
@@ -38,6 +39,8 @@ import {
 
 export const MAX_MEMBERS = 6;
 export const INVITE_HOURS = 72;
+/** Unused codes a household holds at once; a new one past that replaces the oldest. */
+export const MAX_OPEN_INVITES = 10;
 /** Wrong, used or expired codes an account may try per hour before it has to wait. */
 export const JOIN_FAILS_PER_HOUR = 10;
 
@@ -171,12 +174,15 @@ export async function createInvite(
   for (let attempt = 0; ; attempt++) {
     const code = newInviteCode();
     try {
-      await insertInvite(db, {
-        householdId: membership.household_id,
-        codeHash: inviteCodeHash(code),
-        inviterProfileId: profileId,
-        now: at,
-        expiresAt,
+      await db.transaction().execute(async (trx) => {
+        await insertInvite(trx, {
+          householdId: membership.household_id,
+          codeHash: inviteCodeHash(code),
+          inviterProfileId: profileId,
+          now: at,
+          expiresAt,
+        });
+        await deleteOpenInvitesBeyond(trx, membership.household_id, MAX_OPEN_INVITES);
       });
       return { ok: true, code, expires_at: expiresAt };
     } catch (err) {

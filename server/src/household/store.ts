@@ -170,6 +170,30 @@ export async function deleteSpentInvites(
     .execute();
 }
 
+/** Lets go of the household's oldest unused invites past the newest `keep`. */
+export async function deleteOpenInvitesBeyond(
+  db: Executor,
+  householdId: number,
+  keep: number,
+): Promise<void> {
+  const oldest = await db
+    .selectFrom('household_invites')
+    .select('id')
+    .where('household_id', '=', householdId)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .offset(keep - 1)
+    .executeTakeFirst();
+  if (!oldest) return;
+  await db
+    .deleteFrom('household_invites')
+    .where('household_id', '=', householdId)
+    .where('used_at', 'is', null)
+    .where('id', '<', oldest.id)
+    .execute();
+}
+
 export async function findInvite(db: Executor, codeHash: string) {
   return db
     .selectFrom('household_invites')

@@ -109,6 +109,26 @@ export const TOO_MANY_UPLOADS =
   'Terlalu banyak struk dikirim dalam satu menit. Tunggu sebentar, lalu kirim lagi.';
 
 /**
+ * Counts one use of a heavy route by the signed-in account (all its profiles together), or
+ * answers 429 with the sentence once the window's uses are spent.
+ */
+export async function takeAccountTurn(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limit: Limit,
+  message: string,
+): Promise<void> {
+  const { db, config } = request.server;
+  await reserveOrRefuse(
+    db,
+    reply,
+    [[limit, String(request.auth.accountId)]],
+    config.now(),
+    () => message,
+  );
+}
+
+/**
  * onRequest hook of the receipt upload, after the session guard: counts the account's uploads
  * per minute before the photo is read, so a flood of heavy images is refused cheaply.
  */
@@ -116,13 +136,7 @@ export async function limitReceiptUploads(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
-  const { db, config } = request.server;
-  const limit = { kind: UPLOADS_PER_ACCOUNT, max: config.uploadsPerMinute, windowMs: 60_000 };
-  await reserveOrRefuse(
-    db,
-    reply,
-    [[limit, String(request.auth.accountId)]],
-    config.now(),
-    () => TOO_MANY_UPLOADS,
-  );
+  const max = request.server.config.uploadsPerMinute;
+  const limit = { kind: UPLOADS_PER_ACCOUNT, max, windowMs: 60_000 };
+  await takeAccountTurn(request, reply, limit, TOO_MANY_UPLOADS);
 }

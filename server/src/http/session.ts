@@ -8,6 +8,7 @@ import {
   accountEpoch,
   deleteSession,
   deleteSessionByTokenHash,
+  deleteSessionsBeyond,
   firstProfileId,
   insertSession,
   primaryProfileId,
@@ -16,6 +17,8 @@ import {
 } from './session_store';
 
 export const SESSION_COOKIE = 'quimel_session';
+/** Sessions an account keeps open; signing in past that ends the least recent one. */
+export const MAX_SESSIONS = 20;
 const DAY_MS = 86_400_000;
 
 function cookieOptions(config: Config, expires: Date) {
@@ -86,6 +89,8 @@ export async function startSession(
     await deleteSession(db, sessionId);
     throw new StaleSignIn();
   }
+  // Signing in again and again must not grow the table without end.
+  await deleteSessionsBeyond(db, accountId, MAX_SESSIONS, now);
   void reply.setCookie(SESSION_COOKIE, token, cookieOptions(config, expires));
   return { accountId, profileId: activeId, sessionId };
 }

@@ -92,6 +92,40 @@ export async function deleteSession(db: Database, id: number): Promise<void> {
   await db.deleteFrom('sessions').where('id', '=', id).execute();
 }
 
+/** Sessions let go of per sign-in, so an account over the limit soon is back within it. */
+const PRUNE_BATCH = 1000;
+
+/** Ends the account's expired sessions and those past its `keep` most recently opened. */
+export async function deleteSessionsBeyond(
+  db: Database,
+  accountId: number,
+  keep: number,
+  now: Date,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('account_id', '=', accountId)
+    .where('expires_at', '<=', now.toISOString())
+    .execute();
+  const stale = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('account_id', '=', accountId)
+    .orderBy('id', 'desc')
+    .limit(PRUNE_BATCH)
+    .offset(keep)
+    .execute();
+  if (stale.length === 0) return;
+  await db
+    .deleteFrom('sessions')
+    .where(
+      'id',
+      'in',
+      stale.map((s) => s.id),
+    )
+    .execute();
+}
+
 export async function deleteSessionByTokenHash(db: Database, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }

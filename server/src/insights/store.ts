@@ -4,20 +4,44 @@ import { inRange } from '../analytics/store';
 import type { FeedbackVote } from './engine';
 import type { DayTransaction } from './rules/day';
 
+/** Enough answers to know a profile's taste; older ones no longer decide anything. */
+export const FEEDBACK_WINDOW = 500;
+
+/**
+ * Stores one answer and lets go of those past the window: only the newest decide anything,
+ * and a client that keeps answering must not grow the table without end.
+ */
 export async function saveFeedback(
   db: Database,
   row: { profileId: number; code: string; periodKey: string | null; helpful: boolean; now: Date },
 ): Promise<void> {
-  await db
-    .insertInto('insight_feedback')
-    .values({
-      profile_id: row.profileId,
-      code: row.code,
-      period_key: row.periodKey,
-      helpful: row.helpful ? 1 : 0,
-      created_at: row.now.toISOString(),
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('insight_feedback')
+      .values({
+        profile_id: row.profileId,
+        code: row.code,
+        period_key: row.periodKey,
+        helpful: row.helpful ? 1 : 0,
+        created_at: row.now.toISOString(),
+      })
+      .execute();
+    const oldestKept = await trx
+      .selectFrom('insight_feedback')
+      .select('id')
+      .where('profile_id', '=', row.profileId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(FEEDBACK_WINDOW - 1)
+      .executeTakeFirst();
+    if (oldestKept) {
+      await trx
+        .deleteFrom('insight_feedback')
+        .where('profile_id', '=', row.profileId)
+        .where('id', '<', oldestKept.id)
+        .execute();
+    }
+  });
 }
 
 function inPeriod(db: Database, profileId: number, start: string, end: string) {
@@ -82,9 +106,6 @@ export async function taxInPeriod(db: Database, profileId: number, start: string
     .executeTakeFirstOrThrow();
   return { tax: Number(row.tax), taxed: Number(row.taxed), service: Number(row.service) };
 }
-
-/** Enough answers to know a profile's taste; older ones no longer decide anything. */
-export const FEEDBACK_WINDOW = 500;
 
 /** The profile's latest answers on insight cards, oldest first. */
 export async function feedbackVotes(db: Database, profileId: number): Promise<FeedbackVote[]> {

@@ -165,10 +165,14 @@ export async function addCommitment(
 ): Promise<CommitmentRecord> {
   checkDirection(body.direction, body.category_code);
   if (body.category_code) await checkCategory(db, body.category_code);
-  if ((await store.countCommitments(db, profileId)) >= MAX_COMMITMENTS) {
-    throw httpError(422, `Maksimal ${MAX_COMMITMENTS} pemasukan dan tagihan tetap per profil.`);
-  }
-  const id = await store.insertCommitment(db, profileId, body, now.toISOString());
+  // Count and insert under the profile's lock, so a burst of additions cannot pass the limit.
+  const id = await db.transaction().execute(async (trx) => {
+    await store.lockProfile(trx, profileId);
+    if ((await store.countCommitments(trx, profileId)) >= MAX_COMMITMENTS) {
+      throw httpError(422, `Maksimal ${MAX_COMMITMENTS} pemasukan dan tagihan tetap per profil.`);
+    }
+    return store.insertCommitment(trx, profileId, body, now.toISOString());
+  });
   return (await store.findCommitment(db, profileId, id))!;
 }
 
@@ -216,10 +220,13 @@ export async function addGoal(
   body: GoalCreate,
   now: Date,
 ): Promise<GoalEntry> {
-  if ((await store.countGoals(db, profileId)) >= MAX_GOALS) {
-    throw httpError(422, `Maksimal ${MAX_GOALS} rencana per profil.`);
-  }
-  const id = await store.insertGoal(db, profileId, body, now.toISOString());
+  const id = await db.transaction().execute(async (trx) => {
+    await store.lockProfile(trx, profileId);
+    if ((await store.countGoals(trx, profileId)) >= MAX_GOALS) {
+      throw httpError(422, `Maksimal ${MAX_GOALS} rencana per profil.`);
+    }
+    return store.insertGoal(trx, profileId, body, now.toISOString());
+  });
   return entryOf(db, profileId, id, now);
 }
 

@@ -3,6 +3,11 @@ import type { CashflowCommitmentsTable } from '../db/schema';
 import type { CommitmentRecord, Direction } from '@zelora/contract';
 import type { StoredGoal } from './verdicts';
 
+/** Holds the profile row until the transaction ends, so a count-then-insert cannot interleave. */
+export async function lockProfile(trx: Executor, profileId: number): Promise<void> {
+  await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
+}
+
 // Budgets
 
 export interface StoredBudget {

@@ -15,9 +15,12 @@ describe('photo size limits', () => {
     ['just under the old pixel cap, still a strip', 1500, 39990],
     ['a sideways strip', 16000, 900],
   ])('refuses %s (%i×%i) from its header alone', async (_what, w, h) => {
-    const started = performance.now();
-    await expect(decodePhoto(await blank(w, h))).rejects.toBeInstanceOf(ImageError);
-    expect(performance.now() - started).toBeLessThan(2000);
+    // Only the first bytes, header included: a refusal that needed the pixels would find none and
+    // answer that the picture cannot be opened instead.
+    const header = (await blank(w, h)).subarray(0, 64);
+    const refusal = decodePhoto(header);
+    await expect(refusal).rejects.toBeInstanceOf(ImageError);
+    await expect(refusal).rejects.toThrow('Ukuran gambar ini tidak mungkin foto struk.');
   });
 
   it('shrinks a large photo while decoding and keeps its shape', async () => {
