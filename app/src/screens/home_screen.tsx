@@ -2,6 +2,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { HomeAnswer, ListRow, MonthSummary } from '@zelora/contract';
 import { useCallback, type ReactElement } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { keyboardScroll } from '#/platform/scroll_focus';
 import { RefreshControl } from '#/platform/refresh_control';
 import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -194,8 +195,8 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          style={{ height: 230 }}
           testID="insight-strip"
+          {...keyboardScroll('Insight lain')}
         >
           {insights.map((insight, i) => (
             <View key={i} style={styles.stripCard}>
@@ -393,5 +394,6 @@ const styles = StyleSheet.create({
   },
   quick: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 12 },
   // Every card of the strip as high as the strip, whatever its text.
-  stripCard: { width: 260, height: 230, marginRight: 10 },
+  // Taller when the system text is larger; the row takes the tallest card.
+  stripCard: { width: 260, minHeight: 230, marginRight: 10 },
 });

@@ -538,7 +538,7 @@ function Categories({ rows }: { rows: MonthReport['categories']['rows'] }) {
               <Text style={styles.bold}>{rp(r.total)}</Text>
             </View>
             <View style={styles.categoryBar}>
-              <Bar pct={r.share} height={6} />
+              <Bar pct={r.share} height={6} label={r.name} />
             </View>
             <Hint top={4} text={`${r.count} transaksi · ${roundHalfAway(r.share)}%`} />
           </Pressable>

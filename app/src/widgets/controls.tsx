@@ -10,11 +10,12 @@ import {
   FOCUSED_OUTLINE_WIDTH,
   WHITE,
   appBarTitleStyle,
+  touchSlop,
   buttonLabelStyle,
   usePalette,
   useAppTheme,
 } from '#/theme';
-import { AppIcon, type IconName } from './icons';
+import { AppIcon, paperIcon, type IconName } from './icons';
 
 type AppButtonProps = {
   label: string;
@@ -102,6 +103,11 @@ export function AppTextField(props: AppTextFieldProps) {
       placeholderTextColor={p.muted}
       textColor={p.text}
       theme={{ ...theme, colors: { ...theme.colors, onSurfaceVariant: p.muted } }}
+      // The floating label is drawn text, not tied to the input: without a hint, a reader
+      // would meet a field with no name.
+      accessibilityLabel={
+        typeof rest.label === 'string' && !rest.placeholder ? rest.label : undefined
+      }
       {...rest}
       onFocus={(e) => {
         setFocused(true);
@@ -124,6 +130,9 @@ export function AppTextField(props: AppTextFieldProps) {
     />
   );
 }
+
+// The toolkit's outlined chip is 32 high.
+const CHIP_HEIGHT = 32;
 
 type AppChipProps = {
   label: string;
@@ -160,6 +169,7 @@ export function AppChip({
       onPress={onPress}
       disabled={disabled}
       testID={testID}
+      hitSlop={touchSlop(CHIP_HEIGHT)}
       icon={
         icon
           ? ({ size, color }) => <AppIcon name={icon} size={iconSize ?? size} color={color} />
@@ -193,7 +203,14 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: p.bg }}>
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={p.text} accessibilityLabel="Kembali" />
+        // The toolkit's own back arrow is an unnamed image to screen readers on the web.
+        <Appbar.Action
+          icon={paperIcon('arrow-back')}
+          onPress={onBack}
+          color={p.text}
+          accessibilityLabel="Kembali"
+          testID="app-bar-back"
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={[appBarTitleStyle, { color: p.text }]} />
       {actions}

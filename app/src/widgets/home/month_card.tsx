@@ -2,7 +2,7 @@ import type { MonthProgress, MonthSummary, TrendPoint } from '@zelora/contract';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { fontSize, leading, usePalette } from '#/theme';
+import { fontSize, leading, touchSlop, usePalette } from '#/theme';
 import { monthName, parseDate, roundHalfAway, rp } from '#/util/format';
 import { openLink } from '#/util/links';
 import { TrendChart } from '../charts';
@@ -98,7 +98,7 @@ export function MonthCard({
           <Pressable
             onPress={() => void openLink(insightsHref(start.getFullYear(), start.getMonth() + 1))}
             accessibilityRole="link"
-            hitSlop={8}
+            hitSlop={touchSlop(18)}
           >
             <Text
               style={{ color: p.accent, fontWeight: '600' }}
