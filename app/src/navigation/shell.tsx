@@ -12,6 +12,7 @@ import { setToastInset } from '#/widgets/common';
 import { decorative } from '#/widgets/icons';
 
 export const BOTTOM_BAR_HEIGHT = 66;
+const TAB_LABEL_MAX_SCALE = 1.3;
 
 type TabIcon = { set: 'mi' | 'mci'; name: string };
 
@@ -152,7 +153,12 @@ function BottomBar({
         testID={`tab-${i}`}
       >
         <TabIcon icon={current ? t.selectedIcon : t.icon} size={24} color={color} />
-        <Text style={[styles.label, { color, fontWeight: current ? '700' : '500' }]}>
+        {/* Five slots share the width, so a label grows with the system text only so far. */}
+        <Text
+          style={[styles.label, { color, fontWeight: current ? '700' : '500' }]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+        >
           {t.label}
         </Text>
       </Pressable>
@@ -225,8 +231,8 @@ const styles = StyleSheet.create({
   shown: { zIndex: 1 },
   hidden: { zIndex: 0 },
   bar: { borderTopWidth: 1 },
-  slots: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  slot: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: 2 },
+  slots: { minHeight: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 4 },
   label: { fontSize: fontSize.tab },
   webTabList: { position: 'absolute', width: 0, height: 0 },
   scan: {

@@ -9,7 +9,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
 import {
   BRAND_ORANGE,
   BUTTON_HEIGHT,
@@ -336,22 +336,18 @@ export function PrimaryAction({
   const disabled = busy || !!disabledReason;
   return (
     <View style={styles.wide}>
-      <Button
-        mode="contained"
+      <AppButton
+        label={label}
         onPress={onPress}
         disabled={disabled}
-        accessibilityLabel={label}
-        accessibilityState={{ disabled, busy }}
+        busy={busy}
         testID={testID}
-        buttonColor={danger ? p.danger : BRAND_ORANGE}
-        textColor={WHITE}
-        theme={{ colors: { surfaceDisabled: p.line, onSurfaceDisabled: p.muted } }}
-        style={[styles.wide, { borderRadius: CONTROL_RADIUS }]}
-        contentStyle={{ minHeight: BUTTON_HEIGHT }}
-        labelStyle={buttonLabelStyle}
+        color={danger ? p.danger : BRAND_ORANGE}
       >
-        {busy ? <ActivityIndicator size={20} color={WHITE} testID="primary-action-busy" /> : label}
-      </Button>
+        {busy ? (
+          <ActivityIndicator size={20} color={WHITE} testID="primary-action-busy" />
+        ) : undefined}
+      </AppButton>
       {disabledReason && !busy ? (
         <Text
           style={[styles.centerText, { color: p.muted, fontSize: fontSize.caption, marginTop: 8 }]}
