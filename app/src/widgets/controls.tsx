@@ -238,6 +238,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 8,
     borderRadius: CONTROL_RADIUS,
+    maxWidth: '100%',
   },
   buttonLabel: { textAlign: 'center', flexShrink: 1 },
   pressed: { opacity: 0.85 },

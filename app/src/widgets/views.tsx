@@ -422,6 +422,7 @@ export function Bar({
   return (
     <View
       style={{ height, borderRadius: 99, backgroundColor: p.line, overflow: 'hidden' }}
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(f * 100) }}

@@ -99,9 +99,10 @@ export function MonthCard({
             onPress={() => void openLink(insightsHref(start.getFullYear(), start.getMonth() + 1))}
             accessibilityRole="link"
             hitSlop={touchSlop(18)}
+            style={styles.periodLink}
           >
             <Text
-              style={{ color: p.accent, fontWeight: '600' }}
+              style={{ color: p.accent, fontWeight: '600', textAlign: 'right' }}
             >{`${summary.period.label} ›`}</Text>
           </Pressable>
         }
@@ -196,6 +197,8 @@ export function EmptyMonth({ summary }: { summary: MonthSummary }) {
 }
 
 const styles = StyleSheet.create({
+  // Wraps rather than running off the card when the system text is large.
+  periodLink: { flexShrink: 1, marginLeft: 8 },
   midAmount: {
     fontSize: fontSize.title,
     fontWeight: '700',
