@@ -5,9 +5,10 @@ test.beforeAll(seedDemoOnce);
 
 // The phone scales every text by the system font size; a browser scales nothing but zooms
 // everything. So the page's texts are scaled here as the phone would: every text element of
-// react-native-web (dir="auto") and every input gets its font size and line height doubled,
-// icon glyphs excepted (their font does not follow the system size), and the tab labels,
-// which the app caps at 1.3, get 1.3. Layout then reflows as it would on a 360-wide phone.
+// react-native-web (dir="auto", and a nested text's span with a size of its own) and every
+// input gets its font size and line height doubled, icon glyphs excepted (their font does not
+// follow the system size), and the tab labels, which the app caps at 1.3, get 1.3. Layout
+// then reflows as it would on a 360-wide phone.
 const SCALE = 2;
 const TAB_LABEL_CAP = 1.3;
 
@@ -16,11 +17,20 @@ async function scaleTexts(page: Page) {
     ({ scale, tabCap }) => {
       const grow = () => {
         for (const el of document.querySelectorAll<HTMLElement>(
-          '[dir="auto"]:not([data-scaled]), input:not([data-scaled]), textarea:not([data-scaled])',
+          '[dir="auto"]:not([data-scaled]), [dir="auto"] span:not([data-scaled]), input:not([data-scaled]), textarea:not([data-scaled])',
         )) {
           const cs = getComputedStyle(el);
           el.setAttribute('data-scaled', '');
           if (/material|icon/i.test(cs.fontFamily)) continue;
+          // A span that only inherits its size grows with its (already grown) text.
+          const parent = el.parentElement;
+          if (
+            el.tagName === 'SPAN' &&
+            parent &&
+            getComputedStyle(parent).fontSize === cs.fontSize
+          ) {
+            continue;
+          }
           const k = el.closest('[id^="shell-tab-"]') ? Math.min(scale, tabCap) : scale;
           el.style.fontSize = `${parseFloat(cs.fontSize) * k}px`;
           if (cs.lineHeight !== 'normal') {

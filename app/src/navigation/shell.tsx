@@ -171,6 +171,7 @@ function BottomBar({
         { backgroundColor: p.surface, borderTopColor: p.line, paddingBottom: insets.bottom },
       ]}
       accessibilityRole={Platform.OS === 'web' ? undefined : 'tablist'}
+      testID="bottom-bar"
     >
       {Platform.OS === 'web' ? <WebTabList /> : null}
       <View style={styles.slots}>
