@@ -38,6 +38,8 @@ type Finding = { page: string; rule: string; impact: string; help: string; nodes
 async function audit(page: Page, name: string): Promise<Finding[]> {
   await expect(page.getByTestId(/-loading$/)).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('splash')).toHaveCount(0);
+  // A modal is a dialog only once it has opened; axe must not look at it halfway.
+  await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -90,6 +92,27 @@ test('no page the demo reaches has a serious or critical accessibility fault', a
   await page.getByRole('button', { name: 'Tambah / ubah budget' }).click();
   await expect(page.getByTestId('sheet')).toBeVisible();
   findings.push(...(await audit(page, 'Lembar budget')));
+
+  // What opens over a page: a deletion's confirmation, a row's menu, a drop-down.
+  await page.goto('/budget');
+  await expect(page.getByTestId(/-loading$/)).toHaveCount(0, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Hapus', exact: true }).first().click();
+  await expect(page.getByTestId('sheet')).toBeVisible();
+  findings.push(...(await audit(page, 'Konfirmasi hapus')));
+
+  await page.goto('/profil');
+  await expect(page.getByTestId(/-loading$/)).toHaveCount(0, { timeout: 20_000 });
+  await page
+    .getByRole('button', { name: /^Menu profil / })
+    .first()
+    .click();
+  await expect(page.getByRole('menuitem').first()).toBeVisible();
+  findings.push(...(await audit(page, 'Menu profil')));
+
+  await page.goto('/catat-manual');
+  await page.getByRole('button', { name: /^Kategori: / }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  findings.push(...(await audit(page, 'Pilihan kategori')));
 
   expect(findings, JSON.stringify(findings, null, 2)).toEqual([]);
 });
