@@ -41,15 +41,69 @@ async function audit(page: Page, name: string): Promise<Finding[]> {
   // A modal is a dialog only once it has opened; axe must not look at it halfway.
   await expect(page.locator('[aria-modal="true"]:not([role="dialog"])')).toHaveCount(0);
   const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      page: name,
-      rule: v.id,
-      impact: v.impact ?? '',
-      help: v.help,
-      nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
-    }));
+  const jumps = await focusJumps(page);
+  const order = jumps.length
+    ? [
+        {
+          page: name,
+          rule: 'focus-order',
+          impact: 'serious',
+          help: 'Tab order goes back up',
+          nodes: jumps,
+        },
+      ]
+    : [];
+  return order.concat(
+    result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        page: name,
+        rule: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+      })),
+  );
+}
+
+/**
+ * Places where the keyboard's next stop stands wholly above the one before in the same
+ * scrolling box: a control put somewhere else on screen than its place in the reading order.
+ * With a modal open only the modal counts (the keyboard stays inside it).
+ */
+function focusJumps(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const modals = document.querySelectorAll('[aria-modal="true"]');
+    const root = modals.length > 0 ? modals[modals.length - 1] : document;
+    const scroller = (e: HTMLElement) => {
+      for (let q = e.parentElement; q; q = q.parentElement) {
+        const oy = getComputedStyle(q).overflowY;
+        if (oy === 'auto' || oy === 'scroll') return q;
+      }
+      return null;
+    };
+    const name = (e: HTMLElement) => (e.getAttribute('aria-label') ?? e.textContent ?? '').trim();
+    const stops = Array.from(
+      root.querySelectorAll<HTMLElement>('button, a[href], input, textarea, [tabindex="0"]'),
+    ).filter(
+      (e) =>
+        e.getBoundingClientRect().width > 0 &&
+        // The modal's own focus guards are empty, unnamed stops.
+        (name(e) !== '' || e.tagName === 'INPUT' || e.tagName === 'TEXTAREA') &&
+        !e.closest('[aria-hidden="true"]') &&
+        getComputedStyle(e).visibility !== 'hidden',
+    );
+    const out: string[] = [];
+    for (let i = 1; i < stops.length; i++) {
+      if (scroller(stops[i - 1]) !== scroller(stops[i])) continue;
+      const a = stops[i - 1].getBoundingClientRect();
+      const b = stops[i].getBoundingClientRect();
+      if (b.bottom < a.top - 4) {
+        out.push(`${name(stops[i - 1]).slice(0, 40)} → ${name(stops[i]).slice(0, 40)}`);
+      }
+    }
+    return out;
+  });
 }
 
 test('no page the demo reaches has a serious or critical accessibility fault', async ({ page }) => {
