@@ -19,6 +19,7 @@ import { getBool, setBool } from '#/platform/preferences';
 import { session, useSession } from '#/state/session';
 import { buildTheme, usePalette, paletteOf } from '#/theme';
 import { OverlayHost } from '#/widgets/common';
+import { decorative } from '#/widgets/icons';
 
 export const APP_TITLE = 'Zelora.Vodovu';
 
@@ -34,7 +35,7 @@ const logo = require('../assets/brand/logo.png');
 
 const paperSettings = {
   icon: (props: { name: string; size: number; color?: string }) => (
-    <MaterialCommunityIcons {...props} name={props.name as never} />
+    <MaterialCommunityIcons {...props} name={props.name as never} {...decorative} />
   ),
 };
 

@@ -113,7 +113,7 @@ test('switching the system to dark fades the colours instead of jumping', async 
   signedInPage: page,
 }) => {
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
-  const bar = page.getByRole('tablist');
+  const bar = page.getByTestId('bottom-bar');
   const background = () => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(await background()).toBe('rgb(255, 255, 255)');
   await bar.evaluate((el) => {

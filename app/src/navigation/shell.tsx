@@ -10,8 +10,10 @@ import { useShell, useShellState } from '#/navigation/shell_context';
 import { usePalette, fontSize, gradients, SCAN_GLOW, WHITE } from '#/theme';
 import { setToastInset } from '#/widgets/common';
 import { useSvgId } from '#/widgets/svg_id';
+import { decorative } from '#/widgets/icons';
 
 export const BOTTOM_BAR_HEIGHT = 66;
+const TAB_LABEL_MAX_SCALE = 1.3;
 
 type TabIcon = { set: 'mi' | 'mci'; name: string };
 
@@ -118,9 +120,9 @@ function KeptPage({ visible, children }: { visible: boolean; children: ReactNode
 
 function TabIcon({ icon, size, color }: { icon: TabIcon; size: number; color: string }) {
   return icon.set === 'mi' ? (
-    <MaterialIcons name={icon.name as never} size={size} color={color} />
+    <MaterialIcons name={icon.name as never} size={size} color={color} {...decorative} />
   ) : (
-    <MaterialCommunityIcons name={icon.name as never} size={size} color={color} />
+    <MaterialCommunityIcons name={icon.name as never} size={size} color={color} {...decorative} />
   );
 }
 
@@ -148,10 +150,16 @@ function BottomBar({
         accessibilityState={{ selected: current }}
         aria-selected={current}
         accessibilityLabel={t.label}
+        nativeID={tabId(i)}
         testID={`tab-${i}`}
       >
         <TabIcon icon={current ? t.selectedIcon : t.icon} size={24} color={color} />
-        <Text style={[styles.label, { color, fontWeight: current ? '700' : '500' }]}>
+        {/* Five slots share the width, so a label grows with the system text only so far. */}
+        <Text
+          style={[styles.label, { color, fontWeight: current ? '700' : '500' }]}
+          numberOfLines={1}
+          maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+        >
           {t.label}
         </Text>
       </Pressable>
@@ -163,8 +171,10 @@ function BottomBar({
         styles.bar,
         { backgroundColor: p.surface, borderTopColor: p.line, paddingBottom: insets.bottom },
       ]}
-      accessibilityRole="tablist"
+      accessibilityRole={Platform.OS === 'web' ? undefined : 'tablist'}
+      testID="bottom-bar"
     >
+      {Platform.OS === 'web' ? <WebTabList /> : null}
       <View style={styles.slots}>
         {slot(0)}
         {slot(1)}
@@ -178,6 +188,23 @@ function BottomBar({
   );
 }
 
+const tabId = (i: number) => `shell-tab-${i}`;
+
+/**
+ * A tab list may hold only tabs, but the scan button sits between them, where it is read and
+ * focused. In the browser an empty list therefore claims the four tabs through aria-owns, and
+ * the buttons keep their order on the page.
+ */
+function WebTabList() {
+  return (
+    <View
+      role="tablist"
+      aria-owns={TABS.map((_, i) => tabId(i)).join(' ')}
+      style={styles.webTabList}
+    />
+  );
+}
+
 function ScanButton({ onPress }: { onPress: () => void }) {
   const gradientId = useSvgId('scan');
   return (
@@ -188,7 +215,7 @@ function ScanButton({ onPress }: { onPress: () => void }) {
       testID="scan-button"
       style={styles.scan}
     >
-      <Svg width={56} height={56} style={StyleSheet.absoluteFill}>
+      <Svg width={56} height={56} style={StyleSheet.absoluteFill} {...decorative}>
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor={gradients.scan[0]} />
@@ -197,7 +224,7 @@ function ScanButton({ onPress }: { onPress: () => void }) {
         </Defs>
         <Rect x={0} y={0} width={56} height={56} rx={18} ry={18} fill={`url(#${gradientId})`} />
       </Svg>
-      <MaterialIcons name="document-scanner" size={28} color={WHITE} />
+      <MaterialIcons name="document-scanner" size={28} color={WHITE} {...decorative} />
     </Pressable>
   );
 }
@@ -207,9 +234,10 @@ const styles = StyleSheet.create({
   shown: { zIndex: 1 },
   hidden: { zIndex: 0 },
   bar: { borderTopWidth: 1 },
-  slots: { height: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  slot: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center', gap: 2 },
+  slots: { minHeight: BOTTOM_BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, paddingVertical: 4 },
   label: { fontSize: fontSize.tab },
+  webTabList: { position: 'absolute', width: 0, height: 0 },
   scan: {
     width: 56,
     height: 56,

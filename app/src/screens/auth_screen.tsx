@@ -183,7 +183,7 @@ export function AuthScreen() {
             secureTextEntry={passwordHidden}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete={register ? 'new-password' : 'password'}
+            autoComplete={register ? 'new-password' : 'current-password'}
             textContentType={register ? 'newPassword' : 'password'}
             returnKeyType="done"
             onSubmitEditing={submit}

@@ -123,7 +123,7 @@ function BudgetCard({ budget }: { budget: BudgetRecord }) {
       </View>
       <Text style={styles.amounts}>{`${rp(budget.spent)} / ${rp(budget.limit_amount)}`}</Text>
       <View style={styles.bar}>
-        <Bar pct={budget.used_pct} height={8} color={colors.bar} />
+        <Bar pct={budget.used_pct} height={8} color={colors.bar} label={budget.name} />
       </View>
       <View style={[styles.row, styles.foot]}>
         <View style={styles.flex}>

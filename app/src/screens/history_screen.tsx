@@ -32,6 +32,7 @@ import {
   paperIcon,
   toast,
 } from '#/widgets/common';
+import { decorative } from '#/widgets/icons';
 import { TransactionTile } from '#/widgets/finance';
 import { loadFailure } from '#/widgets/loader';
 
@@ -276,7 +277,16 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
           autoCorrect={false}
           accessibilityLabel="Cari nama toko"
           testID="history-search"
-          left={<TextInput.Icon icon={paperIcon('search')} color={p.muted} />}
+          left={
+            // A drawing in front of the field, not a control: the toolkit would make it a button.
+            <TextInput.Icon
+              icon={paperIcon('search')}
+              color={p.muted}
+              accessibilityRole="none"
+              focusable={false}
+              {...decorative}
+            />
+          }
           right={
             q !== '' ? (
               <TextInput.Icon

@@ -1,7 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import type { HomeAnswer, ListRow, MonthSummary } from '@zelora/contract';
 import { useCallback, type ReactElement } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { keyboardScroll } from '#/platform/scroll_focus';
 import { RefreshControl } from '#/platform/refresh_control';
 import { ActivityIndicator, Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -35,6 +36,8 @@ import { useSvgId } from '#/widgets/svg_id';
 
 const logo = require('../../assets/brand/logo.png');
 const heroPicture = require('../../assets/illustrations/scan_hero.webp');
+/** A system text size past which the hero's picture makes way for its text. */
+const LARGE_TEXT_SCALE = 1.3;
 
 /** The bell's badge text: the count up to 9, "9+" above, nothing below 1. */
 export function badgeText(n: number): string | null {
@@ -195,8 +198,8 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
-          style={{ height: 230 }}
           testID="insight-strip"
+          {...keyboardScroll('Insight lain')}
         >
           {insights.map((insight, i) => (
             <View key={i} style={styles.stripCard}>
@@ -289,6 +292,8 @@ function Hero({
 }) {
   const name = displayName(useSession().user);
   const gradientId = useSvgId('hero');
+  // With large system text the title needs the whole width; the picture would only cover it.
+  const roomy = useWindowDimensions().fontScale <= LARGE_TEXT_SCALE;
   return (
     <View style={styles.hero} testID="hero">
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
@@ -300,8 +305,15 @@ function Hero({
         </Defs>
         <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
       </Svg>
-      <Image source={heroPicture} style={styles.heroPicture} resizeMode="contain" />
-      <View style={styles.heroBody}>
+      {roomy ? (
+        <Image
+          source={heroPicture}
+          style={styles.heroPicture}
+          resizeMode="contain"
+          testID="hero-picture"
+        />
+      ) : null}
+      <View style={[styles.heroBody, roomy ? styles.heroBesidePicture : null]}>
         <Text style={styles.heroHello}>{greetingLine(name)}</Text>
         <Text style={styles.heroTitle}>
           {hasData ? 'Lanjutkan catatanmu' : 'Mulai catat hari ini'}
@@ -377,7 +389,8 @@ const styles = StyleSheet.create({
     bottom: -34,
     opacity: 0.85,
   },
-  heroBody: { padding: 18, paddingRight: 120 },
+  heroBody: { padding: 18 },
+  heroBesidePicture: { paddingRight: 120 },
   heroHello: {
     color: WHITE,
     fontSize: fontSize.small,
@@ -394,6 +407,6 @@ const styles = StyleSheet.create({
     opacity: 0.95,
   },
   quick: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 12 },
-  // Every card of the strip as high as the strip, whatever its text.
-  stripCard: { width: 260, height: 230, marginRight: 10 },
+  // Taller when the system text is larger; the row takes the tallest card.
+  stripCard: { width: 260, minHeight: 230, marginRight: 10 },
 });

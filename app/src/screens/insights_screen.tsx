@@ -121,6 +121,9 @@ export function scoreChange(delta: number | null): string | null {
 }
 
 /** The report screen: today, this week or a chosen month, as the service computed them. */
+// Three segments share the width: their one-line labels grow with the system text only so far.
+const SCOPE_LABEL = { labelMaxFontSizeMultiplier: 1.4 };
+
 export function InsightsScreen({ route }: ScreenProps<InsightsParams>) {
   const p = usePalette();
   const onBack = useBackAction();
@@ -140,9 +143,9 @@ export function InsightsScreen({ route }: ScreenProps<InsightsParams>) {
           value={scope}
           onValueChange={(v) => setScope(initialScope(v))}
           buttons={[
-            { value: 'day', label: 'Harian', showSelectedCheck: false },
-            { value: 'week', label: 'Mingguan', showSelectedCheck: false },
-            { value: 'month', label: 'Bulanan', showSelectedCheck: false },
+            { value: 'day', label: 'Harian', showSelectedCheck: false, ...SCOPE_LABEL },
+            { value: 'week', label: 'Mingguan', showSelectedCheck: false, ...SCOPE_LABEL },
+            { value: 'month', label: 'Bulanan', showSelectedCheck: false, ...SCOPE_LABEL },
           ]}
         />
         {scope === 'month' ? (
@@ -538,7 +541,7 @@ function Categories({ rows }: { rows: MonthReport['categories']['rows'] }) {
               <Text style={styles.bold}>{rp(r.total)}</Text>
             </View>
             <View style={styles.categoryBar}>
-              <Bar pct={r.share} height={6} />
+              <Bar pct={r.share} height={6} label={r.name} />
             </View>
             <Hint top={4} text={`${r.count} transaksi · ${roundHalfAway(r.share)}%`} />
           </Pressable>

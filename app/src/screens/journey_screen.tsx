@@ -283,7 +283,7 @@ function Evo({ entry }: { entry: CategoryEvolutionEntry }) {
         </Text>
       </View>
       <View style={{ marginTop: 8 }}>
-        <Bar pct={view.pct} color={view.color} height={6} />
+        <Bar pct={view.pct} color={view.color} height={6} label={entry.name} />
       </View>
       <Hint top={6} text={view.sentence} />
     </View>

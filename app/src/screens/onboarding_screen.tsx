@@ -14,6 +14,7 @@ import {
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { keyboardScroll } from '#/platform/scroll_focus';
 import { BRAND_ORANGE, usePalette, fontSize, leading } from '#/theme';
 import { AppButton, PrimaryAction } from '#/widgets/common';
 
@@ -116,6 +117,7 @@ export function OnboardingScreen({ onFinish }: { onFinish: () => void | Promise<
         scrollEventThrottle={16}
         style={styles.pager}
         testID="onboarding-pager"
+        {...keyboardScroll('Pengenalan Zelora')}
         onLayout={(e) => {
           const w = e.nativeEvent.layout.width;
           if (w > 0 && w !== width) {

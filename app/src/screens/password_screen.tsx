@@ -2,15 +2,16 @@ import { useMutation } from '@tanstack/react-query';
 import type { PasswordStatus } from '@zelora/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '#/api/api_client';
 import { passwordStatusQuery, savePassword } from '#/api/password';
 import { session, useSession } from '#/state/session';
-import { BRAND_ORANGE, fontSize, usePalette } from '#/theme';
+import { BRAND_ORANGE, MIN_TOUCH, fontSize, usePalette } from '#/theme';
 import { pop } from '#/util/links';
 import {
   AppButton,
+  AppIcon,
   AppCard,
   AppTextField,
   DoneCard,
@@ -202,12 +203,14 @@ function PasswordForm({ status: s }: { status: PasswordStatus }) {
           aria-checked={show}
           accessibilityLabel="Tampilkan kata sandi"
         >
-          <Checkbox.Android
-            status={show ? 'checked' : 'unchecked'}
-            color={BRAND_ORANGE}
-            uncheckedColor={p.muted}
-            onPress={() => setShow((v) => !v)}
-          />
+          {/* Drawn, not a second control: the whole row is the one check box. */}
+          <View style={styles.checkBox}>
+            <AppIcon
+              name={show ? 'check-box' : 'check-box-outline-blank'}
+              size={24}
+              color={show ? BRAND_ORANGE : p.muted}
+            />
+          </View>
           <Text>Tampilkan kata sandi</Text>
         </Pressable>
         {error !== null ? <Notice kind="bad" text={error} /> : null}
@@ -249,6 +252,7 @@ function PasswordForm({ status: s }: { status: PasswordStatus }) {
 const styles = StyleSheet.create({
   gap: { gap: 12 },
   semibold: { fontWeight: '600' },
-  check: { flexDirection: 'row', alignItems: 'center', marginLeft: -8 },
+  check: { flexDirection: 'row', alignItems: 'center', marginLeft: -8, minHeight: MIN_TOUCH },
+  checkBox: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   small: { fontSize: fontSize.caption },
 });

@@ -240,15 +240,18 @@ function ProfileTile({ profile, open }: { profile: ProfileEntry; open: boolean }
           />
         }
       >
-        {profileChoices(profile, open).map((choice) => (
-          <Menu.Item
-            key={choice}
-            title={CHOICE_LABELS[choice]}
-            titleStyle={{ color: p.text }}
-            onPress={() => void choose(choice)}
-            testID={`profile-${profile.id}-${choice}`}
-          />
-        ))}
+        {/* The toolkit's menu draws its items on a plain surface; readers need the list. */}
+        <View accessibilityRole="menu">
+          {profileChoices(profile, open).map((choice) => (
+            <Menu.Item
+              key={choice}
+              title={CHOICE_LABELS[choice]}
+              titleStyle={{ color: p.text }}
+              onPress={() => void choose(choice)}
+              testID={`profile-${profile.id}-${choice}`}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );

@@ -216,10 +216,10 @@ function ProgressCard({ data }: { data: SaveResult }) {
                 {roundHalfAway(goal.current) + '/' + roundHalfAway(goal.target)}
               </Text>
             </View>
-            <Bar pct={goal.pct} height={6} />
+            <Bar pct={goal.pct} height={6} label={goal.unlocks} />
           </>
         ) : (
-          <Bar pct={monthly.coverage_pct} color={seriesColor(p, 2)} height={6} />
+          <Bar pct={monthly.coverage_pct} color={seriesColor(p, 2)} height={6} label="Progres" />
         )}
         {copy !== '' ? (
           <Text style={{ lineHeight: fontSize.body * leading.relaxed }}>{copy}</Text>

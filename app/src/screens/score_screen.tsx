@@ -125,7 +125,7 @@ function Components({ components }: { components: readonly ScoreComponent[] }) {
               <Text style={{ color: p.muted }}>{componentMeta(c, shares[i])}</Text>
             </View>
             <View style={{ marginTop: 8 }}>
-              <Bar pct={value} height={6} color={componentColor(value)} />
+              <Bar pct={value} height={6} color={componentColor(value)} label={c.label} />
             </View>
             <Hint top={6} text={c.detail} />
             {hint !== '' ? (
@@ -168,7 +168,7 @@ function ConfidenceParts({ parts }: { parts: DataConfidence['parts'] }) {
               <Text style={{ color: p.muted }}>{`${roundHalfAway(value)}%`}</Text>
             </View>
             <View style={{ marginTop: 8 }}>
-              <Bar pct={value} height={6} color={seriesColor(p, 1)} />
+              <Bar pct={value} height={6} color={seriesColor(p, 1)} label={part.label} />
             </View>
             <Hint top={6} text={part.detail} />
           </View>

@@ -87,7 +87,7 @@ function _content(data: TaxAnswer) {
               </View>
               <Hint top={2} text={taxTypeLine(row)} />
               <View style={styles.bar}>
-                <Bar pct={row.share_pct} height={6} />
+                <Bar pct={row.share_pct} height={6} label={taxTypeLabel(row.tax_type)} />
               </View>
             </View>
           ))}

@@ -10,7 +10,7 @@ import { receiptImageAddress } from '#/api/receipts';
 import { changeCategory, deleteTransaction, transactionQuery } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
 import { session, type Category } from '#/state/session';
-import { BRAND_ORANGE, usePalette, fontSize } from '#/theme';
+import { BRAND_ORANGE, usePalette, fontSize, touchSlop } from '#/theme';
 import { dateLong, roundHalfAway, rp, toInt } from '#/util/format';
 import { quantityText } from '#/util/item_rows';
 import { timeText } from '#/util/time_of_day';
@@ -325,7 +325,7 @@ function TaxRow({ line, first }: { line: StoredTaxLine; first: boolean }) {
           <Pressable
             onPress={() => setExpanded((v) => !v)}
             accessibilityRole="button"
-            hitSlop={8}
+            hitSlop={touchSlop(16)}
             style={{ marginTop: 6, alignSelf: 'flex-start' }}
           >
             <Text style={[styles.note, { color: p.accent, fontWeight: '600' }]}>

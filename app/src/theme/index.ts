@@ -154,3 +154,16 @@ export const FIELD_HEIGHT = 48;
 export const CONTROL_RADIUS = 12;
 export const FOCUSED_OUTLINE_WIDTH = 1.6;
 export const CHIP_LABEL_SIZE = fontSize.chip;
+
+/** The smallest touch target, in dp, that a control offers a finger. */
+export const MIN_TOUCH = 48;
+
+/**
+ * The extra reach around a control `height` by `width` that makes its touch target at least
+ * `MIN_TOUCH` each way; a width left out is taken as wide enough.
+ */
+export function touchSlop(height: number, width: number = MIN_TOUCH) {
+  const v = Math.max(0, Math.ceil((MIN_TOUCH - height) / 2));
+  const h = Math.max(0, Math.ceil((MIN_TOUCH - width) / 2));
+  return { top: v, bottom: v, left: h, right: h };
+}

@@ -169,6 +169,12 @@ export function rp(v: unknown, options: { compact?: boolean } = {}): string {
   return `${sign}Rp${group(digitsOf(a))}`;
 }
 
+/** An amount as a screen reader should say it: "1.250.000 rupiah", "minus 5.000 rupiah". */
+export function rpSpoken(v: unknown): string {
+  const n = toInt(v);
+  return `${n < 0 ? 'minus ' : ''}${group(digitsOf(Math.abs(n)))} rupiah`;
+}
+
 /** Tenths of a non-negative number, rounding an exact half up as its decimal text reads. */
 function tenthsOf(x: number): bigint {
   const s = String(x);

@@ -11,11 +11,12 @@ import Svg, {
   Text as SvgText,
 } from 'react-native-svg';
 
-import { usePalette, seriesColor, useAppTheme, fontSize } from '#/theme';
+import { usePalette, seriesColor, useAppTheme, fontSize, MIN_TOUCH } from '#/theme';
 import type { DonutSlice, TrendPoint } from '@zelora/contract';
 
-import { monthName, parseDate, roundHalfAway, rp } from '#/util/format';
+import { monthName, parseDate, roundHalfAway, rp, rpSpoken } from '#/util/format';
 import { AppIcon, categoryIcon } from './common';
+import { decorative } from './icons';
 import { arcPath } from './finance';
 import { useSvgId } from './svg_id';
 
@@ -105,7 +106,7 @@ function TrendPainterView({
 }: TrendPainterProps) {
   const gradientId = useSvgId('trend-area');
   const n = values.length;
-  if (n === 0 || w <= 0) return <Svg width={w} height={h} />;
+  if (n === 0 || w <= 0) return <Svg width={w} height={h} {...decorative} />;
   const yb = trendBaseline(h);
   const points = trendPoints(values, w, h);
   const line = pathOf(points);
@@ -113,7 +114,7 @@ function TrendPainterView({
   const anchors = labelAnchors(points, w);
   const labelY = h - LABEL_LINE - 2 + LABEL_BASELINE;
   return (
-    <Svg width={w} height={h}>
+    <Svg width={w} height={h} {...decorative}>
       <Defs>
         <LinearGradient
           id={gradientId}
@@ -208,6 +209,15 @@ export function trendCaption(point: TrendPoint, selected: boolean): string {
   return selected ? `${label} · ${point.count} transaksi` : `tertinggi · ${label}`;
 }
 
+/** What a screen reader says for the trend: every month and its spending, oldest first. */
+export function trendSummary(points: readonly TrendPoint[]): string {
+  const months = points.map((pt) => {
+    const label = monthYearLabel(pt.bucket);
+    return `${label === '' ? 'Bulan tanpa tanggal' : label} ${rpSpoken(pt.total)}`;
+  });
+  return `Grafik pengeluaran per bulan: ${months.join(', ')}.`;
+}
+
 /** Monthly spending line with a caption; a tap selects the month under the finger. */
 export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
   const p = usePalette();
@@ -247,6 +257,9 @@ export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
         style={{ height: TREND_HEIGHT, marginTop: 8 }}
         testID="trend-box"
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={trendSummary(points)}
       >
         <TrendPainter
           values={values}
@@ -260,11 +273,13 @@ export function TrendChart({ points }: { points: readonly TrendPoint[] }) {
           height={TREND_HEIGHT}
           fontFamily={fontFamily}
         />
-        {/* A plain layer over the drawing, so tap positions are relative to the plot. */}
+        {/* A plain layer over the drawing, so tap positions are relative to the plot. Picking
+            a month is for the eye: the chart's label already reads out every month. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onTap}
-          accessibilityLabel="Grafik tren bulanan"
+          accessible={false}
+          focusable={false}
           testID="trend-plot"
         />
       </View>
@@ -332,7 +347,7 @@ function DonutPainterView({
   const r = donutRadius(w);
   const arcs = donutArcs(shares);
   return (
-    <Svg width={w} height={w}>
+    <Svg width={w} height={w} {...decorative}>
       <Circle
         cx={c}
         cy={c}
@@ -372,6 +387,12 @@ export const DonutPainter = memo(
 const shareCache = new WeakMap<readonly DonutSlice[], number[]>();
 const colorCache = new WeakMap<readonly DonutSlice[], Map<string, string[]>>();
 
+/** What a screen reader says for the ring: each category's share of the month, in order. */
+export function donutSummary(slices: readonly DonutSlice[]): string {
+  const parts = slices.map((s) => `${s.name} ${roundHalfAway(s.share)}%`);
+  return `Pengeluaran per kategori: ${parts.join(', ')}.`;
+}
+
 /** The month's spending by category: a ring and a legend whose ordinary rows open history. */
 export function CategoryDonut({
   slices,
@@ -399,7 +420,13 @@ export function CategoryDonut({
   }
   return (
     <View testID="category-donut">
-      <View style={styles.ringBox}>
+      <View
+        style={styles.ringBox}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={donutSummary(slices)}
+        testID="donut-ring"
+      >
         <DonutPainter shares={shares} colors={colors} trackColor={p.line} width={DONUT_BOX} />
       </View>
       <View style={{ marginTop: 14 }}>
@@ -422,6 +449,7 @@ export function CategoryDonut({
               key={i}
               onPress={() => onCategory(s.code ?? '')}
               accessibilityRole="button"
+              accessibilityLabel={`${s.name} ${roundHalfAway(shares[i])}% ${rpSpoken(s.total)}`}
               testID={`donut-legend-${s.code ?? ''}`}
             >
               {row}
@@ -437,7 +465,13 @@ const styles = StyleSheet.create({
   captionRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   caption: { flex: 1, textAlign: 'right', fontSize: fontSize.caption },
   ringBox: { width: DONUT_BOX, height: DONUT_BOX, alignSelf: 'center' },
-  legendRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 6 },
+  legendRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 6,
+    minHeight: MIN_TOUCH,
+  },
   dot: { width: 10, height: 10, borderRadius: 5 },
   legendName: { flex: 1 },
   legendAmount: { fontWeight: '500', minWidth: 64, textAlign: 'right' },

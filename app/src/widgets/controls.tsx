@@ -1,6 +1,6 @@
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar, Button, Chip, TextInput } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Chip, Text, TextInput } from 'react-native-paper';
 import {
   BRAND_ORANGE,
   BUTTON_HEIGHT,
@@ -10,11 +10,12 @@ import {
   FOCUSED_OUTLINE_WIDTH,
   WHITE,
   appBarTitleStyle,
+  touchSlop,
   buttonLabelStyle,
   usePalette,
   useAppTheme,
 } from '#/theme';
-import { AppIcon, type IconName } from './icons';
+import { AppIcon, paperIcon, type IconName } from './icons';
 
 type AppButtonProps = {
   label: string;
@@ -29,12 +30,21 @@ type AppButtonProps = {
   fullWidth?: boolean;
   /** Narrow label margins, for a short label in a fixed-width button. */
   compact?: boolean;
+  /** Told to screen readers while the action runs (the spinner is in `children`). */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
 };
 
-/** The theme's filled, outlined and text buttons (50 high, radius 12, label 15/600). */
+const TEXT_BUTTON_HEIGHT = 40;
+const WHITE_RIPPLE = 'rgba(255, 255, 255, 0.32)';
+
+/**
+ * The theme's filled, outlined and text buttons (50 high, radius 12, label 15/600). Drawn here
+ * rather than by the toolkit, whose label never takes a second line: with large system text a
+ * label wraps instead of being cut.
+ */
 export function AppButton({
   label,
   onPress,
@@ -45,43 +55,45 @@ export function AppButton({
   icon,
   fullWidth,
   compact,
+  busy,
   style,
   testID,
   children,
 }: AppButtonProps) {
   const p = usePalette();
-  const theme = useAppTheme();
   const wide = fullWidth ?? mode !== 'text';
-  const fg = textColor ?? (mode === 'contained' ? WHITE : mode === 'outlined' ? p.text : p.accent);
-  const buttonTheme = {
-    ...theme,
-    colors: { ...theme.colors, surfaceDisabled: p.line, onSurfaceDisabled: p.muted },
-  };
+  const enabledFg =
+    textColor ?? (mode === 'contained' ? WHITE : mode === 'outlined' ? p.text : p.accent);
+  const fg = disabled ? p.muted : enabledFg;
+  const bg = mode === 'contained' ? (disabled ? p.line : (color ?? BRAND_ORANGE)) : undefined;
   return (
-    <Button
-      mode={mode}
+    <Pressable
       onPress={onPress}
       disabled={disabled}
-      compact={compact}
-      theme={buttonTheme}
-      buttonColor={mode === 'contained' ? (color ?? BRAND_ORANGE) : undefined}
-      textColor={fg}
-      icon={
-        icon ? ({ size, color: c }) => <AppIcon name={icon} size={size} color={c} /> : undefined
-      }
+      accessibilityRole="button"
       accessibilityLabel={label}
+      accessibilityState={{ disabled: !!disabled, busy: !!busy }}
       testID={testID}
-      style={[
-        { borderRadius: CONTROL_RADIUS },
-        mode === 'outlined' && { borderColor: p.line },
+      android_ripple={{ color: mode === 'contained' ? WHITE_RIPPLE : p.line }}
+      hitSlop={mode === 'text' ? touchSlop(TEXT_BUTTON_HEIGHT) : undefined}
+      style={({ pressed }) => [
+        styles.button,
+        {
+          minHeight: mode === 'text' ? TEXT_BUTTON_HEIGHT : BUTTON_HEIGHT,
+          paddingHorizontal: mode === 'text' || compact ? 12 : 20,
+          backgroundColor: bg,
+        },
+        mode === 'outlined' && { borderWidth: 1, borderColor: p.line },
         wide && styles.wide,
+        pressed && Platform.OS !== 'android' && styles.pressed,
         style,
       ]}
-      contentStyle={mode === 'text' ? undefined : { minHeight: BUTTON_HEIGHT }}
-      labelStyle={buttonLabelStyle}
     >
-      {children ?? label}
-    </Button>
+      {icon ? <AppIcon name={icon} size={18} color={fg} /> : null}
+      {children ?? (
+        <Text style={[buttonLabelStyle, styles.buttonLabel, { color: fg }]}>{label}</Text>
+      )}
+    </Pressable>
   );
 }
 
@@ -102,6 +114,11 @@ export function AppTextField(props: AppTextFieldProps) {
       placeholderTextColor={p.muted}
       textColor={p.text}
       theme={{ ...theme, colors: { ...theme.colors, onSurfaceVariant: p.muted } }}
+      // The floating label is drawn text, not tied to the input: without a hint, a reader
+      // would meet a field with no name.
+      accessibilityLabel={
+        typeof rest.label === 'string' && !rest.placeholder ? rest.label : undefined
+      }
       {...rest}
       onFocus={(e) => {
         setFocused(true);
@@ -124,6 +141,9 @@ export function AppTextField(props: AppTextFieldProps) {
     />
   );
 }
+
+// The toolkit's outlined chip is 32 high.
+const CHIP_HEIGHT = 32;
 
 type AppChipProps = {
   label: string;
@@ -160,6 +180,7 @@ export function AppChip({
       onPress={onPress}
       disabled={disabled}
       testID={testID}
+      hitSlop={touchSlop(CHIP_HEIGHT)}
       icon={
         icon
           ? ({ size, color }) => <AppIcon name={icon} size={iconSize ?? size} color={color} />
@@ -193,7 +214,14 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
   return (
     <Appbar.Header mode="small" elevated={false} style={{ backgroundColor: p.bg }}>
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={p.text} accessibilityLabel="Kembali" />
+        // The toolkit's own back arrow is an unnamed image to screen readers on the web.
+        <Appbar.Action
+          icon={paperIcon('arrow-back')}
+          onPress={onBack}
+          color={p.text}
+          accessibilityLabel="Kembali"
+          testID="app-bar-back"
+        />
       ) : null}
       <Appbar.Content title={title} titleStyle={[appBarTitleStyle, { color: p.text }]} />
       {actions}
@@ -203,4 +231,15 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
 
 const styles = StyleSheet.create({
   wide: { width: '100%', alignSelf: 'stretch' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    borderRadius: CONTROL_RADIUS,
+    maxWidth: '100%',
+  },
+  buttonLabel: { textAlign: 'center', flexShrink: 1 },
+  pressed: { opacity: 0.85 },
 });

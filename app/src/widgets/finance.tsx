@@ -20,7 +20,7 @@ import {
   refundStatusText,
 } from '#/util/transaction_labels';
 import { AppCard, Bar, Hint, IconChip } from './common';
-import { categoryIcon } from './icons';
+import { categoryIcon, decorative } from './icons';
 
 export { MoneyField, ThousandsFormatter, type MoneyFieldProps } from './money_field';
 
@@ -56,7 +56,7 @@ const DialPainter = memo(function DialPainter({
   const cx = width / 2;
   const v = Math.min(1, Math.max(0, value));
   return (
-    <Svg width={width} height={DIAL_H} style={StyleSheet.absoluteFill}>
+    <Svg width={width} height={DIAL_H} style={StyleSheet.absoluteFill} {...decorative}>
       <Path
         testID="dial-track"
         d={arcPath(cx, DIAL_CY, DIAL_R, PI, PI)}
@@ -87,6 +87,7 @@ export function ScoreDial({ score }: { score: number }) {
     <View
       style={styles.dial}
       accessible
+      accessibilityRole="image"
       accessibilityLabel={`Financial Score ${s} dari 100`}
       testID="score-dial"
     >
@@ -327,7 +328,7 @@ export function GoalCard({
         </Text>
       </View>
       <View style={{ marginTop: 12 }}>
-        <Bar pct={entry.progress_pct} height={6} />
+        <Bar pct={entry.progress_pct} height={6} label={goal.label} />
       </View>
       <Hint text={goalSentence(entry)} top={10} />
     </AppCard>

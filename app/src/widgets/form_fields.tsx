@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
+import { useDialogName } from '#/platform/dialog_name';
 import { FIELD_HEIGHT, cardShadowStyle, fontSize, usePalette } from '#/theme';
 import { dateLong } from '#/util/format';
 import { AppIcon, categoryIcon, type IconName } from './common';
@@ -107,6 +108,8 @@ export function ChoiceDropdown<T extends string | number>(
   const field = useRef<View>(null);
   const [anchor, setAnchor] = useState<Rect | null>(null);
   const [open, setOpen] = useState(false);
+  const menu = useRef<View>(null);
+  useDialogName(menu, label ?? '', open);
   const window = useWindowDimensions();
   const shown =
     value === null
@@ -163,6 +166,7 @@ export function ChoiceDropdown<T extends string | number>(
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={close}
+          accessibilityRole="button"
           accessibilityLabel="Tutup menu"
           testID={`${testIDPrefix}-backdrop`}
         />
@@ -179,6 +183,7 @@ export function ChoiceDropdown<T extends string | number>(
             },
           ]}
           accessibilityRole="menu"
+          ref={menu}
         >
           <ScrollView keyboardShouldPersistTaps="handled">
             {noneLabel !== null ? (

@@ -6,14 +6,24 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 type IconProps = { name: IconName; size?: number; color?: string; testID?: string };
 
+/**
+ * Icons are drawings: the control or text around them carries the meaning, so screen readers
+ * skip the glyph (it would otherwise read as a private-use character or an unnamed image).
+ */
+export const decorative = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function AppIcon({ name, size = 24, color, testID }: IconProps) {
-  return <MaterialIcons name={name} size={size} color={color} testID={testID} />;
+  return <MaterialIcons name={name} size={size} color={color} testID={testID} {...decorative} />;
 }
 
 /** For react-native-paper `icon` props, which otherwise expect MaterialCommunityIcons names. */
 export function paperIcon(name: IconName) {
   return function PaperIcon({ size, color }: { size: number; color?: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialIcons name={name} size={size} color={color} {...decorative} />;
   };
 }
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { usePalette, type Palette, fontSize, leading, traffic } from '#/theme';
+import { usePalette, type Palette, fontSize, leading, touchSlop, traffic } from '#/theme';
 import { roundHalfAway } from '#/util/format';
 import { openLink } from '#/util/links';
 import { AppButton, AppCard, IconChip, insightIcon } from './common';
@@ -122,7 +122,7 @@ function Pill({ label, onPress }: { label: string; onPress: () => void }) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={6}
+      hitSlop={touchSlop(24)}
       style={[styles.pill, { borderColor: p.line }]}
     >
       <Text style={{ fontSize: fontSize.hint, fontWeight: '600', color: p.text }}>{label}</Text>

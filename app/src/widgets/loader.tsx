@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { keyboardScroll } from '#/platform/scroll_focus';
 import { ApiException } from '#/api/api_client';
 import { KEEP_ON_CHANGE } from '#/api/query_client';
 import { RefreshControl } from '#/platform/refresh_control';
@@ -135,6 +136,7 @@ export function Loader<T>({
       alwaysBounceVertical
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.grow, contentContainerStyle]}
+      {...keyboardScroll()}
     >
       {content}
     </ScrollView>

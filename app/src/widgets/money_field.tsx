@@ -124,6 +124,8 @@ export type MoneyFieldProps = {
   placeholder?: string;
   autoFocus?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The field's name for screen readers where no label is drawn (a row's own label beside it). */
+  accessibilityLabel?: string;
   testID?: string;
 };
 
@@ -140,6 +142,7 @@ export function MoneyField({
   placeholder,
   autoFocus,
   style,
+  accessibilityLabel,
   testID,
 }: MoneyFieldProps) {
   const [text, setText] = useState(() => moneyText(value, showZero));
@@ -191,6 +194,7 @@ export function MoneyField({
       placeholder={placeholder}
       autoFocus={autoFocus}
       testID={testID}
+      {...(accessibilityLabel ? { accessibilityLabel } : {})}
       left={prefix ? <TextInput.Affix text="Rp " /> : undefined}
       style={[{ fontWeight: bold ? '700' : '500', textAlign }, style]}
       contentStyle={{ fontVariant: ['tabular-nums'] }}

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useDialogName } from '#/platform/dialog_name';
 import { usePalette, fontSize, leading, scrim } from '#/theme';
 
 import { AppButton } from './controls';
@@ -117,6 +118,7 @@ export function OverlayHost() {
       {sheets.map((entry) => (
         <Sheet
           key={entry.id}
+          title={entry.title}
           full={entry.kind === 'form'}
           onDismiss={() => close(entry, entry.kind === 'confirm' ? false : undefined)}
         >
@@ -146,7 +148,9 @@ function ConfirmBody({ entry, close }: { entry: SheetEntry; close: (v: boolean) 
   const p = usePalette();
   return (
     <View style={{ padding: 20 }}>
-      <Text style={{ fontSize: fontSize.sheetTitle, fontWeight: '700' }}>{entry.title}</Text>
+      <Text style={{ fontSize: fontSize.sheetTitle, fontWeight: '700' }} accessibilityRole="header">
+        {entry.title}
+      </Text>
       <Text style={{ color: p.muted, lineHeight: fontSize.body * leading.relaxed, marginTop: 8 }}>
         {entry.message}
       </Text>
@@ -173,7 +177,10 @@ function FormBody({ entry, close }: { entry: SheetEntry; close: (v: unknown) => 
       contentContainerStyle={{ padding: 20 }}
       style={{ flexGrow: 0 }}
     >
-      <Text style={{ fontSize: fontSize.appBar, fontWeight: '700', marginBottom: 16 }}>
+      <Text
+        style={{ fontSize: fontSize.appBar, fontWeight: '700', marginBottom: 16 }}
+        accessibilityRole="header"
+      >
         {entry.title}
       </Text>
       <View style={styles.wide}>{entry.form?.(close)}</View>
@@ -209,14 +216,18 @@ function SheetRoot({ children }: { children: ReactNode }) {
 
 function Sheet({
   children,
+  title,
   full,
   onDismiss,
 }: {
   children: ReactNode;
+  title: string;
   full: boolean;
   onDismiss: () => void;
 }) {
   const p = usePalette();
+  const body = useRef<View>(null);
+  useDialogName(body, title);
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const drag = useRef(new Animated.Value(0)).current;
@@ -250,10 +261,12 @@ function Sheet({
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: scrim.sheet }]}
           onPress={onDismiss}
+          accessibilityRole="button"
           accessibilityLabel="Tutup"
           testID="sheet-backdrop"
         />
         <Animated.View
+          ref={body}
           testID="sheet"
           style={[
             styles.sheet,

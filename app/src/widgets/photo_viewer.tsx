@@ -186,10 +186,13 @@ export function PhotoViewerDialog({
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.backdrop} testID="photo-viewer">
+          {/* A tap beside the photo closes it too; readers get the one close button below. */}
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onDismiss}
-            accessibilityLabel="Tutup"
+            accessible={false}
+            focusable={false}
+            testID="photo-viewer-backdrop"
           />
           <View style={styles.frame}>
             {image ? (

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { fontSize, seriesColor, usePalette } from '#/theme';
-import { monthName, parseDate } from '#/util/format';
+import { monthName, parseDate, roundHalfAway } from '#/util/format';
 
 /** Height of a history bar as a fraction of its slot, kept between 6 % and 100 %. */
 export function historyBarFraction(score: number): number {
@@ -16,6 +16,16 @@ export function shortMonthOf(periodStart: string): string {
   return d ? monthName(d.getMonth() + 1).substring(0, 3) : '';
 }
 
+/** What a screen reader says for the bars: each month's score, oldest first. */
+export function scoreBarsSummary(entries: readonly ScoreHistoryEntry[]): string {
+  const months = entries.map((e) => {
+    const d = parseDate(e.period_start);
+    const month = d ? `${monthName(d.getMonth() + 1)} ${d.getFullYear()}` : 'Bulan tanpa tanggal';
+    return `${month} ${roundHalfAway(e.score)}${e.backfilled ? ' (dihitung ulang)' : ''}`;
+  });
+  return `Skor per bulan, dari 100: ${months.join(', ')}.`;
+}
+
 const ROW_HEIGHT = 84;
 const SLOT = 64;
 /** Months computed afterwards are drawn fainter. */
@@ -25,7 +35,13 @@ export const BACKFILLED_OPACITY = 0.45;
 export function ScoreBars({ entries }: { entries: readonly ScoreHistoryEntry[] }) {
   const p = usePalette();
   return (
-    <View style={styles.row} testID="score-bars">
+    <View
+      style={styles.row}
+      testID="score-bars"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={scoreBarsSummary(entries)}
+    >
       {entries.map((e, i) => (
         <View key={i} style={styles.column}>
           <View style={styles.slot}>
@@ -49,7 +65,7 @@ export function ScoreBars({ entries }: { entries: readonly ScoreHistoryEntry[] }
 }
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'flex-end' },
+  row: { minHeight: ROW_HEIGHT, flexDirection: 'row', alignItems: 'flex-end' },
   column: { flex: 1, marginHorizontal: 2, justifyContent: 'flex-end' },
   slot: { height: SLOT, justifyContent: 'flex-end' },
   bar: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },

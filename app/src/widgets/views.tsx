@@ -9,10 +9,11 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Switch, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
 import {
   BRAND_ORANGE,
   BUTTON_HEIGHT,
+  touchSlop,
   CONTROL_RADIUS,
   WHITE,
   buttonLabelStyle,
@@ -150,9 +151,14 @@ export function SectionTitle({
   const p = usePalette();
   return (
     <View style={styles.row}>
-      <Text style={[styles.flex, { fontSize: fontSize.title, fontWeight: '700' }]}>{title}</Text>
+      <Text
+        style={[styles.flex, { fontSize: fontSize.title, fontWeight: '700' }]}
+        accessibilityRole="header"
+      >
+        {title}
+      </Text>
       {action ? (
-        <Pressable onPress={onAction} accessibilityRole="button" hitSlop={8}>
+        <Pressable onPress={onAction} accessibilityRole="button" hitSlop={touchSlop(18)}>
           <Text style={{ color: p.accent, fontSize: fontSize.chip, fontWeight: '600' }}>
             {action}
           </Text>
@@ -191,6 +197,7 @@ export function EmptyState({
       ) : null}
       <Text
         style={[styles.centerText, { fontSize: fontSize.title, fontWeight: '700', marginTop: 12 }]}
+        accessibilityRole="header"
       >
         {title}
       </Text>
@@ -226,7 +233,9 @@ export function DoneCard({
     <AppCard testID={testID}>
       <View style={styles.done}>
         <IconChip icon="check" size={56} bg={p.greenSoft} fg={status.green} />
-        <Text style={styles.doneTitle}>{title}</Text>
+        <Text style={styles.doneTitle} accessibilityRole="header">
+          {title}
+        </Text>
         <Hint style={styles.centerText} text={text} />
         <AppButton label={action} onPress={onAction} />
       </View>
@@ -327,22 +336,18 @@ export function PrimaryAction({
   const disabled = busy || !!disabledReason;
   return (
     <View style={styles.wide}>
-      <Button
-        mode="contained"
+      <AppButton
+        label={label}
         onPress={onPress}
         disabled={disabled}
-        accessibilityLabel={label}
-        accessibilityState={{ disabled, busy }}
+        busy={busy}
         testID={testID}
-        buttonColor={danger ? p.danger : BRAND_ORANGE}
-        textColor={WHITE}
-        theme={{ colors: { surfaceDisabled: p.line, onSurfaceDisabled: p.muted } }}
-        style={[styles.wide, { borderRadius: CONTROL_RADIUS }]}
-        contentStyle={{ minHeight: BUTTON_HEIGHT }}
-        labelStyle={buttonLabelStyle}
+        color={danger ? p.danger : BRAND_ORANGE}
       >
-        {busy ? <ActivityIndicator size={20} color={WHITE} testID="primary-action-busy" /> : label}
-      </Button>
+        {busy ? (
+          <ActivityIndicator size={20} color={WHITE} testID="primary-action-busy" />
+        ) : undefined}
+      </AppButton>
       {disabledReason && !busy ? (
         <Text
           style={[styles.centerText, { color: p.muted, fontSize: fontSize.caption, marginTop: 8 }]}
@@ -400,13 +405,26 @@ export function barFraction(pctValue: number): number {
   return Math.min(1, Math.max(0, pctValue / 100));
 }
 
-export function Bar({ pct, color, height }: { pct: number; color?: string; height: number }) {
+export function Bar({
+  pct,
+  color,
+  height,
+  label,
+}: {
+  pct: number;
+  color?: string;
+  height: number;
+  /** What the bar measures, as a screen reader names it ("Anggaran Kopi"). */
+  label: string;
+}) {
   const p = usePalette();
   const f = barFraction(pct);
   return (
     <View
       style={{ height, borderRadius: 99, backgroundColor: p.line, overflow: 'hidden' }}
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(f * 100) }}
       testID="bar"
     >

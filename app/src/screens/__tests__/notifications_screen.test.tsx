@@ -5,6 +5,9 @@ import { NotificationsScreen, unreadLine } from '#/screens/notifications_screen'
 import { openLink } from '#/util/links';
 import { renderThemed } from '#/widgets/test_render';
 
+// Drawings and icons are hidden from screen readers, so queries for them must look there too.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
   return { ...actual, api: { get: jest.fn(), post: jest.fn() } };
@@ -81,7 +84,7 @@ it('an entry with a link opens it; one with an empty link has no chevron and ign
     ],
     unread: 0,
   });
-  expect(screen.getAllByTestId('notification-chevron')).toHaveLength(1);
+  expect(screen.getAllByTestId('notification-chevron', HIDDEN)).toHaveLength(1);
   await act(async () => {
     fireEvent.press(screen.getByText('Tanpa tautan'));
   });

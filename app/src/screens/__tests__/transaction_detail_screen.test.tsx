@@ -14,6 +14,9 @@ import * as queries from '#/api/query_client';
 import { pop, push } from '#/util/links';
 import { renderThemed } from '#/widgets/test_render';
 
+// Drawings and icons are hidden from screen readers, so queries for them must look there too.
+const HIDDEN = { includeHiddenElements: true };
+
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
   return {
@@ -251,7 +254,7 @@ test('recategorising: two taps send the code alone, reload, and tell what was le
   });
   expect(screen.getByText('Pilih kategori')).toBeTruthy();
   // The current category carries the check mark.
-  expect(screen.getAllByTestId('current-category')).toHaveLength(1);
+  expect(screen.getAllByTestId('current-category', HIDDEN)).toHaveLength(1);
   await act(async () => {
     fireEvent.press(screen.getByTestId('pick-category-FOOD_BEVERAGE'));
   });

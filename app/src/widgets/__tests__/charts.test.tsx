@@ -17,6 +17,9 @@ import {
 } from '../charts';
 import { renderThemed } from '../test_render';
 
+// Drawings and icons are hidden from screen readers, so queries for them must look there too.
+const HIDDEN = { includeHiddenElements: true };
+
 const PI = 3.14159;
 
 describe('trend geometry', () => {
@@ -121,7 +124,7 @@ describe('TrendChart', () => {
     await renderThemed(<TrendChart points={points} />);
     expect(screen.getByTestId('trend-caption')).toHaveTextContent('tertinggi · Februari 2025');
     expect(screen.getByText('Rp300.000')).toBeTruthy();
-    expect(screen.queryByTestId('trend-marker')).toBeNull();
+    expect(screen.queryByTestId('trend-marker', HIDDEN)).toBeNull();
 
     await fireEvent(screen.getByTestId('trend-box'), 'layout', {
       nativeEvent: { layout: { width: 300, height: 132, x: 0, y: 0 } },
@@ -130,11 +133,11 @@ describe('TrendChart', () => {
     await fireEvent.press(screen.getByTestId('trend-plot'), { nativeEvent: { locationX: 300 } });
     expect(screen.getByTestId('trend-caption')).toHaveTextContent('Maret 2025 · 5 transaksi');
     expect(screen.getByText('Rp200.000')).toBeTruthy();
-    expect(screen.getByTestId('trend-marker')).toBeTruthy();
+    expect(screen.getByTestId('trend-marker', HIDDEN)).toBeTruthy();
 
     await fireEvent.press(screen.getByTestId('trend-plot'), { nativeEvent: { locationX: 250 } });
     expect(screen.getByTestId('trend-caption')).toHaveTextContent('tertinggi · Februari 2025');
-    expect(screen.queryByTestId('trend-marker')).toBeNull();
+    expect(screen.queryByTestId('trend-marker', HIDDEN)).toBeNull();
   });
 
   it('reads a mouse click by its offset, and ignores a tap without a position', async () => {
@@ -197,7 +200,7 @@ describe('CategoryDonut', () => {
     expect(screen.getByText('Belanja dapur')).toBeTruthy();
     expect(screen.getByText('1%')).toBeTruthy();
     expect(screen.getByText('39%')).toBeTruthy();
-    expect(screen.getAllByTestId('donut-arc')).toHaveLength(2);
+    expect(screen.getAllByTestId('donut-arc', HIDDEN)).toHaveLength(2);
   });
 
   it('passes the code of an ordinary row and ignores the other row', async () => {

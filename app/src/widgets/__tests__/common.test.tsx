@@ -189,8 +189,8 @@ describe('Bar', () => {
   it('draws 140 full and -5 empty', async () => {
     await renderThemed(
       <>
-        <Bar pct={140} height={6} />
-        <Bar pct={-5} height={6} />
+        <Bar pct={140} height={6} label="Penuh" />
+        <Bar pct={-5} height={6} label="Kosong" />
       </>,
     );
     const widths = screen.getAllByTestId('bar-fill').map((n) => n.props.style.width);

@@ -17,6 +17,9 @@ import {
 } from '../finance';
 import { renderThemed } from '../test_render';
 
+// Drawings and icons are hidden from screen readers, so queries for them must look there too.
+const HIDDEN = { includeHiddenElements: true };
+
 describe('goalVerdict', () => {
   it.each([
     ['reached', 'Tercapai', '#047857'],
@@ -178,10 +181,10 @@ describe('ScoreDial', () => {
     expect(screen.getByLabelText(`Financial Score ${score} dari 100`)).toBeTruthy();
     expect(screen.getByText(String(score))).toBeTruthy();
     expect(screen.getByText('dari 100')).toBeTruthy();
-    const progress = screen.queryByTestId('dial-progress');
+    const progress = screen.queryByTestId('dial-progress', HIDDEN);
     expect(progress !== null).toBe(drawn);
     if (path) expect(progress?.props.d).toBe(path);
-    expect(screen.getByTestId('dial-track').props.d).toBe('M 12 64 A 52 52 0 0 1 116 64');
+    expect(screen.getByTestId('dial-track', HIDDEN).props.d).toBe('M 12 64 A 52 52 0 0 1 116 64');
   });
 });
 

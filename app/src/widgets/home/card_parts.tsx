@@ -18,7 +18,9 @@ export function CardHeader({
   return (
     <View style={cardStyles.row}>
       <IconChip icon={icon} size={34} />
-      <Text style={[cardStyles.flex, cardStyles.title]}>{title}</Text>
+      <Text style={[cardStyles.flex, cardStyles.title]} accessibilityRole="header">
+        {title}
+      </Text>
       {right}
     </View>
   );

@@ -2,7 +2,7 @@ import type { MonthProgress, MonthSummary, TrendPoint } from '@zelora/contract';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { fontSize, leading, usePalette } from '#/theme';
+import { fontSize, leading, touchSlop, usePalette } from '#/theme';
 import { monthName, parseDate, roundHalfAway, rp } from '#/util/format';
 import { openLink } from '#/util/links';
 import { TrendChart } from '../charts';
@@ -98,10 +98,11 @@ export function MonthCard({
           <Pressable
             onPress={() => void openLink(insightsHref(start.getFullYear(), start.getMonth() + 1))}
             accessibilityRole="link"
-            hitSlop={8}
+            hitSlop={touchSlop(18)}
+            style={styles.periodLink}
           >
             <Text
-              style={{ color: p.accent, fontWeight: '600' }}
+              style={{ color: p.accent, fontWeight: '600', textAlign: 'right' }}
             >{`${summary.period.label} ›`}</Text>
           </Pressable>
         }
@@ -196,6 +197,8 @@ export function EmptyMonth({ summary }: { summary: MonthSummary }) {
 }
 
 const styles = StyleSheet.create({
+  // Wraps rather than running off the card when the system text is large.
+  periodLink: { flexShrink: 1, marginLeft: 8 },
   midAmount: {
     fontSize: fontSize.title,
     fontWeight: '700',

@@ -99,7 +99,7 @@ export function GoalsCard({ goals }: { goals: readonly GoalEntry[] }) {
               </Text>
             </View>
             <View style={{ marginTop: 8 }}>
-              <Bar pct={row.progress_pct} height={6} />
+              <Bar pct={row.progress_pct} height={6} label={row.goal.label} />
             </View>
             <Hint top={6} text={goalRowHint(row)} />
           </View>
@@ -150,7 +150,7 @@ export function BudgetCard({ budgets }: { budgets: readonly BudgetRow[] }) {
                 </Text>
               </View>
               <View style={{ marginTop: 8 }}>
-                <Bar pct={row.used_pct} height={6} color={look.color} />
+                <Bar pct={row.used_pct} height={6} color={look.color} label={row.name} />
               </View>
               <Hint top={6} text={look.hint} />
             </View>

@@ -50,7 +50,7 @@ export function ProgressCard({
         right={<Text style={{ fontWeight: '700' }}>{look.right}</Text>}
       />
       <View style={{ marginTop: 12 }}>
-        <Bar pct={look.bar} height={8} color={look.color} />
+        <Bar pct={look.bar} height={8} color={look.color} label="Financial progress" />
       </View>
       {progressCopy !== '' ? <Text style={styles.copy}>{progressCopy}</Text> : null}
       <Hint top={6} text={look.hint} />

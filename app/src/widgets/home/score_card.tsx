@@ -44,7 +44,7 @@ export function DataConfidence({ confidence }: { confidence: DataConfidence }) {
         </Text>
       </View>
       <View style={{ marginTop: 8 }}>
-        <Bar pct={confidence.pct} height={6} color={seriesColor(p, 1)} />
+        <Bar pct={confidence.pct} height={6} color={seriesColor(p, 1)} label="Data Confidence" />
       </View>
       {next ? <Hint text={next} top={8} /> : null}
     </View>

@@ -51,6 +51,7 @@ export function ItemLine({
         prefix={false}
         textAlign="right"
         style={styles.lineTotal}
+        accessibilityLabel={`Total item ${index + 1}`}
         testID={`item-total-${index}`}
       />
       <IconButton
@@ -95,6 +96,7 @@ export function MoneyRow({
         bold={bold}
         textAlign="right"
         style={styles.amount}
+        accessibilityLabel={label}
         testID={testID}
       />
     </View>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fontSize, leading, usePalette } from '#/theme';
+import { fontSize, leading, touchSlop, usePalette } from '#/theme';
 import { rp } from '#/util/format';
 import { confidencePercent, realTaxes, taxRateText } from '#/util/transaction_labels';
 import { AppCard, AppIcon } from '../common';
@@ -45,7 +45,7 @@ function TaxExplain({ line }: { line: TaxExplanation }) {
       <Pressable
         onPress={() => setExpanded((x) => !x)}
         accessibilityRole="button"
-        hitSlop={6}
+        hitSlop={touchSlop(28)}
         style={styles.why}
       >
         <Text style={{ color: p.accent, fontSize: fontSize.chip, fontWeight: '600' }}>
