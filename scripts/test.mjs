@@ -18,7 +18,6 @@ fs.mkdirSync(reports, { recursive: true });
 const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
 const totals = { passed: 0, failed: 0, skipped: 0 };
-let broken = false;
 
 function readJson(file) {
   try {
@@ -26,6 +25,12 @@ function readJson(file) {
   } catch {
     return null;
   }
+}
+
+// A suite that could not run counts as one failure, so the closing line never reads "0 failed".
+function suiteBroke(note) {
+  notes.push(note);
+  totals.failed += 1;
 }
 
 function suite(name, cwd, cmd, args, count, env = {}) {
@@ -38,13 +43,14 @@ function suite(name, cwd, cmd, args, count, env = {}) {
   const c = count();
   if (!c) {
     console.log(`${name}: no report (exit ${r.status})`);
-    broken = true;
+    suiteBroke(`${name}: tidak berjalan sampai selesai (exit ${r.status})`);
     return;
   }
   totals.passed += c.passed;
   totals.failed += c.failed;
   totals.skipped += c.skipped;
-  if (r.status !== 0 && c.failed === 0) broken = true;
+  // A suite that stops before its tests (a module missing, a crash) has no failed test to count.
+  if (r.status !== 0 && c.failed === 0) suiteBroke(`${name}: berhenti dengan exit ${r.status}`);
   console.log(`${name}: ${c.passed} passed, ${c.failed} failed, ${c.skipped} skipped`);
 }
 
@@ -150,7 +156,7 @@ if (want('server-pg')) {
     notes.push(`server (PostgreSQL): dilewati — ${pg.skipped}`);
     console.log(`\n=== server on PostgreSQL (vitest) ===\n${notes.at(-1)}`);
     // CI asks for the pass; a skip there is a failure, not a quiet green.
-    if (process.env.ZELORA_TEST_POSTGRES === 'require') broken = true;
+    if (process.env.ZELORA_TEST_POSTGRES === 'require') suiteBroke('server (PostgreSQL): wajib');
   } else {
     const out = path.join(reports, 'server-pg.json');
     try {
@@ -203,4 +209,4 @@ for (const note of notes) console.log(note);
 console.log(
   `${totals.passed} passed, ${totals.failed} failed${totals.skipped ? `, ${totals.skipped} skipped` : ''}`,
 );
-process.exit(totals.failed > 0 || broken ? 1 : 0);
+process.exit(totals.failed > 0 ? 1 : 0);
