@@ -1,7 +1,7 @@
 import { useMutation } from '@tanstack/react-query';
 import type { HouseholdAnswer, HouseholdMemberSummary, HouseholdRecord } from '@zelora/contract';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '#/api/api_client';
@@ -18,7 +18,7 @@ import { dataChanged } from '#/api/query_client';
 import { setText as copyText } from '#/platform/clipboard';
 import { shareText } from '#/platform/share';
 import { useSession } from '#/state/session';
-import { MONOSPACE, fontSize, leading, usePalette } from '#/theme';
+import { MONOSPACE, fontSize, leading, touchSlop, usePalette } from '#/theme';
 import { rp, toInt } from '#/util/format';
 import {
   AppButton,
@@ -192,14 +192,15 @@ function MemberRow({
       <View style={styles.memberRight}>
         <Text style={styles.memberTotal}>{rp(member.total)}</Text>
         {canRemove ? (
-          <Text
-            style={[styles.remove, { color: p.danger }]}
+          <Pressable
             onPress={() => void _remove(member)}
             accessibilityRole="button"
-            suppressHighlighting
+            accessibilityLabel={`Keluarkan ${member.name}`}
+            hitSlop={touchSlop(REMOVE_LINE_HEIGHT)}
+            testID={`remove-member-${member.user_id}`}
           >
-            Keluarkan
-          </Text>
+            <Text style={[styles.remove, { color: p.danger }]}>Keluarkan</Text>
+          </Pressable>
         ) : null}
       </View>
     </View>
@@ -403,6 +404,8 @@ function Invite({ full }: { full: boolean }) {
   );
 }
 
+const REMOVE_LINE_HEIGHT = 18;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },
@@ -418,7 +421,7 @@ const styles = StyleSheet.create({
   },
   memberRight: { alignItems: 'flex-end', gap: 4 },
   memberTotal: { fontWeight: '700' },
-  remove: { fontSize: fontSize.hint, fontWeight: '600' },
+  remove: { fontSize: fontSize.hint, fontWeight: '600', lineHeight: REMOVE_LINE_HEIGHT },
   inputButton: { width: 96 },
   error: { fontSize: fontSize.caption, marginTop: 6 },
   code: {

@@ -259,8 +259,12 @@ describe('in a household', () => {
   it('the owner removes a member after asking', async () => {
     await show(joined(ME));
     del.mockResolvedValueOnce({ ok: true });
+    // Named with the member for a screen reader, and reachable as a 48 dp target.
+    const remove = screen.getByRole('button', { name: 'Keluarkan Budi' });
+    const slop = remove.props.hitSlop as { top: number; bottom: number };
+    expect(18 + slop.top + slop.bottom).toBeGreaterThanOrEqual(48);
     await act(async () => {
-      fireEvent.press(within(screen.getByTestId(`member-${OTHER}`)).getByText('Keluarkan'));
+      fireEvent.press(remove);
     });
     const sheet = within(screen.getByTestId('sheet'));
     expect(sheet.getByText('Keluarkan Budi?')).toBeTruthy();
