@@ -1,8 +1,13 @@
 import type { Database } from '../db/database';
 import { insightsForTransaction, type InsightRecord } from '../insights/rules';
 import type { LearnedEntry } from '../merchants/learning';
-import { reachMilestones, type Milestone } from '../milestones/milestones';
-import { produceAfterSave } from '../notifications/producers';
+import {
+  dueMilestones,
+  recordMilestones,
+  type Milestone,
+  type MilestoneRule,
+} from '../milestones/milestones';
+import { draftAfterSave, storeDrafts } from '../notifications/producers';
 import { daysBetween, jakartaDate, monthOf } from '../shared/calendar';
 import { rpText } from '../shared/money';
 import { scoreForResult } from './result_score';
@@ -16,42 +21,40 @@ export interface ErrorLog {
 /**
  * Works out what a newly saved transaction changed (milestones, insights) and keeps it with
  * the transaction, so its result reads the same however often it is fetched, then produces the
- * notifications it made ready. A failure here never undoes the save.
+ * notifications it made ready. Everything is read first and written in one database
+ * transaction (one commit, the write lock held only for the writes). A failure here never
+ * undoes the save.
  */
 export async function recordSaveResult(
   db: Database,
   log: ErrorLog,
   input: { profileId: number; transactionId: number; learned: LearnedEntry[]; now: Date },
 ): Promise<void> {
-  let milestones: Milestone[] = [];
+  const { profileId, transactionId, now } = input;
+  let due: MilestoneRule[] = [];
   let insights: InsightRecord[] = [];
   try {
-    const tx = await savedFacts(db, input.profileId, input.transactionId);
-    milestones = await reachMilestones(db, input.profileId, input.transactionId, input.now);
-    insights = await insightsForTransaction(db, input.profileId, tx);
+    const tx = await savedFacts(db, profileId, transactionId);
+    due = await dueMilestones(db, profileId);
+    insights = await insightsForTransaction(db, profileId, tx);
   } catch (err) {
     log.error({ err }, 'save result failed');
   }
+  let notifications: Awaited<ReturnType<typeof draftAfterSave>> | null = null;
   try {
-    await saveResult(db, {
-      transactionId: input.transactionId,
-      milestones,
-      insights,
-      learned: input.learned,
+    notifications = await draftAfterSave(db, { profileId, transactionId, now });
+  } catch (err) {
+    log.error({ err }, 'notifications after a save not produced');
+  }
+  try {
+    await db.transaction().execute(async (trx) => {
+      const milestones = await recordMilestones(trx, { profileId, transactionId, due, now });
+      await saveResult(trx, { transactionId, milestones, insights, learned: input.learned });
+      if (notifications) await storeDrafts(trx, profileId, notifications(milestones), now);
     });
   } catch (err) {
     // The transaction is already saved: answering 500 now would make the app save it again.
     log.error({ err }, 'save result not stored');
-  }
-  try {
-    await produceAfterSave(db, {
-      profileId: input.profileId,
-      transactionId: input.transactionId,
-      milestones,
-      now: input.now,
-    });
-  } catch (err) {
-    log.error({ err }, 'notifications after a save not produced');
   }
 }
 
