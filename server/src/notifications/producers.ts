@@ -180,12 +180,14 @@ export async function draftAfterSave(
 ): Promise<(milestones: Milestone[]) => Array<NotificationDraft | null>> {
   const { profileId, now } = input;
   const prefs = await store.findPreferences(db, profileId);
-  const progress = prefs.progress ? await progressDraft(db, profileId, now) : null;
-  let price: NotificationDraft | null = null;
-  if (prefs.insight) {
-    const purchase = await store.savedPurchase(db, profileId, input.transactionId);
-    if (purchase) price = await priceDraft(db, profileId, purchase);
-  }
+  const [progress, price] = await Promise.all([
+    prefs.progress ? progressDraft(db, profileId, now) : null,
+    prefs.insight
+      ? store
+          .savedPurchase(db, profileId, input.transactionId)
+          .then((purchase) => (purchase ? priceDraft(db, profileId, purchase) : null))
+      : null,
+  ]);
   return (milestones) => [
     ...(prefs.progress ? [...milestoneDrafts(milestones), progress] : []),
     ...(prefs.insight ? [price] : []),

@@ -31,27 +31,38 @@ export async function recordSaveResult(
   input: { profileId: number; transactionId: number; learned: LearnedEntry[]; now: Date },
 ): Promise<void> {
   const { profileId, transactionId, now } = input;
-  let due: MilestoneRule[] = [];
-  let insights: InsightRecord[] = [];
+  // What the save changed and the notifications it makes ready are independent reads.
+  const [{ due, insights }, notifications] = await Promise.all([
+    (async () => {
+      try {
+        const tx = await savedFacts(db, profileId, transactionId);
+        const [due, insights] = await Promise.all([
+          dueMilestones(db, profileId),
+          insightsForTransaction(db, profileId, tx),
+        ]);
+        return { due, insights };
+      } catch (err) {
+        log.error({ err }, 'save result failed');
+        return { due: [] as MilestoneRule[], insights: [] as InsightRecord[] };
+      }
+    })(),
+    draftAfterSave(db, { profileId, transactionId, now }).catch((err: unknown) => {
+      log.error({ err }, 'notifications after a save not produced');
+      return null;
+    }),
+  ]);
   try {
-    const tx = await savedFacts(db, profileId, transactionId);
-    due = await dueMilestones(db, profileId);
-    insights = await insightsForTransaction(db, profileId, tx);
-  } catch (err) {
-    log.error({ err }, 'save result failed');
-  }
-  let notifications: Awaited<ReturnType<typeof draftAfterSave>> | null = null;
-  try {
-    notifications = await draftAfterSave(db, { profileId, transactionId, now });
-  } catch (err) {
-    log.error({ err }, 'notifications after a save not produced');
-  }
-  try {
-    await db.transaction().execute(async (trx) => {
-      const milestones = await recordMilestones(trx, { profileId, transactionId, due, now });
-      await saveResult(trx, { transactionId, milestones, insights, learned: input.learned });
-      if (notifications) await storeDrafts(trx, profileId, notifications(milestones), now);
-    });
+    const learned = input.learned;
+    if (!due.length && !notifications?.([]).some(Boolean)) {
+      // The usual save: only the result to keep, a single statement.
+      await saveResult(db, { transactionId, milestones: [], insights, learned });
+    } else {
+      await db.transaction().execute(async (trx) => {
+        const milestones = await recordMilestones(trx, { profileId, transactionId, due, now });
+        await saveResult(trx, { transactionId, milestones, insights, learned });
+        if (notifications) await storeDrafts(trx, profileId, notifications(milestones), now);
+      });
+    }
   } catch (err) {
     // The transaction is already saved: answering 500 now would make the app save it again.
     log.error({ err }, 'save result not stored');
