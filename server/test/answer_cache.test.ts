@@ -100,42 +100,6 @@ describe('home and score answers kept while nothing changed', () => {
     }
   });
 
-  it('computes the score once after a write for the home and the score answer alike', async () => {
-    const { cookie } = await signUpWithProfile(t.app);
-    const day = today(t.clock.now()).date;
-    for (let i = 0; i < 6; i++) {
-      const res = await call(t.app, cookie, 'POST', '/api/v1/transactions', {
-        merchant_name: `Toko ${i}`,
-        transaction_date: day,
-        category_code: i % 2 ? 'GROCERY' : 'FOOD_BEVERAGE',
-        grand_total: 10_000 * (i + 1),
-        payment_method: null,
-      });
-      expect(res.statusCode).toBe(201);
-    }
-    // The month's first score is stored as its history row (a write of its own); after that a
-    // computation only reads.
-    expect((await home(cookie)).score.available).toBe(true);
-    const res = await call(t.app, cookie, 'POST', '/api/v1/transactions', {
-      merchant_name: 'Toko Akhir',
-      transaction_date: day,
-      category_code: 'GROCERY',
-      grand_total: 90_000,
-      payment_method: null,
-    });
-    expect(res.statusCode).toBe(201);
-    const fromHome = await home(cookie);
-    expect(fromHome.summary.transaction_count).toBe(7);
-    const { hits, misses } = t.app.answers.stats();
-    const score = await call(t.app, cookie, 'GET', '/api/v1/score');
-    expect(score.statusCode).toBe(200);
-    expect(fromHome.score.available).toBe(true);
-    expect(score.json().score).toEqual(fromHome.score);
-    expect(score.json().confidence).toEqual(fromHome.confidence);
-    // The score answer itself is computed, its score part is the one the home just computed.
-    expect(t.app.answers.stats()).toMatchObject({ hits: hits + 1, misses: misses + 1 });
-  });
-
   it('keeps the answers of different profiles apart', async () => {
     const a = await signUpWithProfile(t.app);
     const b = await signUpWithProfile(t.app);

@@ -10,8 +10,7 @@ import { today } from '../shared/calendar';
  * answer is only ever served under a version no newer than the data it was computed from.
  */
 
-/** 'score now' is the score part both the home and the score answers are built on. */
-export type CachedAnswer = 'home' | 'score' | 'score now';
+export type CachedAnswer = 'home' | 'score';
 
 interface Entry {
   version: number;
@@ -25,8 +24,8 @@ export interface AnswerCache {
   stats(): { hits: number; misses: number; size: number };
 }
 
-/** Enough for the profiles active on one process (three answers each); the oldest used goes first. */
-export const MAX_ENTRIES = 3_000;
+/** Enough for the profiles active on one process; the oldest used goes first. */
+export const MAX_ENTRIES = 2_000;
 
 export async function profileVersion(db: Database, profileId: number): Promise<number> {
   const row = await db

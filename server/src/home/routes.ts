@@ -6,7 +6,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/', async (request): Promise<HomeAnswer> => {
     const now = app.config.now();
     return app.answers.get('home', request.auth.profileId, now, () =>
-      homeAnswer(app.db, request.auth, now, app.answers),
+      homeAnswer(app.db, request.auth, now),
     );
   });
 };

@@ -1,4 +1,3 @@
-import type { AnswerCache } from '../cache/answers';
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { changePct, round1, sharesTo100 } from '../analytics/figures';
@@ -22,7 +21,7 @@ import type { InsightRecord } from '../insights/rules';
 import { mutedCodes } from '../insights/service';
 import { unreadForBell } from '../notifications/service';
 import { planningForHome } from '../planning/service';
-import { keptCurrentScore } from '../score/service';
+import { currentScore } from '../score/service';
 import { addDays, monthRange, shiftMonth, today, type MonthRange } from '../shared/calendar';
 import { rpText } from '../shared/money';
 
@@ -213,12 +212,7 @@ function progressCopy(month: MonthRange, day: number, recorded: number, coverage
 }
 
 /** The answer of GET /api/v1/home. */
-export async function homeAnswer(
-  db: Database,
-  auth: AuthContext,
-  now: Date,
-  answers?: AnswerCache,
-) {
+export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
   const { profileId } = auth;
   const t = today(now);
   const month = t.month;
@@ -232,7 +226,7 @@ export async function homeAnswer(
       recentRows(db, profileId, RECENT_ROWS),
       dayRows(db, profileId, addDays(t.date, -28), t.date),
       unreadForBell(db, profileId, now),
-      keptCurrentScore(answers, db, profileId, now),
+      currentScore(db, profileId, now),
       planningForHome(db, profileId, now),
       businessOffer(db, profileId, now),
       mutedCodes(db, profileId),

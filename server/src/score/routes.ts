@@ -15,9 +15,7 @@ export const scoreRoutes: FastifyPluginAsync = async (app) => {
   app.get('/', async (request): Promise<ScoreAnswer> => {
     const now = app.config.now();
     const { profileId } = request.auth;
-    return app.answers.get('score', profileId, now, () =>
-      scoreAnswer(app.db, profileId, now, app.answers),
-    );
+    return app.answers.get('score', profileId, now, () => scoreAnswer(app.db, profileId, now));
   });
 
   // Score history worked out afterwards (no body).

@@ -1,4 +1,3 @@
-import type { AnswerCache } from '../cache/answers';
 import type { Database } from '../db/database';
 import { incomeLevel, monthlyIncome } from '../account/service';
 import { budgetsOfMonth } from '../planning/service';
@@ -167,29 +166,10 @@ export async function currentScore(
   return { score: { ...result, delta }, confidence, history };
 }
 
-/**
- * The score as of now, kept while the profile's data and the day stand: the home and the
- * score answers both need it, so after a write the second of them does not compute it again.
- */
-export function keptCurrentScore(
-  answers: AnswerCache | undefined,
-  db: Database,
-  profileId: number,
-  now: Date,
-): Promise<ScoreAnswer> {
-  const compute = () => currentScore(db, profileId, now);
-  return answers ? answers.get('score now', profileId, now, compute) : compute();
-}
-
 /** The full answer of GET /api/v1/score. */
-export async function scoreAnswer(
-  db: Database,
-  profileId: number,
-  now: Date,
-  answers?: AnswerCache,
-) {
+export async function scoreAnswer(db: Database, profileId: number, now: Date) {
   const [answer, level] = await Promise.all([
-    keptCurrentScore(answers, db, profileId, now),
+    currentScore(db, profileId, now),
     incomeLevel(db, profileId, now),
   ]);
   return {
