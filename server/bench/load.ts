@@ -8,7 +8,8 @@
  *
  * Settings (environment): LOAD_SECONDS (10 per run), LOAD_USERS (40 accounts of six months'
  * purchases), LOAD_BIG (50000 transactions), LOAD_WORKERS (N, default one per core up to 8),
- * LOAD_DATABASES ("sqlite,postgres"), ZELORA_BENCH_PORT (39787), and for PostgreSQL
+ * LOAD_DATABASES ("sqlite,postgres"), LOAD_PROCESSES ("1,N"), LOAD_CONNECTIONS ("50,500"),
+ * LOAD_HOME ("1"; "0" leaves out the home 50k run), ZELORA_BENCH_PORT (39787), and for PostgreSQL
  * ZELORA_BENCH_DATABASE_URL (or ZELORA_TEST_DATABASE_URL): a database the bench may create a
  * schema of its own in, dropped at the end. Without one the PostgreSQL runs are skipped.
  *
@@ -43,6 +44,11 @@ const USERS = Number(process.env.LOAD_USERS ?? 40);
 const BIG = Number(process.env.LOAD_BIG ?? 50_000);
 const WORKERS = Number(process.env.LOAD_WORKERS ?? defaultWorkers());
 const DATABASES = (process.env.LOAD_DATABASES ?? 'sqlite,postgres').split(',');
+const PROCESSES = process.env.LOAD_PROCESSES
+  ? process.env.LOAD_PROCESSES.split(',').map(Number)
+  : [...new Set([1, WORKERS])];
+const CONNECTIONS = (process.env.LOAD_CONNECTIONS ?? '50,500').split(',').map(Number);
+const HOME = process.env.LOAD_HOME !== '0';
 const PG_URL = process.env.ZELORA_BENCH_DATABASE_URL || process.env.ZELORA_TEST_DATABASE_URL;
 const BASE = `http://127.0.0.1:${PORT}`;
 /** LOAD_BREAKDOWN=1: each kind of call of the mix alone too. */
@@ -351,28 +357,28 @@ async function runTarget(target: Target, photo: Buffer): Promise<void> {
   const seeding = await startService(target, 1);
   const started = Date.now();
   const users = await seedUsers(target.db, today);
-  const big = await seedBig(target.db, today);
+  const big = HOME ? await seedBig(target.db, today) : null;
   // As autovacuum would have by then: statistics, and PostgreSQL's visibility map for
   // index-only scans of the freshly written rows.
   await sql.raw(target.name === 'PostgreSQL' ? 'vacuum analyze' : 'analyze').execute(target.db);
   await stopService(seeding);
   console.log(
-    `${target.name}: ${USERS} accounts of ~${Math.round(users.reduce((a, u) => a + u.ids.length, 0) / USERS)} transactions and one of ${BIG} seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    `${target.name}: ${USERS} accounts of ~${Math.round(users.reduce((a, u) => a + u.ids.length, 0) / USERS)} transactions${big ? ` and one of ${BIG}` : ''} seeded in ${((Date.now() - started) / 1000).toFixed(0)} s`,
   );
 
-  for (const workers of [...new Set([1, WORKERS])]) {
+  for (const workers of PROCESSES) {
     const service = await startService(target, workers);
     try {
       const mix = (c: number) => mixFor(users[c % users.length], photo, c + 1, today);
       // Warm-up: code paths compiled, caches and connection pools filled.
       await load(50, mix).catch(() => null);
-      for (const connections of [50, 500]) {
+      for (const connections of CONNECTIONS) {
         report(target.name, workers, 'mix', connections, await load(connections, mix));
       }
       const home = () => [
-        { method: 'GET' as const, path: '/api/v1/home', headers: { cookie: big.cookie } },
+        { method: 'GET' as const, path: '/api/v1/home', headers: { cookie: big!.cookie } },
       ];
-      report(target.name, workers, `home ${BIG / 1000}k`, 50, await load(50, home));
+      if (big) report(target.name, workers, `home ${BIG / 1000}k`, 50, await load(50, home));
       if (BREAKDOWN) {
         for (const only of KINDS) {
           const one = (c: number) => mixFor(users[c % users.length], photo, c + 1, today, only);

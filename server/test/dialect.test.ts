@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import {
@@ -196,5 +199,33 @@ describe('on the database under test', () => {
 
   it('runs on the database the run asked for', () => {
     expect(dialectOf(t.app.db)).toBe(process.env.ZELORA_TEST_DATABASE_URL ? 'postgres' : 'sqlite');
+  });
+});
+
+describe('two connections on one SQLite file, as two service processes', () => {
+  it('waits for the other writer without stopping the process, then writes', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zelora-busy-'));
+    const file = path.join(dir, 'busy.sqlite');
+    const first = new Kysely<DB>({ dialect: sqliteDialect(file) });
+    const second = new Kysely<DB>({ dialect: sqliteDialect(file) });
+    try {
+      await sql`create table notes (body text not null)`.execute(first);
+      const holding = await first.startTransaction().execute();
+      await sql`insert into notes (body) values ('first')`.execute(holding);
+      // The second write finds the file locked; a wait that blocked the thread would hold the
+      // first connection's commit back until it gave up as busy.
+      const waiting = sql`insert into notes (body) values ('second')`.execute(second);
+      await new Promise((resolve) => setImmediate(resolve));
+      await holding.commit().execute();
+      await waiting;
+      const { rows } = await sql<{ body: string }>`select body from notes order by rowid`.execute(
+        second,
+      );
+      expect(rows.map((r) => r.body)).toEqual(['first', 'second']);
+    } finally {
+      await first.destroy();
+      await second.destroy();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -24,6 +24,7 @@ import {
   type OperationNode,
   type OrderByItemNode,
   type QueryCompiler,
+  type QueryResult,
   type RawBuilder,
   type SchemaMetadata,
   type TableMetadata,
@@ -186,12 +187,54 @@ const SQLITE_SPELLING = {
   ],
 };
 
+/** How long a statement waits for another process's write lock before failing as busy. */
+export const SQLITE_BUSY_WAIT_MS = 5_000;
+
+function isBusy(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
+/**
+ * Waits for a busy database without holding up the process. SQLite's own busy wait sleeps
+ * inside the call, which in Node stops every request of the process, and for ever longer
+ * steps (up to 100 ms) however soon the other writer is done; here a statement refused as busy
+ * (so not run) is tried again every millisecond or two while the event loop goes on.
+ */
+class BusyWaitingConnection implements DatabaseConnection {
+  constructor(private readonly inner: DatabaseConnection) {}
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const deadline = Date.now() + SQLITE_BUSY_WAIT_MS;
+    for (let tries = 0; ; tries++) {
+      try {
+        return await this.inner.executeQuery<R>(query);
+      } catch (err) {
+        if (!isBusy(err) || Date.now() >= deadline) throw err;
+        await new Promise((resolve) => setTimeout(resolve, Math.min(1 + (tries >> 4), 4)));
+      }
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
+  }
+}
+
 /**
  * Every transaction writes, so it takes the write lock when it begins: with several processes
  * on one file, a transaction that read first and then wrote could otherwise fail at once with
  * SQLITE_BUSY instead of waiting for the other writer.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  private waiting: BusyWaitingConnection | undefined;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.waiting ??= new BusyWaitingConnection(connection);
+    return this.waiting;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -209,13 +252,15 @@ class ServiceSqliteDialect extends SqliteDialect {
   }
 }
 
-/** The dialect over one better-sqlite3 connection: WAL, foreign keys, a wait on a busy file. */
+/**
+ * The dialect over one better-sqlite3 connection: WAL, foreign keys, a wait on a busy file
+ * (BusyWaitingConnection's; SQLite's own, which would block the process, is off).
+ */
 export function sqliteDialect(file: string): Dialect {
   restrictDatabaseFiles(file);
-  const database = new SQLite(file);
+  const database = new SQLite(file, { timeout: 0 });
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
   return new ServiceSqliteDialect(database);
 }
 

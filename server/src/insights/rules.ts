@@ -34,15 +34,32 @@ export async function insightsForTransaction(
 ): Promise<InsightRecord[]> {
   const out: InsightRecord[] = [];
   const month = monthOf(tx.transaction_date);
+  // The rules' figures are independent reads: asked together, checked in the rules' order.
+  const [cat, week, m, muted] = await Promise.all([
+    tx.category_code && tx.grand_total > 0
+      ? categoryInPeriod(db, {
+          profileId,
+          start: month.start,
+          end: month.end,
+          categoryCode: tx.category_code,
+          exceptId: tx.id,
+        })
+      : null,
+    tx.merchant_norm
+      ? merchantInPeriod(db, {
+          profileId,
+          merchantNorm: tx.merchant_norm,
+          start: addDays(tx.transaction_date, -6),
+          end: tx.transaction_date,
+        })
+      : null,
+    tx.tax_total > 0 || tx.service_charge > 0
+      ? taxInPeriod(db, profileId, month.start, month.end)
+      : null,
+    mutedCodes(db, profileId),
+  ]);
 
-  if (tx.category_code && tx.grand_total > 0) {
-    const cat = await categoryInPeriod(db, {
-      profileId,
-      start: month.start,
-      end: month.end,
-      categoryCode: tx.category_code,
-      exceptId: tx.id,
-    });
+  if (tx.category_code && cat) {
     const n = cat.count;
     if (n >= 3 && tx.grand_total > cat.otherMax) {
       const name = cat.name ?? tx.category_code;
@@ -62,13 +79,7 @@ export async function insightsForTransaction(
     }
   }
 
-  if (tx.merchant_norm) {
-    const week = await merchantInPeriod(db, {
-      profileId,
-      merchantNorm: tx.merchant_norm,
-      start: addDays(tx.transaction_date, -6),
-      end: tx.transaction_date,
-    });
+  if (week) {
     const n = week.count;
     if (n >= 3) {
       out.push({
@@ -84,8 +95,7 @@ export async function insightsForTransaction(
     }
   }
 
-  if (tx.tax_total > 0 || tx.service_charge > 0) {
-    const m = await taxInPeriod(db, profileId, month.start, month.end);
+  if (m) {
     if (tx.tax_total > 0) {
       out.push({
         id: `TAX_PAID-${tx.id}`,
@@ -112,6 +122,5 @@ export async function insightsForTransaction(
     }
   }
 
-  const muted = await mutedCodes(db, profileId);
   return out.filter((i) => !muted.has(i.code));
 }

@@ -101,6 +101,33 @@ export const MILESTONES: ReadonlyArray<MilestoneRule> = [
   },
 ];
 
+/** Milestones the profile's records now reach that it has not recorded yet (reads only). */
+export async function dueMilestones(db: Database, profileId: number): Promise<MilestoneRule[]> {
+  const [stats, done] = await Promise.all([
+    profileStats(db, profileId),
+    reachedCodes(db, profileId),
+  ]);
+  return MILESTONES.filter((m) => !done.has(m.code) && isReached(m, stats));
+}
+
+/**
+ * Records the due milestones as reached by this transaction; answers those recorded now (each
+ * is recorded once per profile, so a concurrent save reaching one too leaves it to that save).
+ */
+export async function recordMilestones(
+  db: Database,
+  input: { profileId: number; transactionId: number; due: MilestoneRule[]; now: Date },
+): Promise<Milestone[]> {
+  const { profileId, transactionId, now } = input;
+  const reached: Milestone[] = [];
+  for (const m of input.due) {
+    if (await recordReached(db, { profileId, code: m.code, transactionId, now })) {
+      reached.push({ code: m.code, name: m.name, description: m.description });
+    }
+  }
+  return reached;
+}
+
 /** Milestones this transaction reached for the first time; each is recorded once per profile. */
 export async function reachMilestones(
   db: Database,
@@ -108,14 +135,6 @@ export async function reachMilestones(
   transactionId: number,
   now: Date,
 ): Promise<Milestone[]> {
-  const stats = await profileStats(db, profileId);
-  const done = await reachedCodes(db, profileId);
-  const reached: Milestone[] = [];
-  for (const m of MILESTONES) {
-    if (done.has(m.code) || !isReached(m, stats)) continue;
-    if (await recordReached(db, { profileId, code: m.code, transactionId, now })) {
-      reached.push({ code: m.code, name: m.name, description: m.description });
-    }
-  }
-  return reached;
+  const due = await dueMilestones(db, profileId);
+  return recordMilestones(db, { profileId, transactionId, due, now });
 }

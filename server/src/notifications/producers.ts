@@ -159,7 +159,7 @@ async function monthlyDraft(
   };
 }
 
-async function storeDrafts(
+export async function storeDrafts(
   db: Database,
   profileId: number,
   drafts: Array<NotificationDraft | null>,
@@ -170,22 +170,37 @@ async function storeDrafts(
   }
 }
 
+/**
+ * What a saved transaction makes ready, worked out by reads alone: given the milestones the
+ * save reached, the notifications to store, in order.
+ */
+export async function draftAfterSave(
+  db: Database,
+  input: { profileId: number; transactionId: number; now: Date },
+): Promise<(milestones: Milestone[]) => Array<NotificationDraft | null>> {
+  const { profileId, now } = input;
+  const prefs = await store.findPreferences(db, profileId);
+  const [progress, price] = await Promise.all([
+    prefs.progress ? progressDraft(db, profileId, now) : null,
+    prefs.insight
+      ? store
+          .savedPurchase(db, profileId, input.transactionId)
+          .then((purchase) => (purchase ? priceDraft(db, profileId, purchase) : null))
+      : null,
+  ]);
+  return (milestones) => [
+    ...(prefs.progress ? [...milestoneDrafts(milestones), progress] : []),
+    ...(prefs.insight ? [price] : []),
+  ];
+}
+
 /** Notifications a saved transaction makes ready. */
 export async function produceAfterSave(
   db: Database,
   input: { profileId: number; transactionId: number; milestones: Milestone[]; now: Date },
 ): Promise<void> {
-  const { profileId, now } = input;
-  const prefs = await store.findPreferences(db, profileId);
-  const drafts: Array<NotificationDraft | null> = [];
-  if (prefs.progress) {
-    drafts.push(...milestoneDrafts(input.milestones), await progressDraft(db, profileId, now));
-  }
-  if (prefs.insight) {
-    const purchase = await store.savedPurchase(db, profileId, input.transactionId);
-    if (purchase) drafts.push(await priceDraft(db, profileId, purchase));
-  }
-  await storeDrafts(db, profileId, drafts, now);
+  const drafts = await draftAfterSave(db, input);
+  await storeDrafts(db, input.profileId, drafts(input.milestones), input.now);
 }
 
 /** Notifications that became due with time: the summary of the month that closed. */

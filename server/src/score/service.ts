@@ -138,7 +138,8 @@ export function keepResult(
 
 /**
  * The score as of now. The first computation of a month that has a score stores that month's
- * history row; later computations leave it untouched (insert-or-ignore on the primary key).
+ * history row; later computations leave it untouched (insert-or-ignore on the primary key, and
+ * no write at all once the row is there).
  */
 export async function currentScore(
   db: Database,
@@ -149,10 +150,14 @@ export async function currentScore(
   const { inputs, confidence } = await scoreInputs(db, profileId, t);
   const result = computeScore(inputs);
 
-  if (result.available && result.score !== null) {
+  let history = await scoreHistory(db, profileId, t.month.start, HISTORY_MONTHS);
+  // Only the month's first score is written: once its row stands, a computation reads and never
+  // writes (a write would wait for the database's write lock on every recompute).
+  const kept = history.some((h) => h.period_start === t.month.start);
+  if (!kept && result.available && result.score !== null) {
     await keepResult(db, profileId, t.month.start, { ...result, score: result.score }, false, now);
+    history = await scoreHistory(db, profileId, t.month.start, HISTORY_MONTHS);
   }
-  const history = await scoreHistory(db, profileId, t.month.start, HISTORY_MONTHS);
 
   const previousStart = monthRange(shiftMonth(t.month, -1)).start;
   const previous = history.find((h) => h.period_start === previousStart);

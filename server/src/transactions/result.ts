@@ -1,8 +1,13 @@
 import type { Database } from '../db/database';
 import { insightsForTransaction, type InsightRecord } from '../insights/rules';
 import type { LearnedEntry } from '../merchants/learning';
-import { reachMilestones, type Milestone } from '../milestones/milestones';
-import { produceAfterSave } from '../notifications/producers';
+import {
+  dueMilestones,
+  recordMilestones,
+  type Milestone,
+  type MilestoneRule,
+} from '../milestones/milestones';
+import { draftAfterSave, storeDrafts } from '../notifications/producers';
 import { daysBetween, jakartaDate, monthOf } from '../shared/calendar';
 import { rpText } from '../shared/money';
 import { scoreForResult } from './result_score';
@@ -16,42 +21,51 @@ export interface ErrorLog {
 /**
  * Works out what a newly saved transaction changed (milestones, insights) and keeps it with
  * the transaction, so its result reads the same however often it is fetched, then produces the
- * notifications it made ready. A failure here never undoes the save.
+ * notifications it made ready. Everything is read first and written in one database
+ * transaction (one commit, the write lock held only for the writes). A failure here never
+ * undoes the save.
  */
 export async function recordSaveResult(
   db: Database,
   log: ErrorLog,
   input: { profileId: number; transactionId: number; learned: LearnedEntry[]; now: Date },
 ): Promise<void> {
-  let milestones: Milestone[] = [];
-  let insights: InsightRecord[] = [];
+  const { profileId, transactionId, now } = input;
+  // What the save changed and the notifications it makes ready are independent reads.
+  const [{ due, insights }, notifications] = await Promise.all([
+    (async () => {
+      try {
+        const tx = await savedFacts(db, profileId, transactionId);
+        const [due, insights] = await Promise.all([
+          dueMilestones(db, profileId),
+          insightsForTransaction(db, profileId, tx),
+        ]);
+        return { due, insights };
+      } catch (err) {
+        log.error({ err }, 'save result failed');
+        return { due: [] as MilestoneRule[], insights: [] as InsightRecord[] };
+      }
+    })(),
+    draftAfterSave(db, { profileId, transactionId, now }).catch((err: unknown) => {
+      log.error({ err }, 'notifications after a save not produced');
+      return null;
+    }),
+  ]);
   try {
-    const tx = await savedFacts(db, input.profileId, input.transactionId);
-    milestones = await reachMilestones(db, input.profileId, input.transactionId, input.now);
-    insights = await insightsForTransaction(db, input.profileId, tx);
-  } catch (err) {
-    log.error({ err }, 'save result failed');
-  }
-  try {
-    await saveResult(db, {
-      transactionId: input.transactionId,
-      milestones,
-      insights,
-      learned: input.learned,
-    });
+    const learned = input.learned;
+    if (!due.length && !notifications?.([]).some(Boolean)) {
+      // The usual save: only the result to keep, a single statement.
+      await saveResult(db, { transactionId, milestones: [], insights, learned });
+    } else {
+      await db.transaction().execute(async (trx) => {
+        const milestones = await recordMilestones(trx, { profileId, transactionId, due, now });
+        await saveResult(trx, { transactionId, milestones, insights, learned });
+        if (notifications) await storeDrafts(trx, profileId, notifications(milestones), now);
+      });
+    }
   } catch (err) {
     // The transaction is already saved: answering 500 now would make the app save it again.
     log.error({ err }, 'save result not stored');
-  }
-  try {
-    await produceAfterSave(db, {
-      profileId: input.profileId,
-      transactionId: input.transactionId,
-      milestones,
-      now: input.now,
-    });
-  } catch (err) {
-    log.error({ err }, 'notifications after a save not produced');
   }
 }
 
