@@ -8,6 +8,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
+import type { Database } from '../src/db/database.js';
+import type { DemoPurchase } from '../src/db/seed/purchases.js';
+import { insertTransaction } from '../src/transactions/store.js';
 
 /** Categories and shops of the generated purchases. */
 export const CATEGORIES = [
@@ -83,4 +86,29 @@ export async function benchApp(now: Date, env: Record<string, string> = {}): Pro
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Stores generated purchases in one profile as entered by hand, in one transaction; their ids. */
+export function insertPurchases(
+  db: Database,
+  profileId: number,
+  purchases: DemoPurchase[],
+): Promise<number[]> {
+  return db.transaction().execute(async (trx) => {
+    const out: number[] = [];
+    for (const p of purchases) {
+      out.push(
+        await insertTransaction(trx, {
+          profileId,
+          content: p.content,
+          receiptId: null,
+          receiptNumber: null,
+          confidence: null,
+          taxSources: p.taxSources,
+          now: new Date(),
+        }),
+      );
+    }
+    return out;
+  });
 }

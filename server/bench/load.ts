@@ -33,9 +33,8 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { rng } from '../src/db/seed/random.js';
 import { generateDemoPurchases } from '../src/db/seed/purchases.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
-import { insertTransaction } from '../src/transactions/store.js';
 import { transactionRow } from '../test/fixtures.js';
-import { CATEGORIES, MERCHANTS } from './kit.js';
+import { CATEGORIES, MERCHANTS, insertPurchases } from './kit.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PORT = Number(process.env.ZELORA_BENCH_PORT ?? 39787);
@@ -168,23 +167,7 @@ async function seedUsers(db: Database, today: string): Promise<User[]> {
     const cookie = await register(email);
     const profileId = await profileOf(db, email);
     const purchases = generateDemoPurchases(addDays(today, -182), today, 100 + i);
-    const ids = await db.transaction().execute(async (trx) => {
-      const out: number[] = [];
-      for (const p of purchases) {
-        out.push(
-          await insertTransaction(trx, {
-            profileId,
-            content: p.content,
-            receiptId: null,
-            receiptNumber: null,
-            confidence: null,
-            taxSources: p.taxSources,
-            now: new Date(),
-          }),
-        );
-      }
-      return out;
-    });
+    const ids = await insertPurchases(db, profileId, purchases);
     const needles = [
       ...new Set(purchases.map((p) => p.content.merchant_name.toLowerCase().split(' ')[0])),
     ].slice(0, 6);

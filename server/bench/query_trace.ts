@@ -16,7 +16,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import type { DB } from '../src/db/schema.js';
 import { generateDemoPurchases } from '../src/db/seed/purchases.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
-import { insertTransaction } from '../src/transactions/store.js';
+import { insertPurchases } from './kit.js';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zelora-trace-'));
 const url = process.env.ZELORA_BENCH_DATABASE_URL || null;
@@ -42,23 +42,7 @@ async function main() {
   const profile = await db.selectFrom('profiles').select('id').executeTakeFirstOrThrow();
   const today = jakartaDate(new Date());
   const purchases = generateDemoPurchases(addDays(today, -182), today, 7);
-  const ids = await db.transaction().execute(async (trx) => {
-    const out: number[] = [];
-    for (const p of purchases) {
-      out.push(
-        await insertTransaction(trx, {
-          profileId: profile.id,
-          content: p.content,
-          receiptId: null,
-          receiptNumber: null,
-          confidence: null,
-          taxSources: p.taxSources,
-          now: new Date(),
-        }),
-      );
-    }
-    return out;
-  });
+  const ids = await insertPurchases(db, profile.id, purchases);
   const calls: Array<[string, 'GET' | 'POST', string, unknown?]> = [
     ['home (computed)', 'GET', '/api/v1/home'],
     ['home (kept)', 'GET', '/api/v1/home'],
