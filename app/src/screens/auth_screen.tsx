@@ -152,7 +152,6 @@ export function AuthScreen() {
         {register && (
           <AppTextField
             label="Nama"
-            accessibilityLabel="Nama"
             value={name}
             onChangeText={setName}
             autoCapitalize="words"
@@ -163,7 +162,6 @@ export function AuthScreen() {
 
         <AppTextField
           label="Email"
-          accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
           disabled={showCode}
@@ -177,7 +175,6 @@ export function AuthScreen() {
         {mode !== 'code' && (
           <AppTextField
             label="Kata sandi"
-            accessibilityLabel="Kata sandi"
             value={password}
             onChangeText={setPassword}
             secureTextEntry={passwordHidden}
@@ -203,7 +200,6 @@ export function AuthScreen() {
         {showCode && (
           <AppTextField
             label="Kode 6 angka"
-            accessibilityLabel="Kode 6 angka"
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"

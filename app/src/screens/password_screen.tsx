@@ -157,7 +157,6 @@ function PasswordForm({ status: s }: { status: PasswordStatus }) {
         {askCurrent ? (
           <AppTextField
             label="Kata sandi saat ini"
-            accessibilityLabel="Kata sandi saat ini"
             value={current}
             onChangeText={edit(setCurrent)}
             secureTextEntry={!show}
@@ -171,7 +170,6 @@ function PasswordForm({ status: s }: { status: PasswordStatus }) {
         <View>
           <AppTextField
             label="Kata sandi baru"
-            accessibilityLabel="Kata sandi baru"
             value={next}
             onChangeText={edit(setNext)}
             secureTextEntry={!show}
@@ -185,7 +183,6 @@ function PasswordForm({ status: s }: { status: PasswordStatus }) {
         </View>
         <AppTextField
           label="Ulangi kata sandi baru"
-          accessibilityLabel="Ulangi kata sandi baru"
           value={repeat}
           onChangeText={edit(setRepeat)}
           secureTextEntry={!show}
