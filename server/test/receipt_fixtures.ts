@@ -63,18 +63,21 @@ export function reading(parsed: ParsedReceipt | null = parsedReceipt()): Reading
   };
 }
 
-/** A reader that answers a prepared reading after an optional delay and counts its calls. */
+/**
+ * A reader that answers a prepared reading and counts its calls; while `hold` is set it waits
+ * for that promise first, so a test decides when a reading ends.
+ */
 export function fakeReader() {
   const state = {
     next: reading(),
-    delayMs: 0,
+    hold: null as Promise<void> | null,
     calls: 0,
     lastOpts: null as Parameters<ReceiptReader>[1] | null,
   };
   const read: ReceiptReader = async (_bytes, opts) => {
     state.calls += 1;
     state.lastOpts = opts;
-    if (state.delayMs) await new Promise((r) => setTimeout(r, state.delayMs));
+    if (state.hold) await state.hold;
     return structuredClone(state.next);
   };
   return { state, read };

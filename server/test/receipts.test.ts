@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReceiptReader } from '../src/receipts/reader';
@@ -149,14 +150,33 @@ describe('POST /api/v1/receipts', () => {
   });
 
   it('reads two racing uploads of the same receipt once', async () => {
-    reader.state.delayMs = 150;
-    const uuid = randomUUID();
-    const [a, b] = await Promise.all([upload(t.app, cookie, uuid), upload(t.app, cookie, uuid)]);
-    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
-    expect(a.json().receipt_id).toBe(b.json().receipt_id);
-    expect([a.json().idempotent, b.json().idempotent].sort()).toEqual([false, true]);
-    expect(reader.state.calls).toBe(1);
-    expect(await countRows(t.app, 'receipts')).toBe(1);
+    // The first reading ends only once the second upload is seen waiting for it.
+    let waiting!: () => void;
+    const seen = new Promise<void>((r) => (waiting = r));
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        if (String(chunk).includes('upload waits for the reading under way')) waiting();
+        done();
+      },
+    });
+    const own = fakeReader();
+    own.state.hold = seen;
+    const racing = await buildTestApp({ readReceipt: own.read, logStream });
+    try {
+      const who = await registerAndLogin(racing.app);
+      const uuid = randomUUID();
+      const [a, b] = await Promise.all([
+        upload(racing.app, who, uuid),
+        upload(racing.app, who, uuid),
+      ]);
+      expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+      expect(a.json().receipt_id).toBe(b.json().receipt_id);
+      expect([a.json().idempotent, b.json().idempotent].sort()).toEqual([false, true]);
+      expect(own.state.calls).toBe(1);
+      expect(await countRows(racing.app, 'receipts')).toBe(1);
+    } finally {
+      await racing.close();
+    }
   });
 
   it('keeps the same client_uuid apart between profiles', async () => {

@@ -116,6 +116,16 @@ describe('who holds a reading', () => {
     ['a running process of this machine', `${hostname()}/${process.ppid}/ab12`, false],
     ['an earlier start under this process id', `${hostname()}/${process.pid}/0000`, true],
     ['a process of another machine', `mesin-lain/${process.pid}/ab12`, false],
+    [
+      'a cluster process whose primary has ended',
+      `${hostname()}/${process.ppid}/ab12/${endedPid()}`,
+      true,
+    ],
+    [
+      'a cluster process whose primary runs',
+      `${hostname()}/${process.ppid}/ab12/${process.ppid}`,
+      false,
+    ],
   ])('%s → gone: %s', (_label, reader, gone) => {
     expect(readerGone(reader, self)).toBe(gone);
   });
@@ -195,6 +205,58 @@ describe('a reading cut short by a stopped process', () => {
     });
     expect(reader.state.calls).toBe(1);
     expect(photos(dataDir)).toHaveLength(3);
+  });
+});
+
+describe('a reading given up while its process still reads', () => {
+  let t: TestApp;
+  afterEach(async () => {
+    await t.close();
+  });
+
+  it('does not overwrite the retry that took it over', async () => {
+    let release!: () => void;
+    let entered!: () => void;
+    const inside = new Promise<void>((r) => (entered = r));
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const read: ReceiptReader = async () => {
+      calls += 1;
+      if (calls === 1) {
+        entered();
+        await gate;
+      }
+      return reading(true);
+    };
+    t = await buildTestApp({ readReceipt: read });
+    const { cookie } = await signUpWithProfile(t.app, 'diambil');
+    const uuid = randomUUID();
+    const slow = upload(t.app, cookie, uuid);
+    await inside;
+    // What recovery in a newer process does: the reading becomes FAILED and the retry reads it.
+    await t.app.db
+      .updateTable('receipts')
+      .set({ status: 'FAILED', reader: null, image_key: null })
+      .where('client_uuid', '=', uuid)
+      .execute();
+    const retry = await upload(t.app, cookie, uuid);
+    expect(retry.json()).toMatchObject({ idempotent: false, status: 'PROCESSED' });
+    const kept = await t.app.db
+      .selectFrom('receipts')
+      .select(['status', 'image_key', 'reader'])
+      .where('client_uuid', '=', uuid)
+      .executeTakeFirstOrThrow();
+
+    release();
+    const late = await slow;
+    expect(late.statusCode).toBe(503);
+    const after = await t.app.db
+      .selectFrom('receipts')
+      .select(['status', 'image_key', 'reader'])
+      .where('client_uuid', '=', uuid)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual(kept);
+    expect(photos(t.dataDir)).toEqual(kept.image_key ? [kept.image_key] : []);
   });
 });
 

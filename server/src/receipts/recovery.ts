@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Database } from '../db/database';
@@ -14,9 +15,14 @@ import { failAbandonedReading, referencedImageKeys, unfinishedReadings } from '.
 /** A reading left this long is given up whoever holds it (a process on another machine). */
 export const STALE_READING_MS = 10 * 60_000;
 
-/** The identity of one running app: host, process id and a token of this start. */
+/**
+ * The identity of one running app: host, process id and a token of this start; a service
+ * process of a cluster adds its primary's id, since it outlives a killed primary only on its
+ * way out.
+ */
 export function readerIdentity(): string {
-  return `${hostname()}/${process.pid}/${randomBytes(6).toString('hex')}`;
+  const self = `${hostname()}/${process.pid}/${randomBytes(6).toString('hex')}`;
+  return cluster.isWorker ? `${self}/${process.ppid}` : self;
 }
 
 function processAlive(pid: number): boolean {
@@ -32,16 +38,21 @@ function processAlive(pid: number): boolean {
 /**
  * True when no running process holds the reading: it names no process (written before readers
  * were recorded), or a process of this machine that has ended, or this process's id from an
- * earlier start. A process on another machine cannot be asked; its readings wait for the age rule.
+ * earlier start, or a cluster process whose primary has ended (it can no longer answer and
+ * exits as soon as it notices). A process on another machine cannot be asked; its readings wait
+ * for the age rule.
  */
 export function readerGone(reader: string | null, self: string): boolean {
   if (reader === null) return true;
   if (reader === self) return false;
-  const [host, pidText] = reader.split('/');
+  const [host, pidText, , primaryText] = reader.split('/');
   if (host !== hostname()) return false;
   const pid = Number(pidText);
   if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) return true;
-  return !processAlive(pid);
+  if (!processAlive(pid)) return true;
+  if (primaryText === undefined) return false;
+  const primary = Number(primaryText);
+  return Number.isInteger(primary) && primary > 0 && !processAlive(primary);
 }
 
 /** Whether a reading of another process is to be given up now. */

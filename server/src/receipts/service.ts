@@ -25,7 +25,7 @@ import {
 } from './storage';
 import {
   claimReceipt,
-  deleteReceipt,
+  dropReading,
   findDuplicate,
   finishReading,
   linkTransaction,
@@ -45,7 +45,7 @@ export interface ReceiptDeps {
   read: ReceiptReader;
   /** This app's identity on the readings it holds (`readerIdentity`). */
   readerId: string;
-  log: ErrorLog;
+  log: ErrorLog & { info(obj: unknown, msg?: string): void };
 }
 
 const NOT_FOUND = 'Struk tidak ditemukan.';
@@ -127,6 +127,7 @@ async function claimOrEarlier(
 ): Promise<{ claimed: number } | { earlier: UploadAnswer }> {
   const { db, config, readerId } = deps;
   const deadline = Date.now() + WAIT_FOR_WINNER_MS;
+  let waited = false;
   for (;;) {
     const earlier = await receiptByClientUuid(db, profileId, upload.clientUuid);
     if (!earlier) {
@@ -159,6 +160,10 @@ async function claimOrEarlier(
         409,
         'Struk ini masih dibaca oleh unggahan sebelumnya. Coba lagi sebentar lagi.',
       );
+    }
+    if (!waited) {
+      waited = true;
+      deps.log.info({ receiptId: earlier.id }, 'upload waits for the reading under way');
     }
     await sleep(100);
   }
@@ -201,7 +206,7 @@ export async function uploadReceipt(
     }
     const status = reading.parsed ? 'PROCESSED' : 'FAILED';
     const answerJson = JSON.stringify(answer);
-    await finishReading(db, receiptId, {
+    const stored = await finishReading(db, receiptId, {
       status,
       imageKey,
       imageMime: imageKey ? IMAGE_MIME[upload.type] : null,
@@ -209,11 +214,14 @@ export async function uploadReceipt(
       answerJson,
       rawText: reading.raw_text,
       now: config.now(),
+      reader: deps.readerId,
     });
+    // Recovery took this reading for a stopped process; a retry reads the photo again.
+    if (!stored) throw new OcrError('reading was given up meanwhile');
     return answerOf({ id: receiptId, status, answer_json: answerJson }, false);
   } catch (err) {
     // Free the identifier so the app's retry with the same one reads the photo again.
-    await deleteReceipt(db, receiptId);
+    await dropReading(db, receiptId, deps.readerId);
     await deleteImage(deps.photos, imageKey);
     if (err instanceof ImageError) {
       throw httpError(

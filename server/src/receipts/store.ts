@@ -113,8 +113,14 @@ export async function referencedImageKeys(db: Database, keys: string[]): Promise
   return found;
 }
 
-export async function deleteReceipt(db: Database, id: number): Promise<void> {
-  await db.deleteFrom('receipts').where('id', '=', id).execute();
+/** Frees a reading this process still holds (not one recovery has given up or handed on). */
+export async function dropReading(db: Database, id: number, reader: string): Promise<void> {
+  await db
+    .deleteFrom('receipts')
+    .where('id', '=', id)
+    .where('status', '=', 'READING')
+    .where('reader', '=', reader)
+    .execute();
 }
 
 export async function finishReading(
@@ -128,9 +134,11 @@ export async function finishReading(
     answerJson: string;
     rawText: string;
     now: Date;
+    /** The process that claimed it: a reading given up meanwhile is not overwritten. */
+    reader: string;
   },
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const res = await db
     .updateTable('receipts')
     .set({
       status: row.status,
@@ -143,7 +151,10 @@ export async function finishReading(
       reader: null,
     })
     .where('id', '=', id)
-    .execute();
+    .where('status', '=', 'READING')
+    .where('reader', '=', row.reader)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
 }
 
 /** The latest stored transaction of the profile with one of these shop names, the date and total. */

@@ -146,9 +146,14 @@ describe('model thread', () => {
   afterAll(() => thread.stop());
 
   it('gives up a run that takes too long and serves the next one on a fresh thread', async () => {
-    const input = () => new Float32Array(3 * 64 * 64).fill(0.5);
-    await expect(thread.run('det', input(), [1, 3, 64, 64], 1)).rejects.toThrow(/batas waktu/);
-    const out = await thread.run('det', input(), [1, 3, 64, 64], 30_000);
+    const input = (side: number) => new Float32Array(3 * side * side).fill(0.5);
+    await thread.start();
+    // A page this large takes the model on the order of a second, so its answer cannot come
+    // before a 1 ms limit however busy the machine is; a small page could beat the timer.
+    await expect(thread.run('det', input(1536), [1, 3, 1536, 1536], 1)).rejects.toThrow(
+      /batas waktu/,
+    );
+    const out = await thread.run('det', input(64), [1, 3, 64, 64], 30_000);
     expect(out.dims).toEqual([1, 1, 64, 64]);
   }, 60_000);
 });
