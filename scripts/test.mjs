@@ -11,12 +11,14 @@ import { ensureChromium, throwawayPostgres } from './test_setup.mjs';
 import { buildWeb } from './web_build.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const reports = path.join(root, '.reports');
+// The clock matrix runs several of these at once, each with reports of its own.
+const reports = process.env.ZELORA_TEST_REPORTS ?? path.join(root, '.reports');
 fs.rmSync(reports, { recursive: true, force: true });
 fs.mkdirSync(reports, { recursive: true });
 
 const only = process.argv.slice(2);
-const want = (name) => only.length === 0 || only.includes(name);
+// `clock` is a run of its own, never part of the default one.
+const want = (name) => (only.length === 0 && name !== 'clock') || only.includes(name);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
 function readJson(file) {
@@ -127,8 +129,45 @@ function countPlaywright(file) {
 }
 
 // Before any suite: a run that cannot drive a browser stops at once, not after the others.
-if (want('e2e')) ensureChromium();
+if (want('e2e') || want('clock')) ensureChromium();
 const notes = [];
+
+/** One counted check: a command that passes when it exits 0. */
+function check(name, cwd, cmd, args) {
+  const started = Date.now();
+  const r = spawnSync(cmd, args, {
+    cwd,
+    stdio: 'inherit',
+    env: { ...process.env, FORCE_COLOR: '0' },
+  });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (r.status === 0) {
+    totals.passed += 1;
+    console.log(`${name}: ok (${seconds} s)`);
+  } else {
+    totals.failed += 1;
+    notes.push(`${name}: gagal (exit ${r.status})`);
+    console.log(`${name}: FAILED (exit ${r.status})`);
+  }
+}
+
+// The code itself: lint (layer rules, import cycles) and the types of every workspace.
+if (want('checks')) {
+  console.log('\n=== checks (eslint, tsc) ===');
+  check('eslint', root, 'npx', ['eslint', '.', '--max-warnings=0']);
+  for (const ws of ['contract', 'app', 'server', 'e2e']) {
+    check(`tsc ${ws}`, root, 'npx', ['tsc', '--noEmit', '-p', ws]);
+  }
+}
+
+if (want('clock')) {
+  const { runClockMatrix } = await import('./clock_matrix.mjs');
+  const r = await runClockMatrix({ root, reports, buildWeb });
+  totals.passed += r.passed;
+  totals.failed += r.failed;
+  totals.skipped += r.skipped;
+  notes.push(...r.notes);
+}
 
 if (want('app')) {
   const out = path.join(reports, 'app.json');

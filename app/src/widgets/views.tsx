@@ -12,11 +12,8 @@ import {
 import { ActivityIndicator, Switch, Text, TouchableRipple } from 'react-native-paper';
 import {
   BRAND_ORANGE,
-  BUTTON_HEIGHT,
   touchSlop,
-  CONTROL_RADIUS,
   WHITE,
-  buttonLabelStyle,
   cardShadowStyle,
   usePalette,
   fontSize,
