@@ -8,6 +8,36 @@ export { expect };
 
 export type Account = { name: string; email: string; password: string; cookie: string };
 
+/*
+ * Dates as the service counts them: its days run in Asia/Jakarta whatever the machine's zone,
+ * so a test that builds "today" or "this month" from the local clock is wrong for hours around
+ * every midnight.
+ */
+
+/** Today in Jakarta: year, month (1–12), day, the month's length and "yyyy-MM-dd". */
+export function jakartaToday(): {
+  year: number;
+  month: number;
+  day: number;
+  daysInMonth: number;
+  iso: string;
+} {
+  const iso = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const [year, month, day] = iso.split('-').map(Number) as [number, number, number];
+  return { year, month, day, daysInMonth: new Date(Date.UTC(year, month, 0)).getUTCDate(), iso };
+}
+
+/** "yyyy-MM-dd" of a calendar day; a month or day out of range runs over as in Date.UTC. */
+export function isoDay(year: number, month: number, day: number): string {
+  return new Date(Date.UTC(year, month - 1, day)).toISOString().slice(0, 10);
+}
+
+/** The Jakarta date `days` before today. */
+export function jakartaDaysAgo(days: number): string {
+  const { year, month, day } = jakartaToday();
+  return isoDay(year, month, day - days);
+}
+
 let counter = 0;
 export function freshEmail(tag = 'user'): string {
   counter += 1;

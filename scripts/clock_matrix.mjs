@@ -57,6 +57,7 @@ function runMoment(root, reports, moment, index, lib) {
     FAKETIME_DONT_RESET: '1',
     // Monotonic clocks stay real: timers and time-outs behave as usual.
     FAKETIME_DONT_FAKE_MONOTONIC: '1',
+    ZELORA_TEST_FAKED_CLOCK: '1',
     ZELORA_TEST_REPORTS: dir,
     ZELORA_E2E_SERVICE_PORT: String(18900 + index * 2),
     ZELORA_E2E_WEB_PORT: String(18901 + index * 2),

@@ -1,14 +1,9 @@
-import { test, expect, apiCall, openSignedIn } from '../fixtures';
-
-/** Today in Jakarta, "yyyy-MM-dd". */
-function jakartaToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
-}
+import { test, expect, apiCall, isoDay, jakartaToday, openSignedIn } from '../fixtures';
 
 /** The 10th of the month before the running one in Jakarta. */
 function lastMonthTenth(): string {
-  const [y, m] = jakartaToday().split('-').map(Number);
-  return new Date(Date.UTC(y, m - 2, 10)).toISOString().slice(0, 10);
+  const { year, month } = jakartaToday();
+  return isoDay(year, month - 1, 10);
 }
 
 test('a short conversation: a figure card, a follow-up chip that reuses the question, a new conversation', async ({
@@ -29,7 +24,7 @@ test('a short conversation: a figure card, a follow-up chip that reuses the ques
   for (const { lastMonth, ...e } of entries) {
     const res = await apiCall(request, account, 'POST', '/api/v1/transactions', {
       ...e,
-      transaction_date: lastMonth ? lastMonthTenth() : jakartaToday(),
+      transaction_date: lastMonth ? lastMonthTenth() : jakartaToday().iso,
       payment_method: null,
     });
     expect(res.ok(), await res.text()).toBeTruthy();

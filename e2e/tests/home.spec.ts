@@ -1,4 +1,13 @@
-import { test, expect, apiCall, monthName, openSignedIn, type Account } from '../fixtures';
+import {
+  test,
+  expect,
+  apiCall,
+  isoDay,
+  jakartaToday,
+  monthName,
+  openSignedIn,
+  type Account,
+} from '../fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -30,19 +39,13 @@ interface ScoreAnswer {
   score: { available?: boolean; score: number; components: unknown[] };
 }
 
-function iso(d: Date): string {
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
-}
-
 /** Manual entries this month and in the three months before, so every chart has data. */
 async function seedSpending(request: APIRequestContext, account: Account): Promise<void> {
-  const today = new Date();
-  const days = Array.from({ length: Math.min(today.getDate(), 6) }, (_, i) => today.getDate() - i);
+  const today = jakartaToday();
+  const days = Array.from({ length: Math.min(today.day, 6) }, (_, i) => today.day - i);
   const entries: Entry[] = [];
   days.forEach((day, i) => {
-    const date = iso(new Date(today.getFullYear(), today.getMonth(), day));
+    const date = isoDay(today.year, today.month, day);
     entries.push(
       {
         merchant_name: 'Kopi Kenangan',
@@ -68,7 +71,7 @@ async function seedSpending(request: APIRequestContext, account: Account): Promi
   });
   for (let back = 1; back <= 3; back++) {
     for (const day of [3, 9, 17]) {
-      const date = iso(new Date(today.getFullYear(), today.getMonth() - back, day));
+      const date = isoDay(today.year, today.month - back, day);
       entries.push(
         {
           merchant_name: 'Kopi Kenangan',

@@ -6,6 +6,7 @@ import {
   test,
   expect,
   apiCall,
+  jakartaDaysAgo,
   openSignedIn,
   registerAccount,
   webBaseUrl,
@@ -32,12 +33,6 @@ async function settled(view: Locator): Promise<void> {
       return still;
     })
     .toBe(true);
-}
-
-/** A date `days` before today in Jakarta, as the service counts days. */
-function jakartaDaysAgo(days: number): string {
-  const d = new Date(Date.now() - days * 86_400_000);
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(d);
 }
 
 async function spend(

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import fs from 'node:fs';
 import path from 'node:path';
-import { test, expect, apiCall, openSignedIn } from '../fixtures';
+import { test, expect, apiCall, jakartaToday, openSignedIn } from '../fixtures';
 
 const SHOTS = process.env.ZELORA_PLANNING_SHOTS ?? '/tmp/zelora-planning-screens';
 
@@ -16,15 +16,6 @@ async function shoot(page: Page, name: string): Promise<void> {
 function rp(n: number): string {
   const digits = String(Math.round(Math.abs(n))).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
   return (n < 0 ? '-' : '') + 'Rp' + digits;
-}
-
-/** Today in Jakarta: the day of the month and the month's length. */
-function jakartaToday(): { year: number; month: number; day: number; daysInMonth: number } {
-  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return { year, month, day, daysInMonth: new Date(Date.UTC(year, month, 0)).getUTCDate() };
 }
 
 interface GoalEntry {

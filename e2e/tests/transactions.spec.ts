@@ -1,16 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { test, expect, apiCall, openSignedIn } from '../fixtures';
+import { test, expect, apiCall, jakartaDaysAgo, openSignedIn } from '../fixtures';
 
 const title = (page: Page, text: string) => page.getByText(text, { exact: true }).last();
 
-function isoDaysAgo(days: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() - days);
-  const mm = String(d.getMonth() + 1).padStart(2, '0');
-  const dd = String(d.getDate()).padStart(2, '0');
-  return `${d.getFullYear()}-${mm}-${dd}`;
-}
+const isoDaysAgo = jakartaDaysAgo;
 
 test('manual entry → result → detail → recategorise → edit an item → delete', async ({
   signedInPage: page,

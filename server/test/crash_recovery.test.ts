@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -107,24 +107,33 @@ describe('a service killed during a reading', () => {
         body: uploadForm(uuid),
       }).catch(() => null);
       // Killed once the photo is on disk and the reading is under way.
+      let photo = '';
       const reading = () => {
         const row = receiptRow(uuid);
-        return row?.status === 'READING' && row.image_key !== null
-          ? existsSync(path.join(dataDir, 'receipts', row.image_key))
-          : false;
+        if (row?.status !== 'READING' || row.image_key === null) return false;
+        photo = path.join(dataDir, 'receipts', row.image_key);
+        return existsSync(photo);
       };
       await expect.poll(reading, { timeout: 30_000, interval: 10 }).toBe(true);
+      // The primary only, as an out-of-memory kill would: its service processes outlive it
+      // for a moment, and one still starting may already give the reading up.
       first.kill('SIGKILL');
       await new Promise((r) => first.once('exit', r));
       expect(await cut).toBeNull();
       const left = receiptRow(uuid)!;
-      expect(left.status).toBe('READING');
-      const photo = path.join(dataDir, 'receipts', left.image_key!);
-      expect(existsSync(photo)).toBe(true);
+      expect(['READING', 'FAILED']).toContain(left.status);
 
+      // The retry comes the moment the new service answers: nobody holds the reading then.
       await startService(port);
-      expect(receiptRow(uuid)).toMatchObject({ id: left.id, status: 'FAILED', image_key: null });
-      expect(existsSync(photo)).toBe(false);
+      const given = receiptRow(uuid)!;
+      expect(given).toMatchObject({ id: left.id, status: 'FAILED' });
+      // Its photo goes with it; a process of the killed service that gave it up and ended in
+      // between leaves the photo named on the failed reading, for the retry to remove.
+      if (given.image_key === null) {
+        await expect.poll(() => existsSync(photo), { timeout: 10_000, interval: 20 }).toBe(false);
+      } else {
+        expect(path.join(dataDir, 'receipts', given.image_key)).toBe(photo);
+      }
 
       const retry = await fetch(`${base}/receipts`, {
         method: 'POST',
@@ -135,6 +144,9 @@ describe('a service killed during a reading', () => {
       const answer = (await retry.json()) as Record<string, unknown>;
       expect(answer).toMatchObject({ receipt_id: left.id, idempotent: false, status: 'PROCESSED' });
       expect(receiptRow(uuid)).toMatchObject({ status: 'PROCESSED', reader: null });
+      // One photo, the retry's: the cut-short reading's is gone either way.
+      expect(existsSync(photo)).toBe(false);
+      expect(readdirSync(path.join(dataDir, 'receipts'))).toHaveLength(1);
     },
   );
 });

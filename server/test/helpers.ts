@@ -14,6 +14,9 @@ export interface TestClock {
   set(at: Date): void;
 }
 
+/** Set by the clock matrix, which runs the suite under libfaketime. */
+export const fakedClock = process.env.ZELORA_TEST_FAKED_CLOCK === '1';
+
 export function testClock(start = new Date()): TestClock {
   let current = start.getTime();
   return {

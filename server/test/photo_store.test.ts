@@ -7,7 +7,7 @@ import { createPhotoStore } from '../src/receipts/photo_store';
 import { sweepReceiptImages } from '../src/receipts/retention';
 import { newImageKey, type PhotoStore } from '../src/receipts/storage';
 import { call } from './fixtures';
-import { buildTestApp, registerAndLogin, type TestApp } from './helpers';
+import { buildTestApp, fakedClock, registerAndLogin, type TestApp } from './helpers';
 import { confirm, fakeReader, receiptFiles, upload } from './receipt_fixtures';
 import { startS3Server, type S3Server } from './s3_server';
 
@@ -57,21 +57,25 @@ describe('the S3 photo store against a real S3-protocol server', () => {
     store.close();
   });
 
-  it('lists photos older than a cut-off, its own prefix only and only names it made', async () => {
-    const store = s3Store('aged/');
-    const keys = Array.from({ length: 5 }, () => newImageKey('png'));
-    await Promise.all(keys.map((k) => store.put(k, Buffer.from('x'))));
-    // Not ours: another prefix, and a name the service never makes.
-    await s3Store('other/').put(newImageKey('png'), Buffer.from('y'));
-    await client.send(
-      new PutObjectCommand({ Bucket: s3.bucket, Key: 'aged/notes.txt', Body: 'z' }),
-    );
+  // File times come from the kernel, which a faked process clock (the clock matrix) leaves real.
+  it.skipIf(fakedClock)(
+    'lists photos older than a cut-off, its own prefix only and only names it made',
+    async () => {
+      const store = s3Store('aged/');
+      const keys = Array.from({ length: 5 }, () => newImageKey('png'));
+      await Promise.all(keys.map((k) => store.put(k, Buffer.from('x'))));
+      // Not ours: another prefix, and a name the service never makes.
+      await s3Store('other/').put(newImageKey('png'), Buffer.from('y'));
+      await client.send(
+        new PutObjectCommand({ Bucket: s3.bucket, Key: 'aged/notes.txt', Body: 'z' }),
+      );
 
-    expect(await store.olderThan(new Date(Date.now() - 3_600_000))).toEqual([]);
-    const listed = await store.olderThan(new Date(Date.now() + 60_000));
-    expect(listed.sort()).toEqual([...keys].sort());
-    store.close();
-  });
+      expect(await store.olderThan(new Date(Date.now() - 3_600_000))).toEqual([]);
+      const listed = await store.olderThan(new Date(Date.now() + 60_000));
+      expect(listed.sort()).toEqual([...keys].sort());
+      store.close();
+    },
+  );
 });
 
 describe('the service with its photos in S3', () => {

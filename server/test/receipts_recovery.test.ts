@@ -21,7 +21,7 @@ import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
 import { readerGone, readerIdentity } from '../src/receipts/recovery';
 import { signUpWithProfile } from './fixtures';
-import { buildTestApp, type TestApp } from './helpers';
+import { buildTestApp, fakedClock, type TestApp } from './helpers';
 
 function reading(parsed: boolean): Reading {
   return {
@@ -147,65 +147,69 @@ describe('a reading cut short by a stopped process', () => {
     return app;
   }
 
-  it('is given up at start-up with its photo, orphan photos go, and the retry reads again', async () => {
-    dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-test-'));
-    const clock = new Date('2025-03-10T05:00:00Z');
-    const first = await start(countingReader().read, clock);
-    const { cookie, profileId } = await signUpWithProfile(first, 'pulih');
-    const kept = (await upload(first, cookie, randomUUID())).json();
-    expect(kept.status).toBe('PROCESSED');
-    await first.close();
-    apps.length = 0;
+  // File times come from the kernel, which a faked process clock (the clock matrix) leaves real.
+  it.skipIf(fakedClock)(
+    'is given up at start-up with its photo, orphan photos go, and the retry reads again',
+    async () => {
+      dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-test-'));
+      const clock = new Date('2025-03-10T05:00:00Z');
+      const first = await start(countingReader().read, clock);
+      const { cookie, profileId } = await signUpWithProfile(first, 'pulih');
+      const kept = (await upload(first, cookie, randomUUID())).json();
+      expect(kept.status).toBe('PROCESSED');
+      await first.close();
+      apps.length = 0;
 
-    // What a process killed while reading leaves behind: the receipt and its photo, plus a
-    // photo written by an older version that never got a receipt, and one just written.
-    const dir = path.join(dataDir, 'receipts');
-    mkdirSync(dir, { recursive: true });
-    const cutShort = `${'a'.repeat(32)}.png`;
-    const orphan = `${'b'.repeat(32)}.png`;
-    const fresh = `${'c'.repeat(32)}.png`;
-    for (const name of [cutShort, orphan, fresh]) writeFileSync(path.join(dir, name), png);
-    const hourAgo = new Date(Date.now() - 3_600_000);
-    utimesSync(path.join(dir, orphan), hourAgo, hourAgo);
-    utimesSync(path.join(dir, cutShort), hourAgo, hourAgo);
-    const uuid = randomUUID();
-    const db = openDatabase(databaseFile(dataDir));
-    await db
-      .insertInto('receipts')
-      .values({
-        profile_id: profileId,
-        client_uuid: uuid,
-        source: 'camera',
-        status: 'READING',
-        reader: `${hostname()}/${endedPid()}/dead`,
-        image_key: cutShort,
-        created_at: clock.toISOString(),
-      })
-      .execute();
-    await db.destroy();
-    const keptPhoto = photos(dataDir).filter((f) => ![cutShort, orphan, fresh].includes(f));
-    expect(keptPhoto).toHaveLength(1);
+      // What a process killed while reading leaves behind: the receipt and its photo, plus a
+      // photo written by an older version that never got a receipt, and one just written.
+      const dir = path.join(dataDir, 'receipts');
+      mkdirSync(dir, { recursive: true });
+      const cutShort = `${'a'.repeat(32)}.png`;
+      const orphan = `${'b'.repeat(32)}.png`;
+      const fresh = `${'c'.repeat(32)}.png`;
+      for (const name of [cutShort, orphan, fresh]) writeFileSync(path.join(dir, name), png);
+      const hourAgo = new Date(Date.now() - 3_600_000);
+      utimesSync(path.join(dir, orphan), hourAgo, hourAgo);
+      utimesSync(path.join(dir, cutShort), hourAgo, hourAgo);
+      const uuid = randomUUID();
+      const db = openDatabase(databaseFile(dataDir));
+      await db
+        .insertInto('receipts')
+        .values({
+          profile_id: profileId,
+          client_uuid: uuid,
+          source: 'camera',
+          status: 'READING',
+          reader: `${hostname()}/${endedPid()}/dead`,
+          image_key: cutShort,
+          created_at: clock.toISOString(),
+        })
+        .execute();
+      await db.destroy();
+      const keptPhoto = photos(dataDir).filter((f) => ![cutShort, orphan, fresh].includes(f));
+      expect(keptPhoto).toHaveLength(1);
 
-    const reader = countingReader();
-    const second = await start(reader.read, clock);
-    const row = await second.db
-      .selectFrom('receipts')
-      .selectAll()
-      .where('client_uuid', '=', uuid)
-      .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ status: 'FAILED', image_key: null, reader: null });
-    expect(photos(dataDir)).toEqual([...keptPhoto, fresh].sort());
+      const reader = countingReader();
+      const second = await start(reader.read, clock);
+      const row = await second.db
+        .selectFrom('receipts')
+        .selectAll()
+        .where('client_uuid', '=', uuid)
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({ status: 'FAILED', image_key: null, reader: null });
+      expect(photos(dataDir)).toEqual([...keptPhoto, fresh].sort());
 
-    const retry = await upload(second, cookie, uuid);
-    expect(retry.statusCode).toBe(200);
-    expect(retry.json()).toMatchObject({
-      receipt_id: row.id,
-      idempotent: false,
-      status: 'PROCESSED',
-    });
-    expect(reader.state.calls).toBe(1);
-    expect(photos(dataDir)).toHaveLength(3);
-  });
+      const retry = await upload(second, cookie, uuid);
+      expect(retry.statusCode).toBe(200);
+      expect(retry.json()).toMatchObject({
+        receipt_id: row.id,
+        idempotent: false,
+        status: 'PROCESSED',
+      });
+      expect(reader.state.calls).toBe(1);
+      expect(photos(dataDir)).toHaveLength(3);
+    },
+  );
 });
 
 describe('a reading given up while its process still reads', () => {

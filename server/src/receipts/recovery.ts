@@ -3,7 +3,12 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import type { Database } from '../db/database';
 import { deleteImage, imagesOlderThan, type PhotoStore } from './storage';
-import { failAbandonedReading, referencedImageKeys, unfinishedReadings } from './store';
+import {
+  failAbandonedReading,
+  forgetPhoto,
+  referencedImageKeys,
+  unfinishedReadings,
+} from './store';
 
 /*
  * A reading happens inside its upload request, so a process that stops (killed, crashed, the
@@ -74,7 +79,10 @@ export async function giveUpReading(
   row: { id: number; reader: string | null; image_key: string | null },
 ): Promise<boolean> {
   const failed = await failAbandonedReading(db, row.id, row.reader);
-  if (failed) await deleteImage(photos, row.image_key);
+  if (failed && row.image_key) {
+    await deleteImage(photos, row.image_key);
+    await forgetPhoto(db, row.id, row.image_key);
+  }
   return failed;
 }
 

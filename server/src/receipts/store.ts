@@ -80,8 +80,10 @@ export async function unfinishedReadings(db: Database) {
 }
 
 /**
- * Gives up a reading its process left behind: it becomes FAILED without a photo, so a retry
- * reads again. False when it was not that reading any more (finished or taken meanwhile).
+ * Gives up a reading its process left behind: it becomes FAILED, so a retry reads again. It
+ * still names its photo until `forgetPhoto`, so a process that stops in between leaves a failed
+ * reading whose retry removes the photo, never a photo nothing refers to. False when it was not
+ * that reading any more (finished or taken meanwhile).
  */
 export async function failAbandonedReading(
   db: Database,
@@ -90,13 +92,24 @@ export async function failAbandonedReading(
 ): Promise<boolean> {
   let update = db
     .updateTable('receipts')
-    .set({ status: 'FAILED', reader: null, image_key: null, image_mime: null, image_bytes: 0 })
+    .set({ status: 'FAILED', reader: null, image_mime: null, image_bytes: 0 })
     .where('id', '=', id)
     .where('status', '=', 'READING');
   update =
     reader === null ? update.where('reader', 'is', null) : update.where('reader', '=', reader);
   const res = await update.executeTakeFirst();
   return Number(res.numUpdatedRows) === 1;
+}
+
+/** A given-up reading's photo is gone: unless a retry has taken the receipt meanwhile. */
+export async function forgetPhoto(db: Database, id: number, imageKey: string): Promise<void> {
+  await db
+    .updateTable('receipts')
+    .set({ image_key: null })
+    .where('id', '=', id)
+    .where('status', '=', 'FAILED')
+    .where('image_key', '=', imageKey)
+    .execute();
 }
 
 /** Which of these image keys a receipt still refers to. */
