@@ -1,4 +1,10 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -193,7 +199,19 @@ export function webBaseUrl(): string {
   return `http://127.0.0.1:${process.env.ZELORA_E2E_WEB_PORT ?? '18080'}`;
 }
 
+/**
+ * Under the clock matrix the test runner, service and host run on a faked clock (libfaketime),
+ * which Chromium is kept out of; its pages get the same time through Playwright's clock.
+ */
+export async function followFakedClock(context: BrowserContext): Promise<void> {
+  if (process.env.FAKETIME) await context.clock.install({ time: Date.now() });
+}
+
 export const test = base.extend<{ account: Account; signedInPage: Page }>({
+  context: async ({ context }, use) => {
+    await followFakedClock(context);
+    await use(context);
+  },
   account: async ({ request }, use) => {
     await use(await registerAccount(request));
   },

@@ -31,6 +31,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium,
+      // Chromium does not run under libfaketime (the clock matrix): it gets the faked time
+      // through Playwright's clock instead.
+      env: Object.fromEntries(
+        Object.entries(process.env).filter(
+          (e): e is [string, string] =>
+            e[1] !== undefined && e[0] !== 'LD_PRELOAD' && !e[0].startsWith('FAKETIME'),
+        ),
+      ),
       args: [
         '--disable-gpu',
         '--disable-quic',

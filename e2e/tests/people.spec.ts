@@ -6,6 +6,7 @@ import {
   test,
   expect,
   apiCall,
+  followFakedClock,
   jakartaDaysAgo,
   openSignedIn,
   registerAccount,
@@ -62,6 +63,7 @@ async function secondPhone(browser: Browser, account: Account): Promise<Page> {
     locale: 'id-ID',
     timezoneId: 'Asia/Jakarta',
   });
+  await followFakedClock(context);
   const page = await context.newPage();
   await openSignedIn(page, account, '/rumah-tangga');
   return page;
