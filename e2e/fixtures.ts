@@ -201,10 +201,26 @@ export function webBaseUrl(): string {
 
 /**
  * Under the clock matrix the test runner, service and host run on a faked clock (libfaketime),
- * which Chromium is kept out of; its pages get the same time through Playwright's clock.
+ * which Chromium is kept out of; its pages see the same time through a shifted `Date`. Timers
+ * and `performance` stay real, so gestures and animations behave as usual.
  */
 export async function followFakedClock(context: BrowserContext): Promise<void> {
-  if (process.env.FAKETIME) await context.clock.install({ time: Date.now() });
+  const offset = Number(process.env.ZELORA_CLOCK_OFFSET_MS);
+  if (!process.env.ZELORA_CLOCK_OFFSET_MS || !Number.isFinite(offset)) return;
+  await context.addInitScript((shift: number) => {
+    const Real = Date;
+    const now = () => Real.now() + shift;
+    class Shifted extends Real {
+      constructor(...args: ConstructorParameters<DateConstructor> | []) {
+        if (args.length === 0) super(now());
+        else super(...(args as ConstructorParameters<DateConstructor>));
+      }
+      static override now(): number {
+        return now();
+      }
+    }
+    globalThis.Date = Shifted as DateConstructor;
+  }, offset);
 }
 
 export const test = base.extend<{ account: Account; signedInPage: Page }>({

@@ -32,7 +32,7 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromium,
       // Chromium does not run under libfaketime (the clock matrix): it gets the faked time
-      // through Playwright's clock instead.
+      // through a shifted Date instead (fixtures.ts).
       env: Object.fromEntries(
         Object.entries(process.env).filter(
           (e): e is [string, string] =>

@@ -58,6 +58,8 @@ function runMoment(root, reports, moment, index, lib) {
     // Monotonic clocks stay real: timers and time-outs behave as usual.
     FAKETIME_DONT_FAKE_MONOTONIC: '1',
     ZELORA_TEST_FAKED_CLOCK: '1',
+    // For the browser, which runs on the real clock: how far the faked one is ahead.
+    ZELORA_CLOCK_OFFSET_MS: String(Date.parse(`${moment.utc.replace(' ', 'T')}Z`) - Date.now()),
     ZELORA_TEST_REPORTS: dir,
     ZELORA_E2E_SERVICE_PORT: String(18900 + index * 2),
     ZELORA_E2E_WEB_PORT: String(18901 + index * 2),

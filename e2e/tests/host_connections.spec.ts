@@ -53,11 +53,12 @@ test('requests abandoned mid-body leave no open connection in the host or the se
 
   const sockets: net.Socket[] = [];
   for (let i = 0; i < ABORTED; i++) sockets.push(await halfSentRequest(host.port));
-  // Every half-sent request has reached the service before the clients go away (the first
-  // may ride on the connection the warm-up left open).
+  // Every half-sent request has reached the service before the clients go away. The first
+  // may ride on the connection the warm-up left open, and on a slow machine that connection
+  // may meanwhile have been closed as idle: two fewer at most.
   await expect
     .poll(() => openDescriptors(service.pid) - before.service, { timeout: 20_000 })
-    .toBeGreaterThanOrEqual(ABORTED - 1);
+    .toBeGreaterThanOrEqual(ABORTED - 2);
   const peak = { host: openDescriptors(host.pid), service: openDescriptors(service.pid) };
   for (const s of sockets) s.destroy();
 

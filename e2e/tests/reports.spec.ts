@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, monthName, openDemo, seedDemoOnce } from '../fixtures';
+import { test, expect, jakartaToday, monthName, openDemo, seedDemoOnce } from '../fixtures';
 
 test.beforeAll(seedDemoOnce);
 
@@ -66,7 +66,9 @@ test('the running month shows every section in order; a past month has no insigh
   await expect(view.getByText(`Pengeluaran ${label(now)}`)).toBeVisible();
   await expect(view.getByText('Data Confidence')).toBeVisible();
   await expect(view.getByTestId('insight-card').first()).toBeVisible();
-  const positions = await tops(view, MONTH_SECTIONS);
+  // The daily bars need two days: on a month's first day there is one.
+  const sections = MONTH_SECTIONS.filter((s) => s !== 'Per hari' || jakartaToday().day >= 2);
+  const positions = await tops(view, sections);
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   await expect(page.getByRole('button', { name: 'Bulan berikutnya' })).toBeDisabled();
 
