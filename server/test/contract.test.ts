@@ -147,9 +147,11 @@ async function call(
   method: Method,
   route: string,
   url: string,
-  payload?: unknown,
+  sent?: unknown,
   headers: Record<string, string> = { cookie },
 ) {
+  // A POST without a body sends {}, as the app does.
+  const payload = sent ?? (method === 'POST' ? {} : undefined);
   const res = await t.app.inject({
     method,
     url,
