@@ -196,30 +196,26 @@ export async function useOtp(db: Database, id: number, now: Date): Promise<boole
 
 // The Google round trip.
 
-export async function insertGoogleState(
+/**
+ * Marks a sign-in's nonce used, once: false when it was used already. Rows are written only at
+ * the callback, after Google answered for the sign-in, and dropped once their state has expired.
+ */
+export async function spendGoogleNonce(
   db: Database,
-  state: { stateHash: string; challenge: string; now: Date; expires: Date },
-): Promise<void> {
-  // States of abandoned sign-ins are dropped as new ones start.
-  await db.deleteFrom('google_states').where('expires_at', '<', state.now.toISOString()).execute();
-  await db
+  nonce: { nonceHash: string; challenge: string; now: Date; expires: Date },
+): Promise<boolean> {
+  await db.deleteFrom('google_states').where('expires_at', '<', nonce.now.toISOString()).execute();
+  const result = await db
     .insertInto('google_states')
     .values({
-      state_hash: state.stateHash,
-      challenge: state.challenge,
-      created_at: state.now.toISOString(),
-      expires_at: state.expires.toISOString(),
+      state_hash: nonce.nonceHash,
+      challenge: nonce.challenge,
+      created_at: nonce.now.toISOString(),
+      expires_at: nonce.expires.toISOString(),
     })
-    .execute();
-}
-
-/** Removes the state and answers what it held: each state is good for one callback. */
-export async function takeGoogleState(db: Database, stateHash: string) {
-  return db
-    .deleteFrom('google_states')
-    .where('state_hash', '=', stateHash)
-    .returning(['challenge', 'expires_at'])
+    .onConflict((oc) => oc.column('state_hash').doNothing())
     .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 export async function insertGoogleCode(
