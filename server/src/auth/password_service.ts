@@ -14,6 +14,7 @@ import { sessionSignIn } from '../http/session_store';
 import { findAccountById, replacePassword } from './store';
 import { LOGIN_ADDRESS, LOGIN_PAIR, pairSubject, TOO_MANY_PASSWORD_TRIES } from './limits';
 import { hashPassword, verifyPassword } from './password';
+import { requireStrongPassword } from './password_rules';
 
 /** How long after a sign-in by code or Google the current password is not asked. */
 export const FRESH_SIGN_IN_MINUTES = 15;
@@ -116,6 +117,7 @@ export async function changePassword(
   if (stored !== null && s.proof === null) {
     await checkCurrent(db, s.email, stored, body.current, client, now);
   }
+  requireStrongPassword(body.next, s.email);
   const passwordHash = await hashPassword(body.next);
   const replaced = await replacePassword(
     db,

@@ -31,6 +31,7 @@ import {
 } from './limits';
 import { consumeOtp, discardOtp, issueOtp, otpMail } from './otp';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
+import { requireStrongPassword } from './password_rules';
 import { createAccount, findAccountByEmail, proveAddress } from './store';
 
 /*
@@ -62,6 +63,7 @@ export async function register(
 ): Promise<SignInAnswer> {
   const { db, config } = c;
   const now = config.now();
+  requireStrongPassword(body.password, body.email);
   // Counted before the lookup and the hashing: both are what a flood would be after.
   await reserveOrRefuse(
     db,
