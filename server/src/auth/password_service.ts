@@ -12,7 +12,13 @@ import { httpError } from '../http/errors';
 import { clearLimit, release, reserve } from '../http/rate_limit';
 import { sessionSignIn } from '../http/session_store';
 import { findAccountById, replacePassword } from './store';
-import { LOGIN_ADDRESS, LOGIN_PAIR, pairSubject, TOO_MANY_PASSWORD_TRIES } from './limits';
+import {
+  addressWaits,
+  LOGIN_ADDRESS,
+  LOGIN_PAIR,
+  pairSubject,
+  TOO_MANY_PASSWORD_TRIES,
+} from './limits';
 import { hashPassword, verifyPassword } from './password';
 import { requireStrongPassword } from './password_rules';
 
@@ -92,7 +98,14 @@ async function checkCurrent(
     ],
     now,
   );
-  if (!slots.ok) throw httpError(429, TOO_MANY_PASSWORD_TRIES);
+  if (!slots.ok) {
+    throw httpError(
+      429,
+      slots.limit === LOGIN_ADDRESS
+        ? addressWaits(slots.retryAfterSeconds)
+        : TOO_MANY_PASSWORD_TRIES,
+    );
+  }
   if (!(await verifyPassword(typed, storedHash))) throw httpError(400, WRONG_CURRENT);
   await clearLimit(db, LOGIN_PAIR, pair);
   await release(db, slots.reservations.slice(1));
@@ -126,5 +139,7 @@ export async function changePassword(
   );
   // Another change or a proof of the address signed this session out meanwhile.
   if (!replaced) throw httpError(401, SESSION_ENDED);
+  // Guesses at the old password mean nothing for the new one.
+  await clearLimit(db, LOGIN_ADDRESS, s.email);
   return { ok: true, created: stored === null };
 }

@@ -16,6 +16,7 @@ import { StaleSignIn, startSession } from '../http/session';
 import type { Mailer } from '../mail/mailer';
 import { sessionUser } from '../profiles/profiles';
 import {
+  addressWaits,
   CODE_GAP,
   LOGIN_ADDRESS,
   LOGIN_CLIENT,
@@ -110,7 +111,7 @@ export async function logIn(
       [LOGIN_CLIENT, c.client],
     ],
     config.now(),
-    () => TOO_MANY_LOGINS,
+    (refused, seconds) => (refused === LOGIN_ADDRESS ? addressWaits(seconds) : TOO_MANY_LOGINS),
   );
   const user = await findAccountByEmail(db, body.email);
   const ok = user?.password_hash
