@@ -1,6 +1,7 @@
 import type {
   loginBody,
   OtpRequestAnswer,
+  OtpVerifyAnswer,
   otpRequestBody,
   otpVerifyBody,
   registerBody,
@@ -33,6 +34,7 @@ import {
 import { consumeOtp, discardOtp, issueOtp, otpMail } from './otp';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
 import { requireStrongPassword } from './password_rules';
+import { FRESH_SIGN_IN_MINUTES } from './password_service';
 import { createAccount, findAccountByEmail, proveAddress } from './store';
 
 /*
@@ -166,17 +168,27 @@ export async function requestOtp(
   return { ok: true, message: `Kode masuk sudah dikirim ke ${body.email}.` };
 }
 
+/** Said once after the code sign-in that removed a password nobody had proved was the owner's. */
+export const PASSWORD_REMOVED =
+  'Demi keamanan, kata sandi akun ini sudah dihapus: kata sandi itu dipasang sebelum alamat ' +
+  'email ini terbukti milikmu. Buat kata sandi baru di Akun → Kata sandi dalam ' +
+  `${FRESH_SIGN_IN_MINUTES} menit ini, tanpa perlu masuk ulang.`;
+
 export async function verifyOtp(
   c: SignInContext,
   body: z.output<typeof otpVerifyBody>,
-): Promise<SignInAnswer> {
+): Promise<OtpVerifyAnswer> {
   const { db, config } = c;
   await consumeOtp(db, body.email, body.code, config.now());
   const user = await findAccountByEmail(db, body.email);
   if (!user) throw httpError(400, 'Kode salah atau sudah tidak berlaku. Minta kode baru.');
-  await proveAddress(db, user.id);
+  const passwordRemoved = await proveAddress(db, user.id);
   // The owner proved the address from this client: their own wrong passwords are forgiven.
   await clearLimit(db, LOGIN_PAIR, pairSubject(body.email, c.client));
   const auth = await startSession(db, config, c.reply, user.id, { method: 'otp' });
-  return answerUser(db, auth);
+  return {
+    ...(await answerUser(db, auth)),
+    password_removed: passwordRemoved,
+    notice: passwordRemoved ? PASSWORD_REMOVED : null,
+  };
 }

@@ -63,10 +63,18 @@ export async function linkGoogleSub(db: Database, accountId: number, sub: string
 /**
  * Marks the address proven (by an e-mailed code or Google). An address never proven before may
  * have been registered by someone else: the password and every session set up before the proof
- * end here, together with any sign-in still in flight (the epoch moves on).
+ * end here, together with any sign-in still in flight (the epoch moves on). True when a password
+ * was removed.
  */
-export async function proveAddress(db: Database, accountId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function proveAddress(db: Database, accountId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', accountId)
+      .where('email_verified', '!=', 1)
+      .executeTakeFirst();
+    if (!before) return false;
     const result = await trx
       .updateTable('users')
       .set((eb) => ({
@@ -77,9 +85,9 @@ export async function proveAddress(db: Database, accountId: number): Promise<voi
       .where('id', '=', accountId)
       .where('email_verified', '!=', 1)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 1) {
-      await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
-    }
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
+    return before.password_hash !== null;
   });
 }
 
