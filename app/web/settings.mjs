@@ -35,6 +35,8 @@ export function readHostSettings(env, defaultRoot) {
     root: path.resolve(env.ZELORA_WEB_ROOT?.trim() || defaultRoot),
     service: httpUrl(env, 'ZELORA_SERVICE_URL', 'http://127.0.0.1:8787'),
     appCallback: env.ZELORA_APP_CALLBACK?.trim() || 'zelora://auth/google',
+    // The address users reach this host at when a proxy in front of it rewrites Host.
+    publicUrl: env.ZELORA_PUBLIC_URL?.trim() ? httpUrl(env, 'ZELORA_PUBLIC_URL', '') : null,
     requestTimeoutMs: integer(env, 'ZELORA_WEB_REQUEST_TIMEOUT_MS', 120_000, 1_000, 3_600_000),
     answerTimeoutMs: integer(env, 'ZELORA_WEB_ANSWER_TIMEOUT_MS', 180_000, 1_000, 3_600_000),
   };

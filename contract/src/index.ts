@@ -1,5 +1,6 @@
 export { decimalOf, readAnswer, roundHalfAway, shownText, withFallback } from './read';
 export * from './session';
+export * from './auth';
 export * from './transactions';
 export * from './receipts';
 export * from './insights';

@@ -82,9 +82,16 @@ test('after a code sign-in a password is created, and signs in afterwards', asyn
   page,
   request,
 }) => {
-  // The first proof of the address ends the password set at registration.
+  // The first proof of the address ends the password set at registration, and says so.
   const account = await registerAccount(request, 'Dewi Lestari');
   await signInWithCode(page, account.email);
+  await expect(page.getByText('Kata sandi dihapus', { exact: true })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(page.getByText(/kata sandi akun ini sudah dihapus/)).toBeVisible();
+  await expect(page.getByText(/Akun → Kata sandi dalam 15 menit/)).toBeVisible();
+  await page.getByRole('button', { name: 'Mengerti', exact: true }).click();
+  await expect(page.getByText('Kata sandi dihapus', { exact: true })).toHaveCount(0);
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 
   const tab = await openAccountTab(page);

@@ -33,7 +33,7 @@ test('register signs in, a reload keeps the session, signing out returns to sign
   await page.getByRole('textbox', { name: 'Email' }).fill(`  ${email} `);
   await page.getByRole('textbox', { name: 'Kata sandi' }).fill('1234567');
   await expect(page.getByText('Kata sandi minimal 8 karakter.')).toBeVisible();
-  await page.getByRole('textbox', { name: 'Kata sandi' }).fill('12345678');
+  await page.getByRole('textbox', { name: 'Kata sandi' }).fill('kopi-8ku');
   await page.getByRole('button', { name: 'Daftar', exact: true }).click();
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 

@@ -1,4 +1,6 @@
-import { test, expect, registerAccount, signInWithPassword } from '../fixtures';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { test, expect, apiCall, registerAccount, signInWithPassword } from '../fixtures';
 
 test('the web host passes the service session cookie to the browser unchanged, HttpOnly', async ({
   request,
@@ -87,4 +89,76 @@ test('the app runs under its security policy: sign-in, home and history break no
   await page.getByText('Transaksi', { exact: true }).last().click();
   await expect(page.getByText('Belum ada transaksi')).toBeVisible();
   expect(violations).toEqual([]);
+});
+
+test("a JSON body over 1 MiB through the host gets the service's 413 sentence", async ({
+  request,
+}) => {
+  const data = JSON.stringify({ email: 'a@contoh.id', password: 'x'.repeat(1536 * 1024) });
+  for (let i = 0; i < 5; i++) {
+    const res = await request.post('/api/v1/auth/login', {
+      headers: { 'Content-Type': 'application/json' },
+      data,
+    });
+    expect(res.status()).toBe(413);
+    expect(await res.json()).toEqual({ error: 'Data yang dikirim terlalu besar.' });
+  }
+});
+
+test('answers of the API through the host are no-store and nosniff', async ({
+  request,
+  account,
+}) => {
+  for (const url of ['/api/v1/auth/me', '/api/v1/transactions', '/api/v1/home', '/api/v1/health']) {
+    const res = await apiCall(request, account, 'GET', url);
+    expect(res.status(), url).toBe(200);
+    expect(res.headers()['cache-control'], url).toBe('no-store');
+    expect(res.headers()['x-content-type-options'], url).toBe('nosniff');
+  }
+});
+
+test('a page on another port of this host can neither invite nor sign out the signed-in user', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request);
+  const household = await apiCall(request, account, 'POST', '/api/v1/household', {
+    name: 'Rumah Sari',
+  });
+  expect(household.status()).toBe(201);
+  await signInWithPassword(page, account.email, account.password);
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+
+  // The attacker's page: same host name, another port, so the browser sends the Lax cookie.
+  const target = new URL(page.url()).origin;
+  const attacker = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(`<!DOCTYPE html><title>hadiah</title>
+<form method="POST" action="${target}/api/v1/household/invite" enctype="text/plain">
+<input name="a" value="b"></form>
+<script>
+fetch('${target}/api/v1/auth/logout', { method: 'POST', mode: 'no-cors', credentials: 'include' })
+  .finally(() => document.forms[0].submit());
+</script>`);
+  });
+  await new Promise<void>((r) => attacker.listen(0, '127.0.0.1', r));
+  try {
+    const port = (attacker.address() as AddressInfo).port;
+    const attack = await page.context().newPage();
+    const answer = attack.waitForResponse((r) => r.url().endsWith('/api/v1/household/invite'));
+    await attack.goto(`http://127.0.0.1:${port}/`);
+    const invite = await answer;
+    expect(invite.status()).toBe(403);
+    expect(await invite.json()).toEqual({ error: 'Permintaan dari situs lain ditolak.' });
+    await attack.close();
+  } finally {
+    attacker.closeAllConnections();
+    await new Promise((r) => attacker.close(r));
+  }
+  // Still signed in, in the browser and at the service.
+  const cookie = (await page.context().cookies()).find((c) => c.name === 'quimel_session')?.value;
+  const me = await apiCall(request, { ...account, cookie: cookie! }, 'GET', '/api/v1/auth/me');
+  expect((await me.json()).user?.email).toBe(account.email.toLowerCase());
+  await page.reload();
+  await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
 });

@@ -266,3 +266,118 @@ test('paths outside the service prefixes stay with the host', async () => {
   }
   expect(seen).toEqual([]);
 });
+
+test('a change from a page of another origin never reaches the service; its own origin does', async () => {
+  const own = `http://127.0.0.1:${hostPort}`;
+  const json = { 'Content-Type': 'application/json' };
+  const foreign: http.OutgoingHttpHeaders[] = [
+    // Another port of the same host: same site, so SameSite=Lax would send the cookie along.
+    { Origin: 'http://127.0.0.1:1' },
+    { Origin: 'http://localhost:' + hostPort },
+    { Origin: 'null' },
+    { 'Sec-Fetch-Site': 'same-site' },
+    { 'Sec-Fetch-Site': 'cross-site' },
+  ];
+  for (const from of foreign) {
+    for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
+      seen.length = 0;
+      const res = await send('/api/v1/household/invite', {
+        method,
+        headers: { ...json, ...from, 'Content-Length': 2 },
+        body: '{}',
+      });
+      expect(res.status, `${method} ${JSON.stringify(from)}`).toBe(403);
+      expect(JSON.parse(res.body)).toEqual({ error: 'Permintaan dari situs lain ditolak.' });
+      expect(seen).toEqual([]);
+    }
+  }
+  // Reading is not a change: a page elsewhere may still load what the service shows openly.
+  const read = await send('/api/v1/health', { headers: { Origin: 'http://127.0.0.1:1' } });
+  expect(read.status).toBe(200);
+
+  for (const from of [
+    { Origin: own, 'Sec-Fetch-Site': 'same-origin' },
+    { 'Sec-Fetch-Site': 'same-origin' },
+    {},
+  ] as http.OutgoingHttpHeaders[]) {
+    seen.length = 0;
+    const res = await send('/api/v1/household/invite', {
+      method: 'POST',
+      headers: { ...json, ...from, 'Content-Length': 2 },
+      body: '{}',
+    });
+    expect(res.status, JSON.stringify(from)).toBe(200);
+    expect(seen).toHaveLength(1);
+    // Checked here; the service, reached from this host, could not check it again.
+    expect(seen[0].headers.origin).toBeUndefined();
+    expect(seen[0].headers['sec-fetch-site']).toBe(from['Sec-Fetch-Site']);
+  }
+});
+
+test('the public address in front of the host counts as its own origin', async () => {
+  const front = await startHost(`http://127.0.0.1:${upstreamPort}`, {
+    ZELORA_WEB_ROOT: root,
+    ZELORA_PUBLIC_URL: 'https://zelora.contoh.id',
+  });
+  try {
+    const res = await send(
+      '/api/v1/household/invite',
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': 2,
+          Origin: 'https://zelora.contoh.id',
+        },
+        body: '{}',
+      },
+      front.port,
+    );
+    expect(res.status).toBe(200);
+  } finally {
+    await stop(front);
+  }
+});
+
+test("a JSON body over 1 MiB gets the service's 413 sentence, announced or chunked", async () => {
+  const limit = 1024 * 1024;
+  const exactly = `{"n":"${'x'.repeat(limit - 8)}"}`;
+  expect(Buffer.byteLength(exactly)).toBe(limit);
+  const over = exactly + ' ';
+  for (const [label, body, chunked] of [
+    ['announced', over, false],
+    ['chunked', over, true],
+  ] as const) {
+    seen.length = 0;
+    const res = await send('/api/v1/auth/login', {
+      method: 'POST',
+      headers: chunked
+        ? { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' }
+        : { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+      body,
+    });
+    expect(res.status, label).toBe(413);
+    expect(JSON.parse(res.body), label).toEqual({ error: 'Data yang dikirim terlalu besar.' });
+    expect(seen, label).toEqual([]);
+  }
+  seen.length = 0;
+  const fits = await send('/api/v1/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' },
+    body: exactly,
+  });
+  expect(fits.status).toBe(200);
+  expect(seen[0].body).toBe(exactly);
+});
+
+test("forwarded answers and the host's own failures are never sniffed", async () => {
+  const res = await send('/api/v1/echo');
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
+  const refused = await send('/api/v1/echo', {
+    method: 'POST',
+    headers: { Origin: 'http://127.0.0.1:1', 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  expect(refused.headers['x-content-type-options']).toBe('nosniff');
+  expect(refused.headers['cache-control']).toBe('no-store');
+});

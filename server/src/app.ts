@@ -8,6 +8,7 @@ import { createAnswerCache } from './cache/answers';
 import type { PlanningFacts } from './assistant/facts';
 import type { GoogleExchange } from './auth/google';
 import { frameworkErrorOptions, installErrorHandling } from './http/errors';
+import { installRequestGuard } from './http/request_guard';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
 import { createPhotoStore } from './receipts/photo_store';
@@ -102,6 +103,7 @@ export async function buildApp(
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   installErrorHandling(app);
+  installRequestGuard(app);
   await app.register(cookie);
 
   // The sample receipts are open to everyone, outside the API.

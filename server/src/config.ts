@@ -20,6 +20,8 @@ export interface Config {
   mailFrom: string;
   google: { clientId: string; clientSecret: string } | null;
   appCallback: string;
+  /** Signs the Google sign-in state; null: a key kept in the data folder. */
+  stateSecret: string | null;
   sessionDays: number;
   receiptRetentionDays: number;
   /** OCR workers of this process; null: the reader's own default. */
@@ -91,6 +93,10 @@ const envSchema = z.object({
       .trim()
       .regex(/^[a-z][a-z0-9+.-]*:\S+$/i, 'harus berupa alamat URL dengan skema')
       .default('zelora://auth/google'),
+  ),
+  ZELORA_STATE_SECRET: z.preprocess(
+    blankToUndefined,
+    z.string().trim().min(32, 'minimal 32 karakter acak').optional(),
   ),
   ZELORA_SESSION_DAYS: intSetting(30, 1, 365),
   ZELORA_RECEIPT_RETENTION_DAYS: intSetting(90, 1, 3650),
@@ -261,6 +267,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     mailFrom: e.ZELORA_MAIL_FROM ?? 'Zelora <no-reply@zelora.local>',
     google: clientId && clientSecret ? { clientId, clientSecret } : null,
     appCallback: e.ZELORA_APP_CALLBACK,
+    stateSecret: e.ZELORA_STATE_SECRET ?? null,
     sessionDays: e.ZELORA_SESSION_DAYS,
     receiptRetentionDays: e.ZELORA_RECEIPT_RETENTION_DAYS,
     ocrWorkers: e.ZELORA_OCR_WORKERS ?? null,

@@ -1,6 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GoogleExchange, GoogleIdentity } from '../src/auth/google';
+import { dataDirKey } from '../src/auth/google_state';
+import { ConfigError, loadConfig } from '../src/config';
 import {
   buildTestApp,
   cookieHeader,
@@ -83,7 +88,8 @@ describe('Google sign-in', () => {
     expect(to.searchParams.get('redirect_uri')).toBe(
       'http://localhost:8080/api/v1/auth/google/callback',
     );
-    expect(to.searchParams.get('state')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(to.searchParams.get('state')).toMatch(/^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/);
+    expect(to.searchParams.get('nonce')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(to.searchParams.get('scope')).toContain('email');
   });
 
@@ -265,5 +271,130 @@ describe('Google sign-in', () => {
     const { app } = await withGoogle();
     const res = await app.inject({ method: 'GET', url: '/api/v1/auth/google?app=kurang' });
     expect(res.headers.location).toBe('zelora://auth/google?error=google_gagal');
+  });
+});
+
+/** The state and nonce a start sends to Google. */
+async function startAt(app: TestApp['app'], challenge = pkce().challenge) {
+  const res = await app.inject({ method: 'GET', url: `/api/v1/auth/google?app=${challenge}` });
+  const to = new URL(res.headers.location as string);
+  return { state: to.searchParams.get('state')!, nonce: to.searchParams.get('nonce')! };
+}
+
+async function callbackError(app: TestApp['app'], state: string) {
+  const back = await app.inject({
+    method: 'GET',
+    url: `/api/v1/auth/google/callback?state=${encodeURIComponent(state)}&code=x`,
+  });
+  return new URL(back.headers.location as string).searchParams.get('error');
+}
+
+async function tableSize(app: TestApp['app'], table: 'google_states' | 'rate_limits') {
+  const row = await app.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+describe('Google sign-in starts store nothing', () => {
+  it('a flood of starts leaves no row behind, and each start still signs in', async () => {
+    const { app } = await withGoogle();
+    const limitsBefore = await tableSize(app, 'rate_limits');
+    const states = new Set<string>();
+    for (let i = 0; i < 300; i++) states.add((await startAt(app)).state);
+    expect(states.size).toBe(300);
+    expect(await tableSize(app, 'google_states')).toBe(0);
+    expect(await tableSize(app, 'rate_limits')).toBe(limitsBefore);
+    const { verifier, challenge } = pkce();
+    const back = await browserFlow(app, challenge, (state) => `state=${state}&code=x`);
+    expect((await exchangeApp(app, back.searchParams.get('code')!, verifier)).statusCode).toBe(200);
+    // The callback Google honoured is the only one remembered, so its state cannot serve twice.
+    expect(await tableSize(app, 'google_states')).toBe(1);
+  });
+
+  it('callbacks with states that Google never honoured store nothing either', async () => {
+    const { app } = await withGoogle(async () => Promise.reject(new Error('invalid_grant')));
+    for (let i = 0; i < 20; i++) {
+      expect(await callbackError(app, (await startAt(app)).state)).toBe('google_gagal');
+    }
+    expect(await tableSize(app, 'google_states')).toBe(0);
+  });
+
+  it('the nonce sent to Google is the one the exchange must find in the ID token', async () => {
+    const nonces: string[] = [];
+    const { app } = await withGoogle(async (input) => {
+      nonces.push(input.nonce);
+      return identity;
+    });
+    const { state, nonce } = await startAt(app);
+    await app.inject({ method: 'GET', url: `/api/v1/auth/google/callback?state=${state}&code=x` });
+    expect(nonces).toEqual([nonce]);
+  });
+
+  it('refuses a state that was altered, cut or signed with another key', async () => {
+    const { app } = await withGoogle();
+    const { state } = await startAt(app);
+    const [payload, mac] = state.split('.');
+    const fields = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    const swapped = Buffer.from(
+      JSON.stringify({ ...fields, c: pkce().challenge }),
+      'utf8',
+    ).toString('base64url');
+    const longer = Buffer.from(
+      JSON.stringify({ ...fields, e: fields.e + 86_400_000 }),
+      'utf8',
+    ).toString('base64url');
+    const other = await buildTestApp({ env: GOOGLE_ENV, googleExchange: async () => identity });
+    try {
+      const foreign = (await startAt(other.app)).state;
+      for (const bad of [
+        `${swapped}.${mac}`,
+        `${longer}.${mac}`,
+        payload,
+        `${payload}.`,
+        `${payload}.${mac}.x`,
+        `${payload}.${mac.slice(0, -2)}`,
+        foreign,
+      ]) {
+        expect(await callbackError(app, bad), bad).toBe('google_state');
+      }
+    } finally {
+      await other.close();
+    }
+    expect(await callbackError(app, state)).toBeNull();
+  });
+
+  it('keeps its key in the data folder, private, and reads the same key on every start', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-google-key-'));
+    try {
+      const key = dataDirKey(dataDir);
+      expect(key.length).toBeGreaterThanOrEqual(32);
+      const file = path.join(dataDir, 'google_state.key');
+      expect(statSync(file).mode & 0o077).toBe(0);
+      expect(dataDirKey(dataDir).equals(key)).toBe(true);
+      // No other file is left behind by the making.
+      expect(readdirSync(dataDir)).toEqual(['google_state.key']);
+      const elsewhere = mkdtempSync(path.join(tmpdir(), 'zelora-google-key-'));
+      expect(dataDirKey(elsewhere).equals(key)).toBe(false);
+      rmSync(elsewhere, { recursive: true, force: true });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("with ZELORA_STATE_SECRET, services on other data folders honour each other's states", async () => {
+    const env = { ...GOOGLE_ENV, ZELORA_STATE_SECRET: 'k'.repeat(40) };
+    const a = await buildTestApp({ env, googleExchange: async () => identity });
+    const b = await buildTestApp({ env, googleExchange: async () => identity });
+    try {
+      expect(await callbackError(b.app, (await startAt(a.app)).state)).toBeNull();
+    } finally {
+      await a.close();
+      await b.close();
+    }
+    expect(() => loadConfig({ ZELORA_STATE_SECRET: 'pendek', ZELORA_DATA_DIR: tmpdir() })).toThrow(
+      ConfigError,
+    );
   });
 });

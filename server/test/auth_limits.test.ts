@@ -67,8 +67,13 @@ describe('a locked address', () => {
     for (let i = 0; i < LOGIN_PAIR.max; i++) await login(`salah-${i}`, '198.51.100.66');
   });
 
-  it('stays open to its owner on another client', async () => {
+  it('makes the owner on another client wait a minute too, then lets the right password in', async () => {
     expect((await login(PASSWORD, '198.51.100.66')).statusCode).toBe(429);
+    // Ten wrong passwords are also the address's free tries: every client waits now.
+    const waiting = await login(PASSWORD, '192.0.2.10');
+    expect(waiting.statusCode).toBe(429);
+    expect(waiting.headers['retry-after']).toBe('60');
+    t.clock.advance(60_000);
     const owner = await login(PASSWORD, '192.0.2.10');
     expect(owner.statusCode).toBe(200);
     expect(sessionCookieValue(owner)).toBeTruthy();
@@ -93,7 +98,9 @@ describe('a locked address', () => {
     });
     expect(verified.statusCode).toBe(200);
     expect(sessionCookieValue(verified)).toBeTruthy();
-    // The proof ended the registrant's password; the pair lock itself is gone.
+    // The proof ended the registrant's password; the pair lock itself is gone (once the
+    // address's own minute has passed).
+    t.clock.advance(60_000);
     expect((await login('salah-lagi', '198.51.100.66')).statusCode).toBe(400);
   });
 });

@@ -88,12 +88,12 @@ describe('registration', () => {
     await post('/api/v1/auth/register', {
       name: 'Ani',
       email: 'ani@contoh.id',
-      password: '12345678',
+      password: 'kopi-pagi-1',
     });
     const res = await post('/api/v1/auth/register', {
       name: 'Ani 2',
       email: ' ANI@Contoh.ID ',
-      password: '87654321',
+      password: 'teh-sore-22',
     });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ error: 'Email ini sudah terdaftar. Silakan masuk.' });

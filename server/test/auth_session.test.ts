@@ -132,7 +132,7 @@ describe('session cookie', () => {
       const res = await secure.app.inject({
         method: 'POST',
         url: '/api/v1/auth/register',
-        payload: { name: 'Ani', email: 'ani@contoh.id', password: '12345678' },
+        payload: { name: 'Ani', email: 'ani@contoh.id', password: 'kopi-pagi-1' },
       });
       expect(res.cookies.find((c) => c.name === 'quimel_session')?.secure).toBe(true);
     } finally {

@@ -46,6 +46,7 @@ import {
   savedAnswer,
   saveResult,
   scoreAnswer,
+  otpVerifyAnswer,
   signInAnswer,
   spendingAnswer,
   summaryAnswer,
@@ -147,9 +148,11 @@ async function call(
   method: Method,
   route: string,
   url: string,
-  payload?: unknown,
+  sent?: unknown,
   headers: Record<string, string> = { cookie },
 ) {
+  // A POST without a body sends {}, as the app does.
+  const payload = sent ?? (method === 'POST' ? {} : undefined);
   const res = await t.app.inject({
     method,
     url,
@@ -309,7 +312,7 @@ describe('every answer read strictly by its contract schema', () => {
     const code = readOutbox(t.dataDir).at(-1)!.code!;
     // Proving the address ends the sessions opened before it: go on with the new one.
     const verified = await call(
-      signInAnswer,
+      otpVerifyAnswer,
       'POST',
       '/api/v1/auth/otp/verify',
       '/api/v1/auth/otp/verify',

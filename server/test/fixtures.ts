@@ -64,7 +64,7 @@ export async function countRows(app: FastifyInstance, table: keyof DB & string):
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** One JSON request with the session cookie. */
+/** One JSON request with the session cookie; a POST without a body sends {} as the app does. */
 export function call(
   app: FastifyInstance,
   cookie: string,
@@ -72,7 +72,8 @@ export function call(
   url: string,
   payload?: object,
 ) {
-  return app.inject({ method, url, headers: { cookie }, ...(payload ? { payload } : {}) });
+  const body = payload ?? (method === 'POST' ? {} : undefined);
+  return app.inject({ method, url, headers: { cookie }, ...(body ? { payload: body } : {}) });
 }
 
 /**

@@ -53,8 +53,18 @@ export function requestOtp(body: OtpRequestBody, client: ApiClient = api): Promi
   return client.post('/api/v1/auth/otp/request', body);
 }
 
-export async function verifyOtp(body: OtpVerifyBody, client: ApiClient = api): Promise<void> {
-  await client.post('/api/v1/auth/otp/verify', body);
+/** Said when a sign-in removed a password but the answer brought no sentence of its own. */
+export const PASSWORD_REMOVED_FALLBACK =
+  'Demi keamanan, kata sandi akun ini sudah dihapus. Buat kata sandi baru di Akun → Kata sandi.';
+
+/** Signs in with the code; the sentence to show once afterwards, or null. */
+export async function verifyOtp(
+  body: OtpVerifyBody,
+  client: ApiClient = api,
+): Promise<string | null> {
+  const answer = await client.post('/api/v1/auth/otp/verify', body);
+  if (typeof answer.notice === 'string' && answer.notice.trim() !== '') return answer.notice;
+  return answer.password_removed === true ? PASSWORD_REMOVED_FALLBACK : null;
 }
 
 /** Where the Google sign-in starts, with the PKCE challenge. */

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '#/api/api_client';
 import { session } from '#/state/session';
 import { BUTTON_HEIGHT, CONTROL_RADIUS, buttonLabelStyle, usePalette, fontSize } from '#/theme';
-import { AppButton, AppTextField, PrimaryAction, paperIcon } from '#/widgets/common';
+import { AppButton, AppTextField, PrimaryAction, paperIcon, showFormSheet } from '#/widgets/common';
 
 const logo = require('../../assets/brand/logo.png');
 const googleMark = require('../../assets/brand/google_g.png');
@@ -85,7 +85,11 @@ export function AuthScreen() {
         break;
       case 'code':
         if (codeSent) {
-          void run(() => session.verifyOtp(email, code));
+          void run(async () => {
+            const notice = await session.verifyOtp(email, code);
+            // The shell replaces this screen at once; the sheet stays above both.
+            if (notice) void showSignInNotice(notice);
+          });
         } else {
           void run(async () => {
             await session.requestOtp(email);
@@ -252,6 +256,8 @@ export function AuthScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  notice: { gap: 16, paddingBottom: 8 },
+  noticeText: { fontSize: fontSize.body, lineHeight: fontSize.body * 1.45 },
   column: { padding: 24, gap: 14, flexGrow: 1, justifyContent: 'center' },
   logo: { width: 72, height: 72, borderRadius: 20, alignSelf: 'center' },
   title: { fontSize: fontSize.display, fontWeight: '800', textAlign: 'center' },
@@ -266,3 +272,13 @@ const styles = StyleSheet.create({
   error: { fontSize: fontSize.lead },
   switchRow: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
 });
+
+/** What a code sign-in had to tell (a password removed for safety), until it is read. */
+export function showSignInNotice(text: string): Promise<boolean | undefined> {
+  return showFormSheet<boolean>('Kata sandi dihapus', (close) => (
+    <View style={styles.notice}>
+      <Text style={styles.noticeText}>{text}</Text>
+      <AppButton label="Mengerti" onPress={() => close(true)} />
+    </View>
+  ));
+}

@@ -207,9 +207,11 @@ export class Session {
     return auth.requestOtp({ email: email.trim() }, this._api);
   }
 
-  async verifyOtp(email: string, code: string): Promise<void> {
-    await auth.verifyOtp({ email: email.trim(), code: code.trim() }, this._api);
+  /** Signs in with the code; resolves with a sentence for the user to read, or null. */
+  async verifyOtp(email: string, code: string): Promise<string | null> {
+    const notice = await auth.verifyOtp({ email: email.trim(), code: code.trim() }, this._api);
     await this.refresh();
+    return notice;
   }
 
   async register(name: string, email: string, password: string): Promise<void> {

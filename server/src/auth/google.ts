@@ -9,10 +9,10 @@ import {
   accountForGoogle,
   issueGoogleCode,
   redeemGoogleCode,
-  startGoogleSignIn,
-  takeGoogleChallenge,
+  spendGoogleState,
   type GoogleIdentity,
 } from './google_service';
+import { newGoogleState, readGoogleState, stateKey } from './google_state';
 import { TOKEN_PATTERN } from './tokens';
 
 export type { GoogleIdentity } from './google_service';
@@ -23,6 +23,8 @@ export type GoogleExchange = (input: {
   redirectUri: string;
   clientId: string;
   clientSecret: string;
+  /** The sign-in's nonce, which Google repeats in the ID token. */
+  nonce: string;
 }) => Promise<GoogleIdentity>;
 
 const AUTH_ENDPOINT = 'https://accounts.google.com/o/oauth2/v2/auth';
@@ -35,6 +37,7 @@ const idTokenClaims = z.object({
   email: z.string(),
   email_verified: z.union([z.boolean(), z.enum(['true', 'false'])]),
   name: z.string().optional(),
+  nonce: z.string().optional(),
   exp: z.number(),
 });
 
@@ -47,6 +50,7 @@ export const exchangeWithGoogle: GoogleExchange = async ({
   redirectUri,
   clientId,
   clientSecret,
+  nonce,
 }) => {
   const res = await fetch(TOKEN_ENDPOINT, {
     method: 'POST',
@@ -70,6 +74,7 @@ export const exchangeWithGoogle: GoogleExchange = async ({
   );
   if (claims.aud !== clientId) throw new Error('id_token for another client');
   if (claims.exp * 1000 < Date.now()) throw new Error('id_token expired');
+  if (claims.nonce !== nonce) throw new Error('id_token for another sign-in');
   return {
     sub: claims.sub,
     email: claims.email,
@@ -90,21 +95,24 @@ export interface GoogleRouteOptions {
 export const googleRoutes: FastifyPluginAsync<GoogleRouteOptions> = async (app, opts) => {
   const { db, config } = app;
   const redirectUri = `${config.publicUrl}/api/v1/auth/google/callback`;
+  const key = config.google ? stateKey(config) : null;
 
   app.get('/google', async (request, reply) => {
     const google = config.google;
-    if (!google) return reply.redirect(appRedirect(config, { error: 'google_off' }));
+    if (!google || !key) return reply.redirect(appRedirect(config, { error: 'google_off' }));
     const challenge = (request.query as Record<string, unknown>)?.app;
     if (typeof challenge !== 'string' || !TOKEN_PATTERN.test(challenge)) {
       return reply.redirect(appRedirect(config, { error: 'google_gagal' }));
     }
-    const state = await startGoogleSignIn(db, challenge, config.now());
+    // Nothing is stored: the signed state carries the challenge to the callback.
+    const state = newGoogleState(key, challenge, config.now());
     const params = new URLSearchParams({
       client_id: google.clientId,
       redirect_uri: redirectUri,
       response_type: 'code',
       scope: 'openid email profile',
-      state,
+      state: state.token,
+      nonce: state.nonce,
       prompt: 'select_account',
     });
     return reply.redirect(`${AUTH_ENDPOINT}?${params.toString()}`);
@@ -113,18 +121,16 @@ export const googleRoutes: FastifyPluginAsync<GoogleRouteOptions> = async (app, 
   app.get('/google/callback', async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, unknown>;
     const google = config.google;
-    if (!google) return reply.redirect(appRedirect(config, { error: 'google_off' }));
+    if (!google || !key) return reply.redirect(appRedirect(config, { error: 'google_off' }));
     if (q.error === 'access_denied')
       return reply.redirect(appRedirect(config, { error: 'google_batal' }));
     const now = config.now();
-    const challenge =
-      typeof q.state === 'string' && TOKEN_PATTERN.test(q.state)
-        ? await takeGoogleChallenge(db, q.state, now)
-        : null;
-    if (challenge === null) return reply.redirect(appRedirect(config, { error: 'google_state' }));
+    const state = readGoogleState(key, q.state, now);
+    if (state === null) return reply.redirect(appRedirect(config, { error: 'google_state' }));
     if (typeof q.error === 'string' || typeof q.code !== 'string' || q.code === '') {
       return reply.redirect(appRedirect(config, { error: 'google_gagal' }));
     }
+    const challenge = state.challenge;
     let accountId: number;
     try {
       const identity = await opts.exchange({
@@ -132,7 +138,12 @@ export const googleRoutes: FastifyPluginAsync<GoogleRouteOptions> = async (app, 
         redirectUri,
         clientId: google.clientId,
         clientSecret: google.clientSecret,
+        nonce: state.nonce,
       });
+      // Only a code Google honoured gets this far, so only real sign-ins leave a row.
+      if (!(await spendGoogleState(db, state, now))) {
+        return reply.redirect(appRedirect(config, { error: 'google_state' }));
+      }
       if (!identity.emailVerified || !z.email().safeParse(identity.email.trim()).success) {
         return reply.redirect(appRedirect(config, { error: 'google_gagal' }));
       }

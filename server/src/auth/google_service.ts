@@ -8,17 +8,17 @@ import {
   createAccount,
   findAccountByEmail,
   insertGoogleCode,
-  insertGoogleState,
   linkGoogleSub,
   proveAddress,
-  takeGoogleState,
+  spendGoogleNonce,
   useGoogleCode,
 } from './store';
+import type { GoogleState } from './google_state';
 import { randomToken, safeEqual, sha256Base64url } from './tokens';
 
 /*
- * The Google round trip: a state per sign-in started, the account Google vouches for, and a
- * short-lived code the app redeems with its PKCE verifier.
+ * The Google round trip: a signed state per sign-in started (google_state.ts), the account
+ * Google vouches for, and a short-lived code the app redeems with its PKCE verifier.
  */
 
 export interface GoogleIdentity {
@@ -28,7 +28,6 @@ export interface GoogleIdentity {
   name: string | null;
 }
 
-const STATE_VALID_MS = 10 * 60_000;
 const CODE_VALID_MS = 5 * 60_000;
 const NAME_MAX = 80;
 
@@ -36,31 +35,18 @@ function pkceChallenge(verifier: string): string {
   return createHash('sha256').update(verifier, 'ascii').digest('base64url');
 }
 
-/** Stores the app's PKCE challenge under a new state and answers the state. */
-export async function startGoogleSignIn(
+/** Uses up the state's nonce: false when a callback already used it. */
+export async function spendGoogleState(
   db: Database,
-  challenge: string,
+  state: GoogleState,
   now: Date,
-): Promise<string> {
-  const state = randomToken();
-  await insertGoogleState(db, {
-    stateHash: sha256Base64url(state),
-    challenge,
+): Promise<boolean> {
+  return spendGoogleNonce(db, {
+    nonceHash: sha256Base64url(state.nonce),
+    challenge: state.challenge,
     now,
-    expires: new Date(now.getTime() + STATE_VALID_MS),
+    expires: new Date(state.expiresAt),
   });
-  return state;
-}
-
-/** The challenge of a live state, which is used up; null for an unknown or expired one. */
-export async function takeGoogleChallenge(
-  db: Database,
-  state: string,
-  now: Date,
-): Promise<string | null> {
-  const row = await takeGoogleState(db, sha256Base64url(state));
-  if (!row || new Date(row.expires_at).getTime() <= now.getTime()) return null;
-  return row.challenge;
 }
 
 /**

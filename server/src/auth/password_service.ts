@@ -12,8 +12,15 @@ import { httpError } from '../http/errors';
 import { clearLimit, release, reserve } from '../http/rate_limit';
 import { sessionSignIn } from '../http/session_store';
 import { findAccountById, replacePassword } from './store';
-import { LOGIN_ADDRESS, LOGIN_PAIR, pairSubject, TOO_MANY_PASSWORD_TRIES } from './limits';
+import {
+  addressWaits,
+  LOGIN_ADDRESS,
+  LOGIN_PAIR,
+  pairSubject,
+  TOO_MANY_PASSWORD_TRIES,
+} from './limits';
 import { hashPassword, verifyPassword } from './password';
+import { requireStrongPassword } from './password_rules';
 
 /** How long after a sign-in by code or Google the current password is not asked. */
 export const FRESH_SIGN_IN_MINUTES = 15;
@@ -91,7 +98,14 @@ async function checkCurrent(
     ],
     now,
   );
-  if (!slots.ok) throw httpError(429, TOO_MANY_PASSWORD_TRIES);
+  if (!slots.ok) {
+    throw httpError(
+      429,
+      slots.limit === LOGIN_ADDRESS
+        ? addressWaits(slots.retryAfterSeconds)
+        : TOO_MANY_PASSWORD_TRIES,
+    );
+  }
   if (!(await verifyPassword(typed, storedHash))) throw httpError(400, WRONG_CURRENT);
   await clearLimit(db, LOGIN_PAIR, pair);
   await release(db, slots.reservations.slice(1));
@@ -116,6 +130,7 @@ export async function changePassword(
   if (stored !== null && s.proof === null) {
     await checkCurrent(db, s.email, stored, body.current, client, now);
   }
+  requireStrongPassword(body.next, s.email);
   const passwordHash = await hashPassword(body.next);
   const replaced = await replacePassword(
     db,
@@ -124,5 +139,7 @@ export async function changePassword(
   );
   // Another change or a proof of the address signed this session out meanwhile.
   if (!replaced) throw httpError(401, SESSION_ENDED);
+  // Guesses at the old password mean nothing for the new one.
+  await clearLimit(db, LOGIN_ADDRESS, s.email);
   return { ok: true, created: stored === null };
 }

@@ -1,6 +1,7 @@
 import type {
   loginBody,
   OtpRequestAnswer,
+  OtpVerifyAnswer,
   otpRequestBody,
   otpVerifyBody,
   registerBody,
@@ -16,6 +17,7 @@ import { StaleSignIn, startSession } from '../http/session';
 import type { Mailer } from '../mail/mailer';
 import { sessionUser } from '../profiles/profiles';
 import {
+  addressWaits,
   CODE_GAP,
   LOGIN_ADDRESS,
   LOGIN_CLIENT,
@@ -31,6 +33,8 @@ import {
 } from './limits';
 import { consumeOtp, discardOtp, issueOtp, otpMail } from './otp';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
+import { requireStrongPassword } from './password_rules';
+import { FRESH_SIGN_IN_MINUTES } from './password_service';
 import { createAccount, findAccountByEmail, proveAddress } from './store';
 
 /*
@@ -62,6 +66,7 @@ export async function register(
 ): Promise<SignInAnswer> {
   const { db, config } = c;
   const now = config.now();
+  requireStrongPassword(body.password, body.email);
   // Counted before the lookup and the hashing: both are what a flood would be after.
   await reserveOrRefuse(
     db,
@@ -108,7 +113,7 @@ export async function logIn(
       [LOGIN_CLIENT, c.client],
     ],
     config.now(),
-    () => TOO_MANY_LOGINS,
+    (refused, seconds) => (refused === LOGIN_ADDRESS ? addressWaits(seconds) : TOO_MANY_LOGINS),
   );
   const user = await findAccountByEmail(db, body.email);
   const ok = user?.password_hash
@@ -163,17 +168,27 @@ export async function requestOtp(
   return { ok: true, message: `Kode masuk sudah dikirim ke ${body.email}.` };
 }
 
+/** Said once after the code sign-in that removed a password nobody had proved was the owner's. */
+export const PASSWORD_REMOVED =
+  'Demi keamanan, kata sandi akun ini sudah dihapus: kata sandi itu dipasang sebelum alamat ' +
+  'email ini terbukti milikmu. Buat kata sandi baru di Akun → Kata sandi dalam ' +
+  `${FRESH_SIGN_IN_MINUTES} menit ini, tanpa perlu masuk ulang.`;
+
 export async function verifyOtp(
   c: SignInContext,
   body: z.output<typeof otpVerifyBody>,
-): Promise<SignInAnswer> {
+): Promise<OtpVerifyAnswer> {
   const { db, config } = c;
   await consumeOtp(db, body.email, body.code, config.now());
   const user = await findAccountByEmail(db, body.email);
   if (!user) throw httpError(400, 'Kode salah atau sudah tidak berlaku. Minta kode baru.');
-  await proveAddress(db, user.id);
+  const passwordRemoved = await proveAddress(db, user.id);
   // The owner proved the address from this client: their own wrong passwords are forgiven.
   await clearLimit(db, LOGIN_PAIR, pairSubject(body.email, c.client));
   const auth = await startSession(db, config, c.reply, user.id, { method: 'otp' });
-  return answerUser(db, auth);
+  return {
+    ...(await answerUser(db, auth)),
+    password_removed: passwordRemoved,
+    notice: passwordRemoved ? PASSWORD_REMOVED : null,
+  };
 }

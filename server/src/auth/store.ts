@@ -63,10 +63,18 @@ export async function linkGoogleSub(db: Database, accountId: number, sub: string
 /**
  * Marks the address proven (by an e-mailed code or Google). An address never proven before may
  * have been registered by someone else: the password and every session set up before the proof
- * end here, together with any sign-in still in flight (the epoch moves on).
+ * end here, together with any sign-in still in flight (the epoch moves on). True when a password
+ * was removed.
  */
-export async function proveAddress(db: Database, accountId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+export async function proveAddress(db: Database, accountId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', accountId)
+      .where('email_verified', '!=', 1)
+      .executeTakeFirst();
+    if (!before) return false;
     const result = await trx
       .updateTable('users')
       .set((eb) => ({
@@ -77,9 +85,9 @@ export async function proveAddress(db: Database, accountId: number): Promise<voi
       .where('id', '=', accountId)
       .where('email_verified', '!=', 1)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 1) {
-      await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
-    }
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await trx.deleteFrom('sessions').where('account_id', '=', accountId).execute();
+    return before.password_hash !== null;
   });
 }
 
@@ -196,30 +204,26 @@ export async function useOtp(db: Database, id: number, now: Date): Promise<boole
 
 // The Google round trip.
 
-export async function insertGoogleState(
+/**
+ * Marks a sign-in's nonce used, once: false when it was used already. Rows are written only at
+ * the callback, after Google answered for the sign-in, and dropped once their state has expired.
+ */
+export async function spendGoogleNonce(
   db: Database,
-  state: { stateHash: string; challenge: string; now: Date; expires: Date },
-): Promise<void> {
-  // States of abandoned sign-ins are dropped as new ones start.
-  await db.deleteFrom('google_states').where('expires_at', '<', state.now.toISOString()).execute();
-  await db
+  nonce: { nonceHash: string; challenge: string; now: Date; expires: Date },
+): Promise<boolean> {
+  await db.deleteFrom('google_states').where('expires_at', '<', nonce.now.toISOString()).execute();
+  const result = await db
     .insertInto('google_states')
     .values({
-      state_hash: state.stateHash,
-      challenge: state.challenge,
-      created_at: state.now.toISOString(),
-      expires_at: state.expires.toISOString(),
+      state_hash: nonce.nonceHash,
+      challenge: nonce.challenge,
+      created_at: nonce.now.toISOString(),
+      expires_at: nonce.expires.toISOString(),
     })
-    .execute();
-}
-
-/** Removes the state and answers what it held: each state is good for one callback. */
-export async function takeGoogleState(db: Database, stateHash: string) {
-  return db
-    .deleteFrom('google_states')
-    .where('state_hash', '=', stateHash)
-    .returning(['challenge', 'expires_at'])
+    .onConflict((oc) => oc.column('state_hash').doNothing())
     .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
 export async function insertGoogleCode(

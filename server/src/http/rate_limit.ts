@@ -8,14 +8,21 @@ import {
   openWindow,
   restartWindow,
   takeSlot,
+  takeWaitedSlot,
   windowOf,
 } from './rate_limit_store';
 
-/** At most `max` attempts per subject in a window of `windowMs` that starts with the first one. */
+/**
+ * At most `max` attempts per subject in a window of `windowMs` that starts with the first one.
+ * With `wait`, the window is a streak instead: `max` attempts freely, then each one more only
+ * after a wait that doubles from `firstMs` up to `maxMs`; the streak is forgotten `windowMs`
+ * after the last wait ended.
+ */
 export interface Limit {
   kind: string;
   max: number;
   windowMs: number;
+  wait?: { firstMs: number; maxMs: number };
 }
 
 /** One slot taken in a window; given back with `release` when the attempt should not count. */
@@ -23,6 +30,8 @@ export interface Reservation {
   kind: string;
   subject: string;
   resetAt: string;
+  /** What `reset_at` becomes when the slot is given back (a streak's wait ends). */
+  restore?: string;
 }
 
 export type ReserveResult =
@@ -57,9 +66,52 @@ async function reserveOne(
   return { retryAfterSeconds: 1 };
 }
 
+/** How long the attempt after `failures` of a streak must wait; 0 while free tries are left. */
+export function waitAfter(limit: Limit, failures: number): number {
+  if (!limit.wait || failures < limit.max) return 0;
+  return Math.min(limit.wait.firstMs * 2 ** (failures - limit.max), limit.wait.maxMs);
+}
+
+/**
+ * A streak's row keeps `reset_at` = end of the current wait + `windowMs`, so one comparison
+ * tells whether the wait is over and the common sweep of ended windows leaves it alone.
+ */
+async function reserveWaited(
+  db: Database,
+  limit: Limit & { wait: NonNullable<Limit['wait']> },
+  subject: string,
+  now: Date,
+): Promise<Reservation | { retryAfterSeconds: number }> {
+  const key = { kind: limit.kind, subject: sha256Base64url(subject) };
+  const nowIso = now.toISOString();
+  const after = (ms: number) => new Date(now.getTime() + ms + limit.windowMs).toISOString();
+  const plain = after(0);
+  // One branch per count until the wait stops growing; past that, the longest wait.
+  const byCount: Array<[number, string]> = [];
+  for (let failures = 1; ; failures++) {
+    const wait = waitAfter(limit, failures);
+    byCount.push([failures - 1, after(wait)]);
+    if (wait >= limit.wait.maxMs) break;
+  }
+  const next = { byCount, otherwise: after(limit.wait.maxMs) };
+  for (let round = 0; round < 3; round++) {
+    const taken = await takeWaitedSlot(db, key, nowIso, plain, next);
+    if (taken !== null) return { ...key, resetAt: taken, restore: plain };
+    if (await restartWindow(db, key, nowIso, plain))
+      return { ...key, resetAt: plain, restore: plain };
+    if (await openWindow(db, key, nowIso, plain)) return { ...key, resetAt: plain, restore: plain };
+    const row = await windowOf(db, key);
+    if (row && row.reset_at > plain) {
+      const waitEnds = Date.parse(row.reset_at) - limit.windowMs;
+      return { retryAfterSeconds: Math.max(1, Math.ceil((waitEnds - now.getTime()) / 1000)) };
+    }
+  }
+  return { retryAfterSeconds: 1 };
+}
+
 /** Gives a slot back, unless its window has been replaced since. */
 export async function release(db: Database, reservations: Reservation[]): Promise<void> {
-  for (const r of reservations) await giveBack(db, r, r.resetAt);
+  for (const r of reservations) await giveBack(db, r, r.resetAt, r.restore);
 }
 
 /** Takes a slot of every limit in order; on the first refusal gives back the ones taken. */
@@ -70,7 +122,9 @@ export async function reserve(
 ): Promise<ReserveResult> {
   const reservations: Reservation[] = [];
   for (const [limit, subject] of wanted) {
-    const got = await reserveOne(db, limit, subject, now);
+    const got = limit.wait
+      ? await reserveWaited(db, { ...limit, wait: limit.wait }, subject, now)
+      : await reserveOne(db, limit, subject, now);
     if ('retryAfterSeconds' in got) {
       await release(db, reservations);
       return { ok: false, limit, retryAfterSeconds: got.retryAfterSeconds };
@@ -91,12 +145,12 @@ export async function reserveOrRefuse(
   reply: FastifyReply,
   wanted: Array<[Limit, string]>,
   now: Date,
-  message: (refused: Limit) => string,
+  message: (refused: Limit, retryAfterSeconds: number) => string,
 ): Promise<Reservation[]> {
   const result = await reserve(db, wanted, now);
   if (result.ok) return result.reservations;
   void reply.header('retry-after', String(result.retryAfterSeconds));
-  throw httpError(429, message(result.limit));
+  throw httpError(429, message(result.limit, result.retryAfterSeconds));
 }
 
 /** The client's address: forwarding headers count only from the configured proxies. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Database } from '../db/database';
 
 /*
@@ -25,6 +26,37 @@ export async function takeSlot(
     .where('subject', '=', key.subject)
     .where('reset_at', '>', nowIso)
     .where('count', '<', max)
+    .returning('reset_at')
+    .executeTakeFirst();
+  return row?.reset_at ?? null;
+}
+
+/**
+ * Takes an attempt of a growing-wait limit: allowed while the row is live and its wait has
+ * passed (`reset_at` at most `waitedIso`), and `reset_at` moves on to the value the table gives
+ * for the row's count. One statement, so parallel attempts never share a turn.
+ */
+export async function takeWaitedSlot(
+  db: Database,
+  key: SlotKey,
+  nowIso: string,
+  waitedIso: string,
+  nextReset: { byCount: Array<[number, string]>; otherwise: string },
+): Promise<string | null> {
+  const row = await db
+    .updateTable('rate_limits')
+    .set((eb) => {
+      const count = sql.ref('count');
+      const branches = nextReset.byCount.map(([n, at]) => sql`WHEN ${count} = ${n} THEN ${at}`);
+      const resetAt = branches.length
+        ? sql<string>`CASE ${sql.join(branches, sql` `)} ELSE ${nextReset.otherwise} END`
+        : sql<string>`${nextReset.otherwise}`;
+      return { count: eb('count', '+', 1), reset_at: resetAt };
+    })
+    .where('kind', '=', key.kind)
+    .where('subject', '=', key.subject)
+    .where('reset_at', '>', nowIso)
+    .where('reset_at', '<=', waitedIso)
     .returning('reset_at')
     .executeTakeFirst();
   return row?.reset_at ?? null;
@@ -74,11 +106,16 @@ export async function windowOf(db: Database, key: SlotKey) {
     .executeTakeFirst();
 }
 
-/** Gives a slot back, unless its window has been replaced since. */
-export async function giveBack(db: Database, key: SlotKey, resetAt: string): Promise<void> {
+/** Gives a slot back, unless its window has been replaced since; `restore` ends its wait. */
+export async function giveBack(
+  db: Database,
+  key: SlotKey,
+  resetAt: string,
+  restore?: string,
+): Promise<void> {
   await db
     .updateTable('rate_limits')
-    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .set((eb) => ({ count: eb('count', '-', 1), ...(restore ? { reset_at: restore } : {}) }))
     .where('kind', '=', key.kind)
     .where('subject', '=', key.subject)
     .where('reset_at', '=', resetAt)

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ApiException } from '#/api/api_client';
 import { AuthScreen } from '#/screens/auth_screen';
 import { session } from '#/state/session';
+import { OverlayHost } from '#/widgets/common';
 import { buildTheme } from '#/theme';
 
 jest.mock('#/state/session', () => ({
@@ -197,4 +198,47 @@ test('while a sign-in runs, both buttons are disabled and the label gives way to
   expect(screen.queryByTestId('primary-action-busy')).not.toBeOnTheScreen();
   expect(button('Masuk dengan Google')).toBeEnabled();
   expect(mocked.loginPassword).toHaveBeenCalledTimes(1);
+});
+
+test('a code sign-in that removed a password says so in a sheet until it is read', async () => {
+  const notice = 'Demi keamanan, kata sandi akun ini sudah dihapus.';
+  mocked.verifyOtp.mockResolvedValue(notice);
+  const user = userEvent.setup();
+  await render(<AuthScreen />, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <Themed>
+        {children}
+        <OverlayHost />
+      </Themed>
+    ),
+  });
+  await user.press(screen.getByText('Kode email'));
+  await user.type(screen.getByLabelText('Email'), 'ani@contoh.id');
+  await user.press(screen.getByRole('button', { name: 'Kirim kode' }));
+  await user.type(screen.getByLabelText('Kode 6 angka'), '123456');
+  await user.press(screen.getByRole('button', { name: 'Masuk' }));
+  expect(await screen.findByText('Kata sandi dihapus')).toBeOnTheScreen();
+  expect(screen.getByText(notice)).toBeOnTheScreen();
+  await user.press(screen.getByRole('button', { name: 'Mengerti' }));
+  expect(screen.queryByText(notice)).not.toBeOnTheScreen();
+});
+
+test('a code sign-in with nothing to tell opens no sheet', async () => {
+  mocked.verifyOtp.mockResolvedValue(null);
+  const user = userEvent.setup();
+  await render(<AuthScreen />, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <Themed>
+        {children}
+        <OverlayHost />
+      </Themed>
+    ),
+  });
+  await user.press(screen.getByText('Kode email'));
+  await user.type(screen.getByLabelText('Email'), 'ani@contoh.id');
+  await user.press(screen.getByRole('button', { name: 'Kirim kode' }));
+  await user.type(screen.getByLabelText('Kode 6 angka'), '123456');
+  await user.press(screen.getByRole('button', { name: 'Masuk' }));
+  expect(mocked.verifyOtp).toHaveBeenCalled();
+  expect(screen.queryByText('Kata sandi dihapus')).not.toBeOnTheScreen();
 });

@@ -255,6 +255,26 @@ describe('sign-in requests', () => {
     expect(s.user?.id).toBe(7);
   });
 
+  it.each<[string, JsonObject, string | null]>([
+    [
+      'a removed password with its sentence',
+      { password_removed: true, notice: 'Kalimat.' },
+      'Kalimat.',
+    ],
+    [
+      'a removed password without a sentence',
+      { password_removed: true },
+      'Demi keamanan, kata sandi akun ini sudah dihapus. Buat kata sandi baru di Akun → Kata sandi.',
+    ],
+    ['nothing removed', { password_removed: false, notice: null }, null],
+    ['an older service', {}, null],
+    ['a blank sentence', { notice: '  ' }, null],
+  ])('verifyOtp hands back what to tell after signing in: %s', async (_n, answer, notice) => {
+    fake.routes['POST /api/v1/auth/otp/verify'] = () => answer;
+    await expect(s.verifyOtp('sari@contoh.id', '123456')).resolves.toBe(notice);
+    expect(s.user?.id).toBe(7);
+  });
+
   it('requestOtp sends the trimmed e-mail and hands back the answer', async () => {
     fake.routes['POST /api/v1/auth/otp/request'] = () => ({ sent: true });
     await expect(s.requestOtp(' sari@contoh.id ')).resolves.toEqual({ sent: true });
