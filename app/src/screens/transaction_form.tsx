@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useMutation } from '@tanstack/react-query';
 import {
   parsedReceipt,
   readAnswer,
@@ -38,6 +37,7 @@ import { DatePickerDialog, TimePickerDialog, timeOfDayText } from '#/widgets/pic
 import { ItemLine, MoneyRow } from '#/widgets/transaction_form/amount_lines';
 import { HowRead, TaxCard } from '#/widgets/transaction_form/reading_cards';
 import { MismatchNote, ReviewWarnings } from '#/widgets/transaction_form/review_notes';
+import { useGuardedMutation, useSaveGuard } from '#/util/guarded_save';
 
 /** A local photo as the image picker (or a sample download) delivered it. */
 export type FormPhoto = { uri: string; name?: string; blob?: Blob } | string;
@@ -115,7 +115,7 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
   const [datePicker, setDatePicker] = useState<{ max: Date } | null>(null);
   const [timePicker, setTimePicker] = useState<TimeOfDay | null>(null);
 
-  const savingRef = useRef(false);
+  const guard = useSaveGuard();
   const leaving = useRef(false);
 
   // While saving, neither the back gesture nor the back key may leave the form. Anything else
@@ -124,11 +124,11 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
     if (!navigation) return undefined;
     return navigation.addListener('beforeRemove', (e) => {
       const kind = e.data.action.type;
-      if (savingRef.current && !leaving.current && (kind === 'GO_BACK' || kind === 'POP')) {
+      if (guard.held() && !leaving.current && (kind === 'GO_BACK' || kind === 'POP')) {
         e.preventDefault();
       }
     });
-  }, [navigation]);
+  }, [navigation, guard]);
 
   const close = (result?: unknown) => {
     leaving.current = true;
@@ -136,33 +136,32 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
   };
 
   const _cancelReview = () => {
-    if (savingRef.current) return;
+    if (guard.held()) return;
     close();
   };
 
   const merchantEmpty = merchant.trim() === '';
 
-  const save = useMutation({
-    mutationFn: (draft: TransactionDraft): Promise<number | null> =>
-      reading
-        ? confirmReceipt(reading.receipt_id, confirmationBody(draft, parsed))
-        : saveEdit(transaction?.id ?? 0, editBody(draft, transaction)).then(() => null),
-    // The edit's opener announces the change once the form has closed.
-    onSuccess: () => {
-      if (reading) dataChanged();
+  const save = useGuardedMutation(
+    {
+      mutationFn: (draft: TransactionDraft): Promise<number | null> =>
+        reading
+          ? confirmReceipt(reading.receipt_id, confirmationBody(draft, parsed))
+          : saveEdit(transaction?.id ?? 0, editBody(draft, transaction)).then(() => null),
+      // The edit's opener announces the change once the form has closed.
+      onSuccess: () => {
+        if (reading) dataChanged();
+      },
     },
-    onSettled: () => {
-      savingRef.current = false;
-    },
-  });
+    guard,
+  );
   const saving = save.isPending;
   useEffect(() => {
     navigation?.setOptions({ gestureEnabled: !saving });
   }, [navigation, saving]);
 
   const _save = () => {
-    if (savingRef.current || merchantEmpty) return;
-    savingRef.current = true;
+    if (merchantEmpty) return;
     setError(null);
     const draft: TransactionDraft = {
       merchant,

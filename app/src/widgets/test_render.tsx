@@ -79,3 +79,11 @@ export async function chooseFrom(field: string, entry: string) {
   }
   await pressAndSettle(screen.getByTestId(entry));
 }
+
+/** Two presses in the same instant, before any redraw: a double tap. */
+export async function pressTwice(target: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(target);
+    fireEvent.press(target);
+  });
+}

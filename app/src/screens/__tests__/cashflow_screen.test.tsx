@@ -15,7 +15,15 @@ import {
 import { session } from '#/state/session';
 import { lightPalette } from '#/theme';
 import { openLink } from '#/util/links';
-import { chooseFrom, pressAndSettle, renderThemed, settle, typeInto } from '#/widgets/test_render';
+import {
+  chooseFrom,
+  deferred,
+  pressAndSettle,
+  pressTwice,
+  renderThemed,
+  settle,
+  typeInto,
+} from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -372,6 +380,20 @@ describe('the commitment form', () => {
     expect(screen.queryByTestId('commitment-save')).toBeNull();
     expect(heard).toHaveBeenCalledTimes(1);
     heard.mockRestore();
+  });
+
+  it('two presses of "Simpan" in the same instant store one bill', async () => {
+    await openNew('expense');
+    await typeInto('commitment-label', 'Cicilan motor');
+    await typeInto('commitment-amount', '850.000');
+    const stored = deferred<object>();
+    post.mockReturnValueOnce(stored.promise);
+    post.mockResolvedValue({ commitment: {} });
+    get.mockResolvedValue(answer());
+    await pressTwice(save());
+    stored.resolve({ commitment: {} });
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('offers the days 1 to 31 and starts on day 1', async () => {
