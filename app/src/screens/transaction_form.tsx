@@ -27,10 +27,18 @@ import {
   withTotal,
   type ItemRow,
 } from '#/util/item_rows';
-import { pop, replace } from '#/util/links';
+import { backOrHome, goHome, pop, replace } from '#/util/links';
 import { readTime, type TimeOfDay } from '#/util/time_of_day';
 import { fuzzyMerchantName } from '#/util/transaction_labels';
-import { AppBar, AppButton, AppCard, AppTextField, Notice, SectionTitle } from '#/widgets/common';
+import {
+  AppBar,
+  AppButton,
+  AppCard,
+  AppTextField,
+  Hint,
+  Notice,
+  SectionTitle,
+} from '#/widgets/common';
 import { CategoryDropdown, PickerField } from '#/widgets/form_fields';
 import { PhotoViewerDialog, type PhotoSource } from '#/widgets/photo_viewer';
 import { DatePickerDialog, TimePickerDialog, timeOfDayText } from '#/widgets/pickers';
@@ -416,18 +424,43 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
   );
 }
 
+/** Said on the form's page when its address is opened without the record it was opened with. */
+export const FORM_GONE_REVIEW =
+  'Hasil baca struk hanya tersimpan selama formulirnya terbuka, jadi halaman ini tidak bisa dibuka ulang. Scan struknya lagi untuk memeriksanya.';
+export const FORM_GONE_EDIT =
+  'Perubahan yang belum disimpan tidak ikut terbuka ulang. Buka transaksinya untuk mengubahnya lagi.';
+
 /**
- * The form's address without its record: an edit goes back to its transaction, a review (whose
- * reading lives only in memory) back to the scan screen.
+ * The form's address without its record (a reloaded browser page): an edit goes back to its
+ * transaction, a review (whose reading lives only in memory) back to the scan screen. Until it
+ * can, and wherever it cannot, the page says so under its title with a way back.
  */
 function Unreachable({ id }: { id?: number }) {
   const p = usePalette();
+  const edit = typeof id === 'number' && id > 0;
   useEffect(() => {
-    if (typeof id === 'number' && id > 0) {
-      replace({ name: 'TransactionDetailScreen', params: { id } });
-    } else replace({ name: 'ScanScreen' });
-  }, [id]);
-  return <View style={[styles.page, { backgroundColor: p.bg }]} />;
+    if (edit) replace({ name: 'TransactionDetailScreen', params: { id } });
+    else replace({ name: 'ScanScreen' });
+  }, [edit, id]);
+  return (
+    <View style={[styles.page, { backgroundColor: p.bg }]} testID="form-unreachable">
+      <AppBar title={edit ? 'Transaksi' : 'Periksa struk'} onBack={backOrHome} />
+      <View style={styles.list}>
+        <Hint text={edit ? FORM_GONE_EDIT : FORM_GONE_REVIEW} />
+        <AppButton
+          label={edit ? 'Buka transaksi' : 'Scan struk'}
+          mode="contained"
+          onPress={() =>
+            edit
+              ? replace({ name: 'TransactionDetailScreen', params: { id } })
+              : replace({ name: 'ScanScreen' })
+          }
+          testID="form-unreachable-open"
+        />
+        <AppButton label="Ke Beranda" mode="text" onPress={goHome} testID="form-unreachable-home" />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
