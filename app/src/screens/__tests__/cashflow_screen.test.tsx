@@ -16,7 +16,9 @@ import { session } from '#/state/session';
 import { lightPalette } from '#/theme';
 import { openLink } from '#/util/links';
 import {
+  LONGEST_AMOUNT,
   chooseFrom,
+  cutAmounts,
   deferred,
   pressAndSettle,
   pressTwice,
@@ -490,5 +492,32 @@ describe('the commitment form', () => {
     expect(screen.queryByTestId('commitment-save')).toBeNull();
     expect(heard).toHaveBeenCalledTimes(1);
     heard.mockRestore();
+  });
+});
+
+describe('the longest amounts', () => {
+  const L = LONGEST_AMOUNT;
+  it('every figure of the plan and the commitments shows whole', async () => {
+    await show(
+      answer(
+        {
+          income_total: L,
+          fixed_total: L,
+          variable_estimate: L,
+          expected_surplus: -L,
+          running_balance: -L,
+          buffer: { amount: L, detail: '', method: 'income_share' },
+          safe_to_spend: L,
+        },
+        {
+          commitments: {
+            income: [{ ...SALARY, amount: L }],
+            expense: [{ ...MORTGAGE, amount: L, label: 'Cicilan rumah dan kendaraan keluarga' }],
+          },
+        },
+      ),
+    );
+    expect(screen.getAllByText('Rp999.999.999.999').length).toBeGreaterThanOrEqual(6);
+    expect(cutAmounts()).toEqual([]);
   });
 });
