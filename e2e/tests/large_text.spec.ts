@@ -151,7 +151,19 @@ test('at twice the text size the longest amounts show whole on a 360-wide screen
   await expect(page.getByTestId('hero')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(/999\.999\.999\.999/).first()).toBeVisible();
   const found: Record<string, string[]> = {};
-  for (const path of ['/', '/arus-kas', '/insight?scope=month', '/riwayat?standalone=true']) {
+  // The month before the service's own, whole: every row of its biggest changes has figures.
+  const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' })
+    .format()
+    .split('-')
+    .map(Number);
+  const lastMonth = `/insight?scope=month&year=${m === 1 ? y - 1 : y}&month=${m === 1 ? 12 : m - 1}`;
+  for (const path of [
+    '/',
+    '/arus-kas',
+    '/insight?scope=month',
+    lastMonth,
+    '/riwayat?standalone=true',
+  ]) {
     await page.goto(path);
     await expect(page.getByTestId(/-loading$/)).toHaveCount(0, { timeout: 20_000 });
     await expect(page.getByTestId('splash')).toHaveCount(0);
