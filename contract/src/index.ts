@@ -1,4 +1,11 @@
-export { decimalOf, readAnswer, roundHalfAway, shownText, withFallback } from './read';
+export {
+  decimalOf,
+  intTowardZero,
+  readAnswer,
+  roundHalfAway,
+  shownText,
+  withFallback,
+} from './read';
 export * from './session';
 export * from './auth';
 export * from './transactions';

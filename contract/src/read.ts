@@ -12,6 +12,8 @@ type Meta = {
   fallback?: unknown;
   /** Shown as text whatever its JSON kind (reasons and evidence lines). */
   asText?: boolean;
+  /** An integer read with its fraction dropped toward zero instead of rounded. */
+  towardZero?: boolean;
 };
 
 const meta = z.registry<Meta>();
@@ -26,6 +28,16 @@ export function withFallback<T extends z.ZodMiniType>(schema: T, value: z.output
 export function shownText(): z.ZodMiniString {
   const schema = z.string();
   meta.add(schema, { asText: true });
+  return schema;
+}
+
+/**
+ * An integer the app reads with its fraction dropped toward zero (3.9 reads 3, -2.5 reads -2),
+ * as identifiers and counts of the signed-in user are read.
+ */
+export function intTowardZero() {
+  const schema = z.int();
+  meta.add(schema, { towardZero: true });
   return schema;
 }
 
@@ -94,6 +106,7 @@ function readFitting(schema: Schema, v: unknown): unknown {
     case 'number': {
       const n = decimalOf(v);
       if (n === null) return MISSING;
+      if (meta.get(schema)?.towardZero) return Math.trunc(n) || 0;
       return def.format === 'safeint' || def.format === 'int32' ? roundHalfAway(n) : n;
     }
     case 'boolean':

@@ -1,7 +1,7 @@
 import * as z from 'zod/mini';
 import { flag, int, nameInput, text } from './fields';
 import { profileName } from './profiles';
-import { withFallback } from './read';
+import { intTowardZero, withFallback } from './read';
 
 /*
  * Sign-in, the signed-in user, the category list and the profile switch.
@@ -73,14 +73,15 @@ export const googleAppBody = z.object({
 
 /** The signed-in user (the active profile of the account). */
 export const sessionUser = z.object({
-  id: int(),
+  // Read with the fraction dropped toward zero, never rounded up to another user.
+  id: intTowardZero(),
   name: text(),
   email: text(),
   /** Name of the whole account, which may differ from the active profile's name. */
   account_name: text(),
   public_code: text(),
   is_sub_profile: flag(),
-  profile_count: withFallback(int(), 1),
+  profile_count: withFallback(intTowardZero(), 1),
 });
 
 /** GET /api/v1/auth/me: null user when the cookie is missing or no longer valid. */

@@ -119,3 +119,57 @@ test('at twice the text size nothing is cut or runs off a 360-wide screen', asyn
   }
   expect(found).toEqual({});
 });
+
+// Members that carry rupiah in the answers; every one is given the longest amount.
+const MONEY =
+  /(^|_)(total|amount|spent|limit|limit_amount|previous|delta|balance|estimate|surplus|income|received|upcoming|due|average|observed|capacity|remaining|price|first_price|last_price|tax|service_charge|discount|safe_to_spend|spending|grand_total|subtotal)(_|$)/;
+const LONGEST = 999_999_999_999;
+
+function longest(v: unknown, key = ''): unknown {
+  if (Array.isArray(v)) return v.map((e) => longest(e, key));
+  if (v !== null && typeof v === 'object') {
+    return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, longest(e, k)]));
+  }
+  if (typeof v === 'number' && v !== 0 && MONEY.test(key)) return Math.sign(v) * LONGEST;
+  return v;
+}
+
+test('at twice the text size the longest amounts show whole on a 360-wide screen', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await scaleTexts(page);
+  await page.route(
+    /\/api\/v1\/(home|cashflow|insights\/report|transactions\?|analytics\/summary)/,
+    async (route) => {
+      const response = await route.fetch();
+      const body = longest(await response.json());
+      await route.fulfill({ response, json: body });
+    },
+  );
+  await openDemo(page, '/');
+  await expect(page.getByTestId('hero')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(/999\.999\.999\.999/).first()).toBeVisible();
+  const found: Record<string, string[]> = {};
+  // The month before the service's own, whole: every row of its biggest changes has figures.
+  const [y, m] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' })
+    .format()
+    .split('-')
+    .map(Number);
+  const lastMonth = `/insight?scope=month&year=${m === 1 ? y - 1 : y}&month=${m === 1 ? 12 : m - 1}`;
+  for (const path of [
+    '/',
+    '/arus-kas',
+    '/insight?scope=month',
+    lastMonth,
+    '/riwayat?standalone=true',
+  ]) {
+    await page.goto(path);
+    await expect(page.getByTestId(/-loading$/)).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    const cut = await cutTexts(page);
+    if (cut.length > 0) found[path] = cut;
+  }
+  expect(found).toEqual({});
+});

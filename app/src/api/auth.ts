@@ -1,6 +1,5 @@
 import {
   categoriesAnswer,
-  meAnswer,
   readAnswer,
   type CategoryRecord,
   type GoogleAppBody,
@@ -8,7 +7,6 @@ import {
   type OtpRequestBody,
   type OtpVerifyBody,
   type RegisterBody,
-  type SessionUserRecord,
 } from '@zelora/contract';
 
 import { api, type ApiClient, type JsonObject } from './api_client';
@@ -18,16 +16,19 @@ import { api, type ApiClient, type JsonObject } from './api_client';
  * given its own in tests.
  */
 
-/** Who is signed in; null when the service knows no one for the cookie. */
-export async function fetchMe(client: ApiClient = api): Promise<SessionUserRecord | null> {
+/**
+ * Who is signed in, the record as sent (`SessionUser` reads it, once); null when the service
+ * knows no one for the cookie.
+ */
+export async function fetchMe(client: ApiClient = api): Promise<JsonObject | null> {
   const answer = await client.get('/api/v1/auth/me');
-  const user = answer.user;
+  const user: unknown = answer.user;
   // Only an object is a user: anything else signs out.
   if (user === null || typeof user !== 'object' || Array.isArray(user)) return null;
-  return readAnswer(meAnswer, answer).user;
+  return user as JsonObject;
 }
 
-/** A category as listed; members the app does not read are kept as sent. */
+/** A spending category as listed; members the app does not read are kept as sent. */
 export type Category = CategoryRecord & Record<string, unknown>;
 
 /** The spending categories; null when the answer carries no list of them. */

@@ -12,6 +12,20 @@ export const queryClient = new QueryClient({
   },
 });
 
+let _owner: string | undefined;
+
+/**
+ * Gives the cache to one profile of one account (or to nobody). Another owner starts with an
+ * empty cache: what is still on the way for the previous one is cancelled first, so an answer
+ * that arrives late is dropped instead of landing under the same keys for the new owner.
+ */
+export function cacheOwnedBy(owner: string | undefined): void {
+  if (owner === _owner) return;
+  _owner = owner;
+  void queryClient.cancelQueries();
+  queryClient.clear();
+}
+
 /** Marks a query that a data change leaves alone (a saved result, a record being edited). */
 export const KEEP_ON_CHANGE = { keepOnChange: true } as const;
 

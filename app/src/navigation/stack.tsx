@@ -5,10 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { screens } from '#/navigation/screens';
 import { Shell } from '#/navigation/shell';
 import { ShellProvider } from '#/navigation/shell_context';
+import type { ScreenProps } from '#/navigation/types';
 import { AuthScreen } from '#/screens/auth_screen';
 import { OnboardingScreen } from '#/screens/onboarding_screen';
 import { usePalette } from '#/theme';
-import { pop } from '#/util/links';
+import { backOrHome } from '#/util/links';
 import { AppBar } from '#/widgets/common';
 
 const Stack = createNativeStackNavigator();
@@ -19,15 +20,48 @@ function ProfilePage() {
   const Account = screens.AccountScreen;
   return (
     <View style={[styles.fill, { backgroundColor: p.bg }]}>
-      <AppBar title="Akun" onBack={() => pop()} />
+      <AppBar title="Akun" onBack={backOrHome} />
       <Account route={{ name: 'AccountScreen', params: { embedded: true } }} />
     </View>
   );
 }
 
+/**
+ * A page of the shell opened over it (its address typed in a browser, a link): under a title
+ * bar whose back arrow leads to the shell, since the page itself has no way out.
+ */
+function shellPageOver(title: string, Page: ComponentType<ScreenProps>) {
+  function ShellPageOver(props: ScreenProps) {
+    const p = usePalette();
+    return (
+      <View style={[styles.fill, { backgroundColor: p.bg }]}>
+        <AppBar title={title} onBack={backOrHome} />
+        <Page {...props} />
+      </View>
+    );
+  }
+  return ShellPageOver;
+}
+
+/** The transactions page opened over the shell is the stand-alone one, with its own way back. */
+function HistoryPage({ route }: ScreenProps) {
+  const History = screens.HistoryScreen;
+  return <History route={{ ...route, params: { ...route.params, standalone: true } }} />;
+}
+
+const OVER_SHELL: Record<string, ComponentType<ScreenProps>> = {
+  HomeScreen: shellPageOver('Beranda', screens.HomeScreen),
+  ChatScreen: shellPageOver('Assistant', screens.ChatScreen),
+  AccountScreen: ProfilePage,
+  HistoryScreen: HistoryPage,
+};
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const pushedScreens: [string, ComponentType<any>][] = [
-  ...Object.entries(screens),
+  ...Object.entries(screens).map(([name, component]): [string, ComponentType<ScreenProps>] => [
+    name,
+    OVER_SHELL[name] ?? component,
+  ]),
   ['ProfileScreen', ProfilePage],
 ];
 

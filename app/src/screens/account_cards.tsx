@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import type {
   IncomeAnswer,
   IncomeProfile,
@@ -32,6 +31,7 @@ import {
   type IconName,
 } from '#/widgets/common';
 import { MoneyField } from '#/widgets/money_field';
+import { useGuardedMutation, useSaveGuard } from '#/util/guarded_save';
 
 /*
  * The three cards of the account tab that keep their own state and save by themselves: the
@@ -79,7 +79,7 @@ export function IncomeCard({ doc }: { doc: IncomeAnswer }) {
   const [range, setRange] = useState(start.range);
   const [amount, setAmount] = useState(start.amount);
   const [status, setStatus] = useState<string | null>(null);
-  const save = useMutation({ mutationFn: saveIncome, onSuccess: () => dataChanged() });
+  const save = useGuardedMutation({ mutationFn: saveIncome, onSuccess: () => dataChanged() });
   const busy = save.isPending;
   const profile = doc.profile;
 
@@ -318,17 +318,22 @@ export function Learning({ initial }: { initial: readonly LearningEvent[] }) {
   useSession();
   const [events, setEvents] = useState(initial);
   const [forgetting, setForgetting] = useState<number | null>(null);
+  const guard = useSaveGuard();
 
   const _forget = async (id: number) => {
-    setForgetting(id);
     try {
-      await forgetLearning(id);
-      setEvents((list) => list.filter((e) => e.id !== id));
+      await guard.run(async () => {
+        setForgetting(id);
+        try {
+          await forgetLearning(id);
+          setEvents((list) => list.filter((e) => e.id !== id));
+        } finally {
+          setForgetting((f) => (f === id ? null : f));
+        }
+      });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       toast(e.message);
-    } finally {
-      setForgetting((f) => (f === id ? null : f));
     }
   };
 

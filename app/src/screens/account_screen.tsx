@@ -240,7 +240,8 @@ function AccountContent({
       </Section>
 
       <Section title="Profil finansial">
-        <IncomeCard doc={income} />
+        {/* A form typed for one profile is never offered to another. */}
+        <IncomeCard key={user?.id ?? 0} doc={income} />
       </Section>
 
       <Section

@@ -7,6 +7,7 @@ import { ApiException } from '#/api/api_client';
 import { session } from '#/state/session';
 import { BUTTON_HEIGHT, CONTROL_RADIUS, buttonLabelStyle, usePalette, fontSize } from '#/theme';
 import { AppButton, AppTextField, PrimaryAction, paperIcon, showFormSheet } from '#/widgets/common';
+import { useSaveGuard } from '#/util/guarded_save';
 
 const logo = require('../../assets/brand/logo.png');
 const googleMark = require('../../assets/brand/google_g.png');
@@ -40,7 +41,8 @@ export function AuthScreen() {
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const guard = useSaveGuard();
+  const busy = guard.busy;
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
@@ -65,15 +67,14 @@ export function AuthScreen() {
   };
 
   const run = async (operation: () => Promise<unknown>) => {
-    setBusy(true);
-    setError(null);
     try {
-      await operation();
+      await guard.run(async () => {
+        setError(null);
+        await operation();
+      });
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       if (shown.current) setError(e.message);
-    } finally {
-      if (shown.current) setBusy(false);
     }
   };
 

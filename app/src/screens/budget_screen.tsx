@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import type { BudgetList, BudgetRecord } from '@zelora/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -27,6 +26,7 @@ import {
 import { CategoryDropdown } from '#/widgets/form_fields';
 import { FeatureScaffold } from '#/widgets/loader';
 import { MoneyField } from '#/widgets/money_field';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 const FORM_TITLE = 'Tambah / ubah budget';
 
@@ -96,7 +96,7 @@ async function _openForm(): Promise<void> {
 function BudgetCard({ budget }: { budget: BudgetRecord }) {
   const p = usePalette();
   const colors = BUDGET_COLORS[budgetState(budget.used_pct)];
-  const remove = useMutation({ mutationFn: deleteBudget, onSuccess: () => dataChanged() });
+  const remove = useGuardedMutation({ mutationFn: deleteBudget, onSuccess: () => dataChanged() });
   const _remove = async () => {
     const ok = await confirmDelete(
       `Hapus budget ${budget.name}?`,
@@ -154,11 +154,11 @@ function BudgetForm({ onSaved }: { onSaved: () => void }) {
   const [code, setCode] = useState<string | null>(() => s.categories[0]?.code ?? null);
   const [limit, setLimit] = useState(0);
   const [error, setError] = useState<string | null>(null);
-  const save = useMutation({ mutationFn: saveBudget });
+  const save = useGuardedMutation({ mutationFn: saveBudget });
 
   const blocked = budgetFormBlock(code, limit);
   const _save = () => {
-    if (blocked !== null || code === null || save.isPending) return;
+    if (blocked !== null || code === null) return;
     setError(null);
     save.mutate(
       { category_code: code, limit_amount: limit },

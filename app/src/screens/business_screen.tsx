@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import type { BusinessAnswer, BusinessSide, ListRow } from '@zelora/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -20,6 +19,7 @@ import {
   toast,
 } from '#/widgets/common';
 import { FeatureScaffold } from '#/widgets/loader';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 const INTRO = 'Tandai transaksi yang untuk usaha; totalnya dipisahkan dari pengeluaran pribadi.';
 const MODE_EXPLAINED =
@@ -87,7 +87,7 @@ function Settings({ profile }: { profile: BusinessAnswer['profile'] }) {
   const p = usePalette();
   const [on, setOn] = useState(profile.mode);
   const [name, setName] = useState(profile.name ?? '');
-  const save = useMutation({
+  const save = useGuardedMutation({
     mutationFn: async (body: { mode: boolean } | { name: string | null }) => {
       await saveBusinessSettings(body);
       dataChanged();
@@ -161,7 +161,7 @@ function Side({ label, side }: { label: string; side: BusinessSide }) {
 function Tag({ row }: { row: ListRow }) {
   const p = usePalette();
   const [biz, setBiz] = useState(row.is_business);
-  const mark = useMutation({
+  const mark = useGuardedMutation({
     mutationFn: async (value: boolean) => {
       await markBusiness(row.id, value);
       dataChanged();

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import type { AffordabilityAnswer, GoalEntry, GoalSaveBody } from '@zelora/contract';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -25,6 +24,7 @@ import {
 import { GoalCard } from '#/widgets/finance';
 import { MoneyField } from '#/widgets/money_field';
 import { DatePickerDialog } from '#/widgets/pickers';
+import { useGuardedMutation, useSaveGuard } from '#/util/guarded_save';
 
 const MAX_LABEL = 80;
 const LATEST_TARGET = new Date(2100, 0, 1);
@@ -116,11 +116,15 @@ function GoalForm({ entry, onDone }: { entry: GoalEntry | null; onDone: () => vo
   const [draft, setDraft] = useState(() => goalDraft(entry));
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState<Date | null>(null);
-  const save = useMutation({
-    mutationFn: ({ id, body }: SaveArgs) => (id === null ? addGoal(body) : changeGoal(id, body)),
-  });
-  const remove = useMutation({ mutationFn: deleteGoal });
-  const busy = save.isPending || remove.isPending;
+  const guard = useSaveGuard();
+  const save = useGuardedMutation(
+    {
+      mutationFn: ({ id, body }: SaveArgs) => (id === null ? addGoal(body) : changeGoal(id, body)),
+    },
+    guard,
+  );
+  const remove = useGuardedMutation({ mutationFn: deleteGoal }, guard);
+  const busy = guard.busy;
   const change = (part: Partial<GoalDraft>) => setDraft((d) => ({ ...d, ...part }));
   const showError = (e: unknown) => {
     if (e instanceof ApiException) setError(e.message);
@@ -128,7 +132,7 @@ function GoalForm({ entry, onDone }: { entry: GoalEntry | null; onDone: () => vo
 
   const blocked = goalBlock(draft);
   const _save = () => {
-    if (blocked !== null || busy) return;
+    if (blocked !== null) return;
     setError(null);
     // Callbacks given here run only while the form is still shown.
     save.mutate(
@@ -138,7 +142,7 @@ function GoalForm({ entry, onDone }: { entry: GoalEntry | null; onDone: () => vo
   };
 
   const _remove = async () => {
-    if (entry === null || busy) return;
+    if (entry === null || guard.held()) return;
     const ok = await confirmDelete(
       `Hapus rencana ${entry.goal.label}?`,
       'Target dan catatan yang sudah terkumpul untuk rencana ini ikut hilang. Tidak ada uang yang berpindah — Zelora tidak melihat rekening.',
@@ -259,7 +263,7 @@ export function QuickCheck() {
   const [amount, setAmount] = useState(0);
   const [result, setResult] = useState<AffordabilityAnswer | null>(null);
   const asked = useRef(0);
-  const ask = useMutation({ mutationFn: checkAffordability });
+  const ask = useGuardedMutation({ mutationFn: checkAffordability });
 
   const _change = (value: number) => {
     asked.current += 1;
@@ -268,7 +272,7 @@ export function QuickCheck() {
   };
 
   const _ask = () => {
-    if (!(amount > 0) || ask.isPending) return;
+    if (!(amount > 0)) return;
     const question = asked.current;
     ask.mutate(
       { amount },

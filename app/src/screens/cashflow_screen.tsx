@@ -18,6 +18,7 @@ import { AppCard, AppIcon, Hint, IconChip, SectionTitle, categoryIcon } from '#/
 import { FeatureScaffold } from '#/widgets/loader';
 import { GoalsSection, QuickCheck } from './cashflow_goals';
 import { openCommitmentForm, type Direction } from './commitment_form';
+import { amountRow } from '#/widgets/amount_row';
 
 export type CashflowParams = { planFirst?: boolean };
 
@@ -192,9 +193,12 @@ function PlanCard({ plan }: { plan: MonthPlan }) {
         />
       </View>
       <Divider style={[styles.divider, { backgroundColor: p.line }]} />
-      <View style={styles.row}>
-        <Text style={[styles.flex, styles.bold]}>{surplus.label}</Text>
-        <Text style={[styles.surplus, { color: surplus.color }]} testID="plan-surplus">
+      <View style={amountRow.row}>
+        <Text style={[amountRow.label, styles.bold]}>{surplus.label}</Text>
+        <Text
+          style={[amountRow.amount, styles.surplus, { color: surplus.color }]}
+          testID="plan-surplus"
+        >
           {surplus.amount}
         </Text>
       </View>
@@ -217,15 +221,17 @@ function Line({
 }) {
   const p = usePalette();
   return (
-    <View style={styles.row} testID="plan-line">
-      <View style={styles.flex}>
+    <View style={amountRow.row} testID="plan-line">
+      <View style={amountRow.label}>
         <Text>{label}</Text>
         {note !== undefined ? (
           <Text style={{ color: p.muted, fontSize: fontSize.small }}>{note}</Text>
         ) : null}
       </View>
-      <Text style={{ color: p.muted }}>{`${sign} `}</Text>
-      <Text style={styles.semibold}>{value}</Text>
+      <Text style={amountRow.amount}>
+        <Text style={{ color: p.muted }}>{`${sign} `}</Text>
+        <Text style={styles.semibold}>{value}</Text>
+      </Text>
     </View>
   );
 }
@@ -233,9 +239,11 @@ function Line({
 function RunningCard({ plan }: { plan: MonthPlan }) {
   return (
     <AppCard testID="running-card">
-      <View style={styles.row}>
-        <Text style={styles.flex}>Sisa berjalan hari ini</Text>
-        <Text style={[styles.figure, styles.bold]}>{rp(plan.running_balance)}</Text>
+      <View style={amountRow.row}>
+        <Text style={amountRow.label}>Sisa berjalan hari ini</Text>
+        <Text style={[amountRow.amount, styles.figure, styles.bold]}>
+          {rp(plan.running_balance)}
+        </Text>
       </View>
       <Hint top={6} text={runningHint(plan)} />
       <Hint top={6} text={NOT_A_BALANCE} />
@@ -248,16 +256,21 @@ function BufferCard({ plan }: { plan: MonthPlan }) {
   const safe = plan.safe_to_spend;
   return (
     <AppCard testID="buffer-card">
-      <View style={styles.row}>
-        <Text style={styles.flex}>Disisihkan untuk tak terduga</Text>
-        <Text style={[styles.figure, styles.bold]}>{rp(plan.buffer.amount)}</Text>
+      <View style={amountRow.row}>
+        <Text style={amountRow.label}>Disisihkan untuk tak terduga</Text>
+        <Text style={[amountRow.amount, styles.figure, styles.bold]}>{rp(plan.buffer.amount)}</Text>
       </View>
       {plan.buffer.detail !== '' ? <Hint top={6} text={plan.buffer.detail} /> : null}
       <Divider style={[styles.divider, { backgroundColor: p.line }]} />
-      <View style={styles.row}>
-        <Text style={[styles.flex, styles.semibold]}>Aman disisihkan bulan ini</Text>
+      <View style={amountRow.row}>
+        <Text style={[amountRow.label, styles.semibold]}>Aman disisihkan bulan ini</Text>
         <Text
-          style={[styles.figure, styles.heavy, { color: safe > 0 ? status.green : p.muted }]}
+          style={[
+            amountRow.amount,
+            styles.figure,
+            styles.heavy,
+            { color: safe > 0 ? status.green : p.muted },
+          ]}
           testID="plan-safe"
         >
           {rp(safe)}
@@ -342,17 +355,19 @@ function CommitmentRow({
       style={styles.commitment}
     >
       <View style={styles.row}>
-        <View style={styles.flex}>
-          <Text style={styles.semibold}>{c.label}</Text>
-          <Text style={[small, styles.detail]}>{detail}</Text>
-          {c.category_name !== null ? (
-            <View style={[styles.row, styles.detail]}>
-              <AppIcon name={categoryIcon(c.category_code)} size={13} color={p.muted} />
-              <Text style={[small, styles.categoryName]}>{c.category_name}</Text>
-            </View>
-          ) : null}
+        <View style={[amountRow.row, styles.flex]}>
+          <View style={amountRow.label}>
+            <Text style={styles.semibold}>{c.label}</Text>
+            <Text style={[small, styles.detail]}>{detail}</Text>
+            {c.category_name !== null ? (
+              <View style={[styles.row, styles.detail]}>
+                <AppIcon name={categoryIcon(c.category_code)} size={13} color={p.muted} />
+                <Text style={[small, styles.categoryName]}>{c.category_name}</Text>
+              </View>
+            ) : null}
+          </View>
+          <Text style={[amountRow.amount, styles.bold, styles.amount]}>{rp(c.amount)}</Text>
         </View>
-        <Text style={[styles.bold, styles.amount]}>{rp(c.amount)}</Text>
         <AppIcon name="chevron-right" size={22} color={p.muted} />
       </View>
     </TouchableRipple>

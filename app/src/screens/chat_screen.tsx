@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { MAX_QUESTION_LENGTH, type AnswerCard, type AssistantAnswer } from '@zelora/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -35,6 +35,7 @@ import {
   IconChip,
 } from '#/widgets/common';
 import { useSvgId } from '#/widgets/svg_id';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 const welcomePicture = require('../../assets/illustrations/assistant_chat.webp');
 
@@ -110,10 +111,9 @@ export function ChatScreen(_props: ScreenProps<object>) {
   const [input, setInput] = useState('');
   const conversation = useRef<number | null>(null);
   const nextId = useRef(0);
-  const inFlight = useRef(false);
   const list = useRef<ScrollView>(null);
 
-  const ask = useMutation({ mutationFn: askAssistant });
+  const ask = useGuardedMutation({ mutationFn: askAssistant });
   const busy = ask.isPending;
 
   const [scrollRequest, setScrollRequest] = useState(0);
@@ -133,8 +133,7 @@ export function ChatScreen(_props: ScreenProps<object>) {
   const _send = useCallback(
     (text: string) => {
       const question = text.trim();
-      if (question === '' || inFlight.current) return;
-      inFlight.current = true;
+      if (question === '' || ask.held()) return;
       setInput('');
       append((id) => plainMsg(id, true, question));
       _toBottom();
@@ -149,10 +148,7 @@ export function ChatScreen(_props: ScreenProps<object>) {
           onError: (e) => {
             if (e instanceof ApiException) append((id) => plainMsg(id, false, e.message));
           },
-          onSettled: () => {
-            inFlight.current = false;
-            _toBottom();
-          },
+          onSettled: () => _toBottom(),
         },
       );
     },
@@ -162,7 +158,6 @@ export function ChatScreen(_props: ScreenProps<object>) {
   // An answer still on its way belongs to the conversation left behind: it is dropped.
   const _newChat = () => {
     ask.reset();
-    inFlight.current = false;
     conversation.current = null;
     setMessages([]);
   };

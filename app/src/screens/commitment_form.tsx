@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import type {
   CommitmentChangeBody,
   CommitmentCreateBody,
@@ -25,6 +24,7 @@ import {
 import { CategoryDropdown, ChoiceDropdown, OptionalDateField } from '#/widgets/form_fields';
 import { MoneyField } from '#/widgets/money_field';
 import { DatePickerDialog } from '#/widgets/pickers';
+import { useGuardedMutation, useSaveGuard } from '#/util/guarded_save';
 
 export type Direction = 'income' | 'expense';
 
@@ -112,14 +112,18 @@ function CommitmentForm({
   const [draft, setDraft] = useState(() => commitmentDraft(commitment));
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState<Date | null>(null);
-  const save = useMutation({
-    mutationFn: ({ id, draft: d }: SaveArgs) =>
-      id === null
-        ? addCommitment(newCommitmentBody(d, direction))
-        : changeCommitment(id, commitmentBody(d, direction)),
-  });
-  const remove = useMutation({ mutationFn: deleteCommitment });
-  const busy = save.isPending || remove.isPending;
+  const guard = useSaveGuard();
+  const save = useGuardedMutation(
+    {
+      mutationFn: ({ id, draft: d }: SaveArgs) =>
+        id === null
+          ? addCommitment(newCommitmentBody(d, direction))
+          : changeCommitment(id, commitmentBody(d, direction)),
+    },
+    guard,
+  );
+  const remove = useGuardedMutation({ mutationFn: deleteCommitment }, guard);
+  const busy = guard.busy;
   const income = direction === 'income';
   const change = (part: Partial<CommitmentDraft>) => setDraft((d) => ({ ...d, ...part }));
   const showError = (e: unknown) => {
@@ -128,14 +132,14 @@ function CommitmentForm({
 
   const blocked = commitmentBlock(draft);
   const _save = () => {
-    if (blocked !== null || busy) return;
+    if (blocked !== null) return;
     setError(null);
     // Callbacks given here run only while the form is still shown.
     save.mutate({ id: commitment?.id ?? null, draft }, { onSuccess: onDone, onError: showError });
   };
 
   const _remove = async () => {
-    if (commitment === null || busy) return;
+    if (commitment === null || guard.held()) return;
     const ok = await confirmDelete(
       `Hapus ${commitment.label}?`,
       'Ia berhenti dihitung di laporan arus kas mulai sekarang. Transaksi dari struk tidak ikut terhapus.',

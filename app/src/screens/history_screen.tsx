@@ -19,7 +19,7 @@ import type { ScreenProps } from '#/navigation/types';
 import { session, useSession } from '#/state/session';
 import { BRAND_ORANGE, usePalette, fontSize } from '#/theme';
 import { dateShort, dayHeader, rp } from '#/util/format';
-import { pop, push } from '#/util/links';
+import { backOrHome, push } from '#/util/links';
 import {
   AppBar,
   AppCard,
@@ -262,7 +262,7 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
   return (
     <View style={[styles.page, { backgroundColor: p.bg }]}>
       {standalone ? (
-        <AppBar title="Transaksi" onBack={() => pop()} />
+        <AppBar title="Transaksi" onBack={backOrHome} />
       ) : (
         <Text style={[styles.heading, { color: p.text, marginTop: insets.top + 16 }]}>
           Transaksi

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import type { HouseholdAnswer, HouseholdMemberSummary, HouseholdRecord } from '@zelora/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -30,6 +29,7 @@ import {
   toast,
 } from '#/widgets/common';
 import { FeatureScaffold } from '#/widgets/loader';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 const SUMMARY_ONLY = 'Ringkasan bersama, tanpa membuka isi belanja.';
 const JOIN_HINT =
@@ -265,7 +265,7 @@ function InputAction({
   const p = usePalette();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const send = useMutation({
+  const send = useGuardedMutation({
     mutationFn: async (value: string) => {
       await action(value);
       dataChanged();
@@ -313,7 +313,7 @@ function InputAction({
 /** Whether the others see my top category; back where it was when the change fails. */
 function ShareToggle({ initial }: { initial: boolean }) {
   const [on, setOn] = useState(initial);
-  const save = useMutation({
+  const save = useGuardedMutation({
     mutationFn: async (value: boolean) => {
       await setSharing(value);
       dataChanged();
@@ -342,7 +342,7 @@ function ShareToggle({ initial }: { initial: boolean }) {
 
 /** The owner's invite card: a new one-time code, to copy or share. */
 function Invite({ full }: { full: boolean }) {
-  const make = useMutation({ mutationFn: createInvite });
+  const make = useGuardedMutation({ mutationFn: createInvite });
   const [code, setCode] = useState<string | null>(null);
   const press = () =>
     make.mutate(undefined, {

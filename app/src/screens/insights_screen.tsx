@@ -38,6 +38,7 @@ import { DataConfidence, JourneyEntry } from '#/widgets/home_cards';
 import { InsightCard } from '#/widgets/insight_card';
 import { Loader, useBackAction, type LoaderQuery } from '#/widgets/loader';
 import { ReportRow, ReportSection } from '#/widgets/report_parts';
+import { amountRow } from '#/widgets/amount_row';
 
 const insightPicture = require('../../assets/illustrations/insight_dashboard.webp');
 
@@ -453,16 +454,17 @@ function BiggestChanges({ rows }: { rows: MonthReport['biggest_changes'] }) {
           return (
             <View key={i} style={[styles.row, styles.changeRow]} testID="biggest-change">
               <IconChip icon={categoryIcon(r.code)} size={34} />
-              <Text numberOfLines={2} style={styles.changeName}>
-                {r.name}
-              </Text>
-              <Text numberOfLines={1}>
-                <Text style={{ color: p.muted }}>{compact(r.previous) + ' → '}</Text>
-                <Text style={styles.bold}>{compact(r.total)}</Text>
-                <Text style={{ color: look.color }} testID="change-delta">
-                  {` (${look.sign}${compact(Math.abs(r.delta))})`}
+              {/* The change is the information: the name wraps, the figures wrap as wholes. */}
+              <View style={[amountRow.row, styles.changeBody]}>
+                <Text style={[amountRow.label, styles.changeName]}>{r.name}</Text>
+                <Text style={amountRow.amount}>
+                  <Text style={{ color: p.muted }}>{compact(r.previous) + ' → '}</Text>
+                  <Text style={styles.bold}>{compact(r.total)}</Text>
+                  <Text style={{ color: look.color }} testID="change-delta">
+                    {` (${look.sign}${compact(Math.abs(r.delta))})`}
+                  </Text>
                 </Text>
-              </Text>
+              </View>
             </View>
           );
         })}
@@ -535,10 +537,12 @@ function Categories({ rows }: { rows: MonthReport['categories']['rows'] }) {
           >
             <View style={styles.row}>
               <IconChip icon={categoryIcon(r.code)} size={34} />
-              <Text numberOfLines={1} style={styles.categoryName}>
-                {r.name}
-              </Text>
-              <Text style={styles.bold}>{rp(r.total)}</Text>
+              <View style={[amountRow.row, styles.categoryBody]}>
+                <Text numberOfLines={1} style={[amountRow.label, styles.categoryName]}>
+                  {r.name}
+                </Text>
+                <Text style={[amountRow.amount, styles.bold]}>{rp(r.total)}</Text>
+              </View>
             </View>
             <View style={styles.categoryBar}>
               <Bar pct={r.share} height={6} label={r.name} />
@@ -689,8 +693,8 @@ const styles = StyleSheet.create({
   figureValue: { fontWeight: '700', marginTop: 2, fontVariant: ['tabular-nums'] },
   divider: { marginVertical: 14 },
   changeRow: { marginTop: 12, gap: 10 },
+  changeBody: { flex: 1, columnGap: 10 },
   changeName: {
-    flex: 1,
     fontWeight: '600',
     lineHeight: fontSize.body * leading.snug,
   },
@@ -703,7 +707,8 @@ const styles = StyleSheet.create({
   barColumn: { flex: 1, height: '100%', justifyContent: 'flex-end', paddingHorizontal: 1.5 },
   barFill: { borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   categoryRow: { paddingVertical: 8, paddingHorizontal: 8, borderRadius: 12 },
-  categoryName: { flex: 1, marginHorizontal: 12, fontWeight: '600' },
+  categoryBody: { flex: 1, marginLeft: 12 },
+  categoryName: { marginRight: 12, fontWeight: '600' },
   categoryBar: { marginTop: 8 },
   scoreValue: { fontSize: fontSize.score, fontWeight: '800' },
 });

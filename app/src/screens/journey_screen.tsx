@@ -7,8 +7,7 @@ import type {
   MilestoneProgress,
   TimelineMonth,
 } from '@zelora/contract';
-import { useMutation } from '@tanstack/react-query';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -32,6 +31,7 @@ import {
 import { FeatureScaffold } from '#/widgets/loader';
 import { ReportSection } from '#/widgets/report_parts';
 import { ScoreBars } from '#/widgets/score_bars';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 const EMPTY_PICTURE = require('../../assets/illustrations/insight_dashboard.webp');
 
@@ -228,19 +228,13 @@ function ScoreSection({ history }: { history: readonly JourneyScoreEntry[] }) {
 /** Offers to work out the score of past months; its outcome stays while the card is shown. */
 function Backfill({ hasBackfilled }: { hasBackfilled: boolean }) {
   const [message, setMessage] = useState<string | null>(null);
-  const runningRef = useRef(false);
-  const backfill = useMutation({
+  const backfill = useGuardedMutation({
     mutationFn: backfillScoreHistory,
     onSuccess: () => dataChanged(),
-    onSettled: () => {
-      runningRef.current = false;
-    },
   });
   const running = backfill.isPending;
 
   const _run = () => {
-    if (runningRef.current) return;
-    runningRef.current = true;
     setMessage(null);
     backfill.mutate(undefined, {
       onSuccess: ({ written }) => setMessage(backfillMessage(written)),

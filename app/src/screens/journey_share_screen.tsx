@@ -1,5 +1,4 @@
 import { MAX_CARD_FACTS, type CardFact, type CardFactsAnswer } from '@zelora/contract';
-import { useMutation } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { BRAND_ORANGE, fontSize, leading, usePalette } from '#/theme';
 import { pngSize } from '#/util/png';
 import { AppButton, AppCard, AppIcon, Hint, Notice, PrimaryAction } from '#/widgets/common';
 import { FeatureScaffold } from '#/widgets/loader';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 export const NOTHING_CHOSEN = 'Pilih dulu apa yang ingin dibagikan.';
 export const CARD_FILE = 'zelora-perjalanan.png';
@@ -35,13 +35,7 @@ export function JourneyShareScreen() {
   const [error, setError] = useState<string | null>(null);
   // Counts taps on the facts: a card drawn for an earlier choice is never shown for a later one.
   const choiceRef = useRef(0);
-  const renderingRef = useRef(false);
-  const render = useMutation({
-    mutationFn: renderShareCard,
-    onSettled: () => {
-      renderingRef.current = false;
-    },
-  });
+  const render = useGuardedMutation({ mutationFn: renderShareCard });
   const rendering = render.isPending;
 
   const _toggle = (key: string) => {
@@ -51,13 +45,12 @@ export function JourneyShareScreen() {
   };
 
   const _render = async () => {
-    if (renderingRef.current) return;
-    renderingRef.current = true;
+    if (render.held()) return;
     setError(null);
     const choice = choiceRef.current;
     try {
       const bytes = await render.mutateAsync(chosen);
-      if (choice === choiceRef.current) setImage(bytes);
+      if (bytes !== undefined && choice === choiceRef.current) setImage(bytes);
     } catch (e) {
       if (!(e instanceof ApiException)) throw e;
       setError(e.message);

@@ -1,5 +1,4 @@
-import { useMutation } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ApiException } from '#/api/api_client';
@@ -15,6 +14,7 @@ import { AppBar, AppChip, AppTextField, Hint, Notice, PrimaryAction } from '#/wi
 import { CategoryDropdown, PickerField } from '#/widgets/form_fields';
 import { MoneyField } from '#/widgets/money_field';
 import { DatePickerDialog } from '#/widgets/pickers';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 export const PAYMENT_CHOICES = ['Tunai', 'QRIS', 'Debit', 'Kartu kredit', 'Transfer'] as const;
 export const INCOMPLETE_NOTE = 'Isi nama merchant dan totalnya dulu.';
@@ -32,21 +32,13 @@ export function ManualScreen(_props: ScreenProps<object>) {
   const [error, setError] = useState<string | null>(null);
   const [picker, setPicker] = useState<Date | null>(null);
 
-  const savingRef = useRef(false);
-  const save = useMutation({
-    mutationFn: saveManual,
-    onSuccess: () => dataChanged(),
-    onSettled: () => {
-      savingRef.current = false;
-    },
-  });
+  const save = useGuardedMutation({ mutationFn: saveManual, onSuccess: () => dataChanged() });
   const saving = save.isPending;
 
   const complete = merchant.trim() !== '' && total > 0;
 
   const _save = () => {
-    if (savingRef.current || !complete) return;
-    savingRef.current = true;
+    if (!complete) return;
     setError(null);
     // Callbacks given here run only while the screen is still shown.
     save.mutate(manualBody({ merchant, date, categoryCode: category, total, payment }), {

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import type { PasswordStatus } from '@zelora/contract';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -20,6 +19,7 @@ import {
   PrimaryAction,
 } from '#/widgets/common';
 import { FeatureScaffold } from '#/widgets/loader';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 /** Minutes left of the fresh sign-in period: rounded up, never below 1 nor above 999. */
 export function minutesLeft(secondsLeft: number): number {
@@ -89,7 +89,7 @@ function PasswordForm({ status: s }: { status: PasswordStatus }) {
   const [show, setShow] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [done, setDone] = useState<boolean | null>(null);
-  const save = useMutation({ mutationFn: savePassword });
+  const save = useGuardedMutation({ mutationFn: savePassword });
 
   const edit = (set: (v: string) => void) => (v: string) => {
     set(v);

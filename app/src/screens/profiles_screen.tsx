@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { PROFILE_NAME_MAX, type ProfileEntry, type ProfilesAnswer } from '@zelora/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -23,6 +22,7 @@ import {
   toast,
 } from '#/widgets/common';
 import { FeatureScaffold } from '#/widgets/loader';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 const EXPLAINED =
   'Tiap profil punya transaksi, budget, skor, arus kas, dan insight sendiri — angkanya tidak pernah tercampur. Profil memisahkan pembukuan, bukan mengunci: siapa pun yang bisa masuk ke akun ini bisa membuka semua profilnya.';
@@ -94,7 +94,7 @@ function _content(data: ProfilesAnswer) {
 
 /** "Tambah profil": asks for a name and creates the profile. */
 function AddProfile({ full }: { full: boolean }) {
-  const create = useMutation({
+  const create = useGuardedMutation({
     mutationFn: async (name: string) => {
       await createProfile({ name });
       dataChanged();
@@ -161,7 +161,7 @@ function ProfileTile({ profile, open }: { profile: ProfileEntry; open: boolean }
   // A fresh menu each time: reopened while its closing animation runs, the toolkit's menu
   // would stay hidden.
   const [opening, setOpening] = useState(0);
-  const op = useMutation({ mutationFn: (operation: () => Promise<void>) => operation() });
+  const op = useGuardedMutation({ mutationFn: (operation: () => Promise<void>) => operation() });
   const busy = op.isPending;
 
   // Runs one operation with the row busy; its message shows only while the row is shown.

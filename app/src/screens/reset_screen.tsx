@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import type { ResetPreview, ResetPreviewAnswer, ResetRemoved } from '@zelora/contract';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -21,6 +20,7 @@ import {
   PrimaryAction,
 } from '#/widgets/common';
 import { FeatureScaffold } from '#/widgets/loader';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 type CountKey = Exclude<keyof ResetPreview, 'profile_name' | 'first_date' | 'last_date'>;
 
@@ -88,7 +88,7 @@ function ResetForm({ answer }: { answer: ResetPreviewAnswer }) {
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [removed, setRemoved] = useState<ResetRemoved | null>(null);
-  const reset = useMutation({ mutationFn: resetProfile, onSuccess: () => dataChanged() });
+  const reset = useGuardedMutation({ mutationFn: resetProfile, onSuccess: () => dataChanged() });
   const matches = nameMatches(typed, name);
 
   const _run = () => {

@@ -1,6 +1,6 @@
 import { useMutation } from '@tanstack/react-query';
 import type { ItemRecord, StoredTaxLine, TransactionRecord } from '@zelora/contract';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -42,6 +42,7 @@ import {
 import { ConfidenceBadge } from '#/widgets/finance';
 import { FeatureScaffold, type Reload } from '#/widgets/loader';
 import { ReceiptImage } from '#/widgets/receipt_image';
+import { useSaveGuard } from '#/util/guarded_save';
 
 export type TransactionDetailParams = { id: number };
 
@@ -85,7 +86,7 @@ export function TransactionDetailScreen({ route }: ScreenProps<TransactionDetail
 
 function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Reload }) {
   const p = usePalette();
-  const busyRef = useRef(false);
+  const guard = useSaveGuard();
   const recategorise = useMutation({
     mutationFn: (code: string) => changeCategory(id, code),
     onSuccess: () => dataChanged(),
@@ -94,22 +95,18 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
     mutationFn: () => deleteTransaction(id),
     onSuccess: () => dataChanged(),
   });
-  const busy = recategorise.isPending || remove.isPending;
+  const busy = guard.busy;
 
   const run = async (action: () => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
     try {
-      await action();
+      await guard.run(action);
     } catch (e) {
       if (e instanceof ApiException) toast(e.message);
-    } finally {
-      busyRef.current = false;
     }
   };
 
   const _changeCategory = async () => {
-    if (busyRef.current) return;
+    if (guard.held()) return;
     const current = t.category_code ?? '';
     const code = await showFormSheet<string>('Pilih kategori', (close) => (
       <CategoryList categories={session.categories} current={current} onPick={close} />
@@ -134,7 +131,7 @@ function Body({ t, id, reload }: { t: TransactionRecord; id: number; reload: Rel
   };
 
   const _delete = async () => {
-    if (busyRef.current) return;
+    if (guard.held()) return;
     const ok = await confirmDelete('Hapus transaksi ini?', deleteMessage(t));
     if (!ok) return;
     await run(async () => {

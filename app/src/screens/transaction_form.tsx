@@ -1,5 +1,4 @@
 import { NavigationContext } from '@react-navigation/native';
-import { useMutation } from '@tanstack/react-query';
 import {
   parsedReceipt,
   readAnswer,
@@ -28,16 +27,25 @@ import {
   withTotal,
   type ItemRow,
 } from '#/util/item_rows';
-import { pop, replace } from '#/util/links';
+import { backOrHome, goHome, pop, replace } from '#/util/links';
 import { readTime, type TimeOfDay } from '#/util/time_of_day';
 import { fuzzyMerchantName } from '#/util/transaction_labels';
-import { AppBar, AppButton, AppCard, AppTextField, Notice, SectionTitle } from '#/widgets/common';
+import {
+  AppBar,
+  AppButton,
+  AppCard,
+  AppTextField,
+  Hint,
+  Notice,
+  SectionTitle,
+} from '#/widgets/common';
 import { CategoryDropdown, PickerField } from '#/widgets/form_fields';
 import { PhotoViewerDialog, type PhotoSource } from '#/widgets/photo_viewer';
 import { DatePickerDialog, TimePickerDialog, timeOfDayText } from '#/widgets/pickers';
 import { ItemLine, MoneyRow } from '#/widgets/transaction_form/amount_lines';
 import { HowRead, TaxCard } from '#/widgets/transaction_form/reading_cards';
 import { MismatchNote, ReviewWarnings } from '#/widgets/transaction_form/review_notes';
+import { useGuardedMutation, useSaveGuard } from '#/util/guarded_save';
 
 /** A local photo as the image picker (or a sample download) delivered it. */
 export type FormPhoto = { uri: string; name?: string; blob?: Blob } | string;
@@ -115,7 +123,7 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
   const [datePicker, setDatePicker] = useState<{ max: Date } | null>(null);
   const [timePicker, setTimePicker] = useState<TimeOfDay | null>(null);
 
-  const savingRef = useRef(false);
+  const guard = useSaveGuard();
   const leaving = useRef(false);
 
   // While saving, neither the back gesture nor the back key may leave the form. Anything else
@@ -124,11 +132,11 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
     if (!navigation) return undefined;
     return navigation.addListener('beforeRemove', (e) => {
       const kind = e.data.action.type;
-      if (savingRef.current && !leaving.current && (kind === 'GO_BACK' || kind === 'POP')) {
+      if (guard.held() && !leaving.current && (kind === 'GO_BACK' || kind === 'POP')) {
         e.preventDefault();
       }
     });
-  }, [navigation]);
+  }, [navigation, guard]);
 
   const close = (result?: unknown) => {
     leaving.current = true;
@@ -136,33 +144,32 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
   };
 
   const _cancelReview = () => {
-    if (savingRef.current) return;
+    if (guard.held()) return;
     close();
   };
 
   const merchantEmpty = merchant.trim() === '';
 
-  const save = useMutation({
-    mutationFn: (draft: TransactionDraft): Promise<number | null> =>
-      reading
-        ? confirmReceipt(reading.receipt_id, confirmationBody(draft, parsed))
-        : saveEdit(transaction?.id ?? 0, editBody(draft, transaction)).then(() => null),
-    // The edit's opener announces the change once the form has closed.
-    onSuccess: () => {
-      if (reading) dataChanged();
+  const save = useGuardedMutation(
+    {
+      mutationFn: (draft: TransactionDraft): Promise<number | null> =>
+        reading
+          ? confirmReceipt(reading.receipt_id, confirmationBody(draft, parsed))
+          : saveEdit(transaction?.id ?? 0, editBody(draft, transaction)).then(() => null),
+      // The edit's opener announces the change once the form has closed.
+      onSuccess: () => {
+        if (reading) dataChanged();
+      },
     },
-    onSettled: () => {
-      savingRef.current = false;
-    },
-  });
+    guard,
+  );
   const saving = save.isPending;
   useEffect(() => {
     navigation?.setOptions({ gestureEnabled: !saving });
   }, [navigation, saving]);
 
   const _save = () => {
-    if (savingRef.current || merchantEmpty) return;
-    savingRef.current = true;
+    if (merchantEmpty) return;
     setError(null);
     const draft: TransactionDraft = {
       merchant,
@@ -417,18 +424,43 @@ export function TransactionFormScreen({ route }: ScreenProps<TransactionFormPara
   );
 }
 
+/** Said on the form's page when its address is opened without the record it was opened with. */
+export const FORM_GONE_REVIEW =
+  'Hasil baca struk hanya tersimpan selama formulirnya terbuka, jadi halaman ini tidak bisa dibuka ulang. Scan struknya lagi untuk memeriksanya.';
+export const FORM_GONE_EDIT =
+  'Perubahan yang belum disimpan tidak ikut terbuka ulang. Buka transaksinya untuk mengubahnya lagi.';
+
 /**
- * The form's address without its record: an edit goes back to its transaction, a review (whose
- * reading lives only in memory) back to the scan screen.
+ * The form's address without its record (a reloaded browser page): an edit goes back to its
+ * transaction, a review (whose reading lives only in memory) back to the scan screen. Until it
+ * can, and wherever it cannot, the page says so under its title with a way back.
  */
 function Unreachable({ id }: { id?: number }) {
   const p = usePalette();
+  const edit = typeof id === 'number' && id > 0;
   useEffect(() => {
-    if (typeof id === 'number' && id > 0) {
-      replace({ name: 'TransactionDetailScreen', params: { id } });
-    } else replace({ name: 'ScanScreen' });
-  }, [id]);
-  return <View style={[styles.page, { backgroundColor: p.bg }]} />;
+    if (edit) replace({ name: 'TransactionDetailScreen', params: { id } });
+    else replace({ name: 'ScanScreen' });
+  }, [edit, id]);
+  return (
+    <View style={[styles.page, { backgroundColor: p.bg }]} testID="form-unreachable">
+      <AppBar title={edit ? 'Transaksi' : 'Periksa struk'} onBack={backOrHome} />
+      <View style={styles.list}>
+        <Hint text={edit ? FORM_GONE_EDIT : FORM_GONE_REVIEW} />
+        <AppButton
+          label={edit ? 'Buka transaksi' : 'Scan struk'}
+          mode="contained"
+          onPress={() =>
+            edit
+              ? replace({ name: 'TransactionDetailScreen', params: { id } })
+              : replace({ name: 'ScanScreen' })
+          }
+          testID="form-unreachable-open"
+        />
+        <AppButton label="Ke Beranda" mode="text" onPress={goHome} testID="form-unreachable-home" />
+      </View>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,57 +1,55 @@
 import { useSyncExternalStore } from 'react';
 
+import { readAnswer, sessionUser, type SessionUserRecord } from '@zelora/contract';
+
 import { ApiClient, ApiException, type JsonObject } from '#/api/api_client';
 import * as auth from '#/api/auth';
+import type { Category } from '#/api/auth';
+import { cacheOwnedBy } from '#/api/query_client';
 import { APP_CALLBACK_URL } from '#/config';
 import { randomBytes, sha256 } from '#/platform/crypto';
 import { openAuthSession, type AuthSessionResult } from '#/platform/web_auth';
 
-/** One spending category as the service lists it; other members are kept as sent. */
-export interface Category {
-  code: string;
-  name: string;
-  [key: string]: unknown;
-}
+export type { Category };
 
-function intOf(value: unknown, fallback: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** Read-only view of the signed-in user's record. */
+/** Read-only view of the signed-in user's record, read once as it arrives. */
 export class SessionUser {
+  /** The record as the service sent it. */
   readonly json: JsonObject;
+  private readonly _read: SessionUserRecord;
 
   constructor(json: JsonObject) {
     this.json = json;
+    this._read = readAnswer(sessionUser, json);
   }
 
   get id(): number {
-    return intOf(this.json.id, 0);
+    return this._read.id;
   }
   get name(): string {
-    return textOf(this.json.name);
+    return this._read.name;
   }
   get email(): string {
-    return textOf(this.json.email);
+    return this._read.email;
   }
   /** Name of the whole account, which may differ from the active profile's name. */
   get accountName(): string {
-    return textOf(this.json.account_name);
+    return this._read.account_name;
   }
   get publicCode(): string {
-    return textOf(this.json.public_code);
+    return this._read.public_code;
   }
   get isSubProfile(): boolean {
-    return this.json.is_sub_profile === true;
+    return this._read.is_sub_profile;
   }
   get profileCount(): number {
-    return intOf(this.json.profile_count, 1);
+    return this._read.profile_count;
   }
+}
+
+/** Whose answers the cache may hold: one profile of one account, or nobody. */
+function ownerOf(user: SessionUser | undefined): string | undefined {
+  return user === undefined ? undefined : `${user.id}:${user.email}`;
 }
 
 const GOOGLE_ERRORS: Record<string, string> = {
@@ -156,6 +154,12 @@ export class Session {
     };
   }
 
+  /** Changes who is signed in; another user or profile starts with an empty cache. */
+  private _setUser(user: SessionUser | undefined): void {
+    this._user = user;
+    cacheOwnedBy(ownerOf(user));
+  }
+
   private _notify(): void {
     this._version++;
     for (const fn of [...this._listeners]) fn();
@@ -177,9 +181,9 @@ export class Session {
   async refresh(): Promise<void> {
     const user = await auth.fetchMe(this._api);
     if (user) {
-      this._user = new SessionUser(user);
+      this._setUser(new SessionUser(user));
     } else {
-      this._user = undefined;
+      this._setUser(undefined);
       await this._api.clearSession();
     }
     this._notify();
@@ -257,7 +261,7 @@ export class Session {
     } catch {
       // The held cookie is already gone; a stale stored entry is replaced at the next sign-in.
     }
-    this._user = undefined;
+    this._setUser(undefined);
     this._notify();
   }
 
@@ -269,7 +273,7 @@ export class Session {
   _expired(): void {
     if (!this._user) return;
     this._api.clearSession().catch(() => undefined);
-    this._user = undefined;
+    this._setUser(undefined);
     this._notify();
   }
 }

@@ -1,4 +1,4 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 
 import { navigationRef } from '#/navigation/ref';
 import type { PushedRouteName, Route } from '#/navigation/routes';
@@ -176,6 +176,26 @@ export function pop(result?: unknown): void {
   const key = _topKey();
   if (key !== undefined && result !== undefined) _results.set(key, result);
   navigationRef.dispatch(StackActions.pop());
+  _settle();
+}
+
+/**
+ * Back from a page, also one opened directly by its address: the screen below it, or the first
+ * screen of the stack (the shell) when there is none.
+ */
+export function backOrHome(): void {
+  if (!navigationRef.isReady()) return;
+  if (navigationRef.canGoBack()) {
+    pop();
+    return;
+  }
+  goHome();
+}
+
+/** Back to the shell, whatever the stack holds (a page opened directly holds only itself). */
+export function goHome(): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] }));
   _settle();
 }
 

@@ -467,12 +467,14 @@ const styles = StyleSheet.create({
   ringBox: { width: DONUT_BOX, height: DONUT_BOX, alignSelf: 'center' },
   legendRow: {
     flexDirection: 'row',
+    // With large text the figures go under the name rather than off the card.
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     paddingVertical: 6,
     minHeight: MIN_TOUCH,
   },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  legendName: { flex: 1 },
+  legendName: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '40%' },
   legendAmount: { fontWeight: '500', minWidth: 64, textAlign: 'right' },
 });

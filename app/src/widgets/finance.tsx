@@ -21,6 +21,7 @@ import {
 } from '#/util/transaction_labels';
 import { AppCard, Bar, Hint, IconChip } from './common';
 import { categoryIcon, decorative } from './icons';
+import { amountRow } from './amount_row';
 
 export { MoneyField, ThousandsFormatter, type MoneyFieldProps } from './money_field';
 
@@ -147,33 +148,40 @@ export function TransactionTile({
     >
       <View style={styles.row}>
         <IconChip icon={categoryIcon(tx.category_code)} size={42} />
-        <View style={styles.tileMiddle}>
-          <Text
-            numberOfLines={2}
-            style={{
-              fontSize: fontSize.rowTitle,
-              fontWeight: '600',
-              lineHeight: fontSize.rowTitle * leading.snug,
-            }}
-          >
-            {title}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={{ color: p.muted, fontSize: fontSize.caption, marginTop: 2 }}
-          >
-            {transactionSubtitle(tx)}
-          </Text>
-        </View>
-        <View style={styles.tileEnd}>
-          <Text style={{ fontWeight: '700', fontVariant: ['tabular-nums'] }}>
-            {rp(tx['grand_total'])}
-          </Text>
-          {tax > 0 ? (
-            <Text style={{ color: p.muted, fontSize: fontSize.small, marginTop: 2 }}>
-              {`pajak ${rp(tx['tax_total'])}`}
+        <View style={[amountRow.row, styles.tileBody]}>
+          <View style={[amountRow.label, styles.tileMiddle]}>
+            <Text
+              numberOfLines={2}
+              style={{
+                fontSize: fontSize.rowTitle,
+                fontWeight: '600',
+                lineHeight: fontSize.rowTitle * leading.snug,
+              }}
+            >
+              {title}
             </Text>
-          ) : null}
+            <Text
+              numberOfLines={1}
+              style={{ color: p.muted, fontSize: fontSize.caption, marginTop: 2 }}
+            >
+              {transactionSubtitle(tx)}
+            </Text>
+          </View>
+          <View style={[amountRow.amount, styles.tileEnd]}>
+            <Text style={[amountRow.amount, { fontWeight: '700', fontVariant: ['tabular-nums'] }]}>
+              {rp(tx['grand_total'])}
+            </Text>
+            {tax > 0 ? (
+              <Text
+                style={[
+                  amountRow.amount,
+                  { color: p.muted, fontSize: fontSize.small, marginTop: 2 },
+                ]}
+              >
+                {`pajak ${rp(tx['tax_total'])}`}
+              </Text>
+            ) : null}
+          </View>
         </View>
       </View>
     </TouchableRipple>
@@ -340,7 +348,8 @@ const styles = StyleSheet.create({
   dial: { width: DIAL_W, height: DIAL_H, alignItems: 'center' },
   dialContent: { alignItems: 'center' },
   tile: { borderRadius: 12, paddingVertical: 10, paddingHorizontal: 4 },
-  tileMiddle: { flex: 1, marginHorizontal: 12 },
+  tileBody: { flex: 1, marginLeft: 12 },
+  tileMiddle: { marginRight: 12 },
   tileEnd: { alignItems: 'flex-end' },
   pill: { alignSelf: 'flex-start', borderRadius: 99, paddingHorizontal: 10, paddingVertical: 4 },
 });

@@ -14,6 +14,7 @@ import { keyboardScroll } from '#/platform/scroll_focus';
 import { ApiException } from '#/api/api_client';
 import { KEEP_ON_CHANGE } from '#/api/query_client';
 import { RefreshControl } from '#/platform/refresh_control';
+import { backOrHome } from '#/util/links';
 import { BRAND_ORANGE, usePalette } from '#/theme';
 import { AppBar, ErrorView } from './common';
 
@@ -162,10 +163,14 @@ export type FeatureScaffoldProps<T> = {
   header?: ReactNode;
 };
 
-/** Hook that goes back in the enclosing navigator, or undefined outside one (tests, previews). */
+/**
+ * Hook that goes back in the enclosing navigator (to the shell when the page was opened alone,
+ * by its address), or undefined outside one (tests, previews).
+ */
 export function useBackAction(): (() => void) | undefined {
   const navigation = useContext(NavigationContext);
-  if (!navigation || !navigation.canGoBack()) return undefined;
+  if (!navigation) return undefined;
+  if (!navigation.canGoBack()) return backOrHome;
   return () => navigation.goBack();
 }
 

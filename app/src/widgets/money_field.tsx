@@ -7,11 +7,21 @@ import type {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import { thousands, roundHalfAway } from '#/util/format';
-import { AppTextField } from './common';
+import { AppTextField, toast } from './common';
 
-const MAX_DIGITS = 15;
+import { MAX_AMOUNT } from '@zelora/contract';
 
-export type FormattedEdit = { text: string; cursor: number };
+export type FormattedEdit = {
+  text: string;
+  cursor: number;
+  /** The edit was refused: the amount would pass the largest the service takes. */
+  tooLarge?: true;
+};
+
+/** Said when an amount is typed with a fraction of a rupiah, which is not kept. */
+export const FRACTION_DROPPED = 'Rupiah dicatat tanpa sen: angka di belakang koma tidak dihitung.';
+/** Said when an edit would pass the largest amount the service takes. */
+export const AMOUNT_TOO_LARGE = `Jumlah maksimal Rp${thousands(MAX_AMOUNT)}.`;
 
 function countDigits(s: string): number {
   let n = 0;
@@ -19,18 +29,57 @@ function countDigits(s: string): number {
   return n;
 }
 
+function countDots(s: string): number {
+  return s.split('.').length - 1;
+}
+
+const digitsIn = (s: string) => s.replace(/[^0-9]/g, '');
+
 /**
- * The thousands input rule of every money field: keeps only digits, drops leading zeros, caps
- * at 15 digits, groups with "." and puts the cursor after the same digit it followed.
+ * Where the decimal mark of `text` is, or -1. The field writes only dots between groups, so a
+ * comma is a decimal mark, and so is a dot the edit added when one or two digits at most follow
+ * it at the end ("7500000,50", "7500000.5"). Once the field shows a comma, that comma stays the
+ * mark whatever follows, so typing on after it never turns sen into rupiah.
+ */
+function decimalMark(text: string, oldText: string): number {
+  const comma = text.lastIndexOf(',');
+  if (comma >= 0 && oldText.includes(',')) return comma;
+  const m = /[.,]\d{0,2}$/.exec(text);
+  if (!m) return -1;
+  if (m[0][0] === ',' || countDots(text) > countDots(oldText)) return m.index;
+  return -1;
+}
+
+/**
+ * The thousands input rule of every money field: keeps only digits, drops leading zeros, groups
+ * with "." and puts the cursor after the same digit it followed. A fraction of a rupiah stays
+ * visible after a comma (at most two digits) but is never part of the amount; an edit that
+ * would pass the service's largest amount is refused and leaves the old text.
  */
 export const ThousandsFormatter = {
-  formatEditUpdate(newText: string, newCursor: number): FormattedEdit {
-    const digits = newText.replace(/[^0-9]/g, '');
-    if (digits.length === 0) return { text: '', cursor: 0 };
-    let trimmed = digits.replace(/^0+(?=\d)/, '');
+  formatEditUpdate(
+    newText: string,
+    newCursor: number,
+    oldText = '',
+    oldCursor = oldText.length,
+  ): FormattedEdit {
+    const mark = decimalMark(newText, oldText);
+    const whole = mark < 0 ? newText : newText.slice(0, mark);
+    const digits = digitsIn(whole);
+    const fraction = mark < 0 ? null : digitsIn(newText.slice(mark + 1)).slice(0, 2);
+    if (digits.length === 0 && fraction === null) return { text: '', cursor: 0 };
+    const trimmed = digits.replace(/^0+(?=\d)/, '');
     const removed = digits.length - trimmed.length;
-    if (trimmed.length > MAX_DIGITS) trimmed = trimmed.slice(0, MAX_DIGITS);
-    const formatted = thousands(Number(trimmed));
+    if (trimmed.length > 0 && Number(trimmed) > MAX_AMOUNT) {
+      return {
+        text: oldText,
+        cursor: Math.min(Math.max(oldCursor, 0), oldText.length),
+        tooLarge: true,
+      };
+    }
+    const formatted =
+      (trimmed.length > 0 ? thousands(Number(trimmed)) : '0') +
+      (fraction === null ? '' : ',' + fraction);
 
     const at = Math.min(Math.max(newCursor, 0), newText.length);
     const target = countDigits(newText.slice(0, at)) - removed;
@@ -97,10 +146,17 @@ export function cursorAfterEdit(
   return newText.length - suffix;
 }
 
-/** The amount in a field's text: dots removed, 0 when it does not parse. */
+/** The amount in a field's text: dots removed, sen after a comma left out, 0 when it does not parse. */
 export function amountOf(text: string): number {
-  const n = Number(text.replace(/\./g, ''));
+  const comma = text.indexOf(',');
+  const n = Number((comma < 0 ? text : text.slice(0, comma)).replace(/\./g, ''));
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The field text without the sen it may show. */
+function wholeText(text: string): string {
+  const comma = text.indexOf(',');
+  return comma < 0 ? text : text.slice(0, comma);
 }
 
 /** The field text for an amount: empty for 0 unless `showZero`, else whole rupiah grouped. */
@@ -165,13 +221,27 @@ export function MoneyField({
   }, [value, showZero]);
 
   const onChangeText = (raw: string) => {
-    const cursor = cursorAfterEdit(textRef.current, selRef.current, raw);
-    const r = ThousandsFormatter.formatEditUpdate(raw, cursor);
+    const old = textRef.current;
+    const cursor = cursorAfterEdit(old, selRef.current, raw);
+    const r = ThousandsFormatter.formatEditUpdate(raw, cursor, old, selRef.current.end);
+    if (r.tooLarge) toast(AMOUNT_TOO_LARGE);
+    else if (/,\d/.test(r.text) && !/,\d/.test(old)) toast(FRACTION_DROPPED);
     textRef.current = r.text;
     selRef.current = { start: r.cursor, end: r.cursor };
     setText(r.text);
     setSelection(selRef.current);
-    onChange(amountOf(r.text));
+    if (!r.tooLarge) onChange(amountOf(r.text));
+  };
+
+  // Leaving the field, the sen it showed go: what stays is the amount that counts.
+  const onBlur = () => {
+    const t = wholeText(textRef.current);
+    if (t === textRef.current) return;
+    const shown = t === '' || amountOf(t) === 0 ? moneyText(0, showZero) : t;
+    textRef.current = shown;
+    selRef.current = { start: shown.length, end: shown.length };
+    setText(shown);
+    setSelection(selRef.current);
   };
 
   const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
@@ -188,6 +258,7 @@ export function MoneyField({
       selection={selection}
       onChangeText={onChangeText}
       onSelectionChange={onSelectionChange}
+      onBlur={onBlur}
       keyboardType="number-pad"
       inputMode="numeric"
       disabled={disabled}

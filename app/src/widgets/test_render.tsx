@@ -1,6 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { queryClient } from '#/api/query_client';
 import { buildTheme, type Brightness } from '#/theme';
@@ -78,4 +79,63 @@ export async function chooseFrom(field: string, entry: string) {
     });
   }
   await pressAndSettle(screen.getByTestId(entry));
+}
+
+/** Two presses in the same instant, before any redraw: a double tap. */
+export async function pressTwice(target: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(target);
+    fireEvent.press(target);
+  });
+}
+
+/** The longest amount the views must show whole, as `rp` and its compact form write it. */
+export const LONGEST_AMOUNT = 999_999_999_999;
+const LONGEST_SHOWN = /999\.999\.999\.999|1000,0 M/;
+
+type HostNode = {
+  type: unknown;
+  props: Record<string, unknown>;
+  parent: HostNode | null;
+  children: (HostNode | string)[];
+};
+
+function textOf(node: HostNode): string {
+  return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
+}
+
+/**
+ * Every text on screen that shows the longest amount, with why it could be cut: a line limit on
+ * it (an ellipsis), or a row around it that cannot wrap (the amount pushed off the card).
+ * Layout is not measured here; the browser test measures it at twice the text size.
+ */
+export function cutAmounts(): string[] {
+  const out: string[] = [];
+  const root = screen.root as unknown as HostNode;
+  const all: HostNode[] = [];
+  const walk = (n: HostNode) => {
+    all.push(n);
+    for (const c of n.children) if (typeof c !== 'string') walk(c);
+  };
+  walk(root);
+  for (const node of all) {
+    if (node.type !== 'Text') continue;
+    const own = node.children.filter((c): c is string => typeof c === 'string').join('');
+    if (!LONGEST_SHOWN.test(own)) continue;
+    const text = textOf(node);
+    for (let q: HostNode | null = node; q; q = q.parent) {
+      if (q.type === 'Text' && typeof q.props.numberOfLines === 'number') {
+        out.push(`limited to ${q.props.numberOfLines} line(s): ${textOf(q)}`);
+      }
+      if (q.type === 'View') {
+        const style: { flexDirection?: string; flexWrap?: string } =
+          StyleSheet.flatten(q.props.style as StyleProp<ViewStyle>) ?? {};
+        if (style.flexDirection === 'row') {
+          if (style.flexWrap !== 'wrap') out.push(`in a row that cannot wrap: ${text}`);
+          break;
+        }
+      }
+    }
+  }
+  return out;
 }

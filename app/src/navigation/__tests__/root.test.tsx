@@ -189,3 +189,18 @@ it('an address of a screen while nobody is signed in shows only the sign-in page
   expect(stackNames()).toEqual(['Main']);
   expect(screen.getByText('layar masuk')).toBeTruthy();
 });
+
+it.each(['HomeScreen', 'ChatScreen', 'AccountScreen', 'HistoryScreen'] as const)(
+  'the shell page %s opened by its address has a way back to the shell',
+  async (name) => {
+    await render(<ZeloraApp onboarded />);
+    await change({ ready: true, user: sari });
+    await act(async () => {
+      void push({ name });
+    });
+    expect(stackNames()).toEqual(['Main', name]);
+    await fireEvent.press(screen.getAllByLabelText('Kembali').at(-1)!);
+    expect(stackNames()).toEqual(['Main']);
+    expect(screen.getByRole('button', { name: 'Scan struk' })).toBeTruthy();
+  },
+);

@@ -14,7 +14,7 @@ import {
 import { AccountScreen, aiSentence, avatarLetter } from '#/screens/account_screen';
 import { SessionUser, session } from '#/state/session';
 import { push } from '#/util/links';
-import { renderThemed } from '#/widgets/test_render';
+import { deferred, pressTwice, renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -304,16 +304,30 @@ describe('income card', () => {
     },
   );
 
+  it('two presses of "Simpan pemasukan" in the same instant send one save', async () => {
+    await show();
+    await press(screen.getByText('Isi angka'));
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('income-amount'), '16.500.000');
+    });
+    const stored = deferred<object>();
+    put.mockReturnValueOnce(stored.promise);
+    put.mockResolvedValue({});
+    await pressTwice(screen.getByTestId('income-save-amount'));
+    await act(async () => stored.resolve({}));
+    expect(put).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused save shows the service sentence and keeps the entry', async () => {
     await show();
     await press(screen.getByText('Isi angka'));
     await act(async () => {
-      fireEvent.changeText(screen.getByTestId('income-amount'), '25.000.000.000');
+      fireEvent.changeText(screen.getByTestId('income-amount'), '9.500.000.000');
     });
     put.mockRejectedValueOnce(new ApiException(422, 'Jumlah uang terlalu besar.'));
     await press(screen.getByTestId('income-save-amount'));
     expect(await screen.findByText('Jumlah uang terlalu besar.')).toBeTruthy();
-    expect(screen.getByTestId('income-amount').props.value).toBe('25.000.000.000');
+    expect(screen.getByTestId('income-amount').props.value).toBe('9.500.000.000');
   });
 
   it('"Hapus data pemasukan" sends both keys as null', async () => {

@@ -6,7 +6,15 @@ import { ApiException, api } from '#/api/api_client';
 import * as queries from '#/api/query_client';
 import { BudgetScreen, budgetHint, budgetState } from '#/screens/budget_screen';
 import { session } from '#/state/session';
-import { chooseFrom, pressAndSettle, renderThemed, settle, typeInto } from '#/widgets/test_render';
+import {
+  chooseFrom,
+  deferred,
+  pressAndSettle,
+  pressTwice,
+  renderThemed,
+  settle,
+  typeInto,
+} from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -202,6 +210,19 @@ describe('the budget form', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('Rp557.700 / Rp600.000')).toBeTruthy();
     heard.mockRestore();
+  });
+
+  it('two presses of "Simpan budget" in the same instant send one save', async () => {
+    await openForm();
+    await typeInto('budget-limit', '600.000');
+    const stored = deferred<object>();
+    post.mockReturnValueOnce(stored.promise);
+    post.mockResolvedValue({ budget: COFFEE });
+    get.mockResolvedValue({ budgets: [COFFEE], period: { label: 'Mei 2025' } });
+    await pressTwice(save());
+    stored.resolve({ budget: COFFEE });
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('a refused save keeps the form and its values and shows the message', async () => {

@@ -6,7 +6,14 @@ import { ApiException, api } from '#/api/api_client';
 import * as queries from '#/api/query_client';
 import { GoalsSection, QuickCheck, noGoalsText, quickCheckLook } from '#/screens/cashflow_goals';
 import { lightPalette } from '#/theme';
-import { pressAndSettle, renderThemed, settle, typeInto } from '#/widgets/test_render';
+import {
+  deferred,
+  pressAndSettle,
+  pressTwice,
+  renderThemed,
+  settle,
+  typeInto,
+} from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -111,6 +118,19 @@ describe('the goal form', () => {
     expect(screen.queryByTestId('goal-save')).toBeNull();
     expect(heard).toHaveBeenCalledTimes(1);
     heard.mockRestore();
+  });
+
+  it('two presses of "Simpan" in the same instant store one plan', async () => {
+    await openNew();
+    await typeInto('goal-label', 'Dana darurat');
+    await typeInto('goal-target', '30.000.000');
+    const stored = deferred<object>();
+    post.mockReturnValueOnce(stored.promise);
+    post.mockResolvedValue({});
+    await pressTwice(save());
+    stored.resolve({});
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('an existing plan starts from its values; clearing its date sends null', async () => {

@@ -15,7 +15,17 @@ import {
 import { session } from '#/state/session';
 import { lightPalette } from '#/theme';
 import { openLink } from '#/util/links';
-import { chooseFrom, pressAndSettle, renderThemed, settle, typeInto } from '#/widgets/test_render';
+import {
+  LONGEST_AMOUNT,
+  chooseFrom,
+  cutAmounts,
+  deferred,
+  pressAndSettle,
+  pressTwice,
+  renderThemed,
+  settle,
+  typeInto,
+} from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -374,6 +384,20 @@ describe('the commitment form', () => {
     heard.mockRestore();
   });
 
+  it('two presses of "Simpan" in the same instant store one bill', async () => {
+    await openNew('expense');
+    await typeInto('commitment-label', 'Cicilan motor');
+    await typeInto('commitment-amount', '850.000');
+    const stored = deferred<object>();
+    post.mockReturnValueOnce(stored.promise);
+    post.mockResolvedValue({ commitment: {} });
+    get.mockResolvedValue(answer());
+    await pressTwice(save());
+    stored.resolve({ commitment: {} });
+    await settle();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
   it('offers the days 1 to 31 and starts on day 1', async () => {
     await openNew('expense');
     expect(screen.getByTestId('commitment-day').props.accessibilityLabel).toBe(
@@ -468,5 +492,32 @@ describe('the commitment form', () => {
     expect(screen.queryByTestId('commitment-save')).toBeNull();
     expect(heard).toHaveBeenCalledTimes(1);
     heard.mockRestore();
+  });
+});
+
+describe('the longest amounts', () => {
+  const L = LONGEST_AMOUNT;
+  it('every figure of the plan and the commitments shows whole', async () => {
+    await show(
+      answer(
+        {
+          income_total: L,
+          fixed_total: L,
+          variable_estimate: L,
+          expected_surplus: -L,
+          running_balance: -L,
+          buffer: { amount: L, detail: '', method: 'income_share' },
+          safe_to_spend: L,
+        },
+        {
+          commitments: {
+            income: [{ ...SALARY, amount: L }],
+            expense: [{ ...MORTGAGE, amount: L, label: 'Cicilan rumah dan kendaraan keluarga' }],
+          },
+        },
+      ),
+    );
+    expect(screen.getAllByText('Rp999.999.999.999').length).toBeGreaterThanOrEqual(6);
+    expect(cutAmounts()).toEqual([]);
   });
 });

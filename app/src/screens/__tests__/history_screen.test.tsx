@@ -11,7 +11,11 @@ jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
   return { ...actual, api: { get: jest.fn() } };
 });
-jest.mock('#/util/links', () => ({ push: jest.fn(async () => undefined), pop: jest.fn() }));
+jest.mock('#/util/links', () => ({
+  push: jest.fn(async () => undefined),
+  pop: jest.fn(),
+  backOrHome: jest.fn(),
+}));
 
 const get = api.get as jest.Mock;
 

@@ -12,7 +12,7 @@ import {
   memberTitle,
 } from '#/screens/household_screen';
 import { SessionUser, session } from '#/state/session';
-import { deferred, renderThemed } from '#/widgets/test_render';
+import { deferred, pressTwice, renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -328,5 +328,36 @@ describe('sharing switch', () => {
     expect(screen.getByText('Server sedang sibuk.')).toBeTruthy();
     expect(changed).not.toHaveBeenCalled();
     expect(screen.getByLabelText(title(state))).toBeEnabled();
+  });
+});
+
+describe('a double tap', () => {
+  it.each<[string, () => Promise<void>, string, unknown]>([
+    [
+      '"Buat kode undangan" makes one code',
+      () => show(joined(ME)),
+      'Buat kode undangan',
+      { ok: true, code: 'RT-AB2C-DE3F', expires_at: 'x' },
+    ],
+    [
+      '"Gabung" sends one join',
+      async () => {
+        await show(NONE);
+        await act(async () => {
+          fireEvent.changeText(screen.getByLabelText('RT-XXXX-XXXX'), 'RT-AB2C-DE3F');
+        });
+      },
+      'Gabung',
+      { ok: true },
+    ],
+  ])('on %s', async (_n, open, label, result) => {
+    await open();
+    const answer = deferred<unknown>();
+    post.mockReturnValueOnce(answer.promise);
+    post.mockResolvedValue(result);
+    await pressTwice(screen.getByRole('button', { name: label }));
+    answer.resolve(result);
+    await flush();
+    expect(post).toHaveBeenCalledTimes(1);
   });
 });

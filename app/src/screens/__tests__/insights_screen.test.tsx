@@ -18,7 +18,7 @@ import {
 import { lightPalette, seriesColor } from '#/theme';
 import { isoDate, monthName } from '#/util/format';
 import { openLink } from '#/util/links';
-import { renderThemed } from '#/widgets/test_render';
+import { LONGEST_AMOUNT, cutAmounts, renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -652,5 +652,35 @@ describe('the day view', () => {
     expect(screen.queryByText('Tidak tampil')).toBeNull();
     await fireEvent.press(screen.getByLabelText('Scan struk'));
     expect(link).toHaveBeenCalledWith('/scan');
+  });
+});
+
+describe('the longest amounts', () => {
+  const L = LONGEST_AMOUNT;
+  it('every figure of the month report shows whole: labels wrap, amounts never cut', async () => {
+    serve({
+      '/api/v1/insights/report': report({
+        summary: { total_spending: L, average_transaction: L, tax_total: L, service_charge: L },
+        categories: {
+          rows: [{ code: 'GROCERY', name: 'Belanja Harian', total: L, share: 100, count: 1 }],
+        },
+        biggest_changes: [
+          { code: 'COFFEE', name: 'Kopi & Kafe', previous: L, total: L, delta: -L },
+          {
+            code: 'HEALTH',
+            name: 'Kesehatan dan kebugaran keluarga',
+            previous: 0,
+            total: L,
+            delta: L,
+          },
+        ],
+      }),
+      '/api/v1/analytics/spending': { series: points([L, 0, L]) },
+    });
+    await show({ scope: 'month', year: 2026, month: 11 });
+    const deltas = screen.getAllByTestId('change-delta').map((d) => d.props.children);
+    expect(deltas).toHaveLength(2);
+    for (const d of deltas) expect(d).toMatch(/Rp1000,0 M\)$/);
+    expect(cutAmounts()).toEqual([]);
   });
 });

@@ -9,7 +9,7 @@ import {
 } from '#/screens/password_screen';
 import { SessionUser, session } from '#/state/session';
 import { pop } from '#/util/links';
-import { renderThemed } from '#/widgets/test_render';
+import { deferred, pressTwice, renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -231,4 +231,17 @@ it('without another way to sign in, a forgotten password means asking the operat
       'Kata sandi milik akun, bukan profil — berlaku untuk semua profil di akun ini.',
     ),
   ).toBeTruthy();
+});
+
+it('a double tap on "Simpan kata sandi baru" changes the password once', async () => {
+  await show(CHANGE);
+  await type('password-current', 'lama-123');
+  await type('password-next', 'baru-12345');
+  await type('password-repeat', 'baru-12345');
+  const answer = deferred<object>();
+  post.mockReturnValueOnce(answer.promise);
+  await pressTwice(screen.getByTestId('password-save'));
+  answer.resolve({ ok: true, created: false });
+  expect(await screen.findByText('Kata sandi diubah')).toBeTruthy();
+  expect(post).toHaveBeenCalledTimes(1);
 });

@@ -5,7 +5,7 @@ import { ApiException, api } from '#/api/api_client';
 import * as queries from '#/api/query_client';
 import { ResetScreen, lossRows, nameMatches, profileIsEmpty } from '#/screens/reset_screen';
 import { popToTop } from '#/util/links';
-import { renderThemed } from '#/widgets/test_render';
+import { deferred, pressTwice, renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -134,4 +134,18 @@ it('a refusal shows in red; an edit clears it', async () => {
   expect(screen.queryByText('Profil Sari sudah bersih')).toBeNull();
   await type('Sari');
   expect(screen.queryByText('Nama profil tidak cocok.')).toBeNull();
+});
+
+it('a double tap erases once and shows the counts of that one request', async () => {
+  await show();
+  await type('Sari');
+  const answer = deferred<object>();
+  post.mockReturnValueOnce(answer.promise);
+  post.mockResolvedValue({
+    removed: { profile_name: 'Sari', transactions: 0, receipts: 0, images: 0 },
+  });
+  await pressTwice(screen.getByTestId('reset-run'));
+  answer.resolve({ removed: { profile_name: 'Sari', transactions: 3, receipts: 2, images: 1 } });
+  expect(await screen.findByText(/^3 transaksi, 2 struk, dan 1 gambar dihapus\. /)).toBeTruthy();
+  expect(post).toHaveBeenCalledTimes(1);
 });

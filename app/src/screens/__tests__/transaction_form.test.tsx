@@ -14,7 +14,13 @@ jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
   return { ...actual, api: { post: jest.fn(), patch: jest.fn(), authHeaders: () => ({}) } };
 });
-jest.mock('#/util/links', () => ({ push: jest.fn(), replace: jest.fn(), pop: jest.fn() }));
+jest.mock('#/util/links', () => ({
+  push: jest.fn(),
+  replace: jest.fn(),
+  pop: jest.fn(),
+  backOrHome: jest.fn(),
+  goHome: jest.fn(),
+}));
 jest.mock('#/state/session', () => ({
   useSession: () => ({
     categories: [
@@ -629,6 +635,20 @@ describe('edit mode', () => {
     expect(screen.queryByText('Ubah transaksi')).toBeNull();
     expect(screen.queryByText('Simpan transaksi')).toBeNull();
   });
+
+  test.each<[string, TransactionFormParams, string, string]>([
+    ['a review', {}, 'Periksa struk', 'Scan struk'],
+    ['an edit', { id: 77 }, 'Transaksi', 'Buka transaksi'],
+  ])(
+    '%s reloaded from its address shows a titled page with a way back',
+    async (_l, params, title, action) => {
+      await show(params);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByLabelText('Kembali')).toBeTruthy();
+      expect(screen.getByText(action)).toBeTruthy();
+      expect(screen.getByText('Ke Beranda')).toBeTruthy();
+    },
+  );
 
   test('shows the stored transaction with its category and empty zero amounts', async () => {
     await show({ transaction: storedTransaction() });

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiClient, ApiException, type JsonObject } from '#/api/api_client';
+import { queryClient } from '#/api/query_client';
 import {
   Session,
   SessionUser,
@@ -218,6 +219,67 @@ describe('SessionUser', () => {
   ])('%s', (_n, json, expected) => {
     const u = new SessionUser(json);
     for (const [k, v] of Object.entries(expected)) expect(u[k as keyof SessionUser]).toBe(v);
+  });
+});
+
+describe('the signed-in user is read once, by the session rule', () => {
+  it('drops the fractions of id and profile count toward zero on the way from auth/me', async () => {
+    fake.routes['GET /api/v1/auth/me'] = () => ({
+      user: { ...USER, id: 3.9, profile_count: '2.7', is_sub_profile: true },
+    });
+    await s.refresh();
+    expect(s.user?.id).toBe(3);
+    expect(s.user?.profileCount).toBe(2);
+    expect(s.user?.isSubProfile).toBe(true);
+    expect(s.user?.json.id).toBe(3.9);
+  });
+});
+
+describe('the answer cache belongs to whoever is signed in', () => {
+  const figure = (name: string) => ({ queryKey: ['home'], queryFn: async () => ({ name }) });
+
+  beforeEach(() => queryClient.clear());
+
+  it.each<[string, (x: Session) => Promise<unknown> | void]>([
+    ['sign-out', (x) => x.logout()],
+    ['expiry', (x) => x._expired()],
+    ['a profile switch', (x) => x.switchProfile(8)],
+    ['another user signing in', (x) => x.loginPassword('budi@contoh.id', 'rahasia-123')],
+  ])('is emptied on %s', async (_n, act) => {
+    fake.routes['POST /api/v1/auth/logout'] = () => ({ ok: true });
+    fake.routes['POST /api/v1/auth/login'] = () => ({ ok: true });
+    fake.routes['PATCH /api/v1/profiles'] = () => ({ ok: true });
+    await s.refresh();
+    await queryClient.fetchQuery(figure('Sari'));
+    fake.routes['GET /api/v1/auth/me'] = () => ({ user: { ...USER, id: 8, name: 'Anak' } });
+    await act(s);
+    expect(queryClient.getQueryData(['home'])).toBeUndefined();
+  });
+
+  it('keeps the cache when a refresh reports the same user', async () => {
+    await s.refresh();
+    await queryClient.fetchQuery(figure('Sari'));
+    await s.refresh();
+    expect(queryClient.getQueryData(['home'])).toEqual({ name: 'Sari' });
+  });
+
+  it('drops an answer of the previous profile that arrives after the switch', async () => {
+    fake.routes['PATCH /api/v1/profiles'] = () => ({ ok: true });
+    await s.refresh();
+    let late!: (v: { name: string }) => void;
+    void queryClient
+      .fetchQuery({
+        queryKey: ['home'],
+        queryFn: () => new Promise<{ name: string }>((r) => (late = r)),
+      })
+      .catch(() => undefined);
+    fake.routes['GET /api/v1/auth/me'] = () => ({ user: { ...USER, id: 8, name: 'Anak' } });
+    await s.switchProfile(8);
+    void queryClient.fetchQuery(figure('Anak'));
+    await settle();
+    late({ name: 'Sari' });
+    await settle();
+    expect(queryClient.getQueryData(['home'])).toEqual({ name: 'Anak' });
   });
 });
 

@@ -15,7 +15,7 @@ import {
   goalVerdict,
   transactionSubtitle,
 } from '../finance';
-import { renderThemed } from '../test_render';
+import { LONGEST_AMOUNT, cutAmounts, renderThemed } from '../test_render';
 
 // Drawings and icons are hidden from screen readers, so queries for them must look there too.
 const HIDDEN = { includeHiddenElements: true };
@@ -125,6 +125,20 @@ describe('ConfidenceBadge', () => {
 });
 
 describe('TransactionTile', () => {
+  it('shows the longest amount and its tax whole beside a long name', async () => {
+    const tx = readAnswer(listRow, {
+      merchant_name: 'Superindo Supermarket Cabang Kelapa Gading Jakarta Utara',
+      transaction_date: '2024-05-06',
+      category_name: 'Belanja harian',
+      grand_total: LONGEST_AMOUNT,
+      tax_total: LONGEST_AMOUNT,
+    });
+    await renderThemed(<TransactionTile tx={tx} onPress={() => {}} />);
+    expect(screen.getByText('Rp999.999.999.999')).toBeTruthy();
+    expect(screen.getByText('pajak Rp999.999.999.999')).toBeTruthy();
+    expect(cutAmounts()).toEqual([]);
+  });
+
   it('shows "Tanpa nama" and date · category · 3 item · dibatalkan', async () => {
     const tx = readAnswer(listRow, {
       merchant_name: '',

@@ -1,6 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { ThousandsFormatter, cursorAfterEdit, MoneyField } from '../money_field';
+import {
+  AMOUNT_TOO_LARGE,
+  FRACTION_DROPPED,
+  ThousandsFormatter,
+  amountOf,
+  cursorAfterEdit,
+  MoneyField,
+} from '../money_field';
 import { renderThemed } from '../test_render';
 
 describe('ThousandsFormatter', () => {
@@ -19,11 +26,43 @@ describe('ThousandsFormatter', () => {
     ['', 0, '', 0],
     ['abc', 3, '', 0],
     ['Rp 12a3b', 8, '123', 3],
-    ['1234567890123456789', 19, '123.456.789.012.345', 19],
+    ['10000000000', 11, '10.000.000.000', 14], // the largest amount the service takes
     ['5', 99, '5', 1], // cursor past the end is clamped
     ['5', -3, '5', 0],
   ])('%j with the cursor at %i shows %j with the cursor at %i', (text, cursor, shown, at) => {
     expect(ThousandsFormatter.formatEditUpdate(text, cursor)).toEqual({ text: shown, cursor: at });
+  });
+});
+
+describe('a fraction of a rupiah and the largest amount', () => {
+  it.each([
+    // new text, old text -> shown text, amount
+    ['7500000,50', '', '7.500.000,50', 7500000], // pasted with a decimal comma
+    ['7500000.50', '', '7.500.000,50', 7500000], // pasted with a decimal dot
+    ['7500000.5', '', '7.500.000,5', 7500000],
+    ['7.500.000,', '7.500.000', '7.500.000,', 7500000], // the comma typed
+    ['7.500.000,5', '7.500.000,', '7.500.000,5', 7500000], // sen typed after it
+    ['7.500.000,505', '7.500.000,50', '7.500.000,50', 7500000], // a third sen digit is not taken
+    ['7.500.000.', '7.500.000', '7.500.000,', 7500000], // a dot typed at the end
+    ['7.500.000,00', '', '7.500.000,00', 7500000],
+    ['1,234,567', '', '1.234.567', 1234567], // commas between groups of three
+    ['7.500.000', '', '7.500.000', 7500000], // dots between groups of three
+    ['1.23', '1.234', '123', 123], // backspace after a group dot is no fraction
+    ['12.35', '12.345', '1.235', 1235],
+  ])('%j over %j shows %j, worth %i', (text, old, shown, amount) => {
+    const r = ThousandsFormatter.formatEditUpdate(text, text.length, old);
+    expect(r.text).toBe(shown);
+    expect(amountOf(r.text)).toBe(amount);
+  });
+
+  it.each([
+    ['100000000000', ''],
+    ['10.000.000.0001', '10.000.000.000'],
+    ['99999999999999999999', '5'],
+    ['10000000001,5', ''],
+  ])('%j passes Rp10.000.000.000: refused, %j stays', (text, old) => {
+    const r = ThousandsFormatter.formatEditUpdate(text, text.length, old, old.length);
+    expect(r).toEqual({ text: old, cursor: old.length, tooLarge: true });
   });
 });
 
@@ -132,6 +171,38 @@ describe('MoneyField', () => {
     await rerender(<MoneyField testID="money" value={250010} onChange={onChange} />);
     expect(field().props.value).toBe('250.010');
     expect(onChange).toHaveBeenLastCalledWith(250010);
+  });
+
+  it('"7500000,50" is Rp7.500.000, says so, and leaving the field drops the sen', async () => {
+    const reported: number[] = [];
+    await renderThemed(<Harness onChange={(n) => reported.push(n)} />);
+    await fireEvent.changeText(field(), '7500000,50');
+    expect(field().props.value).toBe('7.500.000,50');
+    expect(reported).toEqual([7500000]);
+    expect(screen.getByText(FRACTION_DROPPED)).toBeTruthy();
+    await fireEvent(field(), 'blur');
+    expect(field().props.value).toBe('7.500.000');
+    expect(reported).toEqual([7500000]);
+  });
+
+  it('typed digit by digit with a comma, sen never become rupiah', async () => {
+    const reported: number[] = [];
+    await renderThemed(<Harness onChange={(n) => reported.push(n)} />);
+    for (const key of [...'7500000', ',', '5', '0', '0']) {
+      await fireEvent.changeText(field(), `${field().props.value}${key}`);
+    }
+    expect(field().props.value).toBe('7.500.000,50');
+    expect(Math.max(...reported)).toBe(7500000);
+  });
+
+  it('an amount over Rp10.000.000.000 is refused with the limit, the old amount stays', async () => {
+    const reported: number[] = [];
+    await renderThemed(<Harness initial={10_000_000_000} onChange={(n) => reported.push(n)} />);
+    await fireEvent.changeText(field(), '10.000.000.0009');
+    expect(field().props.value).toBe('10.000.000.000');
+    expect(reported).toEqual([]);
+    expect(screen.getByText(AMOUNT_TOO_LARGE)).toBeTruthy();
+    expect(AMOUNT_TOO_LARGE).toBe('Jumlah maksimal Rp10.000.000.000.');
   });
 
   it('shows the "Rp " prefix by default', async () => {

@@ -1,4 +1,3 @@
-import { useMutation } from '@tanstack/react-query';
 import { useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { ApiException } from '#/api/api_client';
 import { openLink } from '#/util/links';
 import { AppButton, AppCard, Hint, toast } from '../common';
 import { cardStyles } from './card_parts';
+import { useGuardedMutation } from '#/util/guarded_save';
 
 export function businessOfferHint(merchants: number): string {
   return (
@@ -27,7 +27,7 @@ export type BusinessOfferProps = {
 /** The offer to keep business spending apart; hides itself once answered. */
 export function BusinessOffer({ merchants, onSeparate, onDismiss }: BusinessOfferProps) {
   const [hidden, setHidden] = useState(false);
-  const answer = useMutation({ mutationFn: (run: () => Promise<void>) => run() });
+  const answer = useGuardedMutation({ mutationFn: (run: () => Promise<void>) => run() });
   const busy = answer.isPending;
 
   // Callbacks given here run only while the card is still shown.
