@@ -683,6 +683,11 @@ describe('every answer read strictly by its contract schema', () => {
       ],
       ['/api/v1/export/items.csv', '/api/v1/export/items.csv', 'text/csv; charset=utf-8'],
       [
+        '/api/v1/export/zelora.xlsx',
+        '/api/v1/export/zelora.xlsx',
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      ],
+      [
         '/api/v1/export/account.json',
         '/api/v1/export/account.json',
         'application/json; charset=utf-8',

@@ -1,4 +1,5 @@
 import { parse } from 'csv-parse/sync';
+import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { EXPORTS_PER_MINUTE, TOO_MANY_EXPORTS } from '../src/export/routes';
 import { searchKey } from '../src/shared/text';
@@ -184,6 +185,62 @@ describe('items.csv', () => {
         harga_satuan: '5000',
         total: '10000',
       },
+    ]);
+  });
+});
+
+describe('zelora.xlsx', () => {
+  it('holds both sheets with real dates and numbers, rupiah formats and a frozen header', async () => {
+    const { cookie, profileId } = await signUpWithProfile(t.app);
+    const [id] = await addPurchases(t.app, profileId, [
+      {
+        date: '2025-03-04',
+        total: 1_250_000,
+        merchant: '=Toko Emas',
+        tax: 123_874,
+        items: [['Cincin', 1, 1_250_000]],
+        taxes: [{ type: 'PPN', amount: 123_874, rate: 11 }],
+      },
+    ]);
+    const res = await call(t.app, cookie, 'GET', '/api/v1/export/zelora.xlsx');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+    expect(book.worksheets.map((w) => w.name)).toEqual(['Transaksi', 'Item']);
+    const tx = book.getWorksheet('Transaksi')!;
+    expect(tx.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    const header = (tx.getRow(1).values as unknown[]).slice(1);
+    expect(header.slice(0, 7)).toEqual([
+      'ID',
+      'Tanggal',
+      'Waktu',
+      'Merchant',
+      'Kode kategori',
+      'Kategori',
+      'Total',
+    ]);
+    const row = tx.getRow(2);
+    expect(row.getCell(1).value).toBe(id);
+    expect(row.getCell(2).value).toEqual(new Date('2025-03-04T00:00:00Z'));
+    expect(row.getCell(2).numFmt).toBe('yyyy-mm-dd');
+    // A text stays text in a sheet: no formula, no apostrophe needed.
+    expect(row.getCell(4).value).toBe('=Toko Emas');
+    expect(row.getCell(4).type).toBe(ExcelJS.ValueType.String);
+    expect(row.getCell(7).value).toBe(1_250_000);
+    expect(row.getCell(7).numFmt).toContain('"Rp"#,##0');
+    expect(row.getCell(header.indexOf('PPN') + 1).value).toBe(123_874);
+    const item = book.getWorksheet('Item')!.getRow(2);
+    expect((item.values as unknown[]).slice(1)).toEqual([
+      id,
+      new Date('2025-03-04T00:00:00Z'),
+      '=Toko Emas',
+      'Cincin',
+      1,
+      1_250_000,
+      1_250_000,
     ]);
   });
 });

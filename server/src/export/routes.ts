@@ -2,7 +2,13 @@ import { exportRangeQuery } from '@zelora/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { parseQuery } from '../http/errors';
 import { takeAccountTurn } from '../http/rate_limit';
-import { accountJsonFile, itemsCsvFile, transactionsCsvFile, type ExportFile } from './service';
+import {
+  accountJsonFile,
+  itemsCsvFile,
+  transactionsCsvFile,
+  workbookFile,
+  type ExportFile,
+} from './service';
 
 /** Exports an account may start per minute: each reads every transaction of the profile. */
 export const EXPORTS_PER_MINUTE = 10;
@@ -37,6 +43,12 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
     const range = parseQuery(exportRangeQuery, request.query);
     await turn(request, reply);
     return send(reply, itemsCsvFile(db, request.auth.profileId, range, config.now()));
+  });
+
+  app.get('/zelora.xlsx', async (request, reply) => {
+    const range = parseQuery(exportRangeQuery, request.query);
+    await turn(request, reply);
+    return send(reply, workbookFile(db, request.auth.profileId, range, config.now()));
   });
 
   app.get('/account.json', async (request, reply) => {

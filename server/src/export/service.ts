@@ -4,6 +4,7 @@ import { jakartaDate } from '../shared/calendar';
 import { accountJson } from './account_file';
 import { itemsCsv, transactionsCsv } from './csv';
 import type { ExportRange } from './store';
+import { transactionsXlsx } from './xlsx';
 
 /** A file to send: its bytes as they are made, its type and its name. */
 export interface ExportFile {
@@ -45,5 +46,18 @@ export function accountJsonFile(db: Database, accountId: number, now: Date): Exp
     body: accountJson(db, accountId, now),
     type: 'application/json; charset=utf-8',
     name: `zelora-akun-${stamp(now)}.json`,
+  };
+}
+
+export function workbookFile(
+  db: Database,
+  profileId: number,
+  range: ExportRange,
+  now: Date,
+): ExportFile {
+  return {
+    body: transactionsXlsx(db, profileId, range),
+    type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    name: `zelora-${stamp(now)}.xlsx`,
   };
 }
