@@ -616,6 +616,9 @@ function queryAndIdCases(): Case[] {
     '/api/v1/export/transactions.csv?start=abc',
     '/api/v1/export/transactions.csv?start=2025-03-10&end=2025-03-01',
     '/api/v1/export/items.csv?end=2025-03-01%00',
+    '/api/v1/export/report.pdf?year=2025',
+    '/api/v1/export/report.pdf?year=2025&month=13',
+    '/api/v1/export/report.pdf?year=abc&month=1',
   ]) {
     out.push({ label: `GET ${url}`, method: 'GET', url });
   }

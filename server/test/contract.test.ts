@@ -692,6 +692,11 @@ describe('every answer read strictly by its contract schema', () => {
         '/api/v1/export/account.json',
         'application/json; charset=utf-8',
       ],
+      [
+        '/api/v1/export/report.pdf',
+        '/api/v1/export/report.pdf?year=2025&month=3',
+        'application/pdf',
+      ],
     ];
     for (const [route, url, type] of files) {
       const res = await t.app.inject({ method: 'GET', url, headers: { cookie } });

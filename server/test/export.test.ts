@@ -1,5 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
+import { extractText, getDocumentProxy } from 'unpdf';
 import { describe, expect, it } from 'vitest';
 import { EXPORTS_PER_MINUTE, TOO_MANY_EXPORTS } from '../src/export/routes';
 import { searchKey } from '../src/shared/text';
@@ -242,6 +243,71 @@ describe('zelora.xlsx', () => {
       1_250_000,
       1_250_000,
     ]);
+  });
+});
+
+describe('report.pdf', () => {
+  it('is an A4 report in Indonesian with the month figures, embedded fonts and no images', async () => {
+    t.clock.set(new Date('2025-03-20T05:00:00Z'));
+    const { cookie, profileId } = await signUpWithProfile(t.app);
+    await addPurchases(t.app, profileId, [
+      {
+        date: '2025-03-02',
+        total: 111_000,
+        merchant: 'Resto Padang',
+        category: 'FOOD_BEVERAGE',
+        tax: 10_000,
+        taxes: [{ type: 'PBJT_FOOD_BEVERAGE', amount: 10_000, rate: 10 }],
+      },
+      {
+        date: '2025-03-05',
+        total: 1_250_000,
+        merchant: 'Toko Elektronik Jaya',
+        category: 'SHOPPING',
+      },
+      { date: '2025-03-09', total: 35_500, merchant: 'Kopi Tuku', category: 'COFFEE' },
+      { date: '2025-02-09', total: 99_000, merchant: 'Bulan Lalu', category: 'OTHER' },
+    ]);
+    const res = await call(t.app, cookie, 'GET', '/api/v1/export/report.pdf?year=2025&month=3');
+    expect(res.statusCode, res.body.slice(0, 200)).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.headers['content-disposition']).toBe(
+      'attachment; filename="zelora-laporan-2025-03.pdf"',
+    );
+    const bytes = res.rawPayload;
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    const raw = bytes.toString('latin1');
+    expect(raw).toMatch(/\/MediaBox \[0 0 595\.28 841\.89\]/);
+    expect(raw).toContain('/FontFile2');
+    expect(raw).toMatch(/PlusJakartaSans/);
+    expect(raw).not.toContain('/Subtype /Image');
+
+    const pdf = await getDocumentProxy(new Uint8Array(bytes));
+    const { text } = await extractText(pdf, { mergePages: true });
+    for (const expected of [
+      'Laporan Bulanan',
+      'Maret 2025',
+      'Rp1.396.500',
+      'Kategori',
+      'Belanja',
+      'Rp1.250.000',
+      'Merchant teratas',
+      'Toko Elektronik Jaya',
+      'Pajak',
+      'PBJT Makanan & Minuman',
+      'Rp10.000',
+      'Per hari',
+    ]) {
+      expect(text).toContain(expected);
+    }
+    expect(text).not.toContain('Bulan Lalu');
+  });
+
+  it('refuses a month without its year', async () => {
+    const { cookie } = await signUpWithProfile(t.app);
+    const res = await call(t.app, cookie, 'GET', '/api/v1/export/report.pdf?month=3');
+    expect(res.statusCode).toBe(422);
+    expect(res.json().error).toBe('Tahun dan bulan dikirim bersama.');
   });
 });
 

@@ -1,10 +1,11 @@
-import { exportRangeQuery } from '@zelora/contract';
+import { exportMonthQuery, exportRangeQuery } from '@zelora/contract';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { parseQuery } from '../http/errors';
 import { takeAccountTurn } from '../http/rate_limit';
 import {
   accountJsonFile,
   itemsCsvFile,
+  reportPdfFile,
   transactionsCsvFile,
   workbookFile,
   type ExportFile,
@@ -49,6 +50,12 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
     const range = parseQuery(exportRangeQuery, request.query);
     await turn(request, reply);
     return send(reply, workbookFile(db, request.auth.profileId, range, config.now()));
+  });
+
+  app.get('/report.pdf', async (request, reply) => {
+    const query = parseQuery(exportMonthQuery, request.query);
+    await turn(request, reply);
+    return send(reply, await reportPdfFile(db, request.auth.profileId, query, config.now()));
   });
 
   app.get('/account.json', async (request, reply) => {

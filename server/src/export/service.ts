@@ -1,6 +1,8 @@
 import type { Readable } from 'node:stream';
 import type { Database } from '../db/database';
-import { jakartaDate } from '../shared/calendar';
+import type { ExportMonthQuery } from '@zelora/contract';
+import { jakartaDate, today } from '../shared/calendar';
+import { monthFacts, monthReportPdf } from './pdf';
 import { accountJson } from './account_file';
 import { itemsCsv, transactionsCsv } from './csv';
 import type { ExportRange } from './store';
@@ -59,5 +61,28 @@ export function workbookFile(
     body: transactionsXlsx(db, profileId, range),
     type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     name: `zelora-${stamp(now)}.xlsx`,
+  };
+}
+
+/** The month report as a PDF: the given month, or the running one. */
+export async function reportPdfFile(
+  db: Database,
+  profileId: number,
+  query: ExportMonthQuery,
+  now: Date,
+): Promise<ExportFile> {
+  const m =
+    query.year !== undefined && query.month !== undefined
+      ? { year: query.year, month: query.month }
+      : today(now).month;
+  const [facts, profile] = await Promise.all([
+    monthFacts(db, profileId, m, now),
+    db.selectFrom('profiles').select('name').where('id', '=', profileId).executeTakeFirstOrThrow(),
+  ]);
+  const key = `${m.year}-${String(m.month).padStart(2, '0')}`;
+  return {
+    body: await monthReportPdf(facts, profile.name, now),
+    type: 'application/pdf',
+    name: `zelora-laporan-${key}.pdf`,
   };
 }
