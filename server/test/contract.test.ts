@@ -697,6 +697,7 @@ describe('every answer read strictly by its contract schema', () => {
         '/api/v1/export/report.pdf?year=2025&month=3',
         'application/pdf',
       ],
+      ['/api/v1/export/account.zip', '/api/v1/export/account.zip', 'application/zip'],
     ];
     for (const [route, url, type] of files) {
       const res = await t.app.inject({ method: 'GET', url, headers: { cookie } });

@@ -1,14 +1,21 @@
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
+import JSZip from 'jszip';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { describe, expect, it } from 'vitest';
 import { EXPORTS_PER_MINUTE, TOO_MANY_EXPORTS } from '../src/export/routes';
 import { searchKey } from '../src/shared/text';
-import { call, signUpWithProfile, transactionRow } from './fixtures';
+import {
+  buildingSupplies,
+  call,
+  scanAndConfirm,
+  signUpWithProfile,
+  transactionRow,
+} from './fixtures';
 import { testAppPerTest } from './helpers';
 import { addPurchases } from './report_fixtures';
 
-const t = testAppPerTest();
+const t = testAppPerTest({ readReceipt: async () => structuredClone(buildingSupplies) });
 
 function csvRecords(body: string): Array<Record<string, string>> {
   return parse(body, { columns: true, bom: true }) as Array<Record<string, string>>;
@@ -370,5 +377,31 @@ describe('account.json', () => {
       expect(res.body).not.toContain(s);
     }
     expect(res.body).not.toMatch(/password|token|public_code|otp/i);
+  });
+});
+
+describe('account.zip', () => {
+  it('holds account.json and each kept receipt photo named by its transaction', async () => {
+    const { cookie } = await signUpWithProfile(t.app);
+    const { transactionId } = await scanAndConfirm(t.app, cookie, buildingSupplies);
+    const res = await call(t.app, cookie, 'GET', '/api/v1/export/account.zip');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/zip');
+    const zip = await JSZip.loadAsync(res.rawPayload);
+    const names = Object.keys(zip.files).sort();
+    expect(names).toEqual([
+      'account.json',
+      expect.stringMatching(new RegExp(`^foto/${transactionId}\\.(jpg|png)$`)),
+    ]);
+    const doc = JSON.parse(await zip.file('account.json')!.async('string'));
+    expect(
+      doc.profiles[0].transactions.map((x: { id: number; source: string }) => [x.id, x.source]),
+    ).toEqual([[transactionId, 'scan']]);
+    const photo = await zip.file(names[1]!)!.async('nodebuffer');
+    const stored = await t.app.db
+      .selectFrom('receipts')
+      .select('image_key')
+      .executeTakeFirstOrThrow();
+    expect(photo.equals((await t.app.photos.get(stored.image_key!))!)).toBe(true);
   });
 });

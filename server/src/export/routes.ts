@@ -4,6 +4,7 @@ import { parseQuery } from '../http/errors';
 import { takeAccountTurn } from '../http/rate_limit';
 import {
   accountJsonFile,
+  accountZipFile,
   itemsCsvFile,
   reportPdfFile,
   transactionsCsvFile,
@@ -32,7 +33,7 @@ async function turn(request: FastifyRequest, reply: FastifyReply) {
 
 /** Downloads of the active profile's records (and of the whole account for account.json). */
 export const exportRoutes: FastifyPluginAsync = async (app) => {
-  const { db, config } = app;
+  const { db, config, photos } = app;
 
   app.get('/transactions.csv', async (request, reply) => {
     const range = parseQuery(exportRangeQuery, request.query);
@@ -61,5 +62,10 @@ export const exportRoutes: FastifyPluginAsync = async (app) => {
   app.get('/account.json', async (request, reply) => {
     await turn(request, reply);
     return send(reply, accountJsonFile(db, request.auth.accountId, config.now()));
+  });
+
+  app.get('/account.zip', async (request, reply) => {
+    await turn(request, reply);
+    return send(reply, accountZipFile(db, photos, request.auth.accountId, config.now()));
   });
 };

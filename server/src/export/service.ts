@@ -7,6 +7,8 @@ import { accountJson } from './account_file';
 import { itemsCsv, transactionsCsv } from './csv';
 import type { ExportRange } from './store';
 import { transactionsXlsx } from './xlsx';
+import { accountZip } from './zip';
+import type { PhotoStore } from '../receipts/storage';
 
 /** A file to send: its bytes as they are made, its type and its name. */
 export interface ExportFile {
@@ -84,5 +86,18 @@ export async function reportPdfFile(
     body: await monthReportPdf(facts, profile.name, now),
     type: 'application/pdf',
     name: `zelora-laporan-${key}.pdf`,
+  };
+}
+
+export function accountZipFile(
+  db: Database,
+  photos: PhotoStore,
+  accountId: number,
+  now: Date,
+): ExportFile {
+  return {
+    body: accountZip(db, photos, accountId, now),
+    type: 'application/zip',
+    name: `zelora-akun-${stamp(now)}.zip`,
   };
 }
