@@ -1,5 +1,4 @@
 import { createRequire } from 'node:module';
-import PDFDocument from 'pdfkit';
 import type { MonthReport } from '@zelora/contract';
 import type { Database } from '../db/database';
 import { daySeries, taxSummary } from '../analytics/service';
@@ -346,6 +345,8 @@ export async function monthReportPdf(
   profileName: string,
   now: Date,
 ): Promise<Buffer> {
+  // Loaded on first use, like the spreadsheet library.
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({
     size: 'A4',
     margins: { top: PAGE.margin, bottom: 20, left: PAGE.margin, right: PAGE.margin },

@@ -1,5 +1,5 @@
 import { PassThrough, type Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import type { Database } from '../db/database';
 import { noteOf, TAX_COLUMNS } from './cells';
 import { linesOf, sourceOf, taxesByType, transactionBatches, type ExportRange } from './store';
@@ -71,7 +71,9 @@ async function write(
   range: ExportRange,
   out: PassThrough,
 ): Promise<void> {
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({
+  // Loaded on first use: the library takes a second to load, which no other route should pay.
+  const { default: excel } = await import('exceljs');
+  const book = new excel.stream.xlsx.WorkbookWriter({
     stream: out,
     useStyles: true,
     useSharedStrings: false,

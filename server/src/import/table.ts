@@ -1,5 +1,5 @@
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import { httpError } from '../http/errors';
 import { IMPORT_MESSAGES } from './messages';
 
@@ -80,7 +80,9 @@ function cellText(cell: ExcelJS.Cell, line: number): string {
 
 /** The first sheet of a workbook as a grid. */
 export async function xlsxGrid(bytes: Buffer): Promise<string[][]> {
-  const book = new ExcelJS.Workbook();
+  // Loaded on first use: the library takes a second to load, which no other route should pay.
+  const { default: excel } = await import('exceljs');
+  const book = new excel.Workbook();
   try {
     await book.xlsx.load(bytes as unknown as ArrayBuffer);
   } catch {
