@@ -132,6 +132,20 @@ describe('a statement in', () => {
     expect(await stored(profileId)).toHaveLength(3);
   });
 
+  it('stores a file once when two previews of it are committed at the same time', async () => {
+    const { cookie, profileId } = await user();
+    const csv =
+      'Tanggal,Keterangan,Nominal\n2025-03-01,Kopi Tuku,28000\n2025-03-02,Roti Bakar,15000\n';
+    const a = preview(await uploadStatement(t.app, cookie, csv));
+    const b = preview(await uploadStatement(t.app, cookie, csv));
+    const [x, y] = await Promise.all([
+      commitStatement(t.app, cookie, a.import_id),
+      commitStatement(t.app, cookie, b.import_id),
+    ]);
+    expect([committed(x).added, committed(y).added].sort()).toEqual([0, 2]);
+    expect(await stored(profileId)).toHaveLength(2);
+  });
+
   it('skips what is already recorded: same day, same amount, a similar shop', async () => {
     const { cookie, profileId } = await user();
     await addPurchases(t.app, profileId, [
@@ -196,6 +210,9 @@ describe('a statement in', () => {
       }),
     );
     expect(done.added).toBe(2);
+    expect(done.message).toBe(
+      '2 transaksi ditambahkan, 1 tidak dipilih, 1 baris bukan pengeluaran dilewati',
+    );
     const rows = (await stored(profileId)).filter((r) => r.source === 'import');
     expect(rows.map((r) => [r.merchant_name, r.grand_total, r.category_code])).toEqual([
       ['beli obat', 25_000, expect.any(String)],

@@ -8,7 +8,7 @@ import {
   type ImportPreview,
 } from '@zelora/contract';
 import * as z from 'zod/mini';
-import type { Database } from '../db/database';
+import type { Database, Executor } from '../db/database';
 import { httpError } from '../http/errors';
 import { chooseCategory } from '../merchants/categorise';
 import { matchTypedMerchant } from '../merchants/service';
@@ -25,6 +25,7 @@ import {
   claimBatch,
   findBatch,
   insertBatch,
+  lockProfile,
   markImported,
   recordedBetween,
   recordedCounts,
@@ -63,7 +64,7 @@ function sameShop(a: string, b: string): boolean {
 }
 
 /** Marks the purchases already recorded: same day, same amount, a similar shop; each once. */
-async function judge(db: Database, profileId: number, rows: ReadRow[]): Promise<JudgedRow[]> {
+async function judge(db: Executor, profileId: number, rows: ReadRow[]): Promise<JudgedRow[]> {
   const purchases = rows.filter((r) => r.kind === 'purchase');
   const dates = purchases.map((r) => r.transaction_date).sort();
   const recorded =
@@ -243,9 +244,15 @@ export async function previewImport(
   return tablePreview(db, profileId, { id, kind, fileName }, content, now);
 }
 
-function resultMessage(added: number, duplicates: number, others: number): string {
+function resultMessage(
+  added: number,
+  duplicates: number,
+  unchosen: number,
+  others: number,
+): string {
   const parts = [`${added} transaksi ditambahkan`];
   if (duplicates > 0) parts.push(`${duplicates} dilewati karena sudah ada`);
+  if (unchosen > 0) parts.push(`${unchosen} tidak dipilih`);
   if (others > 0) parts.push(`${others} baris bukan pengeluaran dilewati`);
   return parts.join(', ');
 }
@@ -286,6 +293,10 @@ export async function commitImport(
     }
     const categories = (await categoryResolver(db)).codes;
     const added = await db.transaction().execute(async (trx) => {
+      await lockProfile(trx, profileId);
+      if ((await recordedCounts(trx, profileId)) > 0) {
+        throw httpError(409, IMPORT_MESSAGES.restoreNotEmpty);
+      }
       if (!(await claimBatch(trx, profileId, id, now))) return null;
       const n = await restoreProfile(trx, { profileId, profile: content.profile, categories, now });
       await recordOutcome(trx, id, { added: n, skipped: 0 });
@@ -308,8 +319,7 @@ export async function commitImport(
   const chosen = judged.filter((r) =>
     wanted ? wanted.has(r.line) && r.state !== 'income' && r.state !== 'empty' : r.state === 'new',
   );
-  const duplicates = judged.filter((r) => r.state === 'duplicate' && !chosen.includes(r)).length;
-  const others = judged.length - chosen.length - duplicates;
+  const others = judged.filter((r) => r.state === 'income' || r.state === 'empty').length;
 
   // Shops and categories are looked up before the write transaction holds the connection.
   const categories = await categoryResolver(db);
@@ -322,10 +332,20 @@ export async function commitImport(
     shops.set(r.merchant_name, { name, category: await chooseCategory(db, profileId, name) });
   }
 
-  const added = await db.transaction().execute(async (trx) => {
+  const storedLines = await db.transaction().execute(async (trx) => {
+    await lockProfile(trx, profileId);
     if (!(await claimBatch(trx, profileId, id, now))) return null;
+    // Judged again under the lock: another commit may have stored some of these rows meanwhile.
+    const stillNew = wanted
+      ? null
+      : new Set(
+          (await judge(trx, profileId, chosen)).filter((r) => r.state === 'new').map((r) => r.line),
+        );
     const ids: number[] = [];
+    const lines = new Set<number>();
     for (const r of chosen) {
+      if (stillNew && !stillNew.has(r.line)) continue;
+      lines.add(r.line);
       const shop = shops.get(r.merchant_name)!;
       ids.push(
         await insertTransaction(trx, {
@@ -355,14 +375,19 @@ export async function commitImport(
     }
     await markImported(trx, ids);
     await recordOutcome(trx, id, { added: ids.length, skipped: judged.length - ids.length });
-    return ids.length;
+    return lines;
   });
-  if (added === null) return alreadyDone(await loadBatch(db, profileId, id));
+  if (storedLines === null) return alreadyDone(await loadBatch(db, profileId, id));
+  const added = storedLines.size;
+  const left = judged.filter(
+    (r) => !storedLines.has(r.line) && r.state !== 'income' && r.state !== 'empty',
+  );
+  const duplicates = left.filter((r) => r.state === 'duplicate' || !wanted).length;
   return {
     import_id: id,
     added,
     skipped: judged.length - added,
     already_committed: false,
-    message: resultMessage(added, duplicates, others),
+    message: resultMessage(added, duplicates, left.length - duplicates, others),
   };
 }

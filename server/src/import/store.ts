@@ -52,8 +52,13 @@ export async function recordOutcome(
   await trx.updateTable('import_batches').set(outcome).where('id', '=', id).execute();
 }
 
+/** Holds the profile row until the transaction ends: two commits into one profile take turns. */
+export async function lockProfile(trx: Executor, profileId: number): Promise<void> {
+  await trx.selectFrom('profiles').select('id').where('id', '=', profileId).forUpdate().execute();
+}
+
 /** Recorded purchases between two dates, for telling which rows are already there. */
-export async function recordedBetween(db: Database, profileId: number, start: string, end: string) {
+export async function recordedBetween(db: Executor, profileId: number, start: string, end: string) {
   return db
     .selectFrom('transactions')
     .select(['id', 'transaction_date', 'grand_total', 'merchant_norm'])
@@ -75,7 +80,7 @@ export async function markImported(trx: Executor, ids: number[]) {
 }
 
 /** How much the profile holds that a restore would mix with. */
-export async function recordedCounts(db: Database, profileId: number) {
+export async function recordedCounts(db: Executor, profileId: number) {
   const count = async (table: 'transactions' | 'budgets' | 'goals' | 'cashflow_commitments') => {
     const row = await db
       .selectFrom(table)
