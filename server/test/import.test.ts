@@ -132,6 +132,32 @@ describe('a statement in', () => {
     expect(await stored(profileId)).toHaveLength(3);
   });
 
+  it('keeps no statement once stored, and drops a preview left for a day', async () => {
+    const { cookie } = await user();
+    const csv = 'Tanggal,Keterangan,Nominal\n2025-03-01,Kopi Tuku,28000\n';
+    const done = preview(await uploadStatement(t.app, cookie, csv));
+    committed(await commitStatement(t.app, cookie, done.import_id));
+    const left = preview(await uploadStatement(t.app, cookie, csv));
+    const kept = await t.app.db
+      .selectFrom('import_batches')
+      .select(['id', 'content_json'])
+      .orderBy('id')
+      .execute();
+    expect(kept.map((b) => b.content_json.includes('Kopi Tuku'))).toEqual([false, true]);
+
+    t.clock.advance(25 * 3_600_000);
+    preview(
+      await uploadStatement(t.app, cookie, 'Tanggal,Keterangan,Nominal\n2025-03-02,Roti,9000\n'),
+    );
+    const res = await commitStatement(t.app, cookie, left.import_id);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().error).toBe(IMPORT_MESSAGES.notFound);
+    // The stored one still answers that it is done.
+    expect(committed(await commitStatement(t.app, cookie, done.import_id)).already_committed).toBe(
+      true,
+    );
+  });
+
   it('stores a file once when two previews of it are committed at the same time', async () => {
     const { cookie, profileId } = await user();
     const csv =

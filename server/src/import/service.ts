@@ -23,6 +23,7 @@ import { readRows, refuseFormulas, type ReadRow, type ReadTable } from './rows';
 import {
   categoryList,
   claimBatch,
+  dropStalePreviews,
   findBatch,
   insertBatch,
   lockProfile,
@@ -214,6 +215,7 @@ export async function previewImport(
   input: { profileId: number; fileName: string; bytes: Buffer; now: Date },
 ): Promise<ImportPreview> {
   const { profileId, fileName, bytes, now } = input;
+  await dropStalePreviews(db, profileId, now);
   const sniffed = sniff(bytes);
   if (sniffed.kind === 'text') {
     const account = readAccountFile(sniffed.text);

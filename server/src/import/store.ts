@@ -20,6 +20,18 @@ export async function insertBatch(
   return row.id;
 }
 
+/** Previews left uncommitted for a day are dropped, with the statements they hold. */
+export const PREVIEW_KEPT_MS = 86_400_000;
+
+export async function dropStalePreviews(db: Database, profileId: number, now: Date) {
+  await db
+    .deleteFrom('import_batches')
+    .where('profile_id', '=', profileId)
+    .where('status', '=', 'preview')
+    .where('created_at', '<', new Date(now.getTime() - PREVIEW_KEPT_MS).toISOString())
+    .execute();
+}
+
 export async function findBatch(db: Database, profileId: number, id: number) {
   return db
     .selectFrom('import_batches')
@@ -36,7 +48,8 @@ export async function findBatch(db: Database, profileId: number, id: number) {
 export async function claimBatch(trx: Executor, profileId: number, id: number, now: Date) {
   const result = await trx
     .updateTable('import_batches')
-    .set({ status: 'committed', committed_at: now.toISOString() })
+    // The statement itself is not kept once its rows are stored.
+    .set({ status: 'committed', committed_at: now.toISOString(), content_json: '{}' })
     .where('id', '=', id)
     .where('profile_id', '=', profileId)
     .where('status', '=', 'preview')
