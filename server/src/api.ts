@@ -3,11 +3,13 @@ import { accountRoutes } from './account/routes';
 import type { PlanningFacts } from './assistant/facts';
 import { assistantRoutes } from './assistant/routes';
 import { analyticsRoutes } from './analytics/routes';
+import { exportRoutes } from './export/routes';
 import { exchangeWithGoogle, googleRoutes, type GoogleExchange } from './auth/google';
 import { passwordRoutes } from './auth/password_routes';
 import { authRoutes } from './auth/routes';
 import { businessRoutes } from './business/routes';
 import { categoryRoutes } from './categories/routes';
+import { importRoutes } from './import/routes';
 import { homeRoutes } from './home/routes';
 import { householdRoutes } from './household/routes';
 import { requireSession } from './http/auth_guard';
@@ -65,6 +67,8 @@ export const api: FastifyPluginAsync<ApiOptions> = async (app, options) => {
     await signedIn.register(householdRoutes, { prefix: '/household' });
     await signedIn.register(analyticsRoutes, { prefix: '/analytics' });
     await signedIn.register(journeyRoutes, { prefix: '/journey' });
+    await signedIn.register(exportRoutes, { prefix: '/export' });
+    await signedIn.register(importRoutes, { prefix: '/import' });
     await signedIn.register(assistantRoutes, {
       prefix: '/assistant',
       planning: options.planningFacts,

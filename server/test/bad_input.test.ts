@@ -552,6 +552,7 @@ function queryAndIdCases(): Case[] {
     ['PATCH', '/api/v1/goals/:id'],
     ['DELETE', '/api/v1/goals/:id'],
     ['DELETE', '/api/v1/household/members/:id'],
+    ['POST', '/api/v1/import/:id/commit'],
   ] as const;
   const out: Case[] = [];
   for (const [method, route] of ids) {
@@ -612,10 +613,39 @@ function queryAndIdCases(): Case[] {
     '/api/v1/journey?months=0',
     '/api/v1/journey?months=25',
     '/api/v1/journey?months=abc',
+    '/api/v1/export/transactions.csv?start=abc',
+    '/api/v1/export/transactions.csv?start=2025-03-10&end=2025-03-01',
+    '/api/v1/export/items.csv?end=2025-03-01%00',
+    '/api/v1/export/report.pdf?year=2025',
+    '/api/v1/export/report.pdf?year=2025&month=13',
+    '/api/v1/export/report.pdf?year=abc&month=1',
   ]) {
     out.push({ label: `GET ${url}`, method: 'GET', url });
   }
   out.push(
+    {
+      label: 'POST /api/v1/import: a JSON body instead of a file',
+      method: 'POST',
+      url: '/api/v1/import',
+      raw: { payload: '{"file": "x"}', type: 'application/json' },
+    },
+    {
+      label: 'POST /api/v1/import: a file that is no table',
+      method: 'POST',
+      url: '/api/v1/import',
+      raw: {
+        payload:
+          '--batas\r\nContent-Disposition: form-data; name="file"; filename="a.csv"\r\n\r\n' +
+          'halo\r\n--batas--\r\n',
+        type: 'multipart/form-data; boundary=batas',
+      },
+    },
+    {
+      label: 'POST /api/v1/import/:id/commit: lines that are no list',
+      method: 'POST',
+      url: '/api/v1/import/1/commit',
+      json: { lines: 'semua' },
+    },
     {
       label: 'GET /api/v1/business?period=TAHUN_INI',
       method: 'GET',

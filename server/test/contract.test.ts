@@ -17,6 +17,8 @@ import {
   householdAnswer,
   householdChangeAnswer,
   householdInviteAnswer,
+  importCommitAnswer,
+  importPreview,
   inboxAnswer,
   incomeAnswer,
   insightsAnswer,
@@ -673,6 +675,56 @@ describe('every answer read strictly by its contract schema', () => {
       expect(image.headers['content-type']).toBe('image/png');
     }
     checked.add('GET /contoh/:file');
+  });
+
+  it('exports and a statement import: files of their types, preview and commit answers', async () => {
+    const files: Array<[string, string, string]> = [
+      [
+        '/api/v1/export/transactions.csv',
+        '/api/v1/export/transactions.csv?start=2025-03-01',
+        'text/csv; charset=utf-8',
+      ],
+      ['/api/v1/export/items.csv', '/api/v1/export/items.csv', 'text/csv; charset=utf-8'],
+      [
+        '/api/v1/export/zelora.xlsx',
+        '/api/v1/export/zelora.xlsx',
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      ],
+      [
+        '/api/v1/export/account.json',
+        '/api/v1/export/account.json',
+        'application/json; charset=utf-8',
+      ],
+      [
+        '/api/v1/export/report.pdf',
+        '/api/v1/export/report.pdf?year=2025&month=3',
+        'application/pdf',
+      ],
+      ['/api/v1/export/account.zip', '/api/v1/export/account.zip', 'application/zip'],
+    ];
+    for (const [route, url, type] of files) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { cookie } });
+      expect(res.statusCode, `${url}: ${res.body.slice(0, 200)}`).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      checked.add(`GET ${route}`);
+    }
+    const boundary = `----zelora${randomUUID()}`;
+    const payload = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="mutasi.csv"\r\n` +
+        'Content-Type: text/csv\r\n\r\nTanggal,Keterangan,Nominal\r\n2025-03-04,Kopi Tuku,28000\r\n' +
+        `\r\n--${boundary}--\r\n`,
+    );
+    const preview = await call(importPreview, 'POST', '/api/v1/import', '/api/v1/import', payload, {
+      cookie,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    });
+    await call(
+      importCommitAnswer,
+      'POST',
+      '/api/v1/import/:id/commit',
+      `/api/v1/import/${preview.body.import_id}/commit`,
+      {},
+    );
   });
 
   it('the data reset, last: preview and erasure of the active profile', async () => {

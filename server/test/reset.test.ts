@@ -6,6 +6,7 @@ import { resetAnswer, resetPreviewAnswer } from '@zelora/contract';
 import { RESET_ERASED_TABLES, RESET_KEPT_TABLES } from '../src/profiles/profile_data';
 import { insertProfile } from '../src/profiles/profiles';
 import { signUpWithProfile } from './fixtures';
+import { uploadStatement } from './import_fixtures';
 import { buildTestApp, whoAmI, type TestApp } from './helpers';
 import { addCommitment, addSpending, call, ok, wib } from './planning_fixtures';
 import {
@@ -131,6 +132,7 @@ async function fillProfile(cookie: string, profileId: number) {
   await ok(t.app, cookie, 'POST', '/api/v1/assistant/message', {
     message: 'berapa belanjaku bulan ini?',
   });
+  await uploadStatement(t.app, cookie, 'tanggal,merchant,total\r\n2026-12-01,Toko Roti,25000\r\n');
 }
 
 const preview = async (cookie = user.cookie) =>

@@ -260,6 +260,19 @@ export class ApiClient {
     });
   }
 
+  /** A multipart upload of one file under `field` (statement and backup imports). */
+  uploadFile(
+    path: string,
+    field: string,
+    file: { uri: string; name: string; type: string; blob?: Blob },
+  ): Promise<JsonObject> {
+    return this._send('POST', this.uri(path), async (deadline) => {
+      const form = new FormData();
+      await beforeDeadline(appendFile(form, field, file), deadline);
+      return form;
+    });
+  }
+
   private _headers(json: boolean): Record<string, string> {
     const h = this.authHeaders();
     h.Accept = 'application/json';

@@ -37,6 +37,8 @@ export const routePaths = {
   NotificationsScreen: 'notifikasi',
   PasswordScreen: 'kata-sandi',
   ResetScreen: 'hapus-data',
+  ExportScreen: 'ekspor',
+  ImportScreen: 'impor',
 } satisfies PathConfigMap<Record<string, object | undefined>>;
 
 export type RouteName = keyof typeof routePaths;

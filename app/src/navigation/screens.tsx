@@ -7,9 +7,11 @@ import { BudgetScreen } from '#/screens/budget_screen';
 import { BusinessScreen } from '#/screens/business_screen';
 import { CashflowScreen } from '#/screens/cashflow_screen';
 import { ChatScreen } from '#/screens/chat_screen';
+import { ExportScreen } from '#/screens/export_screen';
 import { HistoryScreen } from '#/screens/history_screen';
 import { HomeScreen } from '#/screens/home_screen';
 import { HouseholdScreen } from '#/screens/household_screen';
+import { ImportScreen } from '#/screens/import_screen';
 import { InsightsScreen } from '#/screens/insights_screen';
 import { ItemsScreen } from '#/screens/items_screen';
 import { JourneyScreen } from '#/screens/journey_screen';
@@ -59,4 +61,6 @@ export const screens = {
   NotificationsScreen,
   PasswordScreen,
   ResetScreen,
+  ExportScreen,
+  ImportScreen,
 } satisfies Record<Exclude<PushedRouteName, 'ProfileScreen'>, ScreenComponent>;

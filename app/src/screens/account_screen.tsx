@@ -305,6 +305,25 @@ function AccountContent({
         <Hint top={12} text={aiSentence(summary.ai)} />
       </Section>
 
+      <Section title="Datamu">
+        <AppCard padding={{ paddingVertical: 4 }}>
+          <MenuRow
+            icon="file-download"
+            title="Ekspor data"
+            subtitle="CSV, Excel, laporan PDF bulanan, atau cadangan akun"
+            onPress={() => void push({ name: 'ExportScreen' })}
+          />
+          <MenuRow
+            icon="upload-file"
+            title="Impor data"
+            subtitle="Mutasi rekening atau e-wallet, atau cadangan Zelora"
+            bg={p.blueSoft}
+            fg={p.blue}
+            onPress={() => void push({ name: 'ImportScreen' })}
+          />
+        </AppCard>
+      </Section>
+
       <Section title="Zona berbahaya">
         <AppCard padding={{ paddingVertical: 4 }}>
           <MenuRow

@@ -158,6 +158,8 @@ export interface TransactionsTable {
   item_count: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** "import" for statement rows, "scan"/"manual" for restored ones; null: told by receipt_id. */
+  source: Generated<string | null>;
 }
 
 export interface TransactionItemsTable {
@@ -390,6 +392,25 @@ export interface AssistantConversationsTable {
   updated_at: string;
 }
 
+// Export and import.
+
+/** An uploaded file between its preview and its commit. */
+export interface ImportBatchesTable {
+  id: Generated<number>;
+  profile_id: number;
+  /** "csv", "xlsx" or "account" (a restore of an account.json). */
+  kind: string;
+  file_name: string;
+  /** The table as read (csv, xlsx) or the profile to restore (account). */
+  content_json: string;
+  /** "preview", then "committed" once its rows are stored. */
+  status: string;
+  added: Generated<number>;
+  skipped: Generated<number>;
+  created_at: string;
+  committed_at: string | null;
+}
+
 // Scale.
 
 /** Raised by triggers on every write to a profile's rows; cached answers hold while it stands. */
@@ -431,5 +452,6 @@ export interface DB {
   household_members: HouseholdMembersTable;
   household_invites: HouseholdInvitesTable;
   profile_versions: ProfileVersionsTable;
+  import_batches: ImportBatchesTable;
   assistant_conversations: AssistantConversationsTable;
 }

@@ -43,6 +43,7 @@ export const PROFILE_DATA: readonly ProfileData[] = [
       return 0;
     },
   },
+  { table: 'import_batches', owner: 'profile_id', ...recorded },
   { table: 'assistant_conversations', owner: 'profile_id', ...recorded },
   { table: 'notifications', owner: 'profile_id', ...recorded },
   { table: 'notification_preferences', owner: 'profile_id', ...setup },
