@@ -13,8 +13,13 @@ export const CROSS_ORIGIN = 'Permintaan dari situs lain ditolak.';
 
 const STATE_CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-// The receipt photo is the one upload that is not JSON.
-const MULTIPART_ROUTES = new Set(['POST /api/v1/receipts', 'POST /api/v1/receipts/']);
+// The uploads that are not JSON: a receipt photo and a statement or backup file to import.
+const MULTIPART_ROUTES = new Set([
+  'POST /api/v1/receipts',
+  'POST /api/v1/receipts/',
+  'POST /api/v1/import',
+  'POST /api/v1/import/',
+]);
 
 function mediaType(request: FastifyRequest): string {
   const header = request.headers['content-type'];
