@@ -1,4 +1,10 @@
-import { test, expect, registerAccount, signInWithPassword } from '../fixtures';
+import {
+  test,
+  expect,
+  openSignedIn,
+  registerAccount,
+  signInWithPassword,
+} from '../fixtures';
 
 test('the web host passes the service session cookie to the browser unchanged, HttpOnly', async ({
   request,
@@ -87,4 +93,59 @@ test('the app runs under its security policy: sign-in, home and history break no
   await page.getByText('Transaksi', { exact: true }).last().click();
   await expect(page.getByText('Belum ada transaksi')).toBeVisible();
   expect(violations).toEqual([]);
+});
+
+test('bundle files go out as the brotli or gzip copy the client takes, else as they are', async ({
+  request,
+}) => {
+  const page = await (await request.get('/')).text();
+  const script = /<script src="([^"]+)"/.exec(page)![1];
+  const plain = await request.get(script, { headers: { 'accept-encoding': 'identity' } });
+  const original = await plain.body();
+  expect(plain.headers()['content-encoding']).toBeUndefined();
+  for (const [accept, encoding] of [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=1', 'gzip'],
+  ]) {
+    const res = await request.get(script, { headers: { 'accept-encoding': accept } });
+    const h = res.headers();
+    expect(h['content-encoding'], accept).toBe(encoding);
+    expect(h['vary'], accept).toMatch(/accept-encoding/i);
+    expect(h['content-type'], accept).toContain('javascript');
+    expect(h['cache-control'], accept).toBe('public, max-age=31536000, immutable');
+    // Far smaller on the wire; Playwright hands back the decoded body, which must be the file.
+    expect(Number(h['content-length']), accept).toBeLessThan(original.length / 3);
+    expect((await res.body()).equals(original), accept).toBe(true);
+  }
+  const index = await request.get('/', { headers: { 'accept-encoding': 'br' } });
+  expect(index.headers()['cache-control']).toBe('no-cache');
+});
+
+test('a signed-in cold start downloads under 800 KB, its code and fonts compressed', async ({
+  page,
+  account,
+}) => {
+  const sizes: Promise<{ url: string; bytes: number; encoding?: string }>[] = [];
+  page.on('requestfinished', (req) => {
+    sizes.push(
+      (async () => {
+        const [s, res] = await Promise.all([req.sizes(), req.response()]);
+        return {
+          url: req.url(),
+          bytes: s.responseBodySize + s.responseHeadersSize,
+          encoding: res?.headers()['content-encoding'],
+        };
+      })(),
+    );
+  });
+  await openSignedIn(page, account);
+  await expect(page.getByText('Bulan ini', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  const all = await Promise.all(sizes);
+  const code = all.filter((r) => /\.(js|ttf)(\?|$)/.test(r.url));
+  expect(code.some((r) => r.url.endsWith('.js'))).toBe(true);
+  for (const r of code) expect(r.encoding, r.url).toBe('br');
+  const total = all.reduce((sum, r) => sum + r.bytes, 0);
+  expect(total, all.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThan(800_000);
 });
