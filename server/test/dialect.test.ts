@@ -7,6 +7,7 @@ import {
   containsFolded,
   daysUntil,
   dialectOf,
+  keyAmong,
   postgresDialect,
   sqliteDialect,
   tablesWithColumn,
@@ -45,6 +46,21 @@ describe('one query text, two databases', () => {
     );
     expect(ddl(sqlite)).toBe(
       'create table "t" ("id" integer primary key autoincrement, "name" text not null, "rate" real)',
+    );
+  });
+
+  it('gives PostgreSQL the subquery’s ids as an array, SQLite as an in list', () => {
+    const among = (db: Kysely<DB>) =>
+      db
+        .selectFrom('transaction_items as i')
+        .select('i.id')
+        .where(keyAmong(sql.ref('i.transaction_id'), db.selectFrom('transactions').select('id')))
+        .compile().sql;
+    expect(among(postgres)).toMatch(
+      /where \("i"\."transaction_id" = any\(array\(select "id" from "transactions"\)\)\)$/,
+    );
+    expect(among(sqlite)).toMatch(
+      /where \("i"\."transaction_id" in \(select "id" from "transactions"\)\)$/,
     );
   });
 
@@ -134,6 +150,54 @@ describe('on the database under test', () => {
     expect(await found('i_k')).toEqual(['kopi_kita']);
     // Exact in both databases: an unfolded text is no match for a folded needle.
     expect(await found('kopi')).toEqual(['kopi kita', 'kopi_kita']);
+  });
+
+  it('keeps the rows whose key the subquery selects, none when it selects nothing', async () => {
+    const { profileId } = await signUpWithProfile(t.app);
+    const ids = await t.app.db
+      .insertInto('transactions')
+      .values(
+        ['2026-03-01', '2026-03-02', '2026-03-03'].map((d) =>
+          transactionRow(profileId, { transaction_date: d, grand_total: 1 }),
+        ),
+      )
+      .returning('id')
+      .execute();
+    await t.app.db
+      .insertInto('transaction_items')
+      .values(
+        ids.map(({ id }, k) => ({
+          transaction_id: id,
+          profile_id: profileId,
+          position: 0,
+          raw_name: `Barang ${k}`,
+          name_norm: `barang ${k}`,
+          quantity: 1,
+          unit_price: 1,
+          total: 1,
+        })),
+      )
+      .execute();
+    const linesFrom = async (from: string) =>
+      (
+        await t.app.db
+          .selectFrom('transaction_items as i')
+          .select('i.name_norm')
+          .where(
+            keyAmong(
+              sql.ref('i.transaction_id'),
+              t.app.db
+                .selectFrom('transactions as t')
+                .select('t.id')
+                .where('t.profile_id', '=', profileId)
+                .where('t.transaction_date', '>=', from),
+            ),
+          )
+          .orderBy('i.name_norm')
+          .execute()
+      ).map((r) => r.name_norm);
+    expect(await linesFrom('2026-03-02')).toEqual(['barang 1', 'barang 2']);
+    expect(await linesFrom('2026-04-01')).toEqual([]);
   });
 
   it('raises the profile version on every write to its rows, and only its own', async () => {

@@ -72,6 +72,7 @@ export async function migrationSchema(db: AnyKysely): Promise<string | undefined
 // Portable expressions: a function name only the two compilers know.
 const DAYS_UNTIL = 'zelora_days_until';
 const CONTAINS = 'zelora_contains';
+const AMONG = 'zelora_among';
 
 /** Spells a portable function; false for any other function. */
 function spellPortable(
@@ -110,6 +111,19 @@ export function daysUntil(day: string, date: DateColumn): RawBuilder<number> {
  */
 export function containsFolded(column: Expression<string>, needle: string): RawBuilder<SqlBool> {
   const fn = expressionBuilder().fn<number>(CONTAINS, [column, sql.val(needle)]);
+  return sql<SqlBool>`${fn}`;
+}
+
+/**
+ * Rows whose key is one of the ids the subquery selects. PostgreSQL is given them as an array,
+ * which it reads by index one id at a time; as a join or `in` it hashes a scan of the whole
+ * table (every profile's rows) however few ids there are. SQLite seeks each id either way.
+ */
+export function keyAmong(
+  column: Expression<number>,
+  ids: Expression<{ id: number }>,
+): RawBuilder<SqlBool> {
+  const fn = expressionBuilder().fn<number>(AMONG, [column, ids]);
   return sql<SqlBool>`${fn}`;
 }
 
@@ -185,6 +199,8 @@ const SQLITE_SPELLING = {
     needle,
     ') > 0)',
   ],
+  // The subquery brings its own parentheses.
+  [AMONG]: ([key, ids]: readonly OperationNode[]) => ['(', key, ' in ', ids, ')'],
 };
 
 /** How long a statement waits for another process's write lock before failing as busy. */
@@ -314,6 +330,7 @@ const POSTGRES_SPELLING = {
     needle,
     ') > 0)',
   ],
+  [AMONG]: ([key, ids]: readonly OperationNode[]) => ['(', key, ' = any(array', ids, '))'],
 };
 
 const INT8 = 20;
