@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Kysely, sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  cachingStatements,
   containsFolded,
   daysUntil,
   dialectOf,
@@ -290,6 +292,58 @@ describe('two connections on one SQLite file, as two service processes', () => {
       await first.destroy();
       await second.destroy();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SQLite statements kept per query text', () => {
+  it('compiles a text once, drops the least recently used past the limit', () => {
+    const raw = new SQLite(':memory:');
+    const prepare = vi.spyOn(raw, 'prepare');
+    const db = cachingStatements(raw, 2);
+    try {
+      const one = db.prepare('select 1 as n');
+      expect(db.prepare('select 1 as n')).toBe(one);
+      db.prepare('select 2 as n');
+      db.prepare('select 1 as n');
+      db.prepare('select 3 as n'); // "select 2" was used longest ago
+      expect(prepare).toHaveBeenCalledTimes(3);
+      expect(db.prepare('select 1 as n')).toBe(one);
+      db.prepare('select 2 as n');
+      expect(prepare).toHaveBeenCalledTimes(4);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('answers as before through Kysely: after a failure, inside a transaction, after a schema change', async () => {
+    const db = new Kysely<DB>({ dialect: sqliteDialect(':memory:') });
+    try {
+      await sql`create table notes (id integer primary key, body text not null unique)`.execute(db);
+      const add = (body: string) => sql`insert into notes (body) values (${body})`.execute(db);
+      const all = async () =>
+        (await sql<Record<string, unknown>>`select * from notes order by id`.execute(db)).rows;
+      await add('a');
+      await expect(add('a')).rejects.toThrow(/UNIQUE/);
+      await add('b');
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into notes (body) values (${'c'})`.execute(trx);
+      });
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await sql`insert into notes (body) values (${'d'})`.execute(trx);
+          throw new Error('undone');
+        }),
+      ).rejects.toThrow('undone');
+      expect((await all()).map((r) => r.body)).toEqual(['a', 'b', 'c']);
+      await sql`alter table notes add column note text`.execute(db);
+      expect(await all()).toEqual([
+        { id: 1, body: 'a', note: null },
+        { id: 2, body: 'b', note: null },
+        { id: 3, body: 'c', note: null },
+      ]);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -27,6 +27,8 @@ import {
   type QueryResult,
   type RawBuilder,
   type SchemaMetadata,
+  type SqliteDatabase,
+  type SqliteStatement,
   type TableMetadata,
   type SelectQueryNode,
   type SqlBool,
@@ -256,9 +258,47 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** Enough for every query text the service writes, the `in (?, ?, …)` lengths included. */
+export const STATEMENT_CACHE_SIZE = 1_000;
+
+/**
+ * The connection as Kysely sees it, with each query text compiled once and its statement used
+ * again: compiling took a seventh of a busy process's time. A statement runs to its end before
+ * the next query starts (Kysely's connection runs one at a time), so reuse never overlaps, and
+ * SQLite compiles a kept statement again by itself after the schema changes. The least recently
+ * used goes first once `max` are kept.
+ */
+export function cachingStatements(
+  database: SQLite.Database,
+  max = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = kept.get(text);
+      if (statement) {
+        // Map order is the use order: move it to the newest end.
+        kept.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (kept.size >= max) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 class ServiceSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  private readonly database: SqliteDatabase;
+  constructor(raw: SQLite.Database) {
+    const database = cachingStatements(raw);
     super({ database });
+    this.database = database;
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database });
