@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Database } from '../src/db/database.js';
@@ -33,11 +34,22 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** Sorted times in ms of `runs` calls after five warm-up calls. */
-export async function times(runs: number, fn: () => Promise<unknown>): Promise<number[]> {
-  for (let i = 0; i < 5; i++) await fn();
+/**
+ * Sorted times in ms of `runs` calls after five warm-up calls; `before` runs ahead of each call,
+ * outside its time.
+ */
+export async function times(
+  runs: number,
+  fn: () => Promise<unknown>,
+  before?: () => Promise<unknown>,
+): Promise<number[]> {
+  for (let i = 0; i < 5; i++) {
+    await before?.();
+    await fn();
+  }
   const out: number[] = [];
   for (let i = 0; i < runs; i++) {
+    await before?.();
     const t0 = process.hrtime.bigint();
     await fn();
     out.push(Number(process.hrtime.bigint() - t0) / 1e6);
@@ -46,9 +58,25 @@ export async function times(runs: number, fn: () => Promise<unknown>): Promise<n
 }
 
 /** "p50 … ms  p95 … ms" of `runs` calls. */
-export async function timed(runs: number, fn: () => Promise<unknown>): Promise<string> {
-  const t = await times(runs, fn);
+export async function timed(
+  runs: number,
+  fn: () => Promise<unknown>,
+  before?: () => Promise<unknown>,
+): Promise<string> {
+  const t = await times(runs, fn, before);
   return `p50 ${percentile(t, 50).toFixed(2).padStart(7)} ms  p95 ${percentile(t, 95).toFixed(2).padStart(7)} ms`;
+}
+
+/**
+ * Raises the profile's data version as any write to its rows would, so the next home, score or
+ * journey is computed again instead of served from the process's cache.
+ */
+export async function raiseDataVersion(db: Database, profileId: number): Promise<void> {
+  await db
+    .updateTable('profile_versions')
+    .set({ version: sql`version + 1` })
+    .where('profile_id', '=', profileId)
+    .execute();
 }
 
 export interface BenchApp {

@@ -20,7 +20,7 @@ import os from 'node:os';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { jakartaDate } from '../src/shared/calendar.js';
-import { benchApp, percentile, seedProfile, type BenchApp } from './kit.js';
+import { benchApp, percentile, raiseDataVersion, seedProfile, type BenchApp } from './kit.js';
 
 const NOW = new Date('2026-12-20T05:00:00Z');
 const SIZES = (process.env.SIZES ?? '50000').split(',').map(Number);
@@ -137,13 +137,7 @@ async function postgresSchema(base: string) {
 
 async function call(b: BenchApp, route: Route): Promise<number> {
   if (route.limited) await b.app.db.deleteFrom('rate_limits').execute();
-  if (route.computed) {
-    await b.app.db
-      .updateTable('profile_versions')
-      .set({ version: sql`version + 1` })
-      .where('profile_id', '=', b.profileId)
-      .execute();
-  }
+  if (route.computed) await raiseDataVersion(b.app.db, b.profileId);
   const url = typeof route.url === 'string' ? route.url : route.url(b);
   const t0 = process.hrtime.bigint();
   const res = await b.app.inject({
