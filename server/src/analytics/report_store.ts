@@ -160,6 +160,9 @@ export async function itemSeriesRows(
 ): Promise<ItemSeriesRow[]> {
   const rows = await inRange(db, profileId, start, end)
     .innerJoin('transaction_items as i', 'i.transaction_id', 't.id')
+    // Said twice on purpose: as ids, PostgreSQL seeks the range's lines instead of hashing a
+    // scan of every line in the table.
+    .where(keyAmong(sql.ref('i.transaction_id'), inRange(db, profileId, start, end).select('t.id')))
     .where('i.total', '>', 0)
     .where('i.quantity', '>', 0)
     .where('i.name_norm', '<>', '')
