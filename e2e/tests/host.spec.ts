@@ -1,10 +1,10 @@
-import {
-  test,
-  expect,
-  openSignedIn,
-  registerAccount,
-  signInWithPassword,
-} from '../fixtures';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { repo } from './host_process';
+import { test, expect, openSignedIn, registerAccount, signInWithPassword } from '../fixtures';
 
 test('the web host passes the service session cookie to the browser unchanged, HttpOnly', async ({
   request,
@@ -148,4 +148,46 @@ test('a signed-in cold start downloads under 800 KB, its code and fonts compress
   for (const r of code) expect(r.encoding, r.url).toBe('br');
   const total = all.reduce((sum, r) => sum + r.bytes, 0);
   expect(total, all.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThan(800_000);
+});
+
+test('the build writes brotli and gzip copies, again for a rebuilt file, and drops orphans', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelora-precompress-'));
+  const precompress = () => {
+    const r = spawnSync(process.execPath, [path.join(repo, 'app', 'web', 'precompress.mjs'), dir]);
+    expect(r.status, String(r.stderr)).toBe(0);
+  };
+  try {
+    const js = path.join(dir, '_expo', 'app.js');
+    fs.mkdirSync(path.dirname(js));
+    fs.writeFileSync(js, 'console.log("satu");\n'.repeat(500));
+    fs.writeFileSync(path.join(dir, 'tiny.js'), 'x()');
+    fs.writeFileSync(path.join(dir, 'logo.png'), Buffer.alloc(4096, 7));
+    fs.writeFileSync(path.join(dir, 'gone.js.br'), 'left over');
+    precompress();
+    const names = fs.readdirSync(dir, { recursive: true }).map(String).sort();
+    expect(names).toEqual([
+      '_expo',
+      '_expo/app.js',
+      '_expo/app.js.br',
+      '_expo/app.js.gz',
+      'logo.png',
+      'tiny.js',
+    ]);
+    expect(zlib.brotliDecompressSync(fs.readFileSync(`${js}.br`)).equals(fs.readFileSync(js))).toBe(
+      true,
+    );
+
+    // A current copy is left alone; a rebuilt file (newer than its copies) gets new ones.
+    const written = fs.statSync(`${js}.br`).mtimeMs;
+    precompress();
+    expect(fs.statSync(`${js}.br`).mtimeMs).toBe(written);
+    fs.writeFileSync(js, 'console.log("dua");\n'.repeat(500));
+    const later = new Date(Date.now() + 5_000);
+    fs.utimesSync(js, later, later);
+    precompress();
+    expect(zlib.gunzipSync(fs.readFileSync(`${js}.gz`)).toString()).toContain('dua');
+    expect(zlib.brotliDecompressSync(fs.readFileSync(`${js}.br`)).toString()).toContain('dua');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
