@@ -1,12 +1,15 @@
-// Exports the web app into app/dist when it is missing or older than its sources.
+// Exports the web app into app/dist when it is missing or older than its sources, with brotli
+// and gzip copies of its files.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressNeeded } from '../app/web/precompress.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
-const marker = path.join(appDir, 'dist', 'index.html');
+const distDir = path.join(appDir, 'dist');
+const marker = path.join(distDir, 'index.html');
 
 function newest(p) {
   const st = fs.statSync(p, { throwIfNoEntry: false });
@@ -42,8 +45,20 @@ export function webBuildNeeded() {
   return Math.max(...SOURCES.map((s) => newest(path.join(root, s)))) > built.mtimeMs;
 }
 
+// The host sends these brotli and gzip copies of the bundle's files to browsers that take them.
+function precompress() {
+  if (!precompressNeeded(distDir)) return;
+  const r = spawnSync(process.execPath, [path.join(appDir, 'web', 'precompress.mjs'), distDir], {
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
 export function buildWeb({ force = false } = {}) {
-  if (!force && !webBuildNeeded()) return;
+  if (!force && !webBuildNeeded()) {
+    precompress();
+    return;
+  }
   console.log('Membangun aplikasi web (expo export)...');
   const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: appDir,
@@ -54,6 +69,7 @@ export function buildWeb({ force = false } = {}) {
     console.error('Gagal membangun aplikasi web.');
     process.exit(r.status ?? 1);
   }
+  precompress();
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

@@ -74,6 +74,9 @@ export async function staticPages(app, { root }) {
   const indexFile = path.join(root, 'index.html');
   await app.register(fastifyStatic, {
     root,
+    // The ".br" and ".gz" copies written at build time (precompress.mjs), for clients that take
+    // them; the file itself for the rest.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, file) {
       const rel = '/' + path.relative(root, file).split(path.sep).join('/');

@@ -1,6 +1,19 @@
 import http from 'node:http';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { test, expect, apiCall, registerAccount, signInWithPassword } from '../fixtures';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { repo } from './host_process';
+import {
+  test,
+  expect,
+  apiCall,
+  openSignedIn,
+  registerAccount,
+  signInWithPassword,
+} from '../fixtures';
 
 test('the web host passes the service session cookie to the browser unchanged, HttpOnly', async ({
   request,
@@ -161,4 +174,101 @@ fetch('${target}/api/v1/auth/logout', { method: 'POST', mode: 'no-cors', credent
   expect((await me.json()).user?.email).toBe(account.email.toLowerCase());
   await page.reload();
   await expect(page.getByTestId('scan-button')).toBeVisible({ timeout: 15_000 });
+});
+
+test('bundle files go out as the brotli or gzip copy the client takes, else as they are', async ({
+  request,
+}) => {
+  const page = await (await request.get('/')).text();
+  const script = /<script src="([^"]+)"/.exec(page)![1];
+  const plain = await request.get(script, { headers: { 'accept-encoding': 'identity' } });
+  const original = await plain.body();
+  expect(plain.headers()['content-encoding']).toBeUndefined();
+  for (const [accept, encoding] of [
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=1', 'gzip'],
+  ]) {
+    const res = await request.get(script, { headers: { 'accept-encoding': accept } });
+    const h = res.headers();
+    expect(h['content-encoding'], accept).toBe(encoding);
+    expect(h['vary'], accept).toMatch(/accept-encoding/i);
+    expect(h['content-type'], accept).toContain('javascript');
+    expect(h['cache-control'], accept).toBe('public, max-age=31536000, immutable');
+    // Far smaller on the wire; Playwright hands back the decoded body, which must be the file.
+    expect(Number(h['content-length']), accept).toBeLessThan(original.length / 3);
+    expect((await res.body()).equals(original), accept).toBe(true);
+  }
+  const index = await request.get('/', { headers: { 'accept-encoding': 'br' } });
+  expect(index.headers()['cache-control']).toBe('no-cache');
+});
+
+test('a signed-in cold start downloads under 800 KB, its code and fonts compressed', async ({
+  page,
+  account,
+}) => {
+  const sizes: Promise<{ url: string; bytes: number; encoding?: string }>[] = [];
+  page.on('requestfinished', (req) => {
+    sizes.push(
+      (async () => {
+        const [s, res] = await Promise.all([req.sizes(), req.response()]);
+        return {
+          url: req.url(),
+          bytes: s.responseBodySize + s.responseHeadersSize,
+          encoding: res?.headers()['content-encoding'],
+        };
+      })(),
+    );
+  });
+  await openSignedIn(page, account);
+  await expect(page.getByText('Bulan ini', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  const all = await Promise.all(sizes);
+  const code = all.filter((r) => /\.(js|ttf)(\?|$)/.test(r.url));
+  expect(code.some((r) => r.url.endsWith('.js'))).toBe(true);
+  for (const r of code) expect(r.encoding, r.url).toBe('br');
+  const total = all.reduce((sum, r) => sum + r.bytes, 0);
+  expect(total, all.map((r) => `${r.bytes} ${r.url}`).join('\n')).toBeLessThan(800_000);
+});
+
+test('the build writes brotli and gzip copies, again for a rebuilt file, and drops orphans', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelora-precompress-'));
+  const precompress = () => {
+    const r = spawnSync(process.execPath, [path.join(repo, 'app', 'web', 'precompress.mjs'), dir]);
+    expect(r.status, String(r.stderr)).toBe(0);
+  };
+  try {
+    const js = path.join(dir, '_expo', 'app.js');
+    fs.mkdirSync(path.dirname(js));
+    fs.writeFileSync(js, 'console.log("satu");\n'.repeat(500));
+    fs.writeFileSync(path.join(dir, 'tiny.js'), 'x()');
+    fs.writeFileSync(path.join(dir, 'logo.png'), Buffer.alloc(4096, 7));
+    fs.writeFileSync(path.join(dir, 'gone.js.br'), 'left over');
+    precompress();
+    const names = fs.readdirSync(dir, { recursive: true }).map(String).sort();
+    expect(names).toEqual([
+      '_expo',
+      '_expo/app.js',
+      '_expo/app.js.br',
+      '_expo/app.js.gz',
+      'logo.png',
+      'tiny.js',
+    ]);
+    expect(zlib.brotliDecompressSync(fs.readFileSync(`${js}.br`)).equals(fs.readFileSync(js))).toBe(
+      true,
+    );
+
+    // A current copy is left alone; a rebuilt file (newer than its copies) gets new ones.
+    const written = fs.statSync(`${js}.br`).mtimeMs;
+    precompress();
+    expect(fs.statSync(`${js}.br`).mtimeMs).toBe(written);
+    fs.writeFileSync(js, 'console.log("dua");\n'.repeat(500));
+    const later = new Date(Date.now() + 5_000);
+    fs.utimesSync(js, later, later);
+    precompress();
+    expect(zlib.gunzipSync(fs.readFileSync(`${js}.gz`)).toString()).toContain('dua');
+    expect(zlib.brotliDecompressSync(fs.readFileSync(`${js}.br`)).toString()).toContain('dua');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });

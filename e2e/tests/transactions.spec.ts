@@ -166,3 +166,51 @@ test('the Kategori menu opens on a tap the moment its screen appears, and every 
   }
   await expect(field).toHaveAccessibleName('Kategori: Belanja Harian');
 });
+
+test('a long history keeps at most 60 rows on the page while scrolling to its end', async ({
+  page,
+  request,
+  account,
+}) => {
+  test.setTimeout(120_000);
+  const COUNT = 150;
+  for (let i = 0; i < COUNT; i++) {
+    const res = await apiCall(request, account, 'POST', '/api/v1/transactions', {
+      merchant_name: `Toko Baris ${i}`,
+      transaction_date: isoDaysAgo(Math.floor(i / 3)),
+      category_code: 'GROCERY',
+      grand_total: 5000.0 + i,
+      payment_method: null,
+    });
+    expect(res.ok(), await res.text()).toBeTruthy();
+  }
+  await openSignedIn(page, account);
+  await page.getByRole('tab', { name: 'Transaksi', exact: true }).click();
+  const list = page.getByTestId('history-list');
+  const rows = list.getByTestId('history-row');
+  await expect(rows.first()).toBeVisible();
+
+  // Down the list a screen at a time, counting the rows drawn at every step.
+  const oldest = list.getByText(`Toko Baris ${COUNT - 1}`, { exact: true });
+  const counts: number[] = [];
+  await expect
+    .poll(
+      async () => {
+        await list.evaluate((el) => {
+          const scroller = (
+            el.scrollHeight > el.clientHeight ? el : el.firstElementChild
+          ) as HTMLElement;
+          scroller.scrollTop += scroller.clientHeight;
+        });
+        counts.push(await rows.count());
+        return oldest.count();
+      },
+      { timeout: 60_000, intervals: [150] },
+    )
+    .toBeGreaterThan(0);
+  counts.push(await rows.count());
+  // Enough steps that the early rows were scrolled far out of the window.
+  expect(counts.length).toBeGreaterThan(5);
+  expect(Math.max(...counts), counts.join(' ')).toBeLessThanOrEqual(60);
+  expect(Math.min(...counts.slice(1))).toBeGreaterThan(0);
+});

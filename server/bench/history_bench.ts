@@ -1,5 +1,6 @@
 /*
- * History page, search and summary timings at 1k, 10k and 50k transactions in one profile.
+ * History page, search and summary timings at 1k, 10k and 50k transactions in one profile:
+ * p50/p95 of RUNS calls per case (200 unless set). SIZES ("1000,10000,50000") picks the sizes.
  * Run from server/: npx tsx bench/history_bench.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,8 +11,8 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { transactionRow } from '../test/fixtures';
 
-const SIZES = [1_000, 10_000, 50_000];
-const RUNS = 200;
+const SIZES = (process.env.SIZES ?? '1000,10000,50000').split(',').map(Number);
+const RUNS = Number(process.env.RUNS ?? 200);
 const CATEGORIES = [
   'FOOD_BEVERAGE',
   'COFFEE',

@@ -1,8 +1,10 @@
 /**
  * Dashboard latency: p50/p95 of GET /api/v1/home and GET /api/v1/score for one profile with
- * 1k, 10k and 50k transactions. "steady" keeps a household's density (about 25 a day), so a
- * longer history only adds old months; "dense" packs 50k into the last twelve months, the
- * worst case for the months the dashboard reads. Not a test; prints figures.
+ * 1k, 10k and 50k transactions, each twice: "computed" with the profile's data version raised
+ * before every call (as after a save: the answer is worked out again) and "kept" (served from
+ * the process's cache while nothing changed). "steady" keeps a household's density (about 25 a
+ * day), so a longer history only adds old months; "dense" packs 50k into the last twelve
+ * months, the worst case for the months the dashboard reads. Not a test; prints figures.
  *
  *   cd server && npx tsx bench/home_bench.ts
  */
@@ -10,7 +12,7 @@ import { sql } from 'kysely';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
 import { rng } from '../src/db/seed/random.js';
 import { transactionRow } from '../test/fixtures.js';
-import { benchApp, CATEGORIES, MERCHANTS, timed } from './kit.js';
+import { benchApp, CATEGORIES, MERCHANTS, raiseDataVersion, timed } from './kit.js';
 
 const NOW = new Date('2026-12-20T05:00:00Z');
 const RUNS = Number(process.env.RUNS ?? 300);
@@ -50,17 +52,16 @@ async function run(label: string, count: number, perDay: number) {
     });
     await sql`ANALYZE`.execute(app.db);
 
-    const figures: string[] = [];
+    console.log(`${label} ${count.toLocaleString('en')} tx over ${days} days`);
+    const fresh = () => raiseDataVersion(app.db, profileId);
     for (const url of ['/api/v1/home', '/api/v1/score']) {
       const get = async () => {
         const res = await app.inject({ method: 'GET', url, headers: { cookie } });
         if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
       };
-      figures.push(`${url.padEnd(14)} ${await timed(RUNS, get)}`);
+      console.log(`  ${`${url} computed`.padEnd(24)} ${await timed(RUNS, get, fresh)}`);
+      console.log(`  ${`${url} kept`.padEnd(24)} ${await timed(RUNS, get)}`);
     }
-    console.log(
-      `${label.padEnd(7)} ${String(count).padStart(6)} tx over ${String(days).padStart(4)} days  ${figures.join('   ')}`,
-    );
   } finally {
     await close();
   }

@@ -1,6 +1,8 @@
 /**
  * Queries and time per call of the load mix, on one process over SQLite (or
- * ZELORA_BENCH_DATABASE_URL): what each call asks the database, counted by a query log. Not a test.
+ * ZELORA_BENCH_DATABASE_URL): what each call asks the database, counted by a query log. Home and
+ * score are traced computed (the data version raised first, as a save would) and kept; the
+ * label says which the call was, read from the answer cache's counts. Not a test.
  *
  *   cd server && npx tsx bench/query_trace.ts
  */
@@ -16,7 +18,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import type { DB } from '../src/db/schema.js';
 import { generateDemoPurchases } from '../src/db/seed/purchases.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
-import { insertPurchases } from './kit.js';
+import { insertPurchases, raiseDataVersion } from './kit.js';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zelora-trace-'));
 const url = process.env.ZELORA_BENCH_DATABASE_URL || null;
@@ -43,11 +45,12 @@ async function main() {
   const today = jakartaDate(new Date());
   const purchases = generateDemoPurchases(addDays(today, -182), today, 7);
   const ids = await insertPurchases(db, profile.id, purchases);
-  const calls: Array<[string, 'GET' | 'POST', string, unknown?]> = [
-    ['home (computed)', 'GET', '/api/v1/home'],
-    ['home (kept)', 'GET', '/api/v1/home'],
-    ['score (computed)', 'GET', '/api/v1/score'],
-    ['score (kept)', 'GET', '/api/v1/score'],
+  // [label, method, url, body, raise the data version first]
+  const calls: Array<[string, 'GET' | 'POST', string, unknown?, boolean?]> = [
+    ['home', 'GET', '/api/v1/home', undefined, true],
+    ['home', 'GET', '/api/v1/home'],
+    ['score', 'GET', '/api/v1/score', undefined, true],
+    ['score', 'GET', '/api/v1/score'],
     ['history', 'GET', '/api/v1/transactions?limit=25&offset=25'],
     ['search', 'GET', '/api/v1/transactions?limit=25&q=indomaret'],
     ['detail', 'GET', `/api/v1/transactions/${ids[5]}`],
@@ -67,7 +70,10 @@ async function main() {
     ['score after write', 'GET', '/api/v1/score'],
   ];
   for (let round = 0; round < 3; round++) {
-    for (const [name, method, u, payload] of calls) {
+    for (const [name, method, u, payload, fresh] of calls) {
+      if (fresh) await raiseDataVersion(db, profile.id);
+      const misses = app.answers.stats().misses;
+      const hits = app.answers.stats().hits;
       queries = [];
       const t0 = performance.now();
       const res = await app.inject({
@@ -78,9 +84,11 @@ async function main() {
       });
       const ms = performance.now() - t0;
       if (round < 2) continue;
+      const after = app.answers.stats();
+      const kind = after.misses > misses ? ' (computed)' : after.hits > hits ? ' (kept)' : '';
       const writes = queries.filter((q) => !/^\s*select/i.test(q.sql)).length;
       console.log(
-        `${name.padEnd(18)} ${res.statusCode} ${String(queries.length).padStart(3)} queries (${writes} not select) ${ms.toFixed(2)} ms`,
+        `${(name + kind).padEnd(29)} ${res.statusCode} ${String(queries.length).padStart(3)} queries (${writes} not select) ${ms.toFixed(2)} ms`,
       );
       if (VERBOSE)
         for (const q of queries) console.log(`   ${q.ms.toFixed(2)} ${q.sql.slice(0, 160)}`);

@@ -116,4 +116,34 @@ describe('home and score answers kept while nothing changed', () => {
     expect((await home(b.cookie)).summary.total_spending).toBe(0);
     expect((await home(a.cookie)).summary.total_spending).toBe(7_000);
   });
+
+  it('keeps the journey per number of months and serves a write on the next read, card too', async () => {
+    const { cookie, profileId } = await signUpWithProfile(t.app);
+    const journey = async (months: number) => {
+      const res = await call(t.app, cookie, 'GET', `/api/v1/journey?months=${months}`);
+      expect(res.statusCode).toBe(200);
+      return res.json();
+    };
+    const cardFacts = async () =>
+      (await call(t.app, cookie, 'GET', '/api/v1/journey/card')).json().facts as { key: string }[];
+    const day = today(t.clock.now()).date;
+
+    expect((await journey(12)).stats.transactions).toBe(0);
+    const { misses, hits } = t.app.answers.stats();
+    expect((await journey(12)).stats.transactions).toBe(0);
+    expect(t.app.answers.stats()).toMatchObject({ misses, hits: hits + 1 });
+    // Another span is another answer, not the twelve months' one.
+    await journey(3);
+    expect(t.app.answers.stats().misses).toBe(misses + 1);
+    expect(await cardFacts()).toEqual([]);
+
+    await t.app.db
+      .insertInto('transactions')
+      .values(transactionRow(profileId, { transaction_date: day, grand_total: 12_000 }))
+      .execute();
+    const after = await journey(12);
+    expect(after.stats).toMatchObject({ transactions: 1, total_spending: 12_000 });
+    expect((await journey(3)).stats.transactions).toBe(1);
+    expect((await cardFacts()).length).toBeGreaterThan(0);
+  });
 });

@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Kysely, sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import SQLite from 'better-sqlite3';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  cachingStatements,
   containsFolded,
   daysUntil,
   dialectOf,
+  keyAmong,
   postgresDialect,
   sqliteDialect,
   tablesWithColumn,
@@ -45,6 +48,21 @@ describe('one query text, two databases', () => {
     );
     expect(ddl(sqlite)).toBe(
       'create table "t" ("id" integer primary key autoincrement, "name" text not null, "rate" real)',
+    );
+  });
+
+  it('gives PostgreSQL the subquery’s ids as an array, SQLite as an in list', () => {
+    const among = (db: Kysely<DB>) =>
+      db
+        .selectFrom('transaction_items as i')
+        .select('i.id')
+        .where(keyAmong(sql.ref('i.transaction_id'), db.selectFrom('transactions').select('id')))
+        .compile().sql;
+    expect(among(postgres)).toMatch(
+      /where \("i"\."transaction_id" = any\(array\(select "id" from "transactions"\)\)\)$/,
+    );
+    expect(among(sqlite)).toMatch(
+      /where \("i"\."transaction_id" in \(select "id" from "transactions"\)\)$/,
     );
   });
 
@@ -134,6 +152,54 @@ describe('on the database under test', () => {
     expect(await found('i_k')).toEqual(['kopi_kita']);
     // Exact in both databases: an unfolded text is no match for a folded needle.
     expect(await found('kopi')).toEqual(['kopi kita', 'kopi_kita']);
+  });
+
+  it('keeps the rows whose key the subquery selects, none when it selects nothing', async () => {
+    const { profileId } = await signUpWithProfile(t.app);
+    const ids = await t.app.db
+      .insertInto('transactions')
+      .values(
+        ['2026-03-01', '2026-03-02', '2026-03-03'].map((d) =>
+          transactionRow(profileId, { transaction_date: d, grand_total: 1 }),
+        ),
+      )
+      .returning('id')
+      .execute();
+    await t.app.db
+      .insertInto('transaction_items')
+      .values(
+        ids.map(({ id }, k) => ({
+          transaction_id: id,
+          profile_id: profileId,
+          position: 0,
+          raw_name: `Barang ${k}`,
+          name_norm: `barang ${k}`,
+          quantity: 1,
+          unit_price: 1,
+          total: 1,
+        })),
+      )
+      .execute();
+    const linesFrom = async (from: string) =>
+      (
+        await t.app.db
+          .selectFrom('transaction_items as i')
+          .select('i.name_norm')
+          .where(
+            keyAmong(
+              sql.ref('i.transaction_id'),
+              t.app.db
+                .selectFrom('transactions as t')
+                .select('t.id')
+                .where('t.profile_id', '=', profileId)
+                .where('t.transaction_date', '>=', from),
+            ),
+          )
+          .orderBy('i.name_norm')
+          .execute()
+      ).map((r) => r.name_norm);
+    expect(await linesFrom('2026-03-02')).toEqual(['barang 1', 'barang 2']);
+    expect(await linesFrom('2026-04-01')).toEqual([]);
   });
 
   it('raises the profile version on every write to its rows, and only its own', async () => {
@@ -226,6 +292,58 @@ describe('two connections on one SQLite file, as two service processes', () => {
       await first.destroy();
       await second.destroy();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SQLite statements kept per query text', () => {
+  it('compiles a text once, drops the least recently used past the limit', () => {
+    const raw = new SQLite(':memory:');
+    const prepare = vi.spyOn(raw, 'prepare');
+    const db = cachingStatements(raw, 2);
+    try {
+      const one = db.prepare('select 1 as n');
+      expect(db.prepare('select 1 as n')).toBe(one);
+      db.prepare('select 2 as n');
+      db.prepare('select 1 as n');
+      db.prepare('select 3 as n'); // "select 2" was used longest ago
+      expect(prepare).toHaveBeenCalledTimes(3);
+      expect(db.prepare('select 1 as n')).toBe(one);
+      db.prepare('select 2 as n');
+      expect(prepare).toHaveBeenCalledTimes(4);
+    } finally {
+      raw.close();
+    }
+  });
+
+  it('answers as before through Kysely: after a failure, inside a transaction, after a schema change', async () => {
+    const db = new Kysely<DB>({ dialect: sqliteDialect(':memory:') });
+    try {
+      await sql`create table notes (id integer primary key, body text not null unique)`.execute(db);
+      const add = (body: string) => sql`insert into notes (body) values (${body})`.execute(db);
+      const all = async () =>
+        (await sql<Record<string, unknown>>`select * from notes order by id`.execute(db)).rows;
+      await add('a');
+      await expect(add('a')).rejects.toThrow(/UNIQUE/);
+      await add('b');
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into notes (body) values (${'c'})`.execute(trx);
+      });
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await sql`insert into notes (body) values (${'d'})`.execute(trx);
+          throw new Error('undone');
+        }),
+      ).rejects.toThrow('undone');
+      expect((await all()).map((r) => r.body)).toEqual(['a', 'b', 'c']);
+      await sql`alter table notes add column note text`.execute(db);
+      expect(await all()).toEqual([
+        { id: 1, body: 'a', note: null },
+        { id: 2, body: 'b', note: null },
+        { id: 3, body: 'c', note: null },
+      ]);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { createIconSet, MaterialIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -15,17 +15,25 @@ import { decorative } from '#/widgets/icons';
 export const BOTTOM_BAR_HEIGHT = 66;
 const TAB_LABEL_MAX_SCALE = 1.3;
 
-type TabIcon = { set: 'mi' | 'mci'; name: string };
+type TabIcon = { set: 'mi' | 'outline'; name: string };
+
+// The two Material Design outline glyphs of the bar, cut into a font of their own
+// (scripts/make_tab_icons.mjs): the whole set would be the largest download of a start.
+const OutlineIcons = createIconSet(
+  require('../../assets/fonts/tab_icons.json') as Record<string, number>,
+  'zelora-tab-icons',
+  require('../../assets/fonts/tab_icons.ttf'),
+);
 
 const TABS: { label: string; icon: TabIcon; selectedIcon: TabIcon }[] = [
   {
     label: 'Beranda',
-    icon: { set: 'mci', name: 'home-outline' },
+    icon: { set: 'outline', name: 'home-outline' },
     selectedIcon: { set: 'mi', name: 'home' },
   },
   {
     label: 'Transaksi',
-    icon: { set: 'mci', name: 'receipt-text-outline' },
+    icon: { set: 'outline', name: 'receipt-text-outline' },
     selectedIcon: { set: 'mi', name: 'receipt-long' },
   },
   {
@@ -122,7 +130,7 @@ function TabIcon({ icon, size, color }: { icon: TabIcon; size: number; color: st
   return icon.set === 'mi' ? (
     <MaterialIcons name={icon.name as never} size={size} color={color} {...decorative} />
   ) : (
-    <MaterialCommunityIcons name={icon.name as never} size={size} color={color} {...decorative} />
+    <OutlineIcons name={icon.name as never} size={size} color={color} {...decorative} />
   );
 }
 

@@ -188,6 +188,7 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
         return (
           <TransactionTile
             tx={item.row}
+            testID="history-row"
             onPress={() =>
               void push({ name: 'TransactionDetailScreen', params: { id: item.row.id } })
             }
@@ -234,8 +235,11 @@ export function HistoryScreen({ route }: ScreenProps<HistoryParams>) {
         onContentSizeChange={onContentSize}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.listContent}
-        initialNumToRender={20}
-        windowSize={11}
+        // A screen and a half of rows above and below the visible one stay drawn, the rest are
+        // let go: a long history keeps at most about 60 rows on the page while scrolling.
+        initialNumToRender={15}
+        maxToRenderPerBatch={8}
+        windowSize={4}
         refreshControl={refresh}
       />
     );

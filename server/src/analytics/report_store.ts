@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { monthKeyOf } from '../db/dialect';
+import { keyAmong, monthKeyOf } from '../db/dialect';
 import { inRange, spendingTotals } from './store';
 
 /*
@@ -98,14 +98,16 @@ export async function itemRows(
   end: string,
   limit: number,
 ): Promise<ItemAggregate[]> {
-  const rows = await inRange(db, profileId, start, end)
-    .innerJoin('transaction_items as i', 'i.transaction_id', 't.id')
+  // The lines are sought by their purchases' ids, never by a scan of all lines.
+  const rows = await db
+    .selectFrom('transaction_items as i')
+    .where(keyAmong(sql.ref('i.transaction_id'), inRange(db, profileId, start, end).select('t.id')))
     .where('i.total', '>', 0)
     .where('i.name_norm', '<>', '')
     .select([
       'i.name_norm as norm',
       sql<string>`max(i.raw_name)`.as('name'),
-      sql<number>`count(distinct t.id)`.as('purchases'),
+      sql<number>`count(distinct i.transaction_id)`.as('purchases'),
       sql<number>`coalesce(sum(i.quantity), 0)`.as('qty'),
       sql<number>`coalesce(sum(i.total), 0)`.as('total'),
     ])
@@ -158,6 +160,9 @@ export async function itemSeriesRows(
 ): Promise<ItemSeriesRow[]> {
   const rows = await inRange(db, profileId, start, end)
     .innerJoin('transaction_items as i', 'i.transaction_id', 't.id')
+    // Said twice on purpose: as ids, PostgreSQL seeks the range's lines instead of hashing a
+    // scan of every line in the table.
+    .where(keyAmong(sql.ref('i.transaction_id'), inRange(db, profileId, start, end).select('t.id')))
     .where('i.total', '>', 0)
     .where('i.quantity', '>', 0)
     .where('i.name_norm', '<>', '')
@@ -169,7 +174,9 @@ export async function itemSeriesRows(
       sql<number>`count(distinct ${monthOf})`.as('months'),
       sql<number>`count(*)`.as('purchases'),
     ])
-    .groupBy(['t.merchant_norm', 'i.name_norm'])
+    // Item first: grouping by the merchant first would let the planner walk the merchant index
+    // over the profile's whole history for its order instead of seeking the date range.
+    .groupBy(['i.name_norm', 't.merchant_norm'])
     .having(sql<boolean>`count(distinct ${monthOf}) >= 2`)
     .execute();
   return rows.map((r) => {

@@ -1,6 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database';
-import { dayDigitsOf, monthKeyOf } from '../db/dialect';
 import { LIST_ROW_COLUMNS, listRow } from '../transactions/store';
 
 /**
@@ -65,8 +64,10 @@ export function monthRowOf(rows: MonthRow[], key: string): MonthRow {
 }
 
 /**
- * One row per month that has spending in [start, end]: totals, recorded days, the once-a-month
- * share, and the part up to `cutDay` (the day of month the running month has reached).
+ * One row per month that has spending in [start, end], oldest first: totals, recorded days, the
+ * once-a-month share, and the part up to `cutDay` (the day of month the running month has
+ * reached). Grouped by day in the database, which reads the date index in order without a sort
+ * or a distinct count, and folded into months here (a few hundred days at most).
  */
 export async function monthRows(
   db: Database,
@@ -76,32 +77,40 @@ export async function monthRows(
   cutDay: number,
 ): Promise<MonthRow[]> {
   const once = [...MONTHLY_ONCE];
-  const cut = String(cutDay).padStart(2, '0');
-  const date = sql.ref<string>('t.transaction_date');
-  const rows = await inRange(db, profileId, start, end)
+  const days = await inRange(db, profileId, start, end)
     .select([
-      monthKeyOf(date).as('key'),
-      ...spendingTotals(),
+      't.transaction_date as date',
+      sql<number>`count(*)`.as('count'),
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
+      sql<number>`coalesce(sum(t.discount), 0)`.as('discount'),
       sql<number>`coalesce(sum(case when t.category_code in (${sql.join(once)}) then t.grand_total else 0 end), 0)`.as(
         'once',
       ),
-      sql<number>`coalesce(sum(case when ${dayDigitsOf(date)} <= ${cut} then t.grand_total else 0 end), 0)`.as(
-        'until_cut',
-      ),
     ])
-    .groupBy(monthKeyOf(date))
+    .groupBy('t.transaction_date')
+    .orderBy('t.transaction_date')
     .execute();
-  return rows.map((r) => ({
-    key: r.key,
-    count: Number(r.count),
-    total: Number(r.total),
-    tax: Number(r.tax),
-    service: Number(r.service),
-    discount: Number(r.discount),
-    days: Number(r.days),
-    once: Number(r.once),
-    until_cut: Number(r.until_cut),
-  }));
+  const months = new Map<string, MonthRow>();
+  for (const d of days) {
+    const key = d.date.slice(0, 7);
+    let m = months.get(key);
+    if (!m) {
+      m = monthRowOf([], key);
+      months.set(key, m);
+    }
+    const total = Number(d.total);
+    m.count += Number(d.count);
+    m.total += total;
+    m.tax += Number(d.tax);
+    m.service += Number(d.service);
+    m.discount += Number(d.discount);
+    m.days += 1;
+    m.once += Number(d.once);
+    if (Number(d.date.slice(8, 10)) <= cutDay) m.until_cut += total;
+  }
+  return [...months.values()];
 }
 
 export interface CategoryRow {

@@ -2,7 +2,8 @@ import type { Database } from '../db/database';
 import { today } from '../shared/calendar';
 
 /*
- * Answers computed from all of a profile's rows (the home dashboard, the score) are kept per
+ * Answers computed from all of a profile's rows (the home dashboard, the score, the journey of
+ * a number of months) are kept per
  * process and served again while the profile's data version and the Jakarta day both stand.
  * The version is raised by triggers on every write to the profile's rows (db/dialect.ts), by
  * any process on any machine, so a hit costs one key lookup and can never show figures older
@@ -10,7 +11,7 @@ import { today } from '../shared/calendar';
  * answer is only ever served under a version no newer than the data it was computed from.
  */
 
-export type CachedAnswer = 'home' | 'score';
+export type CachedAnswer = 'home' | 'score' | `journey:${number}`;
 
 interface Entry {
   version: number;

@@ -27,6 +27,8 @@ import {
   type QueryResult,
   type RawBuilder,
   type SchemaMetadata,
+  type SqliteDatabase,
+  type SqliteStatement,
   type TableMetadata,
   type SelectQueryNode,
   type SqlBool,
@@ -72,6 +74,7 @@ export async function migrationSchema(db: AnyKysely): Promise<string | undefined
 // Portable expressions: a function name only the two compilers know.
 const DAYS_UNTIL = 'zelora_days_until';
 const CONTAINS = 'zelora_contains';
+const AMONG = 'zelora_among';
 
 /** Spells a portable function; false for any other function. */
 function spellPortable(
@@ -110,6 +113,19 @@ export function daysUntil(day: string, date: DateColumn): RawBuilder<number> {
  */
 export function containsFolded(column: Expression<string>, needle: string): RawBuilder<SqlBool> {
   const fn = expressionBuilder().fn<number>(CONTAINS, [column, sql.val(needle)]);
+  return sql<SqlBool>`${fn}`;
+}
+
+/**
+ * Rows whose key is one of the ids the subquery selects. PostgreSQL is given them as an array,
+ * which it reads by index one id at a time; as a join or `in` it hashes a scan of the whole
+ * table (every profile's rows) however few ids there are. SQLite seeks each id either way.
+ */
+export function keyAmong(
+  column: Expression<number>,
+  ids: Expression<{ id: number }>,
+): RawBuilder<SqlBool> {
+  const fn = expressionBuilder().fn<number>(AMONG, [column, ids]);
   return sql<SqlBool>`${fn}`;
 }
 
@@ -185,6 +201,8 @@ const SQLITE_SPELLING = {
     needle,
     ') > 0)',
   ],
+  // The subquery brings its own parentheses.
+  [AMONG]: ([key, ids]: readonly OperationNode[]) => ['(', key, ' in ', ids, ')'],
 };
 
 /** How long a statement waits for another process's write lock before failing as busy. */
@@ -240,9 +258,47 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/** Enough for every query text the service writes, the `in (?, ?, …)` lengths included. */
+export const STATEMENT_CACHE_SIZE = 1_000;
+
+/**
+ * The connection as Kysely sees it, with each query text compiled once and its statement used
+ * again: compiling took a seventh of a busy process's time. A statement runs to its end before
+ * the next query starts (Kysely's connection runs one at a time), so reuse never overlaps, and
+ * SQLite compiles a kept statement again by itself after the schema changes. The least recently
+ * used goes first once `max` are kept.
+ */
+export function cachingStatements(
+  database: SQLite.Database,
+  max = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = kept.get(text);
+      if (statement) {
+        // Map order is the use order: move it to the newest end.
+        kept.delete(text);
+      } else {
+        statement = database.prepare(text);
+        if (kept.size >= max) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 class ServiceSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  private readonly database: SqliteDatabase;
+  constructor(raw: SQLite.Database) {
+    const database = cachingStatements(raw);
     super({ database });
+    this.database = database;
   }
   override createDriver(): Driver {
     return new ImmediateSqliteDriver({ database: this.database });
@@ -314,6 +370,7 @@ const POSTGRES_SPELLING = {
     needle,
     ') > 0)',
   ],
+  [AMONG]: ([key, ids]: readonly OperationNode[]) => ['(', key, ' = any(array', ids, '))'],
 };
 
 const INT8 = 20;

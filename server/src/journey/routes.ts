@@ -1,8 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { parseBody, parseQuery } from '../http/errors';
-import { cardBody, journeyQuery, type CardFactsAnswer, type JourneyAnswer } from '@zelora/contract';
+import {
+  JOURNEY_MONTHS,
+  cardBody,
+  journeyQuery,
+  type CardFactsAnswer,
+  type JourneyAnswer,
+} from '@zelora/contract';
 import { takeAccountTurn } from '../http/rate_limit';
-import { journeyAnswer, journeyCardFacts, journeyCardImage } from './service';
+import { cardFactsOf, journeyCardImage, journeyData, type JourneyData } from './service';
 
 /** Card images an account may have drawn per minute: each takes the service a good while. */
 export const CARDS_PER_MINUTE = 10;
@@ -14,19 +20,28 @@ const TOO_MANY_CARDS =
 export const journeyRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
 
+  // Read far more often than the purchases change: kept per profile, months and data version.
+  const journey = (profileId: number, months: number): Promise<JourneyData> => {
+    const now = config.now();
+    return app.answers.get(`journey:${months}`, profileId, now, () =>
+      journeyData(db, profileId, now, months),
+    );
+  };
+
   app.get('/', async (request): Promise<JourneyAnswer> => {
     const { months } = parseQuery(journeyQuery, request.query);
-    return journeyAnswer(db, request.auth.profileId, config.now(), months);
+    return (await journey(request.auth.profileId, months)).answer;
   });
 
   app.get('/card', async (request): Promise<CardFactsAnswer> =>
-    journeyCardFacts(db, request.auth.profileId, config.now()),
+    cardFactsOf(await journey(request.auth.profileId, JOURNEY_MONTHS)),
   );
 
   app.post('/card', async (request, reply) => {
     const { keys } = parseBody(cardBody, request.body);
     await takeAccountTurn(request, reply, CARD_LIMIT, TOO_MANY_CARDS);
-    const png = await journeyCardImage(db, request.auth.profileId, config.now(), keys);
+    const offer = cardFactsOf(await journey(request.auth.profileId, JOURNEY_MONTHS));
+    const png = await journeyCardImage(offer, keys);
     return reply
       .header('content-type', 'image/png')
       .header('content-disposition', 'inline; filename="zelora-perjalanan.png"')

@@ -3,7 +3,7 @@ import type { Database } from '../db/database';
 import { profileStats } from '../milestones/store';
 import { httpError } from '../http/errors';
 import { renderCard } from './card';
-import { JOURNEY_MONTHS, type CardFactsAnswer, type JourneyAnswer } from '@zelora/contract';
+import type { CardFactsAnswer, JourneyAnswer } from '@zelora/contract';
 import { CARD_TITLE, cardFacts, cardPeriod } from './facts';
 import { journeyEvents } from './events';
 import {
@@ -31,7 +31,8 @@ import {
   scoreHistoryRows,
 } from './store';
 
-interface JourneyData {
+/** A journey and the month rows its card facts are read from; kept whole by the routes. */
+export interface JourneyData {
   answer: JourneyAnswer;
   rows: MonthCategoryRow[];
 }
@@ -46,7 +47,7 @@ export async function journeyAnswer(
   return (await journeyData(db, profileId, now, months)).answer;
 }
 
-async function journeyData(
+export async function journeyData(
   db: Database,
   profileId: number,
   now: Date,
@@ -112,13 +113,8 @@ async function journeyData(
   return { answer, rows };
 }
 
-/** What a share card may show, from the journey of the last twelve months. */
-export async function journeyCardFacts(
-  db: Database,
-  profileId: number,
-  now: Date,
-): Promise<CardFactsAnswer> {
-  const { answer, rows } = await journeyData(db, profileId, now, JOURNEY_MONTHS);
+/** What a share card may show, from the journey of the last `JOURNEY_MONTHS` months. */
+export function cardFactsOf({ answer, rows }: JourneyData): CardFactsAnswer {
   return { title: CARD_TITLE, period: cardPeriod(answer.timeline), facts: cardFacts(answer, rows) };
 }
 
@@ -127,13 +123,7 @@ export async function journeyCardFacts(
  * not among the facts offered right now is refused rather than skipped, so a card never shows
  * something other than what the user ticked.
  */
-export async function journeyCardImage(
-  db: Database,
-  profileId: number,
-  now: Date,
-  keys: string[],
-): Promise<Buffer> {
-  const offer = await journeyCardFacts(db, profileId, now);
+export async function journeyCardImage(offer: CardFactsAnswer, keys: string[]): Promise<Buffer> {
   const byKey = new Map(offer.facts.map((f) => [f.key, f]));
   const unknown = keys.find((k) => !byKey.has(k));
   if (unknown !== undefined) {
