@@ -117,6 +117,8 @@ export const summaryAnswer = z.object({
     total_spending: rupiah(),
     average_transaction: rupiah(),
     tax_total: rupiah(),
+    /** Of the tax, the part already inside the prices ("PPN sudah termasuk harga"). */
+    tax_included: z.optional(rupiah()),
     service_charge: rupiah(),
     discount_total: rupiah(),
     recorded_days: count(),
@@ -156,6 +158,8 @@ export const taxAnswer = z.object({
   total_spending: rupiah(),
   /** Identified taxes, including taxes inside the prices; never the service charge. */
   tax_total: rupiah(),
+  /** Of the tax, the part already inside the prices ("PPN sudah termasuk harga"). */
+  tax_included: z.optional(rupiah()),
   tax_share_pct: num(),
   service_charge: rupiah(),
   taxed_transactions: count(),

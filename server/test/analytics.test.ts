@@ -105,6 +105,7 @@ describe('GET /api/v1/analytics/tax', () => {
       transaction_count: 5,
       total_spending: 251_000,
       tax_total: 20_950,
+      tax_included: 4_950,
       tax_share_pct: 8.3,
       service_charge: 5_000,
       taxed_transactions: 4,

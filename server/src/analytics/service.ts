@@ -12,7 +12,7 @@ import {
   merchantNames,
   merchantRows,
   periodTotals,
-  taxedTransactionCount,
+  untypedTaxCount,
   taxTypeRows,
   type ItemSeriesRow,
   type Totals,
@@ -48,6 +48,7 @@ export async function summaryAnswer(
       total_spending: t.total,
       average_transaction: t.count ? Math.round(t.total / t.count) : 0,
       tax_total: t.tax,
+      tax_included: t.tax_included,
       service_charge: t.service,
       discount_total: t.discount,
       recorded_days: t.days,
@@ -84,31 +85,57 @@ export async function spendingAnswer(
   };
 }
 
-/** The tax footprint of a period; `known` saves reading totals the caller already has. */
+/** Confidence of tax known only as a saved amount, with no identified type. */
+const UNTYPED_CONFIDENCE = 0.3;
+
+/**
+ * The tax footprint of a period; `known` saves reading totals the caller already has. Its total
+ * is the period's tax as every other figure counts it: tax saved without identified lines shows
+ * as not yet identified, so the types always add up to the total.
+ */
 export async function taxSummary(
   db: Database,
   profileId: number,
   period: PeriodInfo,
   known?: Totals,
 ) {
-  const [totals, types, taxed] = await Promise.all([
+  const [totals, types, untypedCount] = await Promise.all([
     known ?? periodTotals(db, profileId, period.start, period.end),
     taxTypeRows(db, profileId, period.start, period.end),
-    taxedTransactionCount(db, profileId, period.start, period.end),
+    untypedTaxCount(db, profileId, period.start, period.end),
   ]);
-  const kept = types
-    .filter((r) => r.amount > 0)
-    .sort((a, b) => b.amount - a.amount || a.tax_type.localeCompare(b.tax_type));
-  const taxTotal = kept.reduce((a, r) => a + r.amount, 0);
+  const rows = types.filter((r) => r.amount > 0);
+  const lined = rows.reduce((a, r) => a + r.amount, 0);
+  const untyped = totals.tax - lined;
+  if (untyped > 0) {
+    const unknown = rows.find((r) => r.tax_type === 'UNKNOWN_TAX');
+    const extra = untyped * UNTYPED_CONFIDENCE;
+    if (unknown) {
+      unknown.amount += untyped;
+      unknown.weighted_confidence += extra;
+      unknown.count += untypedCount;
+    } else {
+      rows.push({
+        tax_type: 'UNKNOWN_TAX',
+        amount: untyped,
+        count: untypedCount,
+        avg_rate: null,
+        weighted_confidence: extra,
+      });
+    }
+  }
+  const kept = rows.sort((a, b) => b.amount - a.amount || a.tax_type.localeCompare(b.tax_type));
+  const taxTotal = totals.tax;
   const shares = sharesTo100(kept.map((r) => r.amount));
   return {
     period,
     transaction_count: totals.count,
     total_spending: totals.total,
     tax_total: taxTotal,
+    tax_included: totals.tax_included,
     tax_share_pct: totals.total > 0 ? round1((taxTotal / totals.total) * 100) : 0,
     service_charge: totals.service,
-    taxed_transactions: taxed,
+    taxed_transactions: totals.taxed,
     by_type: kept.map((r, i) => ({
       tax_type: r.tax_type,
       label: taxLabel(r.tax_type),

@@ -2,13 +2,20 @@ import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database';
 import { dayDigitsOf, monthKeyOf } from '../db/dialect';
 import { LIST_ROW_COLUMNS, listRow } from '../transactions/store';
+import { taxedCount, taxIncludedSum, taxPaidSum } from './tax';
 
 /**
  * Spending as the dashboards count it. A voided or fully refunded purchase is no spending;
  * everything else counts at its grand total. Every query here is bounded by a date range on
  * (profile_id, transaction_date), so its cost follows the months asked for, not the history.
  */
-export const COUNTED = sql<SqlBool>`(t.status is null or t.status not in ('void', 'refunded'))`;
+export function countedIn(table: string) {
+  const status = sql.ref(`${table}.status`);
+  return sql<SqlBool>`(${status} is null or ${status} not in ('void', 'refunded'))`;
+}
+
+/** `countedIn` over `transactions as t`. */
+export const COUNTED = countedIn('t');
 
 /** Bills are paid once a month, so spreading them over the days would distort a daily rate. */
 export const MONTHLY_ONCE = new Set(['BILLS']);
@@ -22,12 +29,17 @@ export function inRange(db: Database, profileId: number, start: string, end: str
     .where(COUNTED);
 }
 
-/** Count, spending, tax, service charge, discount and recorded days of the selected rows. */
+/**
+ * Count, spending, tax (with the part inside the prices), service charge, discount and recorded
+ * days of the selected rows.
+ */
 export function spendingTotals() {
   return [
     sql<number>`count(*)`.as('count'),
     sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-    sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+    taxPaidSum().as('tax'),
+    taxIncludedSum().as('tax_included'),
+    taxedCount().as('taxed'),
     sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
     sql<number>`coalesce(sum(t.discount), 0)`.as('discount'),
     sql<number>`count(distinct t.transaction_date)`.as('days'),
@@ -39,12 +51,17 @@ export interface MonthRow {
   count: number;
   total: number;
   tax: number;
+  tax_included: number;
+  /** Purchases that carried tax. */
+  taxed: number;
   service: number;
   discount: number;
   days: number;
   once: number;
   /** Spending up to and including the cut-off day given to `monthRows`. */
   until_cut: number;
+  /** Days with a record up to and including that day. */
+  days_until_cut: number;
 }
 
 /** The month's row, or one of zeros for a month without spending. */
@@ -55,11 +72,14 @@ export function monthRowOf(rows: MonthRow[], key: string): MonthRow {
       count: 0,
       total: 0,
       tax: 0,
+      tax_included: 0,
+      taxed: 0,
       service: 0,
       discount: 0,
       days: 0,
       once: 0,
       until_cut: 0,
+      days_until_cut: 0,
     }
   );
 }
@@ -88,6 +108,9 @@ export async function monthRows(
       sql<number>`coalesce(sum(case when ${dayDigitsOf(date)} <= ${cut} then t.grand_total else 0 end), 0)`.as(
         'until_cut',
       ),
+      sql<number>`count(distinct case when ${dayDigitsOf(date)} <= ${cut} then t.transaction_date end)`.as(
+        'days_until_cut',
+      ),
     ])
     .groupBy(monthKeyOf(date))
     .execute();
@@ -96,11 +119,14 @@ export async function monthRows(
     count: Number(r.count),
     total: Number(r.total),
     tax: Number(r.tax),
+    tax_included: Number(r.tax_included),
+    taxed: Number(r.taxed),
     service: Number(r.service),
     discount: Number(r.discount),
     days: Number(r.days),
     once: Number(r.once),
     until_cut: Number(r.until_cut),
+    days_until_cut: Number(r.days_until_cut),
   }));
 }
 
