@@ -203,7 +203,7 @@ describe('the tax of a month', () => {
     expect(titles).toContain('Milestone tercapai: Pajak Rp100.000 terlacak');
   });
 
-  it('leaves a voided purchase out of every figure', async () => {
+  it('leaves a voided purchase out of every figure, a partly refunded one in', async () => {
     const other = await signUpWithProfile(t.app, 'batal');
     await addPurchases(t.app, other.profileId, [
       { date: '2027-01-05', total: 111_000, tax: 11_000, status: 'void' },
@@ -223,5 +223,18 @@ describe('the tax of a month', () => {
       expect.objectContaining({ tax_type: 'UNKNOWN_TAX', amount: 2_200, count: 1 }),
     ]);
     expect(home.summary.transaction_count).toBe(1);
+
+    const typed = await call(t.app, other.cookie, 'POST', '/api/v1/transactions', {
+      merchant_name: 'Warung Bu Tini',
+      transaction_date: '2027-01-07',
+      grand_total: 10_000,
+    });
+    expect(typed.statusCode, typed.body).toBe(201);
+    const result = await get(
+      `/api/v1/transactions/${typed.json().transaction_id}/result`,
+      other.cookie,
+    );
+    expect(result.impact.month).toMatchObject({ count: 2, total: 32_200, tax_total: 2_200 });
+    expect(result.progress.monthly.recorded_days).toBe(2);
   });
 });
