@@ -443,6 +443,28 @@ describe('affordability', () => {
     expect(await check(3500000.0)).toMatchObject({ verdict: 'no', leftover: -500_000 });
   });
 
+  it('judges against the figure the plan shows as safe to set aside, nothing when bills outrun income', async () => {
+    await addCommitment(t.app, user.cookie, {
+      label: 'Gaji',
+      amount: 5000000.0,
+      day_of_month: 25,
+      direction: 'income',
+    });
+    await addCommitment(t.app, user.cookie, {
+      label: 'Cicilan rumah',
+      amount: 5100000.0,
+      day_of_month: 1,
+      direction: 'expense',
+    });
+    const { plan } = cashflowAnswer.parse(await must('GET', '/api/v1/cashflow'));
+    expect(plan.expected_surplus).toBeLessThan(0);
+    expect(plan.safe_to_spend).toBe(0);
+    const check = affordabilityAnswer.parse(
+      await must('POST', '/api/v1/cashflow/affordability', { amount: 50000.0 }),
+    );
+    expect(check).toMatchObject({ verdict: 'no', capacity: plan.safe_to_spend });
+  });
+
   it.each([[{}], [{ amount: 0 }], [{ amount: -10 }]])('refuses %j', async (payload) => {
     const res = await req('POST', '/api/v1/cashflow/affordability', payload);
     expect(res.status).toBe(422);
