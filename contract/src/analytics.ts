@@ -178,6 +178,18 @@ export const boughtItem = z.object({
 /** GET /api/v1/analytics/items */
 export const itemsAnswer = z.object({ period: periodInfo(), items: z.array(boughtItem) });
 
+/** One shop's price movement of a product. */
+export const shopPrice = z.object({
+  merchant_name: z.nullable(text()),
+  first_price: rupiah(),
+  last_price: rupiah(),
+  first_month: text(),
+  last_month: text(),
+  months_seen: count(),
+  change_pct: num(),
+});
+
+/** A product whose price moved, with the figures of the shop where it moved most. */
 export const priceChange = z.object({
   name: text(),
   merchant_name: z.nullable(text()),
@@ -189,6 +201,8 @@ export const priceChange = z.object({
   purchases: count(),
   /** Percent, negative for a fall. */
   change_pct: num(),
+  /** Every shop where the product's price moved, the row's own first; the row is one product. */
+  shops: z.optional(z.array(shopPrice)),
 });
 
 /** GET /api/v1/analytics/prices?months=N */

@@ -204,9 +204,25 @@ export interface PriceSeries {
   change_pct: number;
 }
 
+/** One shop's price movement of a product. */
+export interface ShopPrice {
+  merchant_name: string | null;
+  first_price: number;
+  last_price: number;
+  first_month: string;
+  last_month: string;
+  months_seen: number;
+  change_pct: number;
+}
+
+/**
+ * A product whose price moved: the figures of the shop where it moved most, and every shop
+ * where it moved as the detail.
+ */
 export type PriceChange = Omit<PriceSeries, 'merchant_norm' | 'item_norm'> & {
   name: string;
   merchant_name: string | null;
+  shops: ShopPrice[];
 };
 
 const monthIndex = (key: string) => Number(key.slice(0, 4)) * 12 + Number(key.slice(5, 7)) - 1;
@@ -267,7 +283,10 @@ export function priceWindow(months: number, now: Date): PeriodInfo {
   };
 }
 
-/** Price changes (the largest `limit`, with their names) and the inflation figure. */
+/**
+ * Price changes grouped by product (the `limit` that moved most, with their names; each
+ * product once, its shops as detail) and the inflation figure.
+ */
 export async function pricesFor(
   db: Database,
   profileId: number,
@@ -277,24 +296,44 @@ export async function pricesFor(
   const { changes, inflation } = priceAnalysis(
     await itemSeriesRows(db, profileId, period.start, period.end),
   );
-  const shown = changes.slice(0, limit);
+  // Changes come largest movement first, so a product's first series is where it moved most.
+  const byItem = new Map<string, PriceSeries[]>();
+  for (const c of changes) {
+    const list = byItem.get(c.item_norm);
+    if (list) list.push(c);
+    else if (byItem.size < limit) byItem.set(c.item_norm, [c]);
+  }
+  const shown = [...byItem.values()];
   const [items, merchants] = await Promise.all([
     itemNames(
       db,
       profileId,
-      shown.map((c) => c.item_norm),
+      shown.map((list) => list[0].item_norm),
     ),
     merchantNames(
       db,
       profileId,
-      shown.map((c) => c.merchant_norm),
+      shown.flatMap((list) => list.map((c) => c.merchant_norm)),
     ),
   ]);
-  const named: PriceChange[] = shown.map(({ merchant_norm, item_norm, ...c }) => ({
-    name: items.get(item_norm) ?? item_norm,
-    merchant_name: merchants.get(merchant_norm) || null,
-    ...c,
-  }));
+  const shopName = (norm: string) => merchants.get(norm) || null;
+  const named: PriceChange[] = shown.map((list) => {
+    const { merchant_norm, item_norm, ...c } = list[0];
+    return {
+      name: items.get(item_norm) ?? item_norm,
+      merchant_name: shopName(merchant_norm),
+      ...c,
+      shops: list.map((s) => ({
+        merchant_name: shopName(s.merchant_norm),
+        first_price: s.first_price,
+        last_price: s.last_price,
+        first_month: s.first_month,
+        last_month: s.last_month,
+        months_seen: s.months_seen,
+        change_pct: s.change_pct,
+      })),
+    };
+  });
   return { changes: named, inflation };
 }
 
