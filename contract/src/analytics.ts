@@ -189,7 +189,7 @@ export const shopPrice = z.object({
   change_pct: num(),
 });
 
-/** A product whose price moved, with the figures of the shop where it moved most. */
+/** A product whose price rose (or fell), with the figures of the shop where it moved most. */
 export const priceChange = z.object({
   name: text(),
   merchant_name: z.nullable(text()),
@@ -201,7 +201,7 @@ export const priceChange = z.object({
   purchases: count(),
   /** Percent, negative for a fall. */
   change_pct: num(),
-  /** Every shop where the product's price moved, the row's own first; the row is one product. */
+  /** Every shop where the product's price moved this way, the row's own first. */
   shops: z.optional(z.array(shopPrice)),
 });
 

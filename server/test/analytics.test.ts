@@ -331,7 +331,7 @@ describe('GET /api/v1/analytics/prices', () => {
     expect(r.changes.map((c) => [c.name, c.change_pct])).toEqual([['Telur', 6.2]]);
   });
 
-  it('lists a product once however many shops moved its price, the shops as its detail', async () => {
+  it('lists a product once however many shops moved its price the same way, the shops as its detail', async () => {
     const { cookie } = await withPurchases([
       at('2026-10-01', 'Superindo', 'Telur', 28_000),
       at('2026-12-01', 'Superindo', 'Telur', 30_800),
@@ -358,10 +358,14 @@ describe('GET /api/v1/analytics/prices', () => {
     expect(telur.shops?.map((s) => [s.merchant_name, s.change_pct])).toEqual([
       ['Alfamart', 20],
       ['Superindo', 10],
-      ['Hypermart', -5],
     ]);
+    // Cheaper at Hypermart is news of its own, told apart from the rises.
     const all = await get(t.app, cookie, '/api/v1/analytics/prices?months=6', pricesAnswer);
-    expect(all.changes.map((c) => c.name)).toEqual(['Telur', 'Beras']);
+    expect(all.changes.map((c) => [c.name, c.merchant_name, c.shops?.length])).toEqual([
+      ['Telur', 'Alfamart', 2],
+      ['Beras', 'Superindo', 1],
+      ['Telur', 'Hypermart', 1],
+    ]);
     // The personal inflation still compares each product shop by shop: 20, 10, 0, −5 and 5.
     expect(all.inflation).toMatchObject({ rate: 5, items: 5 });
   });

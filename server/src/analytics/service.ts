@@ -216,8 +216,8 @@ export interface ShopPrice {
 }
 
 /**
- * A product whose price moved: the figures of the shop where it moved most, and every shop
- * where it moved as the detail.
+ * A product whose price moved one way: the figures of the shop where it moved most, and every
+ * shop where it moved that way as the detail.
  */
 export type PriceChange = Omit<PriceSeries, 'merchant_norm' | 'item_norm'> & {
   name: string;
@@ -285,7 +285,7 @@ export function priceWindow(months: number, now: Date): PeriodInfo {
 
 /**
  * Price changes grouped by product (the `limit` that moved most, with their names; each
- * product once, its shops as detail) and the inflation figure.
+ * product once for each direction it moved, its shops as detail) and the inflation figure.
  */
 export async function pricesFor(
   db: Database,
@@ -297,11 +297,13 @@ export async function pricesFor(
     await itemSeriesRows(db, profileId, period.start, period.end),
   );
   // Changes come largest movement first, so a product's first series is where it moved most.
+  // A product dearer at one shop and cheaper at another is two pieces of news: one row each.
   const byItem = new Map<string, PriceSeries[]>();
   for (const c of changes) {
-    const list = byItem.get(c.item_norm);
+    const key = `${c.change_pct > 0 ? '+' : '-'}${c.item_norm}`;
+    const list = byItem.get(key);
     if (list) list.push(c);
-    else if (byItem.size < limit) byItem.set(c.item_norm, [c]);
+    else if (byItem.size < limit) byItem.set(key, [c]);
   }
   const shown = [...byItem.values()];
   const [items, merchants] = await Promise.all([
