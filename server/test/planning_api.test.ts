@@ -554,6 +554,8 @@ describe('income sources for the account', () => {
       day_of_month: 25,
       direction: 'income',
     });
+    // Registered in November, while it still ran; it ended on the 30th.
+    t.clock.set(wib('2026-11-10T10:00:00'));
     await addCommitment(t.app, user.cookie, {
       label: 'Kontrak lama',
       amount: 3000000.0,
@@ -561,6 +563,7 @@ describe('income sources for the account', () => {
       ends_on: '2026-11-30',
       direction: 'income',
     });
+    t.clock.set(wib('2026-12-15T10:00:00'));
     await addCommitment(t.app, user.cookie, {
       label: 'Kos',
       amount: 2000000.0,
@@ -578,6 +581,84 @@ describe('income sources for the account', () => {
     const sources = await incomeSources(t.app.db, user.profileId, t.clock.now());
     expect(sources).toMatchObject({ monthly_income: 8_000_000, count: 1 });
     expect(sources.lines.map((l) => l.id)).toEqual([salary]);
+  });
+});
+
+describe('dates and amounts that cannot hold', () => {
+  it.each([
+    [
+      'a new commitment that ended yesterday',
+      'POST',
+      '/api/v1/cashflow',
+      { ends_on: '2026-12-14' },
+    ],
+    ['a commitment changed to have ended', 'PATCH', 'commitment', { ends_on: '2026-12-01' }],
+  ])('refuses %s with the Indonesian sentence', async (_name, method, url, change) => {
+    const id = await addCommitment(t.app, user.cookie, {
+      label: 'Cicilan motor',
+      amount: 750000.0,
+      day_of_month: 10,
+      direction: 'expense',
+    });
+    const res =
+      url === 'commitment'
+        ? await req('PATCH', `/api/v1/cashflow/${id}`, change)
+        : await req(method as Method, url, {
+            label: 'Les piano',
+            amount: 400000.0,
+            day_of_month: 3,
+            direction: 'expense',
+            category_code: null,
+            ...change,
+          });
+    expect(res.status).toBe(422);
+    expect(res.body.error).toBe(
+      'Tanggal berakhir sudah lewat. Pilih hari ini atau tanggal sesudahnya, atau hapus yang sudah selesai.',
+    );
+    const { commitments } = cashflowAnswer.parse(await must('GET', '/api/v1/cashflow'));
+    expect(commitments.expense.map((c) => [c.label, c.ends_on])).toEqual([['Cicilan motor', null]]);
+  });
+
+  it('accepts a commitment ending today', async () => {
+    const res = await req('POST', '/api/v1/cashflow', {
+      label: 'Sewa alat',
+      amount: 100000.0,
+      day_of_month: 1,
+      direction: 'expense',
+      ends_on: '2026-12-15',
+    });
+    expect(res.status, JSON.stringify(res.body)).toBe(201);
+  });
+
+  it('refuses a goal saved past its target, on creation and on a change of either figure', async () => {
+    const over = await req('POST', '/api/v1/goals', {
+      label: 'Dana darurat',
+      target_amount: 1000000.0,
+      saved_amount: 1500000.0,
+    });
+    expect(over.status).toBe(422);
+    expect(over.body.error).toBe(
+      'Yang sudah terkumpul tidak boleh lebih dari targetnya. Naikkan targetnya bila tabunganmu sudah melewatinya.',
+    );
+    const made = await req('POST', '/api/v1/goals', {
+      label: 'Dana darurat',
+      target_amount: 1000000.0,
+      saved_amount: 1000000.0,
+    });
+    expect(made.status, JSON.stringify(made.body)).toBe(201);
+    const id = made.body.goal.id;
+    expect((await req('PATCH', `/api/v1/goals/${id}`, { saved_amount: 1000001.0 })).status).toBe(
+      422,
+    );
+    expect((await req('PATCH', `/api/v1/goals/${id}`, { target_amount: 900000.0 })).status).toBe(
+      422,
+    );
+    const raised = await req('PATCH', `/api/v1/goals/${id}`, {
+      target_amount: 2000000.0,
+      saved_amount: 1500000.0,
+    });
+    expect(raised.status, JSON.stringify(raised.body)).toBe(200);
+    expect(raised.body.goal).toMatchObject({ target_amount: 2_000_000, saved_amount: 1_500_000 });
   });
 });
 

@@ -1,5 +1,12 @@
 import { round1 } from '../analytics/figures';
-import { monthRange, shiftMonth, today, type MonthRange, type Today } from '../shared/calendar';
+import {
+  jakartaDate,
+  monthRange,
+  shiftMonth,
+  today,
+  type MonthRange,
+  type Today,
+} from '../shared/calendar';
 import { categoryRows, monthRows, type CategoryRow } from '../analytics/store';
 import type { Database } from '../db/database';
 import { httpError } from '../http/errors';
@@ -157,6 +164,20 @@ function checkDirection(direction: string, categoryCode: string | null | undefin
   }
 }
 
+export const ENDED_ALREADY =
+  'Tanggal berakhir sudah lewat. Pilih hari ini atau tanggal sesudahnya, atau hapus yang sudah selesai.';
+export const SAVED_OVER_TARGET =
+  'Yang sudah terkumpul tidak boleh lebih dari targetnya. Naikkan targetnya bila tabunganmu sudah melewatinya.';
+
+/** A commitment that ends before today would never count: refused rather than kept silently. */
+function checkEndsOn(endsOn: string | null | undefined, now: Date): void {
+  if (endsOn && endsOn < jakartaDate(now)) throw httpError(422, ENDED_ALREADY);
+}
+
+function checkSaved(saved: number, target: number): void {
+  if (saved > target) throw httpError(422, SAVED_OVER_TARGET);
+}
+
 export async function addCommitment(
   db: Database,
   profileId: number,
@@ -164,6 +185,7 @@ export async function addCommitment(
   now: Date,
 ): Promise<CommitmentRecord> {
   checkDirection(body.direction, body.category_code);
+  checkEndsOn(body.ends_on, now);
   if (body.category_code) await checkCategory(db, body.category_code);
   // Count and insert under the profile's lock, so a burst of additions cannot pass the limit.
   const id = await db.transaction().execute(async (trx) => {
@@ -193,6 +215,7 @@ export async function changeCommitment(
     );
   }
   checkDirection(existing.direction, changes.category_code);
+  checkEndsOn(changes.ends_on, now);
   if (changes.category_code) await checkCategory(db, changes.category_code);
   await store.updateCommitment(db, profileId, id, changes, now.toISOString());
   return (await store.findCommitment(db, profileId, id))!;
@@ -220,6 +243,7 @@ export async function addGoal(
   body: GoalCreate,
   now: Date,
 ): Promise<GoalEntry> {
+  checkSaved(body.saved_amount, body.target_amount);
   const id = await db.transaction().execute(async (trx) => {
     await store.lockProfile(trx, profileId);
     if ((await store.countGoals(trx, profileId)) >= MAX_GOALS) {
@@ -237,7 +261,12 @@ export async function changeGoal(
   body: GoalPatch,
   now: Date,
 ): Promise<GoalEntry> {
-  if (!(await store.findGoal(db, profileId, id))) throw httpError(404, NOT_FOUND.goal);
+  const existing = await store.findGoal(db, profileId, id);
+  if (!existing) throw httpError(404, NOT_FOUND.goal);
+  checkSaved(
+    body.saved_amount ?? existing.saved_amount,
+    body.target_amount ?? existing.target_amount,
+  );
   await store.updateGoal(db, profileId, id, body, now.toISOString());
   return entryOf(db, profileId, id, now);
 }
