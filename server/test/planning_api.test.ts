@@ -151,6 +151,7 @@ describe('commitments', () => {
       category_code: null,
       category_name: null,
       ends_on: null,
+      ended: false,
     });
     const billId = await addCommitment(t.app, user.cookie, {
       label: 'IndiHome',
@@ -172,6 +173,7 @@ describe('commitments', () => {
         category_code: 'BILLS',
         category_name: 'Tagihan & Utilitas',
         ends_on: '2027-12-20',
+        ended: false,
       },
     ]);
   });
@@ -585,49 +587,39 @@ describe('income sources for the account', () => {
 });
 
 describe('dates and amounts that cannot hold', () => {
-  it.each([
-    [
-      'a new commitment that ended yesterday',
-      'POST',
-      '/api/v1/cashflow',
-      { ends_on: '2026-12-14' },
-    ],
-    ['a commitment changed to have ended', 'PATCH', 'commitment', { ends_on: '2026-12-01' }],
-  ])('refuses %s with the Indonesian sentence', async (_name, method, url, change) => {
-    const id = await addCommitment(t.app, user.cookie, {
+  it('marks a commitment whose end date is behind today as ended, and says so on saving', async () => {
+    const running = await addCommitment(t.app, user.cookie, {
       label: 'Cicilan motor',
       amount: 750000.0,
       day_of_month: 10,
       direction: 'expense',
     });
-    const res =
-      url === 'commitment'
-        ? await req('PATCH', `/api/v1/cashflow/${id}`, change)
-        : await req(method as Method, url, {
-            label: 'Les piano',
-            amount: 400000.0,
-            day_of_month: 3,
-            direction: 'expense',
-            category_code: null,
-            ...change,
-          });
-    expect(res.status).toBe(422);
-    expect(res.body.error).toBe(
-      'Tanggal berakhir sudah lewat. Pilih hari ini atau tanggal sesudahnya, atau hapus yang sudah selesai.',
-    );
-    const { commitments } = cashflowAnswer.parse(await must('GET', '/api/v1/cashflow'));
-    expect(commitments.expense.map((c) => [c.label, c.ends_on])).toEqual([['Cicilan motor', null]]);
-  });
-
-  it('accepts a commitment ending today', async () => {
-    const res = await req('POST', '/api/v1/cashflow', {
-      label: 'Sewa alat',
-      amount: 100000.0,
-      day_of_month: 1,
+    const created = await req('POST', '/api/v1/cashflow', {
+      label: 'Les piano',
+      amount: 400000.0,
+      day_of_month: 3,
       direction: 'expense',
-      ends_on: '2026-12-15',
+      category_code: null,
+      ends_on: '2026-12-14',
     });
-    expect(res.status, JSON.stringify(res.body)).toBe(201);
+    expect(created.status).toBe(201);
+    expect(created.body.commitment).toMatchObject({ label: 'Les piano', ended: true });
+    expect(created.body.notice).toBe(
+      'Tagihan "Les piano" sudah berakhir pada 14 Desember 2026, jadi tidak dihitung lagi di rencana. Hapus bila tidak diperlukan.',
+    );
+    const changed = await req('PATCH', `/api/v1/cashflow/${running}`, { ends_on: '2026-12-01' });
+    expect(changed.status).toBe(200);
+    expect(changed.body.commitment.ended).toBe(true);
+    expect(changed.body.notice).toContain('"Cicilan motor" sudah berakhir pada 1 Desember 2026');
+    const today = await req('PATCH', `/api/v1/cashflow/${running}`, { ends_on: '2026-12-15' });
+    expect([today.body.commitment.ended, today.body.notice]).toEqual([false, null]);
+
+    t.clock.set(wib('2026-12-16T08:00:00'));
+    const { commitments } = cashflowAnswer.parse(await must('GET', '/api/v1/cashflow'));
+    expect(commitments.expense.map((c) => [c.label, c.ended])).toEqual([
+      ['Les piano', true],
+      ['Cicilan motor', true],
+    ]);
   });
 
   it('refuses a goal saved past its target, on creation and on a change of either figure', async () => {

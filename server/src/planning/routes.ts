@@ -11,7 +11,7 @@ import {
   type AffordabilityAnswer,
   type BudgetList,
   type CashflowAnswer,
-  type CommitmentRecord,
+  type CommitmentSavedAnswer,
   type GoalEntry,
 } from '@zelora/contract';
 import * as service from './service';
@@ -48,10 +48,10 @@ export const planningRoutes: FastifyPluginAsync = async (app) => {
   app.post('/cashflow', async (request, reply) => {
     const body = parseBody(commitmentCreateBody, request.body);
     const commitment = await service.addCommitment(db, request.auth.profileId, body, config.now());
-    return reply.code(201).send({ commitment });
+    return reply.code(201).send({ commitment, notice: service.endedNotice(commitment) });
   });
 
-  app.patch('/cashflow/:id', async (request): Promise<{ commitment: CommitmentRecord }> => {
+  app.patch('/cashflow/:id', async (request): Promise<CommitmentSavedAnswer> => {
     const { id } = parseParams(idParams, request.params);
     const body = parseBody(commitmentChangeBody, request.body);
     const commitment = await service.changeCommitment(
@@ -61,7 +61,7 @@ export const planningRoutes: FastifyPluginAsync = async (app) => {
       body,
       config.now(),
     );
-    return { commitment };
+    return { commitment, notice: service.endedNotice(commitment) };
   });
 
   app.delete('/cashflow/:id', async (request): Promise<OkAnswer> => {

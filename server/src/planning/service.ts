@@ -1,4 +1,5 @@
 import { round1 } from '../analytics/figures';
+import { dayLabel } from '../analytics/periods';
 import {
   jakartaDate,
   monthRange,
@@ -125,8 +126,12 @@ export async function cashflow(db: Database, profileId: number, now: Date) {
   return {
     plan: state.plan,
     commitments: {
-      income: state.commitments.filter((c) => c.direction === 'income'),
-      expense: state.commitments.filter((c) => c.direction === 'expense'),
+      income: state.commitments
+        .filter((c) => c.direction === 'income')
+        .map((c) => withEnded(c, state.today.date)),
+      expense: state.commitments
+        .filter((c) => c.direction === 'expense')
+        .map((c) => withEnded(c, state.today.date)),
     },
     goals: await goalEntries(db, profileId, state),
   };
@@ -164,14 +169,19 @@ function checkDirection(direction: string, categoryCode: string | null | undefin
   }
 }
 
-export const ENDED_ALREADY =
-  'Tanggal berakhir sudah lewat. Pilih hari ini atau tanggal sesudahnya, atau hapus yang sudah selesai.';
 export const SAVED_OVER_TARGET =
   'Yang sudah terkumpul tidak boleh lebih dari targetnya. Naikkan targetnya bila tabunganmu sudah melewatinya.';
 
-/** A commitment that ends before today would never count: refused rather than kept silently. */
-function checkEndsOn(endsOn: string | null | undefined, now: Date): void {
-  if (endsOn && endsOn < jakartaDate(now)) throw httpError(422, ENDED_ALREADY);
+/** The commitment as answered: marked ended once its last day is behind today. */
+export function withEnded(c: CommitmentRecord, todayDate: string): CommitmentRecord {
+  return { ...c, ended: c.ends_on !== null && c.ends_on < todayDate };
+}
+
+/** What a save tells about a commitment that has already ended; null for one still running. */
+export function endedNotice(c: CommitmentRecord): string | null {
+  if (!c.ended || c.ends_on === null) return null;
+  const what = c.direction === 'income' ? 'Pemasukan' : 'Tagihan';
+  return `${what} "${c.label}" sudah berakhir pada ${dayLabel(c.ends_on)}, jadi tidak dihitung lagi di rencana. Hapus bila tidak diperlukan.`;
 }
 
 function checkSaved(saved: number, target: number): void {
@@ -185,7 +195,6 @@ export async function addCommitment(
   now: Date,
 ): Promise<CommitmentRecord> {
   checkDirection(body.direction, body.category_code);
-  checkEndsOn(body.ends_on, now);
   if (body.category_code) await checkCategory(db, body.category_code);
   // Count and insert under the profile's lock, so a burst of additions cannot pass the limit.
   const id = await db.transaction().execute(async (trx) => {
@@ -195,7 +204,7 @@ export async function addCommitment(
     }
     return store.insertCommitment(trx, profileId, body, now.toISOString());
   });
-  return (await store.findCommitment(db, profileId, id))!;
+  return withEnded((await store.findCommitment(db, profileId, id))!, jakartaDate(now));
 }
 
 export async function changeCommitment(
@@ -215,10 +224,9 @@ export async function changeCommitment(
     );
   }
   checkDirection(existing.direction, changes.category_code);
-  checkEndsOn(changes.ends_on, now);
   if (changes.category_code) await checkCategory(db, changes.category_code);
   await store.updateCommitment(db, profileId, id, changes, now.toISOString());
-  return (await store.findCommitment(db, profileId, id))!;
+  return withEnded((await store.findCommitment(db, profileId, id))!, jakartaDate(now));
 }
 
 export async function removeCommitment(db: Database, profileId: number, id: number) {
