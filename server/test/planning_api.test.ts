@@ -556,8 +556,6 @@ describe('income sources for the account', () => {
       day_of_month: 25,
       direction: 'income',
     });
-    // Registered in November, while it still ran; it ended on the 30th.
-    t.clock.set(wib('2026-11-10T10:00:00'));
     await addCommitment(t.app, user.cookie, {
       label: 'Kontrak lama',
       amount: 3000000.0,
@@ -565,7 +563,6 @@ describe('income sources for the account', () => {
       ends_on: '2026-11-30',
       direction: 'income',
     });
-    t.clock.set(wib('2026-12-15T10:00:00'));
     await addCommitment(t.app, user.cookie, {
       label: 'Kos',
       amount: 2000000.0,
