@@ -188,6 +188,14 @@ describe('the tax of a month', () => {
     expect(home?.body).toContain('Service charge Rp10.000 dicatat terpisah');
   });
 
+  it('reads the same in the history: its summary and its rows', async () => {
+    const history = await get('/api/v1/transactions?start=2027-01-01&end=2027-01-31&limit=50');
+    const rows = history.transactions as Array<{ merchant_name: string; tax_total: number }>;
+    expect(history.summary.tax).toBe(TAX);
+    expect(rows.reduce((a, r) => a + r.tax_total, 0)).toBe(TAX);
+    expect(rows.find((r) => r.merchant_name === 'Superindo')?.tax_total).toBe(55_000);
+  });
+
   it('counts a day and a single purchase by the same rule', async () => {
     const day = await get(
       '/api/v1/analytics/summary?period=CUSTOM&start=2027-01-04&end=2027-01-04',

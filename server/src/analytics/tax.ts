@@ -13,8 +13,10 @@ import { inRange } from './store';
  * tax but no identified lines counts its tax total.
  */
 
-const lines = (alias: string, extra: RawBuilder<unknown> = sql``) =>
-  sql`from transaction_taxes as tx_line where tx_line.transaction_id = ${sql.ref(`${alias}.id`)} and tx_line.tax_type <> 'SERVICE_CHARGE' ${extra}`;
+// Declared, not assigned: other modules build their column lists from these while loading.
+function lines(alias: string, extra: RawBuilder<unknown> = sql``) {
+  return sql`from transaction_taxes as tx_line where tx_line.transaction_id = ${sql.ref(`${alias}.id`)} and tx_line.tax_type <> 'SERVICE_CHARGE' ${extra}`;
+}
 
 /** One purchase's tax, over the transactions row named `alias`. */
 export function taxPaid(alias = 't'): RawBuilder<number> {

@@ -27,7 +27,10 @@ export type TransactionContent = Pick<
   charges: ChargeInput[];
 };
 
-/** Columns of a history list row, over `transactions as t` left-joined to `categories as c`. */
+/**
+ * Columns of a history list row, over `transactions as t` left-joined to `categories as c`. Its
+ * tax is the purchase's tax as every figure counts it, PPN inside the prices included.
+ */
 export const LIST_ROW_COLUMNS = [
   't.id',
   't.merchant_name',
@@ -37,7 +40,7 @@ export const LIST_ROW_COLUMNS = [
   'c.name as category_name',
   't.payment_method',
   't.grand_total',
-  't.tax_total',
+  taxPaid().as('tax_total'),
   't.is_business',
   't.item_count',
   't.status',
@@ -46,9 +49,14 @@ export const LIST_ROW_COLUMNS = [
 
 /** A selected list row in its answer form. */
 export function listRow<
-  R extends { category_name: string | null | undefined; is_business: number },
+  R extends { category_name: string | null | undefined; is_business: number; tax_total: unknown },
 >(r: R) {
-  return { ...r, category_name: r.category_name ?? null, is_business: r.is_business === 1 };
+  return {
+    ...r,
+    tax_total: Number(r.tax_total),
+    category_name: r.category_name ?? null,
+    is_business: r.is_business === 1,
+  };
 }
 
 function roundedUnit(v: number): number {
