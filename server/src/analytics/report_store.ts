@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database';
 import { monthKeyOf } from '../db/dialect';
 import { inRange, spendingTotals } from './store';
-import { taxLined, taxPaid, taxPaidSum } from './tax';
+import { taxPaidSum, taxUntyped } from './tax';
 
 /*
  * Report queries. Each is bounded by a date range on (profile_id, transaction_date) and counts
@@ -271,11 +271,7 @@ export async function untypedTaxCount(
   end: string,
 ): Promise<number> {
   const r = await inRange(db, profileId, start, end)
-    .select(
-      sql<number>`coalesce(sum(case when ${taxPaid()} > ${taxLined()} then 1 else 0 end), 0)`.as(
-        'n',
-      ),
-    )
+    .select(sql<number>`coalesce(sum(case when ${taxUntyped()} then 1 else 0 end), 0)`.as('n'))
     .executeTakeFirstOrThrow();
   return num(r.n);
 }

@@ -46,7 +46,14 @@ export function taxIncludedSum(alias = 't'): RawBuilder<number> {
 
 /** Purchases among the selected rows that carried any tax. */
 export function taxedCount(alias = 't'): RawBuilder<number> {
-  return sql<number>`coalesce(sum(case when ${taxPaid(alias)} > 0 then 1 else 0 end), 0)`;
+  // Same as `taxPaid` > 0, without summing the lines of a purchase whose saved tax says so.
+  const any = sql`exists (select 1 ${lines(alias, sql`and tx_line.tax_amount > 0`)})`;
+  return sql<number>`coalesce(sum(case when ${sql.ref(`${alias}.tax_total`)} > 0 then 1 when ${any} then 1 else 0 end), 0)`;
+}
+
+/** Whether a purchase's saved tax is more than its identified tax lines. */
+export function taxUntyped(alias = 't'): RawBuilder<boolean> {
+  return sql<boolean>`${sql.ref(`${alias}.tax_total`)} > ${taxLined(alias)}`;
 }
 
 export interface PeriodTax {

@@ -13,6 +13,7 @@ import * as m0012 from './0012_account';
 import * as m0013 from './0013_people';
 import * as m0014 from './0014_scale';
 import * as m0015 from './0015_recent_creates';
+import * as m0016 from './0016_tax_paid';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0013_people': m0013,
   '0014_scale': m0014,
   '0015_recent_creates': m0015,
+  '0016_tax_paid': m0016,
 };
