@@ -117,6 +117,8 @@ export const summaryAnswer = z.object({
     total_spending: rupiah(),
     average_transaction: rupiah(),
     tax_total: rupiah(),
+    /** Of the tax, the part already inside the prices ("PPN sudah termasuk harga"). */
+    tax_included: z.optional(rupiah()),
     service_charge: rupiah(),
     discount_total: rupiah(),
     recorded_days: count(),
@@ -156,6 +158,8 @@ export const taxAnswer = z.object({
   total_spending: rupiah(),
   /** Identified taxes, including taxes inside the prices; never the service charge. */
   tax_total: rupiah(),
+  /** Of the tax, the part already inside the prices ("PPN sudah termasuk harga"). */
+  tax_included: z.optional(rupiah()),
   tax_share_pct: num(),
   service_charge: rupiah(),
   taxed_transactions: count(),
@@ -174,6 +178,18 @@ export const boughtItem = z.object({
 /** GET /api/v1/analytics/items */
 export const itemsAnswer = z.object({ period: periodInfo(), items: z.array(boughtItem) });
 
+/** One shop's price movement of a product. */
+export const shopPrice = z.object({
+  merchant_name: z.nullable(text()),
+  first_price: rupiah(),
+  last_price: rupiah(),
+  first_month: text(),
+  last_month: text(),
+  months_seen: count(),
+  change_pct: num(),
+});
+
+/** A product whose price rose (or fell), with the figures of the shop where it moved most. */
 export const priceChange = z.object({
   name: text(),
   merchant_name: z.nullable(text()),
@@ -185,6 +201,8 @@ export const priceChange = z.object({
   purchases: count(),
   /** Percent, negative for a fall. */
   change_pct: num(),
+  /** Every shop where the product's price moved this way, the row's own first. */
+  shops: z.optional(z.array(shopPrice)),
 });
 
 /** GET /api/v1/analytics/prices?months=N */

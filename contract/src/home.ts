@@ -19,6 +19,8 @@ export const monthSummary = z.object({
   transaction_count: int(),
   average_transaction: num(),
   tax_total: num(),
+  /** Of the tax, the part already inside the prices ("PPN sudah termasuk harga"). */
+  tax_included: z.optional(num()),
   service_charge: num(),
 });
 

@@ -110,6 +110,8 @@ export const monthReport = z.object({
     previous_total: rupiah(),
     average_transaction: rupiah(),
     tax_total: rupiah(),
+    /** Of the tax, the part already inside the prices ("PPN sudah termasuk harga"). */
+    tax_included: z.optional(rupiah()),
     service_charge: rupiah(),
     discount_total: rupiah(),
     recorded_days: count(),

@@ -57,6 +57,8 @@ export const commitmentRecord = z.object({
   category_name: z.nullable(text()),
   /** The last day the commitment counts; null while it runs on. */
   ends_on: z.nullable(day()),
+  /** True once that day is behind today: listed still, counted in no month after it. */
+  ended: z.optional(flag()),
 });
 
 /** A commitment's state in the running month, matched to it by "id". */
@@ -126,7 +128,11 @@ export const cashflowAnswer = z.object({
 export const budgetSavedAnswer = z.object({ budget: budgetRecord });
 
 /** POST and PATCH /api/v1/cashflow */
-export const commitmentSavedAnswer = z.object({ commitment: commitmentRecord });
+export const commitmentSavedAnswer = z.object({
+  commitment: commitmentRecord,
+  /** Said when the saved commitment has already ended; null otherwise. */
+  notice: z.optional(z.nullable(text())),
+});
 
 /** POST /api/v1/cashflow/affordability */
 export const affordabilityAnswer = z.object({
@@ -255,6 +261,7 @@ export const affordabilityBody = z.object({
 export type BudgetRecord = z.output<typeof budgetRecord>;
 export type BudgetList = z.output<typeof budgetList>;
 export type CommitmentRecord = z.output<typeof commitmentRecord>;
+export type CommitmentSavedAnswer = z.output<typeof commitmentSavedAnswer>;
 export type PlanLine = z.output<typeof planLine>;
 export type PlanOverlap = z.output<typeof planOverlap>;
 export type MonthPlan = z.output<typeof monthPlan>;

@@ -87,7 +87,14 @@ export const progressGoal = z.object({
 export const saveResult = z.object({
   impact: z.object({
     transaction: z.object({ merchant_name: text(), grand_total: num(), tax_total: num() }),
-    month: z.object({ period: period(), tax_total: num(), total: num(), count: int() }),
+    month: z.object({
+      period: period(),
+      tax_total: num(),
+      /** Of the tax, the part already inside the prices. */
+      tax_included: z.optional(num()),
+      total: num(),
+      count: int(),
+    }),
   }),
   insights: z.array(insightRecord),
   milestones: z.array(milestoneRecord),

@@ -105,6 +105,7 @@ describe('GET /api/v1/analytics/tax', () => {
       transaction_count: 5,
       total_spending: 251_000,
       tax_total: 20_950,
+      tax_included: 4_950,
       tax_share_pct: 8.3,
       service_charge: 5_000,
       taxed_transactions: 4,
@@ -264,6 +265,17 @@ describe('GET /api/v1/analytics/prices', () => {
         months_seen: 2,
         purchases: 2,
         change_pct: 10,
+        shops: [
+          {
+            merchant_name: 'Superindo',
+            first_price: 6_000,
+            last_price: 6_600,
+            first_month: '2026-07',
+            last_month: '2026-10',
+            months_seen: 2,
+            change_pct: 10,
+          },
+        ],
       },
       {
         name: 'Telur',
@@ -275,6 +287,17 @@ describe('GET /api/v1/analytics/prices', () => {
         months_seen: 3,
         purchases: 3,
         change_pct: 10,
+        shops: [
+          {
+            merchant_name: 'Superindo',
+            first_price: 28_000,
+            last_price: 30_800,
+            first_month: '2026-10',
+            last_month: '2026-12',
+            months_seen: 3,
+            change_pct: 10,
+          },
+        ],
       },
       {
         name: 'Beras',
@@ -286,6 +309,17 @@ describe('GET /api/v1/analytics/prices', () => {
         months_seen: 2,
         purchases: 2,
         change_pct: -5,
+        shops: [
+          {
+            merchant_name: 'Superindo',
+            first_price: 79_000,
+            last_price: 75_050,
+            first_month: '2026-09',
+            last_month: '2026-12',
+            months_seen: 2,
+            change_pct: -5,
+          },
+        ],
       },
     ]);
   });
@@ -295,6 +329,45 @@ describe('GET /api/v1/analytics/prices', () => {
     const r = await get(t.app, cookie, '/api/v1/analytics/prices?months=2', pricesAnswer);
     expect(r.inflation).toBeNull();
     expect(r.changes.map((c) => [c.name, c.change_pct])).toEqual([['Telur', 6.2]]);
+  });
+
+  it('lists a product once however many shops moved its price the same way, the shops as its detail', async () => {
+    const { cookie } = await withPurchases([
+      at('2026-10-01', 'Superindo', 'Telur', 28_000),
+      at('2026-12-01', 'Superindo', 'Telur', 30_800),
+      at('2026-10-02', 'Alfamart', 'Telur', 27_000),
+      at('2026-12-02', 'Alfamart', 'Telur', 32_400),
+      at('2026-10-03', 'Indomaret', 'Telur', 29_000),
+      at('2026-12-03', 'Indomaret', 'Telur', 29_000),
+      at('2026-10-04', 'Hypermart', 'Telur', 30_000),
+      at('2026-12-04', 'Hypermart', 'Telur', 28_500),
+      at('2026-10-05', 'Superindo', 'Beras', 70_000),
+      at('2026-12-05', 'Superindo', 'Beras', 73_500),
+    ]);
+    const r = await get(t.app, cookie, '/api/v1/analytics/prices?months=6&limit=1', pricesAnswer);
+    expect(r.changes).toHaveLength(1);
+    const [telur] = r.changes;
+    // Alfamart moved most: the row carries its figures; the unchanged Indomaret is no change.
+    expect(telur).toMatchObject({
+      name: 'Telur',
+      merchant_name: 'Alfamart',
+      first_price: 27_000,
+      last_price: 32_400,
+      change_pct: 20,
+    });
+    expect(telur.shops?.map((s) => [s.merchant_name, s.change_pct])).toEqual([
+      ['Alfamart', 20],
+      ['Superindo', 10],
+    ]);
+    // Cheaper at Hypermart is news of its own, told apart from the rises.
+    const all = await get(t.app, cookie, '/api/v1/analytics/prices?months=6', pricesAnswer);
+    expect(all.changes.map((c) => [c.name, c.merchant_name, c.shops?.length])).toEqual([
+      ['Telur', 'Alfamart', 2],
+      ['Beras', 'Superindo', 1],
+      ['Telur', 'Hypermart', 1],
+    ]);
+    // The personal inflation still compares each product shop by shop: 20, 10, 0, −5 and 5.
+    expect(all.inflation).toMatchObject({ rate: 5, items: 5 });
   });
 });
 

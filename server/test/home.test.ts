@@ -371,11 +371,14 @@ describe('projection', () => {
     count: days,
     total,
     tax: 0,
+    tax_included: 0,
+    taxed: 0,
     service: 0,
     discount: 0,
     days,
     once,
     until_cut: 0,
+    days_until_cut: 0,
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   MAX_MEMBERS,
   MAX_OPEN_INVITES,
 } from '../src/household/service';
+import { REPEAT_WINDOW_MS } from '../src/shared/repeats';
 import { buildingSupplies as reading, call, scanAndConfirm } from './fixtures';
 import type { Method } from './planning_fixtures';
 import { registerAndLogin, testAppPerTest, uniqueEmail, whoAmI } from './helpers';
@@ -45,10 +46,18 @@ async function create(p: Person, name = 'Keluarga Wijaya') {
   return householdChangeAnswer.parse(res.json());
 }
 
+/** A new code; the clock then moves past the moment in which asking again counts as a repeat. */
 async function invite(p: Person): Promise<string> {
   const res = await call(t.app, p.cookie, 'POST', '/api/v1/household/invite', {});
   expect(res.statusCode, res.body).toBe(200);
+  t.clock.advance(REPEAT_WINDOW_MS);
   return householdInviteAnswer.parse(res.json()).code;
+}
+
+/** A new code asked for once the moment after an earlier request has passed. */
+async function inviteLater(p: Person): Promise<string> {
+  t.clock.advance(REPEAT_WINDOW_MS);
+  return invite(p);
 }
 
 const join = (p: Person, code: string) =>
@@ -180,10 +189,12 @@ describe('joining', () => {
     await create(rina);
     const early = await invite(rina);
     const late = await invite(rina);
-    t.clock.advance(INVITE_HOURS * HOUR - 1000);
+    // The helper moved the clock on after each code: the early one has that much less left.
+    t.clock.advance(INVITE_HOURS * HOUR - 1000 - 2 * REPEAT_WINDOW_MS);
     await joined(budi, early);
 
-    t.clock.advance(1000);
+    // The late code's own 72 hours are up.
+    t.clock.advance(1000 + REPEAT_WINDOW_MS);
     const sari = await person('Sari');
     const res = await join(sari, late);
     expect(res.statusCode).toBe(410);
@@ -436,7 +447,7 @@ describe('the shared summary', () => {
     const household = [
       await call(t.app, rina.cookie, 'GET', '/api/v1/household'),
       await call(t.app, rina.cookie, 'POST', '/api/v1/household/invite', {}),
-      await join(sari, await invite(rina)),
+      await join(sari, await inviteLater(rina)),
       await call(t.app, sari.cookie, 'PUT', '/api/v1/household/sharing', { share_details: true }),
       await call(t.app, rina.cookie, 'DELETE', `/api/v1/household/members/${sari.id}`),
     ];

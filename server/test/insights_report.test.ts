@@ -90,6 +90,7 @@ describe('the running month', () => {
       comparison_days: 16,
       average_transaction: 80_833,
       tax_total: 4_000,
+      tax_included: 0,
       service_charge: 0,
       discount_total: 2_000,
       recorded_days: 6,

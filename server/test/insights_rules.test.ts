@@ -427,3 +427,37 @@ it('an empty history gives no findings at any scope', async () => {
     expect(await findings(scope, [])).toEqual([]);
   }
 });
+
+describe('the week view on a Monday', () => {
+  // Six months of a purchase a day up to Sunday 13 December, and one on Monday the 14th.
+  const months = [...daily('2026-12-13', 182, 30_000), { date: '2026-12-14', total: 30_000 }];
+
+  it('reports the week that just ended instead of waiting for weeks of data', async () => {
+    t.clock.set(wib('2026-12-14T08:00:00'));
+    const { cookie, profileId } = await signUpWithProfile(t.app, 'senin');
+    await addPurchases(t.app, profileId, months);
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/v1/insights?scope=week',
+      headers: { cookie },
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    const answer = res.json();
+    expect(answer.period).toMatchObject({ start: '2026-12-07', end: '2026-12-13' });
+    expect(answer.period_key).toBe('2026-W50');
+    const steady = answer.insights.find((i: InsightRecord) => i.code === 'WEEK_SPENDING_STEADY');
+    expect(steady?.title).toBe('Belanja minggu lalu stabil');
+    expect(steady?.body).toBe(
+      'Sepanjang minggu lalu kamu belanja Rp210.000, dekat dengan rata-rata periode yang sama empat minggu sebelumnya (Rp210.000).',
+    );
+  });
+
+  it('keeps to the running week once it holds a pattern', async () => {
+    t.clock.set(wib('2026-12-16T10:00:00'));
+    const facts = await findings('week', [
+      ...daily('2026-12-13', 182, 30_000),
+      ...thisWeek(5, 10_000),
+    ]);
+    expect(facts.map((f) => f.title)).toContain('Minggu ini lebih hemat dari biasanya');
+  });
+});

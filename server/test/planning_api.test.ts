@@ -151,6 +151,7 @@ describe('commitments', () => {
       category_code: null,
       category_name: null,
       ends_on: null,
+      ended: false,
     });
     const billId = await addCommitment(t.app, user.cookie, {
       label: 'IndiHome',
@@ -172,6 +173,7 @@ describe('commitments', () => {
         category_code: 'BILLS',
         category_name: 'Tagihan & Utilitas',
         ends_on: '2027-12-20',
+        ended: false,
       },
     ]);
   });
@@ -443,6 +445,28 @@ describe('affordability', () => {
     expect(await check(3500000.0)).toMatchObject({ verdict: 'no', leftover: -500_000 });
   });
 
+  it('judges against the figure the plan shows as safe to set aside, nothing when bills outrun income', async () => {
+    await addCommitment(t.app, user.cookie, {
+      label: 'Gaji',
+      amount: 5000000.0,
+      day_of_month: 25,
+      direction: 'income',
+    });
+    await addCommitment(t.app, user.cookie, {
+      label: 'Cicilan rumah',
+      amount: 5100000.0,
+      day_of_month: 1,
+      direction: 'expense',
+    });
+    const { plan } = cashflowAnswer.parse(await must('GET', '/api/v1/cashflow'));
+    expect(plan.expected_surplus).toBeLessThan(0);
+    expect(plan.safe_to_spend).toBe(0);
+    const check = affordabilityAnswer.parse(
+      await must('POST', '/api/v1/cashflow/affordability', { amount: 50000.0 }),
+    );
+    expect(check).toMatchObject({ verdict: 'no', capacity: plan.safe_to_spend });
+  });
+
   it.each([[{}], [{ amount: 0 }], [{ amount: -10 }]])('refuses %j', async (payload) => {
     const res = await req('POST', '/api/v1/cashflow/affordability', payload);
     expect(res.status).toBe(422);
@@ -556,6 +580,74 @@ describe('income sources for the account', () => {
     const sources = await incomeSources(t.app.db, user.profileId, t.clock.now());
     expect(sources).toMatchObject({ monthly_income: 8_000_000, count: 1 });
     expect(sources.lines.map((l) => l.id)).toEqual([salary]);
+  });
+});
+
+describe('dates and amounts that cannot hold', () => {
+  it('marks a commitment whose end date is behind today as ended, and says so on saving', async () => {
+    const running = await addCommitment(t.app, user.cookie, {
+      label: 'Cicilan motor',
+      amount: 750000.0,
+      day_of_month: 10,
+      direction: 'expense',
+    });
+    const created = await req('POST', '/api/v1/cashflow', {
+      label: 'Les piano',
+      amount: 400000.0,
+      day_of_month: 3,
+      direction: 'expense',
+      category_code: null,
+      ends_on: '2026-12-14',
+    });
+    expect(created.status).toBe(201);
+    expect(created.body.commitment).toMatchObject({ label: 'Les piano', ended: true });
+    expect(created.body.notice).toBe(
+      'Tagihan "Les piano" sudah berakhir pada 14 Desember 2026, jadi tidak dihitung lagi di rencana. Hapus bila tidak diperlukan.',
+    );
+    const changed = await req('PATCH', `/api/v1/cashflow/${running}`, { ends_on: '2026-12-01' });
+    expect(changed.status).toBe(200);
+    expect(changed.body.commitment.ended).toBe(true);
+    expect(changed.body.notice).toContain('"Cicilan motor" sudah berakhir pada 1 Desember 2026');
+    const today = await req('PATCH', `/api/v1/cashflow/${running}`, { ends_on: '2026-12-15' });
+    expect([today.body.commitment.ended, today.body.notice]).toEqual([false, null]);
+
+    t.clock.set(wib('2026-12-16T08:00:00'));
+    const { commitments } = cashflowAnswer.parse(await must('GET', '/api/v1/cashflow'));
+    expect(commitments.expense.map((c) => [c.label, c.ended])).toEqual([
+      ['Les piano', true],
+      ['Cicilan motor', true],
+    ]);
+  });
+
+  it('refuses a goal saved past its target, on creation and on a change of either figure', async () => {
+    const over = await req('POST', '/api/v1/goals', {
+      label: 'Dana darurat',
+      target_amount: 1000000.0,
+      saved_amount: 1500000.0,
+    });
+    expect(over.status).toBe(422);
+    expect(over.body.error).toBe(
+      'Yang sudah terkumpul tidak boleh lebih dari targetnya. Naikkan targetnya bila tabunganmu sudah melewatinya.',
+    );
+    const made = await req('POST', '/api/v1/goals', {
+      label: 'Dana darurat',
+      target_amount: 1000000.0,
+      saved_amount: 1000000.0,
+    });
+    expect(made.status, JSON.stringify(made.body)).toBe(201);
+    const id = made.body.goal.id;
+    expect((await req('PATCH', `/api/v1/goals/${id}`, { saved_amount: 1000001.0 })).status).toBe(
+      422,
+    );
+    expect((await req('PATCH', `/api/v1/goals/${id}`, { target_amount: 900000.0 })).status).toBe(
+      422,
+    );
+    const raised = await req('PATCH', `/api/v1/goals/${id}`, {
+      target_amount: 2000000.0,
+      saved_amount: 1500000.0,
+    });
+    expect(raised.status, JSON.stringify(raised.body)).toBe(200);
+    expect(raised.body.goal).toMatchObject({ target_amount: 2_000_000, saved_amount: 1_500_000 });
   });
 });
 

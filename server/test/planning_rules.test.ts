@@ -55,11 +55,14 @@ describe('buffer for the unexpected', () => {
     count: days,
     total,
     tax: 0,
+    tax_included: 0,
+    taxed: 0,
     service: 0,
     discount: 0,
     days,
     once: 0,
     until_cut: 0,
+    days_until_cut: 0,
   });
 
   it('is the spread of the past months when that exceeds the floor', () => {

@@ -422,7 +422,10 @@ describe('score in the saved-transaction result', () => {
   it('shows the same score and confidence as GET /score once five transactions exist', async () => {
     const { cookie } = await signUp(t.app);
     const todayIso = new Date(t.clock.now().getTime() + 7 * 3_600_000).toISOString().slice(0, 10);
+    // Five different purchases: the same one sent again at once would be one save.
+    let saved = 0;
     const save = async () => {
+      saved += 1;
       const res = await t.app.inject({
         method: 'POST',
         url: '/api/v1/transactions',
@@ -431,7 +434,7 @@ describe('score in the saved-transaction result', () => {
           merchant_name: 'Warung Bu Sri',
           transaction_date: todayIso,
           category_code: 'FOOD_BEVERAGE',
-          grand_total: 18000.0,
+          grand_total: 18000.0 + saved * 1000,
         },
       });
       expect(res.statusCode).toBe(201);

@@ -675,6 +675,7 @@ describe('GET /api/v1/transactions/:id/result', () => {
       period: { key: '2025-03', label: 'Maret 2025', start: '2025-03-01', end: '2025-03-31' },
       total: 115000,
       tax_total: 10000,
+      tax_included: 0,
       count: 1,
     });
     expect(r.milestones.map((m: { code: string }) => m.code)).toEqual(['FIRST_SCAN', 'FIRST_TAX']);

@@ -1,3 +1,4 @@
+import { taxPaidSum } from '../analytics/tax';
 import { sql } from 'kysely';
 import { COUNTED } from '../analytics/store';
 import type { Database, Executor } from '../db/database';
@@ -22,7 +23,7 @@ export async function allTimeStats(db: Database, profileId: number): Promise<All
     .select([
       sql<number>`count(*)`.as('n'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      taxPaidSum().as('tax'),
       sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
       sql<string | null>`min(t.transaction_date)`.as('first_date'),
       sql<string | null>`max(t.transaction_date)`.as('last_date'),

@@ -50,3 +50,31 @@ export function monthProgress(
     previous_total: previousTotal,
   };
 }
+
+/** Days of the month gone by on `todayDate`, today included: 0 before it starts, all once past. */
+export function daysSoFar(month: MonthRange, todayDate: string): number {
+  if (todayDate < month.start) return 0;
+  if (todayDate > month.end) return month.days;
+  return Number(todayDate.slice(8, 10));
+}
+
+export interface MonthCoverage {
+  /** Days so far with a record; a purchase dated later does not count yet. */
+  recorded_days: number;
+  days: number;
+  coverage_pct: number;
+}
+
+/**
+ * How much of the month so far has records: "mencatat pengeluaran di N dari M hari". `row` is the
+ * month's row from `monthRows` read with `daysSoFar` as its cut-off day.
+ */
+export function monthCoverage(month: MonthRange, todayDate: string, row: MonthRow): MonthCoverage {
+  const days = daysSoFar(month, todayDate);
+  const recorded = Math.min(row.days_until_cut, days);
+  return {
+    recorded_days: recorded,
+    days,
+    coverage_pct: days > 0 ? Math.min(100, round1((recorded / days) * 100)) : 0,
+  };
+}

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Database } from '../db/database';
 import { keyAmong, monthKeyOf } from '../db/dialect';
 import { inRange, spendingTotals } from './store';
+import { taxPaidSum, taxUntyped } from './tax';
 
 /*
  * Report queries. Each is bounded by a date range on (profile_id, transaction_date) and counts
@@ -15,6 +16,10 @@ export interface Totals {
   count: number;
   total: number;
   tax: number;
+  /** Of `tax`, the part already inside the prices. */
+  tax_included: number;
+  /** Purchases that carried tax. */
+  taxed: number;
   service: number;
   discount: number;
   days: number;
@@ -33,6 +38,8 @@ export async function periodTotals(
     count: num(r.count),
     total: num(r.total),
     tax: num(r.tax),
+    tax_included: num(r.tax_included),
+    taxed: num(r.taxed),
     service: num(r.service),
     discount: num(r.discount),
     days: num(r.days),
@@ -62,7 +69,7 @@ export async function merchantRows(
       sql<string>`max(t.merchant_name)`.as('name'),
       sql<number>`count(*)`.as('visits'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      taxPaidSum().as('tax'),
       sql<number>`coalesce(sum(case when t.service_charge > 0 then 1 else 0 end), 0)`.as(
         'service_visits',
       ),
@@ -263,17 +270,15 @@ export async function taxTypeRows(
   }));
 }
 
-/** Transactions with at least one identified tax line. */
-export async function taxedTransactionCount(
+/** Counted purchases whose saved tax is more than their identified tax lines. */
+export async function untypedTaxCount(
   db: Database,
   profileId: number,
   start: string,
   end: string,
 ): Promise<number> {
   const r = await inRange(db, profileId, start, end)
-    .innerJoin('transaction_taxes as x', 'x.transaction_id', 't.id')
-    .where('x.tax_type', '<>', 'SERVICE_CHARGE')
-    .select(sql<number>`count(distinct t.id)`.as('n'))
+    .select(sql<number>`coalesce(sum(case when ${taxUntyped()} then 1 else 0 end), 0)`.as('n'))
     .executeTakeFirstOrThrow();
   return num(r.n);
 }

@@ -12,7 +12,7 @@ import {
   merchantNames,
   merchantRows,
   periodTotals,
-  taxedTransactionCount,
+  untypedTaxCount,
   taxTypeRows,
   type ItemSeriesRow,
   type Totals,
@@ -48,6 +48,7 @@ export async function summaryAnswer(
       total_spending: t.total,
       average_transaction: t.count ? Math.round(t.total / t.count) : 0,
       tax_total: t.tax,
+      tax_included: t.tax_included,
       service_charge: t.service,
       discount_total: t.discount,
       recorded_days: t.days,
@@ -84,31 +85,57 @@ export async function spendingAnswer(
   };
 }
 
-/** The tax footprint of a period; `known` saves reading totals the caller already has. */
+/** Confidence of tax known only as a saved amount, with no identified type. */
+const UNTYPED_CONFIDENCE = 0.3;
+
+/**
+ * The tax footprint of a period; `known` saves reading totals the caller already has. Its total
+ * is the period's tax as every other figure counts it: tax saved without identified lines shows
+ * as not yet identified, so the types always add up to the total.
+ */
 export async function taxSummary(
   db: Database,
   profileId: number,
   period: PeriodInfo,
   known?: Totals,
 ) {
-  const [totals, types, taxed] = await Promise.all([
+  const [totals, types, untypedCount] = await Promise.all([
     known ?? periodTotals(db, profileId, period.start, period.end),
     taxTypeRows(db, profileId, period.start, period.end),
-    taxedTransactionCount(db, profileId, period.start, period.end),
+    untypedTaxCount(db, profileId, period.start, period.end),
   ]);
-  const kept = types
-    .filter((r) => r.amount > 0)
-    .sort((a, b) => b.amount - a.amount || a.tax_type.localeCompare(b.tax_type));
-  const taxTotal = kept.reduce((a, r) => a + r.amount, 0);
+  const rows = types.filter((r) => r.amount > 0);
+  const lined = rows.reduce((a, r) => a + r.amount, 0);
+  const untyped = totals.tax - lined;
+  if (untyped > 0) {
+    const unknown = rows.find((r) => r.tax_type === 'UNKNOWN_TAX');
+    const extra = untyped * UNTYPED_CONFIDENCE;
+    if (unknown) {
+      unknown.amount += untyped;
+      unknown.weighted_confidence += extra;
+      unknown.count += untypedCount;
+    } else {
+      rows.push({
+        tax_type: 'UNKNOWN_TAX',
+        amount: untyped,
+        count: untypedCount,
+        avg_rate: null,
+        weighted_confidence: extra,
+      });
+    }
+  }
+  const kept = rows.sort((a, b) => b.amount - a.amount || a.tax_type.localeCompare(b.tax_type));
+  const taxTotal = totals.tax;
   const shares = sharesTo100(kept.map((r) => r.amount));
   return {
     period,
     transaction_count: totals.count,
     total_spending: totals.total,
     tax_total: taxTotal,
+    tax_included: totals.tax_included,
     tax_share_pct: totals.total > 0 ? round1((taxTotal / totals.total) * 100) : 0,
     service_charge: totals.service,
-    taxed_transactions: taxed,
+    taxed_transactions: totals.taxed,
     by_type: kept.map((r, i) => ({
       tax_type: r.tax_type,
       label: taxLabel(r.tax_type),
@@ -177,9 +204,25 @@ export interface PriceSeries {
   change_pct: number;
 }
 
+/** One shop's price movement of a product. */
+export interface ShopPrice {
+  merchant_name: string | null;
+  first_price: number;
+  last_price: number;
+  first_month: string;
+  last_month: string;
+  months_seen: number;
+  change_pct: number;
+}
+
+/**
+ * A product whose price moved one way: the figures of the shop where it moved most, and every
+ * shop where it moved that way as the detail.
+ */
 export type PriceChange = Omit<PriceSeries, 'merchant_norm' | 'item_norm'> & {
   name: string;
   merchant_name: string | null;
+  shops: ShopPrice[];
 };
 
 const monthIndex = (key: string) => Number(key.slice(0, 4)) * 12 + Number(key.slice(5, 7)) - 1;
@@ -240,7 +283,10 @@ export function priceWindow(months: number, now: Date): PeriodInfo {
   };
 }
 
-/** Price changes (the largest `limit`, with their names) and the inflation figure. */
+/**
+ * Price changes grouped by product (the `limit` that moved most, with their names; each
+ * product once for each direction it moved, its shops as detail) and the inflation figure.
+ */
 export async function pricesFor(
   db: Database,
   profileId: number,
@@ -250,24 +296,46 @@ export async function pricesFor(
   const { changes, inflation } = priceAnalysis(
     await itemSeriesRows(db, profileId, period.start, period.end),
   );
-  const shown = changes.slice(0, limit);
+  // Changes come largest movement first, so a product's first series is where it moved most.
+  // A product dearer at one shop and cheaper at another is two pieces of news: one row each.
+  const byItem = new Map<string, PriceSeries[]>();
+  for (const c of changes) {
+    const key = `${c.change_pct > 0 ? '+' : '-'}${c.item_norm}`;
+    const list = byItem.get(key);
+    if (list) list.push(c);
+    else if (byItem.size < limit) byItem.set(key, [c]);
+  }
+  const shown = [...byItem.values()];
   const [items, merchants] = await Promise.all([
     itemNames(
       db,
       profileId,
-      shown.map((c) => c.item_norm),
+      shown.map((list) => list[0].item_norm),
     ),
     merchantNames(
       db,
       profileId,
-      shown.map((c) => c.merchant_norm),
+      shown.flatMap((list) => list.map((c) => c.merchant_norm)),
     ),
   ]);
-  const named: PriceChange[] = shown.map(({ merchant_norm, item_norm, ...c }) => ({
-    name: items.get(item_norm) ?? item_norm,
-    merchant_name: merchants.get(merchant_norm) || null,
-    ...c,
-  }));
+  const shopName = (norm: string) => merchants.get(norm) || null;
+  const named: PriceChange[] = shown.map((list) => {
+    const { merchant_norm, item_norm, ...c } = list[0];
+    return {
+      name: items.get(item_norm) ?? item_norm,
+      merchant_name: shopName(merchant_norm),
+      ...c,
+      shops: list.map((s) => ({
+        merchant_name: shopName(s.merchant_norm),
+        first_price: s.first_price,
+        last_price: s.last_price,
+        first_month: s.first_month,
+        last_month: s.last_month,
+        months_seen: s.months_seen,
+        change_pct: s.change_pct,
+      })),
+    };
+  });
   return { changes: named, inflation };
 }
 

@@ -1,13 +1,20 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database';
 import { LIST_ROW_COLUMNS, listRow } from '../transactions/store';
+import { taxedCount, taxIncludedSum, taxPaidSum } from './tax';
 
 /**
  * Spending as the dashboards count it. A voided or fully refunded purchase is no spending;
  * everything else counts at its grand total. Every query here is bounded by a date range on
  * (profile_id, transaction_date), so its cost follows the months asked for, not the history.
  */
-export const COUNTED = sql<SqlBool>`(t.status is null or t.status not in ('void', 'refunded'))`;
+export function countedIn(table: string) {
+  const status = sql.ref(`${table}.status`);
+  return sql<SqlBool>`(${status} is null or ${status} not in ('void', 'refunded'))`;
+}
+
+/** `countedIn` over `transactions as t`. */
+export const COUNTED = countedIn('t');
 
 /** Bills are paid once a month, so spreading them over the days would distort a daily rate. */
 export const MONTHLY_ONCE = new Set(['BILLS']);
@@ -21,12 +28,17 @@ export function inRange(db: Database, profileId: number, start: string, end: str
     .where(COUNTED);
 }
 
-/** Count, spending, tax, service charge, discount and recorded days of the selected rows. */
+/**
+ * Count, spending, tax (with the part inside the prices), service charge, discount and recorded
+ * days of the selected rows.
+ */
 export function spendingTotals() {
   return [
     sql<number>`count(*)`.as('count'),
     sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-    sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+    taxPaidSum().as('tax'),
+    taxIncludedSum().as('tax_included'),
+    taxedCount().as('taxed'),
     sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
     sql<number>`coalesce(sum(t.discount), 0)`.as('discount'),
     sql<number>`count(distinct t.transaction_date)`.as('days'),
@@ -38,12 +50,17 @@ export interface MonthRow {
   count: number;
   total: number;
   tax: number;
+  tax_included: number;
+  /** Purchases that carried tax. */
+  taxed: number;
   service: number;
   discount: number;
   days: number;
   once: number;
   /** Spending up to and including the cut-off day given to `monthRows`. */
   until_cut: number;
+  /** Days with a record up to and including that day. */
+  days_until_cut: number;
 }
 
 /** The month's row, or one of zeros for a month without spending. */
@@ -54,11 +71,14 @@ export function monthRowOf(rows: MonthRow[], key: string): MonthRow {
       count: 0,
       total: 0,
       tax: 0,
+      tax_included: 0,
+      taxed: 0,
       service: 0,
       discount: 0,
       days: 0,
       once: 0,
       until_cut: 0,
+      days_until_cut: 0,
     }
   );
 }
@@ -82,7 +102,9 @@ export async function monthRows(
       't.transaction_date as date',
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      taxPaidSum().as('tax'),
+      taxIncludedSum().as('tax_included'),
+      taxedCount().as('taxed'),
       sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
       sql<number>`coalesce(sum(t.discount), 0)`.as('discount'),
       sql<number>`coalesce(sum(case when t.category_code in (${sql.join(once)}) then t.grand_total else 0 end), 0)`.as(
@@ -104,11 +126,16 @@ export async function monthRows(
     m.count += Number(d.count);
     m.total += total;
     m.tax += Number(d.tax);
+    m.tax_included += Number(d.tax_included);
+    m.taxed += Number(d.taxed);
     m.service += Number(d.service);
     m.discount += Number(d.discount);
     m.days += 1;
     m.once += Number(d.once);
-    if (Number(d.date.slice(8, 10)) <= cutDay) m.until_cut += total;
+    if (Number(d.date.slice(8, 10)) <= cutDay) {
+      m.until_cut += total;
+      m.days_until_cut += 1;
+    }
   }
   return [...months.values()];
 }

@@ -1,3 +1,4 @@
+import { taxPaidSum } from '../analytics/tax';
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
 import { inRange } from '../analytics/store';
@@ -37,7 +38,7 @@ export async function splitByMark(db: Database, profileId: number, start: string
       't.is_business',
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      taxPaidSum().as('tax'),
     ])
     .groupBy('t.is_business')
     .execute();

@@ -379,6 +379,22 @@ export interface HouseholdInvitesTable {
   used_at: string | null;
 }
 
+/** A create of the last moments: its first answer, kept to answer the same create again. */
+export interface RecentCreatesTable {
+  id: Generated<number>;
+  profile: number;
+  /** Which create: "transaction", "goal", ... */
+  kind: string;
+  /** SHA-256 of the create's body. */
+  digest: string;
+  created_at: string;
+  /** Null while the first one is still running. */
+  status: number | null;
+  /** The profile's data version right after the first one. */
+  version: number | null;
+  answer_json: string | null;
+}
+
 // The assistant.
 
 /** One conversation of the assistant, kept per profile so a follow-up can reuse what was asked. */
@@ -454,4 +470,5 @@ export interface DB {
   profile_versions: ProfileVersionsTable;
   import_batches: ImportBatchesTable;
   assistant_conversations: AssistantConversationsTable;
+  recent_creates: RecentCreatesTable;
 }

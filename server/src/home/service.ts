@@ -1,8 +1,10 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
-import { changePct, round1, sharesTo100 } from '../analytics/figures';
+import { changePct, sharesTo100 } from '../analytics/figures';
 import {
+  monthCoverage,
   monthProgress,
+  type MonthCoverage,
   PROJECTION_MIN_DAYS,
   PROJECTION_MIN_RECORDED_DAYS,
 } from '../analytics/progress';
@@ -18,12 +20,13 @@ import {
 } from '../analytics/store';
 import { businessOffer } from '../business/offer';
 import type { InsightRecord } from '../insights/rules';
+import { monthTaxText } from '../insights/text';
 import { mutedCodes } from '../insights/service';
 import { unreadForBell } from '../notifications/service';
 import { planningForHome } from '../planning/service';
 import { currentScore } from '../score/service';
 import { addDays, monthRange, shiftMonth, today, type MonthRange } from '../shared/calendar';
-import { rpText } from '../shared/money';
+import { decimal1, rpText } from '../shared/money';
 
 export const TREND_MONTHS = 6;
 /** Named slices of the donut; the rest is gathered in one "other" slice. */
@@ -112,7 +115,7 @@ export function todayInsight(date: string, days: DayRow[]): InsightRecord | null
   const spent = `${rpText(todayRow.total)} dari ${todayRow.count} transaksi`;
   // Without a spending average there is nothing to compare against (and no finite ratio).
   if (before.length >= 5 && average > 0 && todayRow.total > average * 1.5) {
-    const times = (todayRow.total / average).toFixed(1).replace('.', ',');
+    const times = decimal1(todayRow.total / average);
     return insight(
       'TODAY_ABOVE_USUAL',
       'WARN',
@@ -183,13 +186,21 @@ function monthInsights(
     );
   }
   if (current.tax > 0) {
+    const text = monthTaxText({
+      label: month.label,
+      total: current.total,
+      tax: current.tax,
+      taxIncluded: current.tax_included,
+      taxed: current.taxed,
+      service: current.service,
+    });
     out.push(
       insight(
         'MONTH_TAX',
         'INFO',
         'TAX',
-        `Pajak ${rpText(current.tax)} bulan ini`,
-        `Pajak yang teridentifikasi dari struk ${month.label}. Service charge ${rpText(current.service)} dicatat terpisah karena bukan pajak.`,
+        text.title,
+        text.body,
         { label: 'Lihat tax footprint', href: '/tax' },
         month.key,
       ),
@@ -198,7 +209,8 @@ function monthInsights(
   return out;
 }
 
-function progressCopy(month: MonthRange, day: number, recorded: number, coverage: number): string {
+function progressCopy(month: MonthRange, covered: MonthCoverage): string {
+  const { recorded_days: recorded, days, coverage_pct: coverage } = covered;
   if (recorded === 0) {
     return `Belum ada catatan di ${month.label}. Struk pertama langsung mengisi gambaran bulan ini.`;
   }
@@ -208,7 +220,7 @@ function progressCopy(month: MonthRange, day: number, recorded: number, coverage
       : coverage >= 50
         ? 'Sedikit lagi gambarannya utuh.'
         : 'Catat lebih rutin supaya polanya terbaca.';
-  return `Kamu sudah mencatat belanja di ${recorded} dari ${day} hari ${month.label}. ${tail}`;
+  return `Kamu sudah mencatat belanja di ${recorded} dari ${days} hari ${month.label}. ${tail}`;
 }
 
 /** The answer of GET /api/v1/home. */
@@ -238,8 +250,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
   const change = changePct(current.total, prev.until_cut);
   const cmpDays = Math.min(t.day, previous.days);
   const donut = donutSlices(categories);
-  const daysWithData = Math.min(current.days, t.day);
-  const coverage = Math.min(100, round1((daysWithData / t.day) * 100));
+  const covered = monthCoverage(month, t.date, current);
 
   return {
     summary: {
@@ -250,6 +261,7 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
       transaction_count: current.count,
       average_transaction: current.count ? Math.round(current.total / current.count) : 0,
       tax_total: current.tax,
+      tax_included: current.tax_included,
       service_charge: current.service,
       discount_total: current.discount,
     },
@@ -263,9 +275,13 @@ export async function homeAnswer(db: Database, auth: AuthContext, now: Date) {
     unread,
     progress: {
       goal: null,
-      monthly: { coverage_pct: coverage, days_with_data: daysWithData, days_elapsed: t.day },
+      monthly: {
+        coverage_pct: covered.coverage_pct,
+        days_with_data: covered.recorded_days,
+        days_elapsed: covered.days,
+      },
     },
-    progress_copy: progressCopy(month, t.day, daysWithData, coverage),
+    progress_copy: progressCopy(month, covered),
     trend: trendPoints(month, months),
     month_progress: monthProgress(month, t.day, current, prev.total),
     projection_min_days: PROJECTION_MIN_DAYS,

@@ -1,3 +1,4 @@
+import { createOnce } from '../shared/repeats';
 import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams } from '../http/errors';
 import { householdCreateBody, householdJoinBody, householdSharingBody } from '@zelora/contract';
@@ -12,6 +13,8 @@ import {
 } from './service';
 
 /** The household of the session's active profile. */
+const INVITE_REPEATED = 'Kode undangan baru saja dibuat. Pakai kode yang sudah tampil.';
+
 export const householdRoutes: FastifyPluginAsync = async (app) => {
   const { db, config } = app;
 
@@ -30,7 +33,23 @@ export const householdRoutes: FastifyPluginAsync = async (app) => {
     return joinHousehold(db, request.auth, body.code, config.now());
   });
 
-  app.post('/invite', async (request) => createInvite(db, request.auth.profileId, config.now()));
+  // A code is shown once and never kept, so a repeat within the moment is refused, not answered.
+  app.post('/invite', async (request, reply) => {
+    const { profileId } = request.auth;
+    const answer = await createOnce(
+      db,
+      {
+        profileId,
+        kind: 'invite',
+        body: {},
+        now: config.now(),
+        replay: false,
+        repeated: INVITE_REPEATED,
+      },
+      async () => ({ status: 200, body: await createInvite(db, profileId, config.now()) }),
+    );
+    return reply.code(answer.status).send(answer.body);
+  });
 
   app.put('/sharing', async (request) => {
     const body = parseBody(householdSharingBody, request.body);

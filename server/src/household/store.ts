@@ -1,3 +1,4 @@
+import { taxPaidSum } from '../analytics/tax';
 import { sql } from 'kysely';
 import { COUNTED } from '../analytics/store';
 import type { Database, Executor } from '../db/database';
@@ -234,7 +235,7 @@ export async function figuresOf(
       't.profile_id',
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      taxPaidSum().as('tax'),
     ])
     .where('t.profile_id', 'in', profileIds)
     .where('t.transaction_date', '>=', start)

@@ -113,9 +113,16 @@ export function parseQuery<S extends Schema>(schema: S, query: unknown): z.outpu
   return parseWith(schema, query ?? {});
 }
 
-/** The `:id` of a record: a positive whole number; anything else names no record. */
+/** Only the one spelling of a record id: no sign, space, leading zero, fraction or other base. */
+export const RECORD_ID = /^[1-9][0-9]{0,15}$/;
+
+/** The `:id` of a record: a positive whole number in its plain spelling; anything else names no record. */
 export const idParams = z.object({
-  id: z.coerce.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  id: z
+    .string()
+    .regex(RECORD_ID)
+    .transform(Number)
+    .refine((n) => n <= Number.MAX_SAFE_INTEGER),
 });
 
 /** Validates route parameters such as `:id`. */

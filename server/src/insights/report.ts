@@ -89,11 +89,14 @@ const EMPTY_MONTH: Omit<MonthRow, 'key'> = {
   count: 0,
   total: 0,
   tax: 0,
+  tax_included: 0,
+  taxed: 0,
   service: 0,
   discount: 0,
   days: 0,
   once: 0,
   until_cut: 0,
+  days_until_cut: 0,
 };
 
 export interface RecurringMerchant {
@@ -232,6 +235,7 @@ export function buildReport(d: MonthData): MonthReport {
       previous_total: d.previous.until_cut,
       average_transaction: current.count ? Math.round(current.total / current.count) : 0,
       tax_total: current.tax,
+      tax_included: current.tax_included,
       service_charge: current.service,
       discount_total: current.discount,
       recorded_days: current.days,

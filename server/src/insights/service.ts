@@ -10,13 +10,20 @@ import { choose, MUTE_AT, preferences, runRules } from './engine';
 import { buildReport, monthData, monthReport } from './report';
 import { DAY_RULES, type DayFacts } from './rules/day';
 import { MONTH_RULES, type MonthFacts } from './rules/month';
-import { PREVIOUS_WEEKS, WEEK_RULES, type WeekFacts, type WeekWindow } from './rules/week';
+import {
+  isPattern,
+  PREVIOUS_WEEKS,
+  WEEK_RULES,
+  type WeekFacts,
+  type WeekWindow,
+} from './rules/week';
 import {
   dayTransactions,
   feedbackVotes,
   saveFeedback,
   serviceChargeCount,
   weekRows,
+  type WeekRow,
 } from './store';
 
 export async function recordFeedback(
@@ -61,14 +68,18 @@ function emptyWindow(): WeekWindow {
   return { count: 0, total: 0, categories: new Map(), merchants: new Map() };
 }
 
-export async function weekFacts(db: Database, profileId: number, t: Today): Promise<WeekFacts> {
-  const start = weekStart(t.date);
-  const days = daysBetween(start, t.date) + 1;
-  const rows = await weekRows(db, profileId, addDays(start, -7 * PREVIOUS_WEEKS), t.date);
+/** `days` days from `start` and the same days of each of the weeks before them. */
+function windowsFrom(
+  rows: WeekRow[],
+  start: string,
+  days: number,
+  week: WeekFacts['week'],
+): WeekFacts {
   const windows = Array.from({ length: PREVIOUS_WEEKS + 1 }, emptyWindow);
   for (const r of rows) {
     const back = daysBetween(r.date, start);
     const week = back <= 0 ? 0 : Math.ceil(back / 7);
+    if (week > PREVIOUS_WEEKS) continue;
     // Only the weekdays the running week has reached count in the earlier weeks.
     if (week > 0 && 7 * week - back >= days) continue;
     const w = windows[week];
@@ -89,7 +100,26 @@ export async function weekFacts(db: Database, profileId: number, t: Today): Prom
     m.total += r.grand_total;
     w.merchants.set(r.merchant_norm, m);
   }
-  return { days, current: windows[0], previous: windows.slice(1) };
+  return { week, days, current: windows[0], previous: windows.slice(1) };
+}
+
+/**
+ * The running week against the weeks before it; while it is no pattern yet, the week that just
+ * ended against the four before that, so a Monday does not hide months of data.
+ */
+export async function weekFacts(db: Database, profileId: number, t: Today): Promise<WeekFacts> {
+  const start = weekStart(t.date);
+  const lastStart = addDays(start, -7);
+  const rows = await weekRows(db, profileId, addDays(lastStart, -7 * PREVIOUS_WEEKS), t.date);
+  const running = windowsFrom(rows, start, daysBetween(start, t.date) + 1, 'this');
+  if (isPattern(running)) return running;
+  const ended = windowsFrom(
+    rows.filter((r) => r.date < start),
+    lastStart,
+    7,
+    'last',
+  );
+  return isPattern(ended) ? ended : running;
 }
 
 export async function monthFacts(db: Database, profileId: number, now: Date): Promise<MonthFacts> {
@@ -124,8 +154,8 @@ async function candidatesFor(db: Database, profileId: number, scope: InsightScop
       return { period, candidates: runRules(DAY_RULES, facts, period.key) };
     }
     case 'week': {
-      const period = weekPeriod(t.date);
       const facts = await weekFacts(db, profileId, t);
+      const period = weekPeriod(facts.week === 'last' ? addDays(weekStart(t.date), -7) : t.date);
       return { period, candidates: runRules(WEEK_RULES, facts, period.key) };
     }
     case 'month': {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { inRange } from '../analytics/store';
+import { countedIn, inRange } from '../analytics/store';
+import { taxedCount, taxPaid, taxPaidSum } from '../analytics/tax';
 import type { FeedbackVote } from './engine';
 import type { DayTransaction } from './rules/day';
 
@@ -49,7 +50,8 @@ function inPeriod(db: Database, profileId: number, start: string, end: string) {
     .selectFrom('transactions')
     .where('profile_id', '=', profileId)
     .where('transaction_date', '>=', start)
-    .where('transaction_date', '<=', end);
+    .where('transaction_date', '<=', end)
+    .where(countedIn('transactions'));
 }
 
 /** A category within [start, end]: count, total, the largest other purchase and its name. */
@@ -97,11 +99,11 @@ export async function merchantInPeriod(
 
 /** Tax, taxed purchases and service charges within [start, end]. */
 export async function taxInPeriod(db: Database, profileId: number, start: string, end: string) {
-  const row = await inPeriod(db, profileId, start, end)
+  const row = await inRange(db, profileId, start, end)
     .select([
-      sql<number>`coalesce(sum(tax_total), 0)`.as('tax'),
-      sql<number>`coalesce(sum(case when tax_total > 0 then 1 else 0 end), 0)`.as('taxed'),
-      sql<number>`coalesce(sum(service_charge), 0)`.as('service'),
+      taxPaidSum().as('tax'),
+      taxedCount().as('taxed'),
+      sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
     ])
     .executeTakeFirstOrThrow();
   return { tax: Number(row.tax), taxed: Number(row.taxed), service: Number(row.service) };
@@ -134,11 +136,15 @@ export async function dayTransactions(
       't.category_code',
       'c.name as category_name',
       't.grand_total',
-      't.tax_total',
+      taxPaid().as('tax_total'),
       't.service_charge',
     ])
     .execute();
-  return rows.map((r) => ({ ...r, category_name: r.category_name ?? null }));
+  return rows.map((r) => ({
+    ...r,
+    tax_total: Number(r.tax_total),
+    category_name: r.category_name ?? null,
+  }));
 }
 
 export interface WeekRow {

@@ -1,5 +1,9 @@
 import type { CardFact, JourneyAnswer, TimelineMonth } from '@zelora/contract';
 import type { MonthCategoryRow } from './periods';
+import { rpCompact } from '../shared/money';
+
+/** Compact rupiah as the app writes it. */
+export { rpCompact };
 
 export const CARD_TITLE = 'Perjalanan finansialku';
 
@@ -11,19 +15,6 @@ export function countText(n: number): string {
   return Math.round(n)
     .toString()
     .replace(/\B(?=(\d{3})+(?!\d))/g, '.');
-}
-
-const oneDecimal = (x: number) => (Math.round(x * 10) / 10).toFixed(1).replace('.', ',');
-
-/** Compact rupiah as the app writes it: "Rp1,2 jt", "Rp2,0 M", "Rp15rb", "Rp999". */
-export function rpCompact(value: number): string {
-  const n = Math.sign(value) * Math.round(Math.abs(value));
-  const sign = n < 0 ? '-' : '';
-  const a = Math.abs(n);
-  if (a >= 1_000_000_000) return `${sign}Rp${oneDecimal(a / 1_000_000_000)} M`;
-  if (a >= 1_000_000) return `${sign}Rp${oneDecimal(a / 1_000_000)} jt`;
-  if (a >= 1_000) return `${sign}Rp${Math.round(a / 1_000)}rb`;
-  return `${sign}Rp${a}`;
 }
 
 /** "Mei 2026", "Januari – Mei 2026" or "Desember 2025 – Mei 2026"; empty without months. */

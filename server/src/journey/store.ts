@@ -1,3 +1,4 @@
+import { taxPaid, taxPaidSum } from '../analytics/tax';
 import { sql } from 'kysely';
 import { COUNTED, inRange } from '../analytics/store';
 import type { Database } from '../db/database';
@@ -18,7 +19,7 @@ export async function lifetimeStats(db: Database, profileId: number): Promise<Jo
         sql<number>`count(*)`.as('transactions'),
         sql<number>`count(distinct ${monthKeyOf(sql.ref('t.transaction_date'))})`.as('months'),
         sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-        sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+        taxPaidSum().as('tax'),
         sql<number>`count(distinct t.transaction_date)`.as('days'),
         sql<string | null>`min(t.transaction_date)`.as('first_date'),
         sql<number>`count(distinct t.merchant_norm)`.as('merchants'),
@@ -59,7 +60,7 @@ export async function monthCategoryRows(
         't.category_code as code',
         sql<number>`count(*)`.as('count'),
         sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-        sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+        taxPaidSum().as('tax'),
       ])
       .groupBy([month, 't.category_code'])
       .execute(),
@@ -140,11 +141,12 @@ export async function recordMilestones(
 /** Every stored purchase in date order, reduced to what the milestone figures count. */
 export async function milestoneReplayRows(db: Database, profileId: number): Promise<ReplayRow[]> {
   const rows = await db
-    .selectFrom('transactions')
-    .select(['transaction_date', 'receipt_id', 'category_code', 'tax_total'])
-    .where('profile_id', '=', profileId)
-    .orderBy('transaction_date')
-    .orderBy('id')
+    .selectFrom('transactions as t')
+    .select(['t.transaction_date', 't.receipt_id', 't.category_code', taxPaid().as('tax_total')])
+    .where('t.profile_id', '=', profileId)
+    .where(COUNTED)
+    .orderBy('t.transaction_date')
+    .orderBy('t.id')
     .execute();
   return rows.map((r) => ({
     date: r.transaction_date,

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
+import { COUNTED } from '../analytics/store';
+import { taxedCount, taxPaidSum } from '../analytics/tax';
 import type { Database } from '../db/database';
 
-/** What the milestones are measured on: every transaction of the profile. */
+/** What the milestones are measured on: every counted purchase of the profile. */
 export interface ProfileStats {
   receipts: number;
   categories: number;
@@ -14,19 +16,20 @@ export interface ProfileStats {
 
 export async function profileStats(db: Database, profileId: number): Promise<ProfileStats> {
   const row = await db
-    .selectFrom('transactions')
+    .selectFrom('transactions as t')
     .select([
-      sql<number>`coalesce(sum(case when receipt_id is not null then 1 else 0 end), 0)`.as(
+      sql<number>`coalesce(sum(case when t.receipt_id is not null then 1 else 0 end), 0)`.as(
         'receipts',
       ),
-      sql<number>`count(distinct category_code)`.as('categories'),
-      sql<string | null>`min(transaction_date)`.as('first_date'),
-      sql<string | null>`max(transaction_date)`.as('last_date'),
-      sql<number>`count(distinct transaction_date)`.as('days'),
-      sql<number>`coalesce(sum(tax_total), 0)`.as('tax'),
-      sql<number>`coalesce(sum(case when tax_total > 0 then 1 else 0 end), 0)`.as('taxed'),
+      sql<number>`count(distinct t.category_code)`.as('categories'),
+      sql<string | null>`min(t.transaction_date)`.as('first_date'),
+      sql<string | null>`max(t.transaction_date)`.as('last_date'),
+      sql<number>`count(distinct t.transaction_date)`.as('days'),
+      taxPaidSum().as('tax'),
+      taxedCount().as('taxed'),
     ])
-    .where('profile_id', '=', profileId)
+    .where('t.profile_id', '=', profileId)
+    .where(COUNTED)
     .executeTakeFirstOrThrow();
   return {
     receipts: Number(row.receipts),

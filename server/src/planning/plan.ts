@@ -116,7 +116,9 @@ export function buildPlan({
     fixed_due: fixedDue,
     variable_spent: variableSpent,
     buffer,
-    safe_to_spend: expectedSurplus - buffer.amount,
+    // What can be set aside is never below nothing; a shortfall shows in the surplus. The
+    // affordability check and the goals are judged against this same figure.
+    safe_to_spend: Math.max(0, expectedSurplus - buffer.amount),
     overlaps: overlaps(fixed, new Set(fixedLines.map((l) => l.id)), categories),
     income_lines: incomeLines,
     fixed_lines: fixedLines,

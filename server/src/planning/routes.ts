@@ -1,3 +1,4 @@
+import { createOnce } from '../shared/repeats';
 import type { OkAnswer } from '@zelora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams } from '../http/errors';
@@ -11,7 +12,7 @@ import {
   type AffordabilityAnswer,
   type BudgetList,
   type CashflowAnswer,
-  type CommitmentRecord,
+  type CommitmentSavedAnswer,
   type GoalEntry,
 } from '@zelora/contract';
 import * as service from './service';
@@ -26,13 +27,16 @@ export const planningRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/budgets', async (request, reply) => {
     const body = parseBody(budgetSaveBody, request.body);
-    const { created, budget } = await service.saveBudget(
+    const { profileId } = request.auth;
+    const answer = await createOnce(
       db,
-      request.auth.profileId,
-      body,
-      config.now(),
+      { profileId, kind: 'budget', body, now: config.now() },
+      async () => {
+        const { created, budget } = await service.saveBudget(db, profileId, body, config.now());
+        return { status: created ? 201 : 200, body: { budget } };
+      },
     );
-    return reply.code(created ? 201 : 200).send({ budget });
+    return reply.code(answer.status).send(answer.body);
   });
 
   app.delete('/budgets/:id', async (request): Promise<OkAnswer> => {
@@ -47,11 +51,19 @@ export const planningRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/cashflow', async (request, reply) => {
     const body = parseBody(commitmentCreateBody, request.body);
-    const commitment = await service.addCommitment(db, request.auth.profileId, body, config.now());
-    return reply.code(201).send({ commitment });
+    const { profileId } = request.auth;
+    const answer = await createOnce(
+      db,
+      { profileId, kind: 'commitment', body, now: config.now() },
+      async () => {
+        const commitment = await service.addCommitment(db, profileId, body, config.now());
+        return { status: 201, body: { commitment, notice: service.endedNotice(commitment) } };
+      },
+    );
+    return reply.code(answer.status).send(answer.body);
   });
 
-  app.patch('/cashflow/:id', async (request): Promise<{ commitment: CommitmentRecord }> => {
+  app.patch('/cashflow/:id', async (request): Promise<CommitmentSavedAnswer> => {
     const { id } = parseParams(idParams, request.params);
     const body = parseBody(commitmentChangeBody, request.body);
     const commitment = await service.changeCommitment(
@@ -61,7 +73,7 @@ export const planningRoutes: FastifyPluginAsync = async (app) => {
       body,
       config.now(),
     );
-    return { commitment };
+    return { commitment, notice: service.endedNotice(commitment) };
   });
 
   app.delete('/cashflow/:id', async (request): Promise<OkAnswer> => {
@@ -77,8 +89,16 @@ export const planningRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/goals', async (request, reply) => {
     const body = parseBody(goalSaveBody, request.body);
-    const entry = await service.addGoal(db, request.auth.profileId, body, config.now());
-    return reply.code(201).send(entry);
+    const { profileId } = request.auth;
+    const answer = await createOnce(
+      db,
+      { profileId, kind: 'goal', body, now: config.now() },
+      async () => ({
+        status: 201,
+        body: await service.addGoal(db, profileId, body, config.now()),
+      }),
+    );
+    return reply.code(answer.status).send(answer.body);
   });
 
   app.patch('/goals/:id', async (request): Promise<GoalEntry> => {

@@ -1,5 +1,13 @@
 import { round1 } from '../analytics/figures';
-import { monthRange, shiftMonth, today, type MonthRange, type Today } from '../shared/calendar';
+import { dayLabel } from '../analytics/periods';
+import {
+  jakartaDate,
+  monthRange,
+  shiftMonth,
+  today,
+  type MonthRange,
+  type Today,
+} from '../shared/calendar';
 import { categoryRows, monthRows, type CategoryRow } from '../analytics/store';
 import type { Database } from '../db/database';
 import { httpError } from '../http/errors';
@@ -118,8 +126,12 @@ export async function cashflow(db: Database, profileId: number, now: Date) {
   return {
     plan: state.plan,
     commitments: {
-      income: state.commitments.filter((c) => c.direction === 'income'),
-      expense: state.commitments.filter((c) => c.direction === 'expense'),
+      income: state.commitments
+        .filter((c) => c.direction === 'income')
+        .map((c) => withEnded(c, state.today.date)),
+      expense: state.commitments
+        .filter((c) => c.direction === 'expense')
+        .map((c) => withEnded(c, state.today.date)),
     },
     goals: await goalEntries(db, profileId, state),
   };
@@ -157,6 +169,25 @@ function checkDirection(direction: string, categoryCode: string | null | undefin
   }
 }
 
+export const SAVED_OVER_TARGET =
+  'Yang sudah terkumpul tidak boleh lebih dari targetnya. Naikkan targetnya bila tabunganmu sudah melewatinya.';
+
+/** The commitment as answered: marked ended once its last day is behind today. */
+export function withEnded(c: CommitmentRecord, todayDate: string): CommitmentRecord {
+  return { ...c, ended: c.ends_on !== null && c.ends_on < todayDate };
+}
+
+/** What a save tells about a commitment that has already ended; null for one still running. */
+export function endedNotice(c: CommitmentRecord): string | null {
+  if (!c.ended || c.ends_on === null) return null;
+  const what = c.direction === 'income' ? 'Pemasukan' : 'Tagihan';
+  return `${what} "${c.label}" sudah berakhir pada ${dayLabel(c.ends_on)}, jadi tidak dihitung lagi di rencana. Hapus bila tidak diperlukan.`;
+}
+
+function checkSaved(saved: number, target: number): void {
+  if (saved > target) throw httpError(422, SAVED_OVER_TARGET);
+}
+
 export async function addCommitment(
   db: Database,
   profileId: number,
@@ -173,7 +204,7 @@ export async function addCommitment(
     }
     return store.insertCommitment(trx, profileId, body, now.toISOString());
   });
-  return (await store.findCommitment(db, profileId, id))!;
+  return withEnded((await store.findCommitment(db, profileId, id))!, jakartaDate(now));
 }
 
 export async function changeCommitment(
@@ -195,7 +226,7 @@ export async function changeCommitment(
   checkDirection(existing.direction, changes.category_code);
   if (changes.category_code) await checkCategory(db, changes.category_code);
   await store.updateCommitment(db, profileId, id, changes, now.toISOString());
-  return (await store.findCommitment(db, profileId, id))!;
+  return withEnded((await store.findCommitment(db, profileId, id))!, jakartaDate(now));
 }
 
 export async function removeCommitment(db: Database, profileId: number, id: number) {
@@ -220,6 +251,7 @@ export async function addGoal(
   body: GoalCreate,
   now: Date,
 ): Promise<GoalEntry> {
+  checkSaved(body.saved_amount, body.target_amount);
   const id = await db.transaction().execute(async (trx) => {
     await store.lockProfile(trx, profileId);
     if ((await store.countGoals(trx, profileId)) >= MAX_GOALS) {
@@ -237,7 +269,12 @@ export async function changeGoal(
   body: GoalPatch,
   now: Date,
 ): Promise<GoalEntry> {
-  if (!(await store.findGoal(db, profileId, id))) throw httpError(404, NOT_FOUND.goal);
+  const existing = await store.findGoal(db, profileId, id);
+  if (!existing) throw httpError(404, NOT_FOUND.goal);
+  checkSaved(
+    body.saved_amount ?? existing.saved_amount,
+    body.target_amount ?? existing.target_amount,
+  );
   await store.updateGoal(db, profileId, id, body, now.toISOString());
   return entryOf(db, profileId, id, now);
 }

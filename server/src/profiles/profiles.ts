@@ -1,3 +1,4 @@
+import type { ProfileEntry, ProfileRecord, SessionUserRecord } from '@zelora/contract';
 import type { Database, Executor } from '../db/database';
 import { isUniqueViolation } from '../db/database';
 import type { AuthContext } from '../http/context';
@@ -36,18 +37,15 @@ export async function insertProfile(
   }
 }
 
-export interface ProfileJson {
-  id: number;
-  name: string;
-  is_account: boolean;
-  public_code: string;
-}
+/** A profile of the account: the contract's record with what the service keeps beside it. */
+export type AccountProfile = ProfileRecord &
+  Pick<ProfileEntry, 'is_account'> & { public_code: string };
 
 export async function findAccountProfile(
   db: Database,
   accountId: number,
   profileId: number,
-): Promise<ProfileJson | null> {
+): Promise<AccountProfile | null> {
   const row = await db
     .selectFrom('profiles')
     .select(['id', 'name', 'is_primary', 'public_code'])
@@ -60,20 +58,10 @@ export async function findAccountProfile(
 }
 
 /** The signed-in user as the app reads it: the active profile within its account. */
-export interface SessionUserJson {
-  id: number;
-  name: string;
-  email: string;
-  account_name: string;
-  public_code: string;
-  is_sub_profile: boolean;
-  profile_count: number;
-}
-
 export async function sessionUser(
   db: Database,
   auth: AuthContext,
-): Promise<SessionUserJson | null> {
+): Promise<SessionUserRecord | null> {
   const row = await db
     .selectFrom('profiles')
     .innerJoin('users', 'users.id', 'profiles.account_id')

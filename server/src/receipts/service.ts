@@ -1,16 +1,14 @@
 import type { Config } from '../config';
 import type { Database } from '../db/database';
 import { httpError } from '../http/errors';
-import { checkCategory } from '../categories/service';
-import { chooseCategory } from '../merchants/categorise';
 import { learnFromConfirmation } from '../merchants/learning';
 import { loadMerchantContext } from '../merchants/service';
 import { keepsReceiptImages } from '../profiles/profiles';
 import { rupiah } from '../shared/money';
 import { searchKey } from '../shared/text';
 import type { ConfirmBody } from '../transactions/bodies';
-import { recordSaveResult, type ErrorLog } from '../transactions/result';
-import { insertTransaction } from '../transactions/store';
+import type { ErrorLog } from '../transactions/result';
+import { saveTransaction } from '../transactions/save';
 import type { TaxSource } from '../transactions/tax_lines';
 import type { ReceiptReader } from './reader';
 import { ImageError, OcrError, type ParsedReceipt, type Reading } from './reading/index';
@@ -254,16 +252,7 @@ export async function confirmReceipt(
   if (receipt.status === 'READING') {
     throw httpError(409, 'Struk ini masih dibaca. Coba lagi sebentar lagi.');
   }
-  await checkCategory(db, body.category_code);
-
   const answer = readAnswer(receipt.answer_json);
-  const automatic = await chooseCategory(
-    db,
-    profileId,
-    body.merchant_name,
-    body.items.map((i) => i.raw_name),
-  );
-  const category = body.category_code ?? automatic;
   const taxSources: TaxSource[] = answer.tax.map((t) => ({
     tax_type: t.tax_type,
     tax_amount: t.tax_amount,
@@ -274,51 +263,49 @@ export async function confirmReceipt(
     evidence: t.evidence,
     label: t.label,
   }));
-  const overall = answer.parsed?.confidence?.overall ?? body.confidence ?? null;
   const now = config.now();
+  const { category_code: chosen, receipt_number, confidence, corrections, ...content } = body;
 
-  const saved = await db.transaction().execute(async (trx) => {
-    if (!(await markVerified(trx, profileId, id, now))) throw httpError(409, ALREADY_CONFIRMED);
-    const transactionId = await insertTransaction(trx, {
-      profileId,
-      content: { ...body, category_code: category },
-      receiptId: id,
-      receiptNumber: body.receipt_number,
-      confidence: overall,
-      taxSources,
-      now,
-    });
-    await linkTransaction(trx, id, transactionId);
-    const learned = await learnFromConfirmation(trx, {
-      profileId,
-      merchantName: body.merchant_name,
-      readMerchantName: answer.parsed?.merchant_name ?? null,
-      rawText: receipt.raw_text ?? '',
-      corrections: body.corrections,
-      savedAmounts: {
-        grand_total: body.grand_total,
-        tax_total: body.tax_total,
-        subtotal: body.subtotal,
-        service_charge: body.service_charge,
-      },
-      chosenCategory: body.category_code,
-      automaticCategory: automatic,
-      now,
-    });
-    return { transactionId, learned };
-  });
-
-  await recordSaveResult(db, log, {
+  const saved = await saveTransaction(db, log, {
     profileId,
-    transactionId: saved.transactionId,
-    learned: saved.learned,
+    content,
+    categoryCode: chosen,
+    receipt: {
+      id,
+      number: receipt_number,
+      confidence: answer.parsed?.confidence?.overall ?? confidence ?? null,
+      taxSources,
+    },
     now,
+    claim: async (trx) => {
+      if (!(await markVerified(trx, profileId, id, now))) throw httpError(409, ALREADY_CONFIRMED);
+    },
+    learn: async (trx, { transactionId, automaticCategory }) => {
+      await linkTransaction(trx, id, transactionId);
+      return learnFromConfirmation(trx, {
+        profileId,
+        merchantName: body.merchant_name,
+        readMerchantName: answer.parsed?.merchant_name ?? null,
+        rawText: receipt.raw_text ?? '',
+        corrections,
+        savedAmounts: {
+          grand_total: body.grand_total,
+          tax_total: body.tax_total,
+          subtotal: body.subtotal,
+          service_charge: body.service_charge,
+        },
+        chosenCategory: chosen,
+        automaticCategory,
+        now,
+      });
+    },
   });
+
   return {
     transaction_id: saved.transactionId,
     receipt_id: id,
     status: 'VERIFIED',
-    category_code: category,
+    category_code: saved.categoryCode,
     learned: saved.learned,
   };
 }

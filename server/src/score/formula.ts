@@ -24,6 +24,8 @@
  * decides the whole number.
  */
 
+import { rpText } from '../shared/money';
+
 export const ALGORITHM_VERSION = '2026.1';
 export const MIN_TRANSACTIONS = 5;
 
@@ -91,13 +93,6 @@ export function scale(x: number, zeroAt: number, fullAt: number): number {
 }
 
 const pct = (x: number) => `${Math.round(x * 100)}%`;
-
-function rp(n: number): string {
-  const r = Math.round(n);
-  return `Rp${Math.abs(r)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
-}
 
 /** Essential and chosen spending of a category list; meals count half to each side. */
 export function essentialSplit(categories: { code: string | null; total: number }[]) {
@@ -219,7 +214,7 @@ export function components(i: ScoreInputs): Component[] {
       label: 'Pengeluaran terhadap pemasukan',
       value: ratioValue,
       weight: 15,
-      detail: `Belanja sebulan sekitar ${pct(ratio)} dari pemasukan ${rp(income)}.`,
+      detail: `Belanja sebulan sekitar ${pct(ratio)} dari pemasukan ${rpText(income)}.`,
       ...(ratioValue < 70 ? { hint: 'Usahakan belanja bulanan di bawah 60% pemasukan.' } : {}),
     });
 

@@ -8,10 +8,12 @@ import {
   type MilestoneRule,
 } from '../milestones/milestones';
 import { draftAfterSave, storeDrafts } from '../notifications/producers';
-import { daysBetween, jakartaDate, monthOf } from '../shared/calendar';
+import { daysSoFar, monthCoverage, type MonthCoverage } from '../analytics/progress';
+import { monthRowOf, monthRows, type MonthRow } from '../analytics/store';
+import { jakartaDate, monthOf } from '../shared/calendar';
 import { rpText } from '../shared/money';
 import { scoreForResult } from './result_score';
-import { periodFigures, saveResult, savedFacts, transactionWithResult } from './store';
+import { saveResult, savedFacts, transactionWithResult } from './store';
 
 /** Where a failure that must not undo a save is written down. */
 export interface ErrorLog {
@@ -80,21 +82,25 @@ function storedList<T>(json: string | null | undefined): T[] {
   }
 }
 
+function progressCopy(label: string, covered: MonthCoverage, month: MonthRow): string {
+  const figures = `${month.count} transaksi, total ${rpText(month.total)}`;
+  if (covered.days === 0) return `${label} belum berjalan; sudah tercatat ${figures}.`;
+  return `Kamu sudah mencatat pengeluaran di ${covered.recorded_days} dari ${covered.days} hari ${label}: ${figures}.`;
+}
+
 /** The answer of GET /transactions/:id/result, or null when the profile has no such transaction. */
 export async function buildResult(db: Database, profileId: number, id: number, now: Date) {
   const tx = await transactionWithResult(db, profileId, id);
   if (!tx) return null;
 
   const period = monthOf(tx.transaction_date);
-  const month = await periodFigures(db, profileId, period.start, period.end);
-
-  // Coverage: share of the month's days so far (all of it once past) with something recorded.
   const today = jakartaDate(now);
-  const lastDay = today < period.end ? today : period.end;
-  const daysSoFar = today < period.start ? 1 : daysBetween(period.start, lastDay) + 1;
-  const recordedDays = month.days;
-  const coverage = Math.min(100, Math.round((recordedDays / daysSoFar) * 1000) / 10);
-  const { score, confidence } = await scoreForResult(db, profileId, now);
+  const [rows, { score, confidence }] = await Promise.all([
+    monthRows(db, profileId, period.start, period.end, daysSoFar(period, today)),
+    scoreForResult(db, profileId, now),
+  ]);
+  const month = monthRowOf(rows, period.key);
+  const covered = monthCoverage(period, today, month);
 
   return {
     impact: {
@@ -105,13 +111,14 @@ export async function buildResult(db: Database, profileId: number, id: number, n
         category_code: tx.category_code,
         category_name: tx.category_name ?? null,
         grand_total: tx.grand_total,
-        tax_total: tx.tax_total,
+        tax_total: Number(tx.tax_total),
         receipt_id: tx.receipt_id,
       },
       month: {
         period: { key: period.key, label: period.label, start: period.start, end: period.end },
         total: month.total,
-        tax_total: month.taxTotal,
+        tax_total: month.tax,
+        tax_included: month.tax_included,
         count: month.count,
       },
     },
@@ -120,9 +127,13 @@ export async function buildResult(db: Database, profileId: number, id: number, n
     learned: storedList<LearnedEntry>(tx.learned_json),
     progress: {
       goal: null,
-      monthly: { coverage_pct: coverage, recorded_days: recordedDays, days: daysSoFar },
+      monthly: {
+        coverage_pct: covered.coverage_pct,
+        recorded_days: covered.recorded_days,
+        days: covered.days,
+      },
     },
-    progress_copy: `Kamu sudah mencatat pengeluaran di ${recordedDays} dari ${daysSoFar} hari ${period.label}: ${month.count} transaksi, total ${rpText(month.total)}.`,
+    progress_copy: progressCopy(period.label, covered, month),
     score,
     confidence,
   };

@@ -9,6 +9,7 @@ import {
 } from '@zelora/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/errors';
+import { createOnce } from '../shared/repeats';
 import { manualBody, parsePatch } from './bodies';
 import {
   changeTransaction,
@@ -28,12 +29,20 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/', async (request, reply) => {
     const body = parseBody(manualBody(config.now), request.body);
-    const answer: SavedAnswer = await createManualTransaction(db, request.log, {
-      profileId: request.auth.profileId,
-      body,
-      now: config.now(),
-    });
-    return reply.code(201).send(answer);
+    const { profileId } = request.auth;
+    const answer = await createOnce(
+      db,
+      { profileId, kind: 'transaction', body, now: config.now() },
+      async () => {
+        const saved: SavedAnswer = await createManualTransaction(db, request.log, {
+          profileId,
+          body,
+          now: config.now(),
+        });
+        return { status: 201, body: saved };
+      },
+    );
+    return reply.code(answer.status).send(answer.body);
   });
 
   app.get('/:id', async (request): Promise<TransactionAnswer> => {

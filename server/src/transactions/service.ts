@@ -1,17 +1,16 @@
 import type { Database } from '../db/database';
 import { httpError } from '../http/errors';
 import { checkCategory } from '../categories/service';
-import { chooseCategory } from '../merchants/categorise';
 import { rememberCategory } from '../merchants/learning';
 import { matchTypedMerchant } from '../merchants/service';
 import { deleteImage, type PhotoStore } from '../receipts/storage';
 import { searchKey } from '../shared/text';
 import type { ListQuery, ManualBody, TransactionPatch } from './bodies';
-import { buildResult, recordSaveResult, type ErrorLog } from './result';
+import { buildResult, type ErrorLog } from './result';
+import { saveTransaction } from './save';
 import {
   deleteTransaction,
   findTransactionRow,
-  insertTransaction,
   listPage,
   listSummary,
   loadTransactionJson,
@@ -50,40 +49,32 @@ export async function createManualTransaction(
   input: { profileId: number; body: ManualBody; now: Date },
 ) {
   const { profileId, body, now } = input;
-  await checkCategory(db, body.category_code);
   const merchant = await matchTypedMerchant(db, profileId, body.merchant_name);
-  const category = body.category_code ?? (await chooseCategory(db, profileId, merchant.name));
-  const id = await db.transaction().execute((trx) =>
-    insertTransaction(trx, {
-      profileId,
-      content: {
-        merchant_name: merchant.name,
-        transaction_date: body.transaction_date,
-        transaction_time: null,
-        category_code: category,
-        payment_method: body.payment_method,
-        subtotal: body.grand_total,
-        discount: 0,
-        tax_total: 0,
-        service_charge: 0,
-        other_charge: 0,
-        grand_total: body.grand_total,
-        items: [],
-        charges: [],
-      },
-      receiptId: null,
-      receiptNumber: null,
-      confidence: null,
-      taxSources: [],
-      now,
-    }),
-  );
-  await recordSaveResult(db, log, { profileId, transactionId: id, learned: [], now });
+  const saved = await saveTransaction(db, log, {
+    profileId,
+    content: {
+      merchant_name: merchant.name,
+      transaction_date: body.transaction_date,
+      transaction_time: null,
+      payment_method: body.payment_method,
+      subtotal: body.grand_total,
+      discount: 0,
+      tax_total: 0,
+      service_charge: 0,
+      other_charge: 0,
+      grand_total: body.grand_total,
+      items: [],
+      charges: [],
+    },
+    categoryCode: body.category_code,
+    receipt: null,
+    now,
+  });
   return {
-    transaction_id: id,
+    transaction_id: saved.transactionId,
     merchant_name: merchant.name,
     matched_by: merchant.matched_by,
-    category_code: category,
+    category_code: saved.categoryCode,
   };
 }
 

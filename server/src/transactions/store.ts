@@ -5,6 +5,7 @@ import type { TransactionsTable } from '../db/schema';
 import { rupiah } from '../shared/money';
 import { searchKey } from '../shared/text';
 import type { ChargeInput, ItemInput } from './bodies';
+import { taxPaid, taxPaidSum } from '../analytics/tax';
 import { buildTaxLines, taxLabel, type TaxLine, type TaxSource } from './tax_lines';
 
 /** What a transaction holds, after validation; amounts may still be fractional. */
@@ -26,7 +27,10 @@ export type TransactionContent = Pick<
   charges: ChargeInput[];
 };
 
-/** Columns of a history list row, over `transactions as t` left-joined to `categories as c`. */
+/**
+ * Columns of a history list row, over `transactions as t` left-joined to `categories as c`. Its
+ * tax is the purchase's tax as every figure counts it, PPN inside the prices included.
+ */
 export const LIST_ROW_COLUMNS = [
   't.id',
   't.merchant_name',
@@ -36,7 +40,7 @@ export const LIST_ROW_COLUMNS = [
   'c.name as category_name',
   't.payment_method',
   't.grand_total',
-  't.tax_total',
+  taxPaid().as('tax_total'),
   't.is_business',
   't.item_count',
   't.status',
@@ -45,9 +49,14 @@ export const LIST_ROW_COLUMNS = [
 
 /** A selected list row in its answer form. */
 export function listRow<
-  R extends { category_name: string | null | undefined; is_business: number },
+  R extends { category_name: string | null | undefined; is_business: number; tax_total: unknown },
 >(r: R) {
-  return { ...r, category_name: r.category_name ?? null, is_business: r.is_business === 1 };
+  return {
+    ...r,
+    tax_total: Number(r.tax_total),
+    category_name: r.category_name ?? null,
+    is_business: r.is_business === 1,
+  };
 }
 
 function roundedUnit(v: number): number {
@@ -365,7 +374,7 @@ export async function listSummary(db: Database, profileId: number, f: ListFilter
     .select([
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      taxPaidSum().as('tax'),
       ...dates,
     ])
     .executeTakeFirstOrThrow();
@@ -433,21 +442,22 @@ export async function deleteTransaction(
 
 /** The saved transaction's own figures, as the insight rules read them. */
 export async function savedFacts(db: Database, profileId: number, id: number) {
-  return db
-    .selectFrom('transactions')
+  const row = await db
+    .selectFrom('transactions as t')
     .select([
-      'id',
-      'merchant_name',
-      'merchant_norm',
-      'transaction_date',
-      'category_code',
-      'grand_total',
-      'tax_total',
-      'service_charge',
+      't.id',
+      't.merchant_name',
+      't.merchant_norm',
+      't.transaction_date',
+      't.category_code',
+      't.grand_total',
+      taxPaid().as('tax_total'),
+      't.service_charge',
     ])
-    .where('id', '=', id)
-    .where('profile_id', '=', profileId)
+    .where('t.id', '=', id)
+    .where('t.profile_id', '=', profileId)
     .executeTakeFirstOrThrow();
+  return { ...row, tax_total: Number(row.tax_total) };
 }
 
 /** Keeps what a save changed; the first record of a transaction stays. */
@@ -480,7 +490,7 @@ export async function transactionWithResult(db: Database, profileId: number, id:
       't.category_code',
       'c.name as category_name',
       't.grand_total',
-      't.tax_total',
+      taxPaid().as('tax_total'),
       't.receipt_id',
       'r.milestones_json',
       'r.insights_json',
@@ -489,26 +499,4 @@ export async function transactionWithResult(db: Database, profileId: number, id:
     .where('t.id', '=', id)
     .where('t.profile_id', '=', profileId)
     .executeTakeFirst();
-}
-
-/** Count, sums and recorded days of every transaction dated within [start, end]. */
-export async function periodFigures(db: Database, profileId: number, start: string, end: string) {
-  const row = await db
-    .selectFrom('transactions')
-    .select([
-      sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(tax_total), 0)`.as('tax_total'),
-      sql<number>`count(distinct transaction_date)`.as('days'),
-    ])
-    .where('profile_id', '=', profileId)
-    .where('transaction_date', '>=', start)
-    .where('transaction_date', '<=', end)
-    .executeTakeFirstOrThrow();
-  return {
-    count: Number(row.count),
-    total: Number(row.total),
-    taxTotal: Number(row.tax_total),
-    days: Number(row.days),
-  };
 }

@@ -14,6 +14,8 @@ import * as m0013 from './0013_people';
 import * as m0014 from './0014_scale';
 import * as m0015 from './0015_imports';
 import * as m0016 from './0016_item_lines_index';
+import * as m0017 from './0017_recent_creates';
+import * as m0018 from './0018_tax_paid';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -36,4 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0014_scale': m0014,
   '0015_imports': m0015,
   '0016_item_lines_index': m0016,
+  '0017_recent_creates': m0017,
+  '0018_tax_paid': m0018,
 };

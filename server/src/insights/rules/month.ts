@@ -6,7 +6,7 @@ import { MONTH_NAMES } from '../../shared/calendar';
 import { rpText } from '../../shared/money';
 import type { MonthReport } from '@zelora/contract';
 import { sampleConfidence, type Rule } from '../engine';
-import { historyOfCategory, historyOfMerchant, pctText } from '../text';
+import { historyOfCategory, historyOfMerchant, monthTaxText, pctText } from '../text';
 
 /** The running month: its report plus what the rules need beyond it. */
 export interface MonthFacts {
@@ -242,14 +242,17 @@ export const MONTH_RULES: ReadonlyArray<Rule<MonthFacts>> = [
       const t = f.tax;
       if (t.tax_total <= 0) return null;
       const confidence = t.by_type.reduce((a, r) => a + r.confidence * r.amount, 0) / t.tax_total;
+      const text = monthTaxText({
+        label: t.period.label,
+        total: t.total_spending,
+        tax: t.tax_total,
+        taxIncluded: t.tax_included,
+        taxed: t.taxed_transactions,
+        service: t.service_charge,
+      });
       return {
         priority: 40,
-        title: `Pajak ${rpText(t.tax_total)} bulan ini`,
-        body:
-          `Sekitar ${pctText(t.tax_share_pct)} dari belanja ${t.period.label}, teridentifikasi dari ${t.taxed_transactions} transaksi.` +
-          (t.service_charge > 0
-            ? ` Service charge ${rpText(t.service_charge)} dicatat terpisah karena bukan pajak.`
-            : ''),
+        ...text,
         confidence: Math.round(confidence * 100) / 100,
         cta: { label: 'Lihat tax footprint', href: '/tax' },
       };

@@ -11,9 +11,12 @@ export interface WeekWindow {
 
 /**
  * The running week so far (Monday up to today, `days` days) and the same days of each of the
- * four weeks before it, so a Wednesday is never compared with whole weeks.
+ * four weeks before it, so a Wednesday is never compared with whole weeks; or, while the running
+ * week holds too little to be a pattern (a Monday), the week that just ended, whole.
  */
 export interface WeekFacts {
+  /** Which week `current` is. */
+  week: 'this' | 'last';
   days: number;
   current: WeekWindow;
   /** Four windows, the latest first. */
@@ -40,8 +43,9 @@ export function isPattern(f: WeekFacts): boolean {
   );
 }
 
-const span = (days: number) =>
-  days >= 7 ? 'sepanjang minggu ini' : `dalam ${days} hari pertama minggu ini`;
+const which = (f: WeekFacts) => (f.week === 'last' ? 'minggu lalu' : 'minggu ini');
+const span = (f: WeekFacts) =>
+  f.days >= 7 ? `sepanjang ${which(f)}` : `dalam ${f.days} hari pertama minggu ini`;
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 
 function comparison(f: WeekFacts) {
@@ -66,8 +70,8 @@ export const WEEK_RULES: ReadonlyArray<Rule<WeekFacts>> = [
       if (!c || c.change < CHANGE_PCT) return null;
       return {
         priority: 80,
-        title: 'Minggu ini lebih boros dari biasanya',
-        body: `${capital(span(f.days))} kamu belanja ${rpText(f.current.total)} dari ${f.current.count} transaksi, ${pctText(c.change)} di atas rata-rata periode yang sama empat minggu sebelumnya (${rpText(c.average)}).`,
+        title: `${capital(which(f))} lebih boros dari biasanya`,
+        body: `${capital(span(f))} kamu belanja ${rpText(f.current.total)} dari ${f.current.count} transaksi, ${pctText(c.change)} di atas rata-rata periode yang sama empat minggu sebelumnya (${rpText(c.average)}).`,
         confidence: c.confidence,
       };
     },
@@ -81,8 +85,8 @@ export const WEEK_RULES: ReadonlyArray<Rule<WeekFacts>> = [
       if (!c || c.change > -CHANGE_PCT) return null;
       return {
         priority: 70,
-        title: 'Minggu ini lebih hemat dari biasanya',
-        body: `${capital(span(f.days))} kamu belanja ${rpText(f.current.total)} dari ${f.current.count} transaksi, ${pctText(c.change)} di bawah rata-rata periode yang sama empat minggu sebelumnya (${rpText(c.average)}).`,
+        title: `${capital(which(f))} lebih hemat dari biasanya`,
+        body: `${capital(span(f))} kamu belanja ${rpText(f.current.total)} dari ${f.current.count} transaksi, ${pctText(c.change)} di bawah rata-rata periode yang sama empat minggu sebelumnya (${rpText(c.average)}).`,
         confidence: c.confidence,
       };
     },
@@ -96,8 +100,8 @@ export const WEEK_RULES: ReadonlyArray<Rule<WeekFacts>> = [
       if (!c || Math.abs(c.change) >= STEADY_PCT) return null;
       return {
         priority: 25,
-        title: 'Belanja minggu ini stabil',
-        body: `${capital(span(f.days))} kamu belanja ${rpText(f.current.total)}, dekat dengan rata-rata periode yang sama empat minggu sebelumnya (${rpText(c.average)}).`,
+        title: `Belanja ${which(f)} stabil`,
+        body: `${capital(span(f))} kamu belanja ${rpText(f.current.total)}, dekat dengan rata-rata periode yang sama empat minggu sebelumnya (${rpText(c.average)}).`,
         confidence: c.confidence,
       };
     },
@@ -122,8 +126,8 @@ export const WEEK_RULES: ReadonlyArray<Rule<WeekFacts>> = [
       if (!best) return null;
       return {
         priority: 60,
-        title: `${best.name} naik minggu ini`,
-        body: `${rpText(best.total)} untuk ${best.name} ${span(f.days)}, sedangkan rata-rata periode yang sama empat minggu sebelumnya ${rpText(best.average)}.`,
+        title: `${best.name} naik ${which(f)}`,
+        body: `${rpText(best.total)} untuk ${best.name} ${span(f)}, sedangkan rata-rata periode yang sama empat minggu sebelumnya ${rpText(best.average)}.`,
         confidence: sampleConfidence(f.current.categories.get(best.code)!.count, 8),
         cta: { label: 'Lihat transaksinya', href: historyOfCategory(best.code) },
       };
@@ -152,8 +156,8 @@ export const WEEK_RULES: ReadonlyArray<Rule<WeekFacts>> = [
       if (!best) return null;
       return {
         priority: 50,
-        title: `${best.visits} kali ke ${best.name} minggu ini`,
-        body: `Biasanya sekitar ${decimal1(best.usual)} kali pada hari-hari yang sama di empat minggu sebelumnya. Totalnya minggu ini ${rpText(best.total)}.`,
+        title: `${best.visits} kali ke ${best.name} ${which(f)}`,
+        body: `Biasanya sekitar ${decimal1(best.usual)} kali pada hari-hari yang sama di empat minggu sebelumnya. Totalnya ${which(f)} ${rpText(best.total)}.`,
         cta: { label: 'Lihat riwayat', href: historyOfMerchant(best.name) },
       };
     },
