@@ -515,16 +515,23 @@ describe('planning figures', () => {
     ],
     [
       'kalau beli hp 2jt cukup ga?',
-      LABEL.safe_to_spend,
+      LABEL.affordability,
       'Masih aman',
       'tersisa Rp1.000.000',
       '/cashflow',
     ],
     [
       'mampu beli laptop rp 4.500.000?',
-      LABEL.safe_to_spend,
+      LABEL.affordability,
       'Belum cukup',
       'sebesar Rp1.500.000',
+      '/cashflow',
+    ],
+    [
+      'bisa beli HP 1,5 juta?',
+      LABEL.affordability,
+      'Masih aman',
+      'tersisa Rp1.500.000',
       '/cashflow',
     ],
     [

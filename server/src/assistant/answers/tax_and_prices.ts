@@ -42,6 +42,35 @@ export const taxAnswer: AnswerBuilder = async (u, d) => {
     countedLine(t.count),
     'Pajak dibaca dari struk dan dicocokkan dengan aturan pajak pada tanggal transaksi; service charge bukan pajak.',
   ];
+  if (e.taxKind) {
+    const kind = e.taxKind;
+    const mine = types.filter((x) =>
+      kind === 'PBJT' ? x.tax_type.startsWith('PBJT') : x.tax_type === kind,
+    );
+    const amount = mine.reduce((a, x) => a + x.amount, 0);
+    const receipts = mine.reduce((a, x) => a + x.count, 0);
+    const others = types.filter((x) => !mine.includes(x)).reduce((a, x) => a + x.amount, 0);
+    reasoning.push(`Hanya ${kind}; pajak lain (${rp(others)}) tidak dijumlahkan.`);
+    return {
+      message:
+        amount > 0
+          ? `${kind} ${period.label}: ${rp(amount)} dari ${countText(receipts, 'struk')}.${others > 0 ? ` Pajak lain ${rp(others)} tidak termasuk.` : ''}`
+          : `Belum ada ${kind} yang teridentifikasi di struk ${period.label}.`,
+      card: {
+        headline: `${kind} · ${capital(period.label)}`,
+        amount: rp(amount),
+        subtitle: `${countText(receipts, 'struk')} · ${period.dates}`,
+        rows: types.map((x) => row(taxLabel(x.tax_type), rp(x.amount), countText(x.count))),
+        cta: TAX_LINK,
+      },
+      suggestions: [
+        `Berapa pajak ${when}?`,
+        'Struk mana yang paling banyak pajaknya?',
+        otherMonthChip(period),
+      ],
+      reasoning,
+    };
+  }
   const share =
     t.total > 0 ? ` (${pctText((t.tax / t.total) * 100)} dari belanja ${rp(t.total)})` : '';
   const service =
