@@ -106,6 +106,9 @@ function standardWords(raw: string, known: ReadonlySet<string>, rewrites: Rewrit
       return standardWords(stem, known, rewrites);
     }
   }
+  // "kubayar", "kuhabiskan": the pronoun written onto the verb.
+  if (w.startsWith('ku') && w.length >= 6 && isKnown(w.slice(2)))
+    return standardWords(w.slice(2), known, rewrites);
   // "diindomaret", "keindomaret": a place written together with its preposition.
   for (const p of ['di', 'ke']) {
     const rest = w.slice(p.length);

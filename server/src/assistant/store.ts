@@ -322,6 +322,30 @@ export async function purchases(
   }));
 }
 
+/** Identified taxes per type of the purchases a filter selects (the service charge is no tax). */
+export async function taxTypeTotals(
+  db: Database,
+  profileId: number,
+  range: Range,
+  filter: SpendFilter,
+): Promise<Array<{ tax_type: string; amount: number; count: number }>> {
+  const rows = await filtered(db, profileId, range, filter)
+    .innerJoin('transaction_taxes as x', 'x.transaction_id', 't.id')
+    .where('x.tax_type', '<>', 'SERVICE_CHARGE')
+    .select([
+      'x.tax_type as tax_type',
+      sql<number>`coalesce(sum(x.tax_amount), 0)`.as('amount'),
+      sql<number>`count(distinct t.id)`.as('count'),
+    ])
+    .groupBy('x.tax_type')
+    .execute();
+  return rows.map((r) => ({
+    tax_type: r.tax_type,
+    amount: Number(r.amount),
+    count: Number(r.count),
+  }));
+}
+
 export interface TaxReceipt {
   id: number;
   merchant_name: string;
@@ -337,8 +361,9 @@ export async function taxReceipts(
   range: Range,
   kind: string | null,
   limit: number,
+  filter: SpendFilter = {},
 ): Promise<TaxReceipt[]> {
-  const base = filtered(db, profileId, range, {});
+  const base = filtered(db, profileId, range, filter);
   const rows = kind
     ? await base
         .innerJoin('transaction_taxes as x', 'x.transaction_id', 't.id')

@@ -218,7 +218,7 @@ const CONSUMES: Readonly<Partial<Record<Intent, readonly CueGroup[]>>> = {
   smallest_purchase: ['smallest', 'ranking', 'allRecorded'],
   tax_paid: ['tax', 'allRecorded'],
   tax_receipt: ['tax', 'ranking', 'biggest', 'allRecorded'],
-  item_price: ['price', 'compare', 'ranking', 'list'],
+  item_price: ['price', 'compare', 'ranking', 'list', 'lastVisit'],
   budget_status: ['budget', 'safe'],
   safe_to_spend: ['safe', 'saveCapacity', 'afford'],
   affordability: ['safe', 'afford', 'saveCapacity'],
@@ -232,7 +232,7 @@ const CONSUMES: Readonly<Partial<Record<Intent, readonly CueGroup[]>>> = {
   score: ['score', 'reason', 'compare'],
   recurring: ['recurring', 'list'],
   unusual: ['unusual', 'list'],
-  inflation: ['inflation', 'price'],
+  inflation: ['inflation', 'price', 'share'],
   help: ['help'],
   delete_request: ['deleteRequest', 'allRecorded'],
 };

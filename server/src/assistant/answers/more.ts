@@ -290,7 +290,7 @@ const TAX_LINK = { label: 'Lihat tax footprint', href: '/tax' } as const;
 export const taxReceiptAnswer: AnswerBuilder = async (u, d) => {
   const e = u.entities;
   const period = mainPeriod(e, d.today);
-  const rows = await taxReceipts(d.db, d.profileId, period, e.taxKind ?? null, 3);
+  const rows = await taxReceipts(d.db, d.profileId, period, e.taxKind ?? null, 3, spendFilter(e));
   const kind = e.taxKind === 'PPN' ? 'PPN' : e.taxKind === 'PBJT' ? 'PBJT' : 'pajak';
   const reasoning = [
     periodLine(period, !e.periods.length),
