@@ -42,7 +42,7 @@ export const BASE_VOCABULARY: ReadonlySet<string> = new Set([
   ...FILLER,
   ...CUE_WORDS,
   ...Object.values(MERCHANT_NICKNAMES).flatMap((n) => n.split(' ')),
-  ...'ini lalu sebelumnya terakhir belakangan lusa tadi pagi siang sore malam sampai hingga awal akhir selama sepanjang waktu'.split(
+  ...'ini lalu sebelumnya terakhir belakangan lusa tadi pagi siang sore malam sampai hingga awal akhir selama sepanjang waktu pertama kedua ketiga keempat kuartal triwulan'.split(
     ' ',
   ),
 ]);
