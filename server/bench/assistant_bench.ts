@@ -16,6 +16,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
+import { vocabularyFor } from '../src/assistant/store';
+import { understand } from '../src/assistant/understand';
+import { today } from '../src/shared/calendar';
 import { searchKey } from '../src/shared/text';
 import { transactionRow } from '../test/fixtures';
 import {
@@ -818,8 +821,18 @@ async function speed(): Promise<void> {
         if (res.statusCode !== 200) throw new Error(`${kind}: ${res.statusCode} ${res.body}`);
       }
       times.sort((a, b) => a - b);
+      // The reading alone (words, periods, shops and items), without the queries.
+      const { vocabulary } = await vocabularyFor(app.db, profileId);
+      const reading: number[] = [];
+      const todayDate = today(app.config.now()).date;
+      for (let r = 0; r < RUNS; r++) {
+        const t0 = performance.now();
+        understand({ text: message, vocabulary, context: null, today: todayDate });
+        reading.push(performance.now() - t0);
+      }
+      reading.sort((a, b) => a - b);
       console.log(
-        `${kind.padEnd(14)} median ${percentile(times, 50).toFixed(1)} ms · p95 ${percentile(times, 95).toFixed(1)} ms`,
+        `${kind.padEnd(14)} median ${percentile(times, 50).toFixed(1)} ms · p95 ${percentile(times, 95).toFixed(1)} ms · reading alone ${percentile(reading, 50).toFixed(1)} ms`,
       );
     }
   } finally {

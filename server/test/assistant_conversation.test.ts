@@ -231,6 +231,9 @@ describe('the vocabulary of shops and items', () => {
     await ask(t.app, a.cookie, 'berapa pajak bulan ini');
     // Only the conversation was written since: the same kept vocabulary serves.
     expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).toBe(first.vocabulary);
+    // Also once new conversations let go of the oldest ones.
+    for (let i = 0; i < MAX_CONVERSATIONS + 2; i++) await ask(t.app, a.cookie, 'pajak bulan ini');
+    expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).toBe(first.vocabulary);
 
     const unknown = await ask(t.app, a.cookie, 'berapa belanja di Toko Sumber Rejeki bulan ini');
     expect(unknown.answer.card?.amount).toBeUndefined();

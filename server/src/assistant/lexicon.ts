@@ -111,6 +111,10 @@ export const SLANG: Readonly<Record<string, string>> = {
   persenan: 'persen',
   prsn: 'persen',
   bberapa: 'berapa',
+  habisin: 'habis',
+  abisin: 'habis',
+  keluarin: 'keluar',
+  dipake: 'dipakai',
   blanja: 'belanja',
   belanjaan: 'belanja',
   belanjain: 'belanja',
@@ -502,7 +506,7 @@ export const FILLER = new Set(
     'kamu bisa aja nih gimana sekitaran kurang lebih luar ' +
     'hitung hitungin dihitung jumlahkan rekap rekapan ringkasan laporan jelaskan ' +
     'tunjukkan tunjukin liat lihatin cekin tolongin donk yah kak kakak bang min mas mbak bro sis ' +
-    'gan zel banyak ' +
+    'gan zel banyak tuh loh lho sob bos boss ayo yuk kira kira2 ' +
     'did do does the an of is was are were what on at in to go went much my me have has had and ' +
     'with from show tell please pls can could would will be been there here'
   ).split(' '),

@@ -30,6 +30,7 @@ import {
   keepVocabularyThrough,
   saveContext,
   vocabularyFor,
+  type WriteVersions,
   type ConversationRow,
 } from './store';
 import { starters } from './suggestions';
@@ -129,7 +130,15 @@ export async function answerQuestion(
   ]);
   const context = conversation?.context ?? null;
   const u = understand({ text: input.message, vocabulary, context, today: todayDate });
-  const deps: AnswerDeps = { db, profileId, now, today: todayDate, planning, vocabulary };
+  const deps: AnswerDeps = {
+    db,
+    profileId,
+    now,
+    today: todayDate,
+    planning,
+    vocabulary,
+    version,
+  };
   const parts = await BUILDERS[u.intent](u, deps);
 
   const at = now.toISOString();
@@ -137,12 +146,12 @@ export async function answerQuestion(
   const keep = NO_FIGURE.has(u.intent);
   const next = keep ? context : { intent: u.intent, entities: u.entities };
   let id: number;
-  let after: number | null;
+  let after: WriteVersions | null;
   if (conversation) {
     id = conversation.id;
     after = await saveContext(db, profileId, id, next, at);
   } else {
-    ({ id, version: after } = await createConversation(db, profileId, next, at));
+    ({ id, versions: after } = await createConversation(db, profileId, next, at));
   }
   keepVocabularyThrough(db, profileId, version, after);
   return {

@@ -70,6 +70,8 @@ export const MAX_KEPT_VOCABULARIES = 1_000;
 interface KeptVocabulary {
   version: number;
   value: Vocabulary;
+  /** The starter questions of one Jakarta day, worked out from the same data. */
+  starters?: { day: string; list: string[] };
 }
 const keptVocabularies = new WeakMap<Database, Map<number, KeptVocabulary>>();
 
@@ -115,20 +117,46 @@ export async function vocabularyFor(
   return { vocabulary: value, version };
 }
 
+/** The data version right after a conversation write's first statement, and at its end. */
+export interface WriteVersions {
+  first: number;
+  last: number;
+}
+
 /**
- * The conversation write raises the profile's version too. When it was the only write since
- * the vocabulary was read (the version went from `before` to `after` by that one write), the
- * kept vocabulary still holds under the new version.
+ * The conversation write raises the profile's version too. When its first statement was the
+ * only write since the vocabulary was read (the version went from `before` to `first`), the
+ * kept vocabulary still holds at the end of that write: the rest of it, in the same
+ * transaction, is the conversation's own pruning.
  */
 export function keepVocabularyThrough(
   db: Database,
   profileId: number,
   before: number,
-  after: number | null,
+  after: WriteVersions | null,
 ): void {
-  if (after === null || after !== before + 1) return;
+  if (after === null || after.first !== before + 1) return;
   const kept = vocabularyStore(db).get(profileId);
-  if (kept && kept.version === before) kept.version = after;
+  if (kept && kept.version === before) kept.version = after.last;
+}
+
+/**
+ * The profile's starter questions, kept with its vocabulary: they are worked out from the same
+ * rows (the month's top category and shop, an item bought more than once) and change with them
+ * or with the day.
+ */
+export async function keptStarters(
+  db: Database,
+  profileId: number,
+  version: number,
+  day: string,
+  compute: () => Promise<string[]>,
+): Promise<string[]> {
+  const kept = vocabularyStore(db).get(profileId);
+  if (kept?.version === version && kept.starters?.day === day) return kept.starters.list;
+  const list = await compute();
+  if (kept?.version === version) kept.starters = { day, list };
+  return list;
 }
 
 export async function loadVocabulary(db: Database, profileId: number): Promise<Vocabulary> {
@@ -573,7 +601,7 @@ export async function createConversation(
   profileId: number,
   context: ConversationContext | null,
   at: string,
-): Promise<{ id: number; version: number | null }> {
+): Promise<{ id: number; versions: WriteVersions }> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('assistant_conversations')
@@ -586,6 +614,7 @@ export async function createConversation(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    const first = await dataVersion(trx, profileId);
     const stale = await trx
       .selectFrom('assistant_conversations')
       .select('id')
@@ -605,9 +634,9 @@ export async function createConversation(
           stale.map((s) => s.id),
         )
         .execute();
-      return { id: Number(row.id), version: null };
+      return { id: Number(row.id), versions: { first, last: await dataVersion(trx, profileId) } };
     }
-    return { id: Number(row.id), version: await dataVersion(trx, profileId) };
+    return { id: Number(row.id), versions: { first, last: first } };
   });
 }
 
@@ -618,7 +647,7 @@ export async function saveContext(
   id: number,
   context: ConversationContext | null,
   at: string,
-): Promise<number | null> {
+): Promise<WriteVersions | null> {
   return db.transaction().execute(async (trx) => {
     const done = await trx
       .updateTable('assistant_conversations')
@@ -631,6 +660,7 @@ export async function saveContext(
       .where('profile_id', '=', profileId)
       .executeTakeFirst();
     if (Number(done.numUpdatedRows) !== 1) return null;
-    return dataVersion(trx, profileId);
+    const version = await dataVersion(trx, profileId);
+    return { first: version, last: version };
   });
 }

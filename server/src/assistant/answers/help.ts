@@ -1,4 +1,5 @@
 import { resolvePeriod } from '../periods';
+import { keptStarters } from '../store';
 import { starters } from '../suggestions';
 import { INTENT_LABELS, type Intent, type Understanding } from '../understand';
 import { categoryPhrase, periodPhrase, type AnswerBuilder, type AnswerDeps } from './kit';
@@ -7,7 +8,7 @@ const WHAT_I_DO =
   'Aku menjawab pertanyaan tentang uangmu dari transaksi yang tersimpan: total belanja, per kategori, merchant, atau item, persentasenya, kategori dan merchant teratas, jumlah transaksi dan rata-rata, belanja terbesar dan terkecil, kapan terakhir belanja, daftar transaksi, pajak dan PPN, usaha dan pribadi, hari paling boros, skor keuangan, pengeluaran rutin dan yang di luar kebiasaan, harga item dan inflasi personal, budget, yang aman dibelanjakan, cek kemampuan beli, rencana tabungan, serta perbandingan dua periode. Tanya saja dengan bahasa sehari-hari, misalnya “brp jajan kopi bln ini?”.';
 
 export const helpAnswer: AnswerBuilder = async (u, d) => {
-  const suggestions = await starters(d.db, d.profileId, d.now);
+  const suggestions = await startersOf(d);
   const social = u.entities.social;
   const message =
     social === 'thanks'
@@ -27,7 +28,7 @@ export const helpAnswer: AnswerBuilder = async (u, d) => {
 
 /** A question the assistant could not place: what it can do, and questions that work. */
 export const unclearAnswer: AnswerBuilder = async (u, d) => {
-  const suggestions = await starters(d.db, d.profileId, d.now);
+  const suggestions = await startersOf(d);
   const reasoning = ['Tidak ada kata yang cocok dengan jenis pertanyaan yang kukenal.'];
   if (u.unexplained.length) {
     reasoning.push(
@@ -138,9 +139,7 @@ export const partialAnswer: AnswerBuilder = async (u, d) => {
   const nearest = [nearestQuestion(u.nearest ?? null, u, d), nearestQuestion(null, u, d)].filter(
     (q): q is string => !!q,
   );
-  const suggestions = [
-    ...new Set([...nearest, ...(await starters(d.db, d.profileId, d.now))]),
-  ].slice(0, 4);
+  const suggestions = [...new Set([...nearest, ...(await startersOf(d))])].slice(0, 4);
   const reasoning = [];
   if (understood.length) reasoning.push(`Terbaca: ${understood.join(', ')}.`);
   if (missing.length)
@@ -151,3 +150,9 @@ export const partialAnswer: AnswerBuilder = async (u, d) => {
     reasoning.push('Bacaan pertanyaan terlalu tidak pasti untuk memberi angka.');
   return { message: parts.join(' '), card: null, suggestions, reasoning };
 };
+
+function startersOf(d: AnswerDeps): Promise<string[]> {
+  return keptStarters(d.db, d.profileId, d.version, d.today, () =>
+    starters(d.db, d.profileId, d.now),
+  );
+}

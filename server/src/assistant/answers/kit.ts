@@ -25,6 +25,8 @@ export interface AnswerDeps {
   today: string;
   planning: PlanningFacts;
   vocabulary: Vocabulary;
+  /** The profile's data version the vocabulary was read under. */
+  version: number;
 }
 
 export type AnswerBuilder = (u: Understanding, deps: AnswerDeps) => Promise<AnswerParts>;
