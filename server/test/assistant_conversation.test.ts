@@ -197,6 +197,33 @@ describe('follow-ups of the other kinds', () => {
     ]);
   });
 
+  it('count only the business side, or only the personal one, once a side is named', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    await t.app.db
+      .updateTable('transactions')
+      .set({ is_business: 1 })
+      .where('profile_id', '=', a.profileId)
+      .where('merchant_name', '=', 'Pertamina')
+      .execute();
+    const all = await ask(t.app, a.cookie, 'berapa belanja bulan ini');
+    expect(all.answer.card?.amount).toBe('Rp555.000');
+    const id = all.answer.conversation_id;
+    const steps: Array<[string, string]> = [
+      ['kalau yang usaha?', 'Rp100.000'],
+      ['kalau pribadi?', 'Rp455.000'],
+    ];
+    for (const [q, amount] of steps) {
+      const r = await ask(t.app, a.cookie, q, id);
+      expect([q, r.answer.card?.amount]).toEqual([q, amount]);
+    }
+    const split = await ask(t.app, a.cookie, 'pengeluaran pribadi vs usaha bulan lalu');
+    // February's Pertamina purchase is marked too: 150.000 of 792.500.
+    expect(split.answer.card?.amount).toBe('Rp642.500 vs Rp150.000');
+    const count = await ask(t.app, a.cookie, 'berapa transaksi usaha tahun ini');
+    expect(count.answer.card?.amount).toBe('2 transaksi');
+  });
+
   it('a question read only in part keeps the context and offers chips that are answered', async () => {
     t.clock.set(FIXTURE_NOW);
     const { a } = await seedAssistantProfiles(t.app);

@@ -216,7 +216,7 @@ const CONSUMES: Readonly<Partial<Record<Intent, readonly CueGroup[]>>> = {
   average_spending: ['average', 'perDay'],
   biggest_purchase: ['biggest', 'ranking', 'allRecorded'],
   smallest_purchase: ['smallest', 'ranking', 'allRecorded'],
-  tax_paid: ['tax', 'allRecorded'],
+  tax_paid: ['tax', 'allRecorded', 'list'],
   tax_receipt: ['tax', 'ranking', 'biggest', 'allRecorded'],
   item_price: ['price', 'compare', 'ranking', 'list', 'lastVisit'],
   budget_status: ['budget', 'safe'],

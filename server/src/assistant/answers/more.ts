@@ -50,23 +50,12 @@ export function shareText(value: number): string {
 }
 
 function scope(e: Entities): string {
-  const s = subjectText(e);
-  const side = sideText(e);
-  return [s, side].filter(Boolean).join(' ');
-}
-
-function sideText(e: Entities): string {
-  if (e.side === 'business') return 'untuk usaha';
-  if (e.side === 'personal') return 'pribadi';
-  return '';
+  return subjectText(e);
 }
 
 /** The question's filter, with the business mark where it names a side. */
 function spendFilter(e: Entities): SpendFilter {
-  const f = filterOf(e);
-  if (e.side === 'business') return { ...f, business: true };
-  if (e.side === 'personal') return { ...f, business: false };
-  return f;
+  return filterOf(e);
 }
 
 function withScope(text: string, e: Entities): string {
@@ -331,11 +320,12 @@ export const taxReceiptAnswer: AnswerBuilder = async (u, d) => {
 export const businessAnswer: AnswerBuilder = async (u, d) => {
   const e = u.entities;
   const period = mainPeriod(e, d.today);
-  const subject = subjectText(e);
+  const plain = { ...e, side: null };
+  const subject = subjectText(plain);
   let business: { total: number; count: number };
   let personal: { total: number; count: number };
   if (subject) {
-    const f = filterOf(e);
+    const f = filterOf(plain);
     [business, personal] = await Promise.all([
       totals(d.db, d.profileId, period, { ...f, business: true }),
       totals(d.db, d.profileId, period, { ...f, business: false }),
