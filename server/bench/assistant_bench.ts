@@ -689,8 +689,14 @@ async function accuracy(): Promise<void> {
 
 function report(purchases: number, outcomes: Outcome[]): void {
   console.log(`Question set: ${outcomes.length} questions over ${purchases} purchases`);
-  for (const part of ['development', 'held-out'] as const) {
-    const rows = outcomes.filter((o) => o.question.held === (part === 'held-out'));
+  const parts = {
+    development: (o: Outcome) => !o.question.held,
+    'held-out, first batch': (o: Outcome) => o.question.held && o.question.batch !== 2,
+    'held-out, second batch': (o: Outcome) => o.question.held && o.question.batch === 2,
+    'held-out, all': (o: Outcome) => o.question.held,
+  };
+  for (const [part, pick] of Object.entries(parts)) {
+    const rows = outcomes.filter(pick);
     console.log(`\n${part} (${rows.length} questions)`);
     console.log(`${'kind'.padEnd(14)} right wrong refused`);
     const kinds = [...new Set(rows.map((o) => o.question.kind))];

@@ -71,6 +71,11 @@ export interface BenchQuestion {
   kind: string;
   truth: Truth;
   held: boolean;
+  /**
+   * Held-out questions come in batches: the first was run once and then looked at (its misses
+   * led to general fixes), the second was written afterwards and is run without tuning.
+   */
+  batch?: 2;
 }
 
 type P = [string, PeriodSpec];
@@ -623,5 +628,124 @@ export function questionSet(ctx: SetContext): BenchQuestion[] {
     ['pengeluaran tiap minggu rata-ratanya berapa', true],
   ];
   for (const [q, h] of refuse) one(h, 'refuse', q, { m: 'refuse' });
+
+  // Held-out, second batch.
+  const fresh: Array<[string, string, Truth]> = [
+    ['total', 'coba hitungin belanjaku bulan lalu', { m: 'total', p: 'lastmonth' }],
+    ['total', 'berapa total pengeluaran selama 30 hari terakhir', { m: 'total', p: 'last30' }],
+    ['total', 'tahun lalu aku habis berapa', { m: 'total', p: 'lastyear' }],
+    [
+      'category',
+      'brp pengeluaran bensin 3 bulan terakhir',
+      { m: 'total', p: 'last3m', f: { cat: 'TRANSPORT' } },
+    ],
+    [
+      'category',
+      'belanja obat tahun lalu berapa',
+      { m: 'total', p: 'lastyear', f: { cat: 'HEALTH' } },
+    ],
+    [
+      'category',
+      'jajan makan bulan kemarin',
+      { m: 'total', p: 'lastmonth', f: { cat: 'FOOD_BEVERAGE' } },
+    ],
+    [
+      'merchant',
+      'habis brp di alfa bulan lalu',
+      { m: 'total', p: 'lastmonth', f: { shop: 'Alfamart' } },
+    ],
+    [
+      'merchant',
+      'pengeluaran di solaria tahun lalu',
+      { m: 'total', p: 'lastyear', f: { shop: 'Solaria' } },
+    ],
+    [
+      'merchant',
+      'total belanja di pln 3 bulan terakhir',
+      { m: 'total', p: 'last3m', f: { shop: 'PLN' } },
+    ],
+    ['count', 'ada berapa transaksi minggu lalu', { m: 'count', p: 'lastweek' }],
+    [
+      'count',
+      'brp kali ke starbucks tahun lalu',
+      { m: 'visits', p: 'lastyear', f: { shop: 'Starbucks' } },
+    ],
+    [
+      'count',
+      'jumlah transaksi kopi 3 bulan terakhir',
+      { m: 'count', p: 'last3m', f: { cat: 'COFFEE' } },
+    ],
+    ['average', 'rata rata per transaksi tahun lalu', { m: 'avg', p: 'lastyear' }],
+    ['biggest', 'belanja paling besar bulan lalu apa', { m: 'max', p: 'lastmonth' }],
+    [
+      'biggest',
+      'transaksi termahal di matahari tahun lalu',
+      { m: 'max', p: 'lastyear', f: { shop: 'Matahari' } },
+    ],
+    ['smallest', 'transaksi terkecil 3 bulan terakhir', { m: 'min', p: 'last3m' }],
+    [
+      'share',
+      'berapa persen pengeluaran bensin bulan lalu',
+      { m: 'share', p: 'lastmonth', f: { cat: 'TRANSPORT' } },
+    ],
+    [
+      'share',
+      'porsi belanja bulanan tahun lalu',
+      { m: 'share', p: 'lastyear', f: { cat: 'GROCERY' } },
+    ],
+    [
+      'last visit',
+      'kapan terakhir aku ke solaria',
+      { m: 'last', p: 'all', f: { shop: 'Solaria' } },
+    ],
+    [
+      'last visit',
+      'terakhir belanja di gramedia kapan ya',
+      { m: 'last', p: 'all', f: { shop: 'Gramedia' } },
+    ],
+    ['list', 'minggu lalu aku beli apa aja', { m: 'list', p: 'lastweek' }],
+    ['tax', 'pajak bulan lalu berapa', { m: 'tax', p: 'lastmonth' }],
+    ['ppn', 'total ppn 3 bulan terakhir', { m: 'ppn', p: 'last3m' }],
+    ['tax receipt', 'struk dengan pajak paling besar tahun lalu', { m: 'taxmax', p: 'lastyear' }],
+    ['business', 'belanja usaha tahun lalu', { m: 'business', p: 'lastyear' }],
+    ['business', 'pribadi vs usaha tahun lalu', { m: 'split', p: 'lastyear' }],
+    ['top category', 'kategori paling boros tahun lalu', { m: 'topcat', p: 'lastyear' }],
+    [
+      'top merchant',
+      'toko mana yang paling sering aku datangi bulan lalu',
+      { m: 'topshopvisits', p: 'lastmonth' },
+    ],
+    [
+      'compare',
+      'bandingkan bulan lalu dengan 2 bulan lalu',
+      { m: 'compare', p: 'lastmonth', p2: { monthsAgo: 2 } },
+    ],
+    [
+      'dates',
+      `belanja tanggal 1 sampai 15 ${ctx.monthName(2)}`,
+      { m: 'total', p: { days: [1, 15], monthsAgo: 2 } },
+    ],
+    [
+      'item',
+      'berapa belanja telur tahun lalu',
+      { m: 'itemtotal', p: 'lastyear', f: { item: 'TELUR' } },
+    ],
+    ['english', 'how much tax last month', { m: 'tax', p: 'lastmonth' }],
+    [
+      'english',
+      'how many times at Pertamina last month',
+      { m: 'visits', p: 'lastmonth', f: { shop: 'Pertamina' } },
+    ],
+    ['english', 'total spending last year', { m: 'total', p: 'lastyear' }],
+    ['typo', 'brp blanja bln lalu', { m: 'total', p: 'lastmonth' }],
+    ['typo', 'pengluaran kopi thn lalu', { m: 'total', p: 'lastyear', f: { cat: 'COFFEE' } }],
+    ['no figure', 'hapus transaksi bulan lalu', { m: 'nofigure' }],
+    ['refuse', 'berapa sisa saldo e-wallet', { m: 'refuse' }],
+    ['refuse', 'belanja minggu depan berapa', { m: 'refuse' }],
+    ['refuse', 'berapa pengeluaran suamiku', { m: 'refuse' }],
+    ['refuse', 'total belanja di toko om budi tahun lalu', { m: 'refuse' }],
+    ['refuse', 'harga saham bbca hari ini', { m: 'refuse' }],
+  ];
+  for (const [kind, q, truth] of fresh) out.push({ q, kind, truth, held: true, batch: 2 });
   return out;
 }
