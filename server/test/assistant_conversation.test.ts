@@ -713,6 +713,24 @@ describe('planning figures of the planning domain, by default', () => {
       rpText(plan.safe_to_spend),
     ]);
 
+    // The quick check of the cash-flow screen, asked in words.
+    const check = (await post('/api/v1/cashflow/affordability', { amount: 3000000.0 })).json() as {
+      verdict: string;
+      leftover: number;
+    };
+    const verdicts: Record<string, string> = {
+      yes: 'Masih aman',
+      tight: 'Mepet',
+      no: 'Belum cukup',
+    };
+    const phone = await ask(t.app, a.cookie, 'bisa beli HP 3 juta?');
+    expect([phone.answer.intent, phone.answer.card?.amount, phone.answer.card?.cta?.href]).toEqual([
+      LABEL.affordability,
+      verdicts[check.verdict],
+      '/cashflow',
+    ]);
+    expect(phone.answer.card?.delta?.text).toContain(rpText(Math.abs(check.leftover)));
+
     const goal = await ask(t.app, a.cookie, 'target dana darurat');
     expect(goal.answer.intent).toBe(LABEL.goal_status);
     expect(goal.answer.message).toContain('Dana darurat');
