@@ -18,6 +18,7 @@ import {
   seedAssistantProfiles,
 } from './assistant_fixture';
 import { rpText } from '../src/shared/money';
+import { countRows } from './fixtures';
 import { registerAndLogin, testAppPerTest } from './helpers';
 
 const LABEL = INTENT_LABELS;
@@ -258,9 +259,24 @@ describe('the vocabulary of shops and items', () => {
     await ask(t.app, a.cookie, 'berapa pajak bulan ini');
     // Only the conversation was written since: the same kept vocabulary serves.
     expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).toBe(first.vocabulary);
-    // Also once new conversations let go of the oldest ones.
-    for (let i = 0; i < MAX_CONVERSATIONS + 2; i++) await ask(t.app, a.cookie, 'pajak bulan ini');
-    expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).toBe(first.vocabulary);
+    // Also once a new conversation lets go of the oldest ones.
+    const at = FIXTURE_NOW.toISOString();
+    await t.app.db
+      .insertInto('assistant_conversations')
+      .values(
+        Array.from({ length: MAX_CONVERSATIONS }, () => ({
+          profile_id: a.profileId,
+          context_json: null,
+          turns: 1,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    const kept = await vocabularyFor(t.app.db, a.profileId);
+    await ask(t.app, a.cookie, 'pajak bulan ini');
+    expect(await countRows(t.app, 'assistant_conversations')).toBe(MAX_CONVERSATIONS);
+    expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).toBe(kept.vocabulary);
 
     const unknown = await ask(t.app, a.cookie, 'berapa belanja di Toko Sumber Rejeki bulan ini');
     expect(unknown.answer.card?.amount).toBeUndefined();
@@ -272,7 +288,7 @@ describe('the vocabulary of shops and items', () => {
       LABEL.spending_merchant,
       'Rp33.000',
     ]);
-    expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).not.toBe(first.vocabulary);
+    expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).not.toBe(kept.vocabulary);
   });
 });
 
