@@ -461,6 +461,32 @@ const CASES: Case[] = [
     says: 'pemasukan rutinmu belum terdaftar',
   },
   { q: 'hapus semua transaksiku', intent: 'delete_request', amount: null, says: 'Reset data' },
+  // Two periods joined by "dan": both together when they touch, no single figure when not.
+  {
+    q: 'total pengeluaran kemarin dan hari ini',
+    intent: 'spending_total',
+    period: '2026-03-17..2026-03-18',
+    amount: 'Rp73.000',
+  },
+  { q: 'belanja januari dan maret', intent: 'partial', amount: null },
+  {
+    q: 'pengeluaran bulan ini dibanding bulan lalu naik berapa persen?',
+    intent: 'compare_periods',
+    amount: 'Rp555.000',
+    says: '(62%)',
+  },
+  // 555.000 over the 18 days of March so far.
+  {
+    q: 'berapa rata-rata pengeluaran harian bulan ini',
+    intent: 'average_spending',
+    amount: 'Rp30.833',
+  },
+  {
+    q: 'belanja harian bulan ini',
+    intent: 'spending_category',
+    category: 'GROCERY',
+    amount: 'Rp198.000',
+  },
   // English.
   { q: 'biggest purchase last month', intent: 'biggest_purchase', amount: 'Rp300.000' },
   { q: 'how many transactions yesterday', intent: 'transaction_count', amount: '1 transaksi' },

@@ -135,8 +135,9 @@ export const CUES = {
     'setiap hari',
     'sekali belanja',
     'satu hari',
+    'harian',
   ],
-  perDay: ['per hari', 'tiap hari', 'setiap hari', 'satu hari', 'sehari'],
+  perDay: ['per hari', 'tiap hari', 'setiap hari', 'satu hari', 'sehari', 'harian'],
   /** Asking for a ranking. */
   ranking: [
     'paling',

@@ -14,7 +14,8 @@ import {
 } from './entities';
 import { normalise, type Rewrite } from './language';
 import { FILLER, FOLLOW_UP_OPENERS, GENERIC_NAME_WORDS } from './lexicon';
-import { findPeriods, type PeriodRef } from './periods';
+import { findPeriods, resolvePeriod, type PeriodMatch, type PeriodRef } from './periods';
+import { addDays } from '../shared/calendar';
 
 /*
  * From a typed question to what it asks: the intent, its entities and how sure the reading is.
@@ -223,7 +224,7 @@ const CONSUMES: Readonly<Partial<Record<Intent, readonly CueGroup[]>>> = {
   safe_to_spend: ['safe', 'saveCapacity', 'afford'],
   affordability: ['safe', 'afford', 'saveCapacity'],
   goal_status: ['goal', 'safe'],
-  compare_periods: ['compare', 'whereMoneyWent', 'reason'],
+  compare_periods: ['compare', 'whereMoneyWent', 'reason', 'share'],
   category_share: ['share', 'allRecorded'],
   last_visit: ['lastVisit', 'allRecorded'],
   purchase_list: ['list', 'allRecorded'],
@@ -277,7 +278,8 @@ function classify(tokens: string[], e: Entities): Found {
     return strong('business_split');
   }
   if (cue('weekday')) return strong('busiest_weekday');
-  if (cue('share')) return strong('category_share');
+  // "naik berapa persen dibanding bulan lalu": the comparison carries the percentage.
+  if (cue('share') && !cue('compare')) return strong('category_share');
   if (cue('smallest')) return strong('smallest_purchase');
   if (cue('lastVisit')) return strong('last_visit');
   if (ranking || cue('whereMoneyWent')) {
@@ -386,10 +388,52 @@ export interface UnderstandInput {
   today: string;
 }
 
+const AND_WORDS = new Set(['dan', 'and', 'plus', 'ditambah', 'tambah']);
+
+/**
+ * "kemarin dan hari ini": two periods joined by "dan" ask for both together, not for a
+ * comparison. Adjacent ones become one range; others cannot be summed into one figure.
+ */
+function joinPeriods(
+  tokens: string[],
+  found: PeriodMatch[],
+  todayDate: string,
+): { periods: PeriodMatch[]; disjoint: boolean } {
+  const out: PeriodMatch[] = [];
+  let disjoint = false;
+  for (const m of found) {
+    const prev = out[out.length - 1];
+    const gap = prev ? tokens.slice(prev.to, m.from) : [];
+    if (!prev || gap.length !== 1 || !AND_WORDS.has(gap[0])) {
+      out.push(m);
+      continue;
+    }
+    const a = resolvePeriod(prev.ref, todayDate);
+    const b = resolvePeriod(m.ref, todayDate);
+    const [first, second] = a.start <= b.start ? [a, b] : [b, a];
+    if (second.start <= addDays(first.end, 1)) {
+      const end = first.end > second.end ? first.end : second.end;
+      out[out.length - 1] = {
+        ref: { kind: 'range', start: first.start, end },
+        from: prev.from,
+        to: m.to,
+      };
+    } else {
+      disjoint = true;
+      out.push(m);
+    }
+  }
+  return { periods: out, disjoint };
+}
+
 export function understand(input: UnderstandInput): Understanding {
   const { vocabulary, context } = input;
   const { tokens, rewrites } = normalise(input.text, vocabularyWords(vocabulary));
-  const periods = findPeriods(tokens, input.today);
+  const named = findPeriods(tokens, input.today);
+  // "bandingkan bulan ini dan bulan lalu" stays a comparison.
+  const { periods, disjoint } = hasCue(tokens, 'compare')
+    ? { periods: named, disjoint: false }
+    : joinPeriods(tokens, named, input.today);
   const free = tokens.map(() => true);
   for (const p of periods) for (let i = p.from; i < p.to; i++) free[i] = false;
   const amount = amountOf(tokens);
@@ -409,12 +453,10 @@ export function understand(input: UnderstandInput): Understanding {
     ).map((span) => ({ kind: 'item', span }) as const),
   ];
   const picked = pickSubjects(candidates, preferItems, tokens.length);
-  // Words of a period, a shop or an item say nothing about what is measured ("3 bulan terakhir").
-  const named = (i: number) =>
-    !free[i] ||
-    (!!picked.merchant && i >= picked.merchant.from && i < picked.merchant.to) ||
-    (!!picked.item && i >= picked.item.from && i < picked.item.to);
-  const cueTokens = tokens.map((t, i) => (named(i) ? '' : t));
+  // Words of a period, a category, a shop or an item say nothing about what is measured
+  // ("3 bulan terakhir", "belanja harian").
+  const isName = (i: number) => !free[i] || picked.taken[i];
+  const cueTokens = tokens.map((t, i) => (isName(i) ? '' : t));
   const cover = cueCover(cueTokens);
 
   const plainlyExplained = (t: string, i: number) =>
@@ -586,7 +628,7 @@ export function understand(input: UnderstandInput): Understanding {
   // A word that may change the meaning and was not understood: no figure, say what was read.
   if (
     intent !== 'delete_request' &&
-    (unexplained.length > 0 || (figure && confidence < FIGURE_CONFIDENCE))
+    (unexplained.length > 0 || (figure && (confidence < FIGURE_CONFIDENCE || disjoint)))
   ) {
     const subject = !!(merged.category || merged.merchant || merged.item || merged.side);
     if (intent === 'unknown' || (periodOnly && !subject)) {
