@@ -487,6 +487,21 @@ const CASES: Case[] = [
     category: 'GROCERY',
     amount: 'Rp198.000',
   },
+  // A condition no answer applies: no figure rather than the figure without it.
+  {
+    q: 'lebih dari 100rb bulan ini berapa transaksi',
+    intent: 'partial',
+    amount: null,
+    says: '“Rp100.000”',
+  },
+  { q: 'rata-rata belanja kopi per minggu', intent: 'partial', amount: null, says: '“minggu”' },
+  {
+    q: 'berapa belanja kopi selain di starbucks',
+    intent: 'partial',
+    amount: null,
+    says: '“selain”',
+  },
+  { q: 'belanja kopi terbanyak', intent: 'partial', amount: null },
   // English.
   { q: 'biggest purchase last month', intent: 'biggest_purchase', amount: 'Rp300.000' },
   { q: 'how many transactions yesterday', intent: 'transaction_count', amount: '1 transaksi' },

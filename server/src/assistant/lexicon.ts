@@ -328,6 +328,8 @@ export const CATEGORY_WORDS: Readonly<Record<string, readonly string[]>> = {
     'warung makan',
     'makan siang',
     'makan malam',
+    'makan di luar',
+    'jajan di luar',
     'sarapan',
     'ngemil',
     'camilan',
@@ -503,7 +505,7 @@ export const FILLER = new Set(
     'terpakai pakai dipakai digunakan sampai hingga sejak mulai antara ' +
     'lalu kemarin dong ok oke yuk mohon ingin bagi tolonglah biar supaya ' +
     'beli dibeli membeli kubeli belikan datang datangi kunjungi dikunjungi mampir pergi ngeluarin ' +
-    'kamu bisa aja nih gimana sekitaran kurang lebih luar ' +
+    'kamu bisa aja nih gimana sekitaran kurang lebih ' +
     'hitung hitungin dihitung jumlahkan rekap rekapan ringkasan laporan jelaskan ' +
     'tunjukkan tunjukin liat lihatin cekin tolongin donk yah kak kakak bang min mas mbak bro sis ' +
     'gan zel banyak tuh loh lho sob bos boss ayo yuk kira kira2 ' +

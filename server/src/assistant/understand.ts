@@ -508,12 +508,17 @@ export function understand(input: UnderstandInput): Understanding {
   };
 
   let found = classify(cueTokens, entities);
+  // An amount is only read by the checks that take one ("bisa beli HP 3 juta?"): anywhere
+  // else ("lebih dari 100rb") it is a condition no answer applies.
+  const takesAmount = (intent: Intent | null) =>
+    intent === 'affordability' || intent === 'safe_to_spend' || intent === 'budget_status';
   const leftAt = (intent: Intent | null) =>
     tokens
       .map((t, i) => i)
       .filter(
         (i) =>
-          !plainlyExplained(tokens[i], i) &&
+          ((amount && i === amount.at && !takesAmount(intent)) ||
+            !plainlyExplained(tokens[i], i)) &&
           !(place && nameWord(i)) &&
           !(cover[i].size > 0 && intent !== null && usedBy(intent, cover[i])),
       );

@@ -2,7 +2,7 @@ import { resolvePeriod } from '../periods';
 import { keptStarters } from '../store';
 import { starters } from '../suggestions';
 import { INTENT_LABELS, type Intent, type Understanding } from '../understand';
-import { categoryPhrase, periodPhrase, type AnswerBuilder, type AnswerDeps } from './kit';
+import { categoryPhrase, periodPhrase, rp, type AnswerBuilder, type AnswerDeps } from './kit';
 
 const WHAT_I_DO =
   'Aku menjawab pertanyaan tentang uangmu dari transaksi yang tersimpan: total belanja, per kategori, merchant, atau item, persentasenya, kategori dan merchant teratas, jumlah transaksi dan rata-rata, belanja terbesar dan terkecil, kapan terakhir belanja, daftar transaksi, pajak dan PPN, usaha dan pribadi, hari paling boros, skor keuangan, pengeluaran rutin dan yang di luar kebiasaan, harga item dan inflasi personal, budget, yang aman dibelanjakan, cek kemampuan beli, rencana tabungan, serta perbandingan dua periode. Tanya saja dengan bahasa sehari-hari, misalnya “brp jajan kopi bln ini?”.';
@@ -101,10 +101,11 @@ function nearestQuestion(intent: Intent | null, u: Understanding, d: AnswerDeps)
   }
 }
 
+/** The words as typed, amounts in rupiah again ("50000rp" → "Rp50.000"). */
 function quoted(words: string[]): string {
   return words
     .slice(0, 4)
-    .map((w) => `“${w}”`)
+    .map((w) => `“${w.replace(/\b(\d+)rp\b/g, (_m, n: string) => rp(Number(n)))}”`)
     .join(', ');
 }
 
