@@ -576,5 +576,10 @@ describe('questions in everyday Indonesian', () => {
       expect(appKnowsLink(answer.card.cta.href, codes), answer.card.cta.href).toBe(true);
     }
     expect(answer.reasoning.length).toBeGreaterThan(0);
+    // Every chip offered is itself a question that is understood.
+    for (const chip of answer.suggestions) {
+      const read = understand({ text: chip, vocabulary, context: null, today });
+      expect(['partial', 'unknown'], chip).not.toContain(read.intent);
+    }
   });
 });
