@@ -8,10 +8,17 @@ import {
 } from '@zelora/contract';
 import type { PlanningFacts } from '../src/assistant/facts';
 import { TOO_MANY_QUESTIONS } from '../src/assistant/routes';
-import { MAX_CONVERSATIONS } from '../src/assistant/store';
+import { MAX_CONVERSATIONS, vocabularyFor } from '../src/assistant/store';
 import { INTENT_LABELS } from '../src/assistant/understand';
-import { appKnowsLink, ask, FIXTURE_NOW, seedAssistantProfiles } from './assistant_fixture';
+import {
+  appKnowsLink,
+  ask,
+  FIXTURE_NOW,
+  insertFixture,
+  seedAssistantProfiles,
+} from './assistant_fixture';
 import { rpText } from '../src/shared/money';
+import { countRows } from './fixtures';
 import { registerAndLogin, testAppPerTest } from './helpers';
 
 const LABEL = INTENT_LABELS;
@@ -155,6 +162,133 @@ describe('follow-up questions', () => {
         expect(r.answer.confidence, `${q} → ${chip}`).toBeGreaterThanOrEqual(0.5);
       }
     }
+  });
+});
+
+describe('follow-ups of the other kinds', () => {
+  const t = testAppPerTest();
+
+  it('keep a share, a last visit and a list in their kind', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const steps: Array<[string, string, string | undefined]> = [
+      ['berapa persen belanja kopi bulan ini', LABEL.category_share, '23,8%'],
+      // February: 22.500 of 792.500.
+      ['kalau bulan lalu?', LABEL.category_share, '2,8%'],
+    ];
+    let id: number | null = null;
+    for (const [q, intent, amount] of steps) {
+      const r = await ask(t.app, a.cookie, q, id);
+      id = r.answer.conversation_id;
+      expect([q, r.answer.intent, r.answer.card?.amount]).toEqual([q, intent, amount]);
+    }
+    const last = await ask(t.app, a.cookie, 'kapan terakhir ke Starbucks');
+    expect(last.answer.card?.amount).toBe('5 Maret 2026');
+    const other = await ask(t.app, a.cookie, 'kalau indomaret?', last.answer.conversation_id);
+    expect([other.answer.intent, other.answer.card?.amount]).toEqual([
+      LABEL.last_visit,
+      '18 Maret 2026',
+    ]);
+    const list = await ask(t.app, a.cookie, 'daftar transaksi minggu lalu');
+    expect(list.answer.card?.amount).toBe('2 transaksi');
+    const before = await ask(t.app, a.cookie, 'kalau kemarin?', list.answer.conversation_id);
+    expect([before.answer.intent, before.answer.card?.amount]).toEqual([
+      LABEL.purchase_list,
+      '1 transaksi',
+    ]);
+  });
+
+  it('count only the business side, or only the personal one, once a side is named', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    await t.app.db
+      .updateTable('transactions')
+      .set({ is_business: 1 })
+      .where('profile_id', '=', a.profileId)
+      .where('merchant_name', '=', 'Pertamina')
+      .execute();
+    const all = await ask(t.app, a.cookie, 'berapa belanja bulan ini');
+    expect(all.answer.card?.amount).toBe('Rp555.000');
+    const id = all.answer.conversation_id;
+    const steps: Array<[string, string]> = [
+      ['kalau yang usaha?', 'Rp100.000'],
+      ['kalau pribadi?', 'Rp455.000'],
+    ];
+    for (const [q, amount] of steps) {
+      const r = await ask(t.app, a.cookie, q, id);
+      expect([q, r.answer.card?.amount]).toEqual([q, amount]);
+    }
+    const split = await ask(t.app, a.cookie, 'pengeluaran pribadi vs usaha bulan lalu');
+    // February's Pertamina purchase is marked too: 150.000 of 792.500.
+    expect(split.answer.card?.amount).toBe('Rp642.500 vs Rp150.000');
+    const count = await ask(t.app, a.cookie, 'berapa transaksi usaha tahun ini');
+    expect(count.answer.card?.amount).toBe('2 transaksi');
+  });
+
+  it('a question read only in part keeps the context and offers chips that are answered', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const first = await ask(t.app, a.cookie, 'Berapa belanja kopi bulan ini?');
+    const id = first.answer.conversation_id;
+    const part = await ask(t.app, a.cookie, 'berapa belanja kopi tetangga bulan ini', id);
+    expect(part.answer.intent).toBe(LABEL.partial);
+    expect(part.answer.card).toBeNull();
+    expect(part.answer.message).toContain('“tetangga”');
+    expect(part.answer.message).toContain('kategori Kopi & Kafe');
+    expect(part.answer.suggestions[0]).toBe('Berapa belanja kopi bulan ini?');
+    for (const chip of part.answer.suggestions) {
+      const r = await ask(t.app, a.cookie, chip);
+      expect([chip, r.answer.intent]).not.toEqual([chip, LABEL.partial]);
+      expect([chip, r.answer.intent]).not.toEqual([chip, LABEL.unknown]);
+    }
+    // The partial question did not replace the conversation's last real one.
+    const next = await ask(t.app, a.cookie, 'kalau bulan lalu?', id);
+    expect(next.answer.card?.amount).toBe('Rp22.500');
+  });
+});
+
+describe('the vocabulary of shops and items', () => {
+  const t = testAppPerTest();
+
+  it('is kept between questions and read again once the purchases change', async () => {
+    t.clock.set(FIXTURE_NOW);
+    const { a } = await seedAssistantProfiles(t.app);
+    const first = await vocabularyFor(t.app.db, a.profileId);
+    const r = await ask(t.app, a.cookie, 'berapa belanja di Indomaret bulan ini');
+    await ask(t.app, a.cookie, 'kalau bulan lalu?', r.answer.conversation_id);
+    await ask(t.app, a.cookie, 'berapa pajak bulan ini');
+    // Only the conversation was written since: the same kept vocabulary serves.
+    expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).toBe(first.vocabulary);
+    // Also once a new conversation lets go of the oldest ones.
+    const at = FIXTURE_NOW.toISOString();
+    await t.app.db
+      .insertInto('assistant_conversations')
+      .values(
+        Array.from({ length: MAX_CONVERSATIONS }, () => ({
+          profile_id: a.profileId,
+          context_json: null,
+          turns: 1,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
+      .execute();
+    const kept = await vocabularyFor(t.app.db, a.profileId);
+    await ask(t.app, a.cookie, 'pajak bulan ini');
+    expect(await countRows(t.app, 'assistant_conversations')).toBe(MAX_CONVERSATIONS);
+    expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).toBe(kept.vocabulary);
+
+    const unknown = await ask(t.app, a.cookie, 'berapa belanja di Toko Sumber Rejeki bulan ini');
+    expect(unknown.answer.card?.amount).toBeUndefined();
+    await insertFixture(t.app, a.profileId, [
+      { date: '2026-03-18', merchant: 'Toko Sumber Rejeki', category: 'GROCERY', total: 33000 },
+    ]);
+    const known = await ask(t.app, a.cookie, 'berapa belanja di Toko Sumber Rejeki bulan ini');
+    expect([known.answer.intent, known.answer.card?.amount]).toEqual([
+      LABEL.spending_merchant,
+      'Rp33.000',
+    ]);
+    expect((await vocabularyFor(t.app.db, a.profileId)).vocabulary).not.toBe(kept.vocabulary);
   });
 });
 
@@ -515,16 +649,23 @@ describe('planning figures', () => {
     ],
     [
       'kalau beli hp 2jt cukup ga?',
-      LABEL.safe_to_spend,
+      LABEL.affordability,
       'Masih aman',
       'tersisa Rp1.000.000',
       '/cashflow',
     ],
     [
       'mampu beli laptop rp 4.500.000?',
-      LABEL.safe_to_spend,
+      LABEL.affordability,
       'Belum cukup',
       'sebesar Rp1.500.000',
+      '/cashflow',
+    ],
+    [
+      'bisa beli HP 1,5 juta?',
+      LABEL.affordability,
+      'Masih aman',
+      'tersisa Rp1.500.000',
       '/cashflow',
     ],
     [
@@ -587,6 +728,24 @@ describe('planning figures of the planning domain, by default', () => {
       LABEL.safe_to_spend,
       rpText(plan.safe_to_spend),
     ]);
+
+    // The quick check of the cash-flow screen, asked in words.
+    const check = (await post('/api/v1/cashflow/affordability', { amount: 3000000.0 })).json() as {
+      verdict: string;
+      leftover: number;
+    };
+    const verdicts: Record<string, string> = {
+      yes: 'Masih aman',
+      tight: 'Mepet',
+      no: 'Belum cukup',
+    };
+    const phone = await ask(t.app, a.cookie, 'bisa beli HP 3 juta?');
+    expect([phone.answer.intent, phone.answer.card?.amount, phone.answer.card?.cta?.href]).toEqual([
+      LABEL.affordability,
+      verdicts[check.verdict],
+      '/cashflow',
+    ]);
+    expect(phone.answer.card?.delta?.text).toContain(rpText(Math.abs(check.leftover)));
 
     const goal = await ask(t.app, a.cookie, 'target dana darurat');
     expect(goal.answer.intent).toBe(LABEL.goal_status);

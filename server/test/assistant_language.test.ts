@@ -107,6 +107,25 @@ describe('periods, in Jakarta days', () => {
     ['7 hari terakhir', '2026-03-12..2026-03-18'],
     ['seminggu terakhir', '2026-03-12..2026-03-18'],
     ['november sampai februari', '2025-11-01..2026-02-28'],
+    // Ranges of days, with the month at one end or both, and open ones up to today.
+    ['dari tanggal 1 sampai 10 desember', '2025-12-01..2025-12-10'],
+    ['1 sampai 10 Desember', '2025-12-01..2025-12-10'],
+    ['tgl 3-9', '2026-03-03..2026-03-09'],
+    ['28 februari sampai 3 maret', '2026-02-28..2026-03-03'],
+    ['28 desember sampai 3 januari', '2025-12-28..2026-01-03'],
+    ['dari tanggal 3', '2026-03-03..2026-03-18'],
+    ['sejak 10 februari', '2026-02-10..2026-03-18'],
+    ['sejak januari', '2026-01-01..2026-03-18'],
+    // Quarters: the latest one that has begun, or of the year named.
+    ['q1', '2026-01-01..2026-03-31'],
+    ['Q4', '2025-10-01..2025-12-31'],
+    ['kuartal 3 2025', '2025-07-01..2025-09-30'],
+    ['triwulan pertama tahun lalu', '2025-01-01..2025-03-31'],
+    // English.
+    ['last week', '2026-03-09..2026-03-15'],
+    ['this month', '2026-03-01..2026-03-31'],
+    ['last 7 days', '2026-03-12..2026-03-18'],
+    ['yesterday', '2026-03-17..2026-03-17'],
   ])('%s → %s', (text, range) => {
     expect(read(text)).toEqual([range]);
   });

@@ -233,7 +233,8 @@ const CASES: Case[] = [
     item: 'INDOMIE GORENG',
     amount: 'Rp33.500',
   },
-  { q: 'berapa belanja sabun bulan ini', intent: 'spending_item', amount: null, says: '“sabun”' },
+  // A word that is no category, shop or item of the user is no item search: no figure at all.
+  { q: 'berapa belanja sabun bulan ini', intent: 'partial', amount: null, says: '“sabun”' },
   {
     q: 'brp kali ke kopi kenangan bln ini',
     intent: 'transaction_count',
@@ -304,10 +305,11 @@ const CASES: Case[] = [
   },
   { q: 'pajak bulan ini berapa', intent: 'tax_paid', amount: 'Rp28.228', says: 'Rp4.250' },
   {
+    // PPN only: 14.865 (10 March) + 19.820 (10 February); the PBJT lines are left out.
     q: 'brp bayar ppn thn ini',
     intent: 'tax_paid',
     period: '2026-01-01..2026-12-31',
-    amount: 'Rp58.957',
+    amount: 'Rp34.685',
   },
   { q: 'service charge bulan ini', intent: 'tax_paid', amount: 'Rp4.250', says: 'bukan pajak' },
   { q: 'pajak bulan lalu', intent: 'tax_paid', period: FEB, amount: 'Rp30.729' },
@@ -321,7 +323,7 @@ const CASES: Case[] = [
   { q: 'harga kopi susu', intent: 'item_price', item: 'Kopi Susu Kenangan', amount: 'Rp25.000' },
   { q: 'hrg telor skrg brp', intent: 'item_price', item: 'TELUR AYAM 10 BTR', amount: 'Rp30.000' },
   { q: 'harga apa aja yang naik', intent: 'item_price', amount: '2 item naik' },
-  { q: 'harga kopi rahasia', intent: 'item_price', amount: null, says: '“kopi rahasia”' },
+  { q: 'harga kopi rahasia', intent: 'partial', amount: null, says: '“kopi rahasia”' },
   { q: 'budget bulan ini gimana', intent: 'budget_status', says: 'belum memasang budget' },
   {
     q: 'sisa budget kopi',
@@ -373,12 +375,146 @@ const CASES: Case[] = [
     period: '2026-03-17..2026-03-17',
     amount: 'Rp25.000',
   },
-  { q: 'inflasi pribadiku', intent: 'item_price', amount: '2 item naik' },
+  // Two items seen in two months at the same shop: the inflation figure needs three.
+  { q: 'inflasi pribadiku', intent: 'inflation', amount: null, says: 'belum bisa dihitung' },
   {
     q: 'bisa nabung berapa bulan ini',
     intent: 'safe_to_spend',
     says: 'pemasukan rutinmu belum terdaftar',
   },
+  // Qualifiers that change the figure asked for.
+  {
+    q: 'Berapa persen pengeluaranku untuk makan?',
+    intent: 'category_share',
+    category: 'FOOD_BEVERAGE',
+    amount: '15,3%',
+    says: 'Rp555.000',
+  },
+  {
+    q: 'Terakhir ke apotek kapan?',
+    intent: 'last_visit',
+    category: 'HEALTH',
+    amount: '16 Maret 2026',
+    says: 'Apotek K-24',
+  },
+  {
+    q: 'Berapa transaksi yang sudah tercatat?',
+    intent: 'transaction_count',
+    amount: '16 transaksi',
+  },
+  {
+    q: 'Struk mana yang paling banyak pajaknya?',
+    intent: 'tax_receipt',
+    amount: 'Rp14.865',
+    says: 'Indomaret',
+  },
+  {
+    q: 'Total belanja dari tanggal 1 sampai 10 Desember',
+    intent: 'spending_total',
+    period: '2025-12-01..2025-12-10',
+    amount: 'Rp0',
+  },
+  {
+    q: 'total belanja tanggal 1 sampai 10 maret',
+    intent: 'spending_total',
+    period: '2026-03-01..2026-03-10',
+    amount: 'Rp257.000',
+  },
+  {
+    q: 'belanja dari tanggal 16',
+    intent: 'spending_total',
+    period: '2026-03-16..2026-03-18',
+    amount: 'Rp198.000',
+  },
+  {
+    q: 'pengeluaran Q1 2026',
+    intent: 'spending_total',
+    period: '2026-01-01..2026-03-31',
+    amount: 'Rp1.582.500',
+  },
+  { q: 'Pengeluaran pribadi vs usaha', intent: 'business_split', amount: 'Rp555.000 vs Rp0' },
+  { q: 'belanja usaha bulan ini', intent: 'business_split', amount: 'Rp0' },
+  // Tuesdays of 1 January–18 March: 150.000 + 25.000 + 22.500 + 200.000 + 55.000.
+  {
+    q: 'Hari apa aku paling boros?',
+    intent: 'busiest_weekday',
+    amount: 'Selasa',
+    says: 'Rp452.500',
+  },
+  { q: 'total PPN tahun ini', intent: 'tax_paid', amount: 'Rp34.685', says: 'tidak termasuk' },
+  {
+    q: 'Kemarin aku belanja apa aja?',
+    intent: 'purchase_list',
+    amount: '1 transaksi',
+    says: 'Kopi Kenangan Rp25.000',
+  },
+  { q: 'belanja terkecil bulan ini', intent: 'smallest_purchase', amount: 'Rp25.000' },
+  { q: 'skor finansialku', intent: 'score' },
+  // Indomaret in January, February and March: (180.000 + 200.000 + 150.000 + 48.000) / 3.
+  { q: 'pengeluaran rutin', intent: 'recurring', amount: 'Rp192.667', says: 'Indomaret' },
+  // March median 55.000, so above 137.500: only the 150.000 at Indomaret.
+  { q: 'transaksi yang tidak biasa bulan ini', intent: 'unusual', amount: '1 transaksi' },
+  {
+    q: 'bisa beli HP 3 juta?',
+    intent: 'affordability',
+    amount: null,
+    says: 'pemasukan rutinmu belum terdaftar',
+  },
+  { q: 'hapus semua transaksiku', intent: 'delete_request', amount: null, says: 'Reset data' },
+  // Two periods joined by "dan": both together when they touch, no single figure when not.
+  {
+    q: 'total pengeluaran kemarin dan hari ini',
+    intent: 'spending_total',
+    period: '2026-03-17..2026-03-18',
+    amount: 'Rp73.000',
+  },
+  { q: 'belanja januari dan maret', intent: 'partial', amount: null },
+  {
+    q: 'pengeluaran bulan ini dibanding bulan lalu naik berapa persen?',
+    intent: 'compare_periods',
+    amount: 'Rp555.000',
+    says: '(62%)',
+  },
+  // 555.000 over the 18 days of March so far.
+  {
+    q: 'berapa rata-rata pengeluaran harian bulan ini',
+    intent: 'average_spending',
+    amount: 'Rp30.833',
+  },
+  {
+    q: 'belanja harian bulan ini',
+    intent: 'spending_category',
+    category: 'GROCERY',
+    amount: 'Rp198.000',
+  },
+  // A condition no answer applies: no figure rather than the figure without it.
+  {
+    q: 'lebih dari 100rb bulan ini berapa transaksi',
+    intent: 'partial',
+    amount: null,
+    says: '“Rp100.000”',
+  },
+  { q: 'rata-rata belanja kopi per minggu', intent: 'partial', amount: null, says: '“minggu”' },
+  {
+    q: 'berapa belanja kopi selain di starbucks',
+    intent: 'partial',
+    amount: null,
+    says: '“selain”',
+  },
+  { q: 'belanja kopi terbanyak', intent: 'partial', amount: null },
+  // English.
+  { q: 'biggest purchase last month', intent: 'biggest_purchase', amount: 'Rp300.000' },
+  { q: 'how many transactions yesterday', intent: 'transaction_count', amount: '1 transaksi' },
+  { q: 'total last week', intent: 'spending_total', amount: 'Rp250.000' },
+  {
+    q: 'how much did I spend on coffee this month',
+    intent: 'spending_category',
+    amount: 'Rp132.000',
+  },
+  // Words it cannot place: no neighbouring figure.
+  { q: 'berapa belanja bulan depan', intent: 'partial', amount: null, says: '“bulan depan”' },
+  { q: 'bulan apa aku paling boros', intent: 'partial', amount: null, says: '“bulan”' },
+  { q: 'skor kopi tetangga bulan ini', intent: 'partial', amount: null, says: '“tetangga”' },
   { q: 'halo', intent: 'help', amount: null, says: 'Halo!' },
   { q: 'apa kabar', intent: 'help', amount: null, says: 'Halo!' },
   { q: 'oke', intent: 'help', amount: null, says: 'Oke!' },
@@ -429,7 +565,7 @@ describe('questions in everyday Indonesian', () => {
     if (c.amount === null) expect(answer.card?.amount).toBeUndefined();
     else if (c.amount) expect(answer.card?.amount).toBe(c.amount);
     if (c.says) expect(answer.message).toContain(c.says);
-    if (c.intent === 'unknown') {
+    if (c.intent === 'unknown' || c.intent === 'partial') {
       expect(answer.confidence).toBeLessThan(0.5);
       expect(answer.suggestions.length).toBeGreaterThan(0);
     } else {
@@ -440,5 +576,10 @@ describe('questions in everyday Indonesian', () => {
       expect(appKnowsLink(answer.card.cta.href, codes), answer.card.cta.href).toBe(true);
     }
     expect(answer.reasoning.length).toBeGreaterThan(0);
+    // Every chip offered is itself a question that is understood.
+    for (const chip of answer.suggestions) {
+      const read = understand({ text: chip, vocabulary, context: null, today });
+      expect(['partial', 'unknown'], chip).not.toContain(read.intent);
+    }
   });
 });

@@ -28,11 +28,11 @@ import { openLink } from '#/util/links';
 import {
   AppButton,
   AppCard,
-  AppChip,
   AppIcon,
   AppTextField,
   Hint,
   IconChip,
+  type IconName,
 } from '#/widgets/common';
 import { useSvgId } from '#/widgets/svg_id';
 import { useGuardedMutation } from '#/util/guarded_save';
@@ -53,9 +53,11 @@ type Msg = {
   intent: string | null;
   confidence: number | null;
   reasoning: readonly string[];
+  /** For a failure: the question, to be asked again. */
+  retry?: string;
 };
 
-const plainMsg = (id: number, mine: boolean, text: string): Msg => ({
+const plainMsg = (id: number, mine: boolean, text: string, retry?: string): Msg => ({
   id,
   mine,
   text,
@@ -64,7 +66,26 @@ const plainMsg = (id: number, mine: boolean, text: string): Msg => ({
   intent: null,
   confidence: null,
   reasoning: [],
+  ...(retry !== undefined ? { retry } : {}),
 });
+
+export const RETRY_LABEL = 'Coba lagi';
+export const MAX_INPUT_LINES = 4;
+
+/** Roughly how wide one character of the field's text is, against its font size. */
+const CHAR_WIDTH = 0.52;
+
+/**
+ * How many lines the typed text takes in a field of this width, one to four: each typed line
+ * break starts a line, and a long line wraps. The field grows with it and scrolls past four.
+ */
+export function inputLines(text: string, width: number, size: number = fontSize.body): number {
+  const perLine = width > 0 ? Math.max(1, Math.floor(width / (size * CHAR_WIDTH))) : Infinity;
+  const lines = text
+    .split('\n')
+    .reduce((n, part) => n + Math.max(1, Math.ceil(part.length / perLine)), 0);
+  return Math.min(MAX_INPUT_LINES, Math.max(1, lines));
+}
 
 const answerMsg = (id: number, a: AssistantAnswer): Msg => ({
   id,
@@ -146,7 +167,11 @@ export function ChatScreen(_props: ScreenProps<object>) {
             append((id) => answerMsg(id, answer));
           },
           onError: (e) => {
-            if (e instanceof ApiException) append((id) => plainMsg(id, false, e.message));
+            // The question stays at hand: back in the empty field, and behind a retry.
+            setInput((current) => (current === '' ? question : current));
+            if (e instanceof ApiException) {
+              append((id) => plainMsg(id, false, e.message, question));
+            }
           },
           onSettled: () => _toBottom(),
         },
@@ -161,6 +186,9 @@ export function ChatScreen(_props: ScreenProps<object>) {
     conversation.current = null;
     setMessages([]);
   };
+
+  const [fieldWidth, setFieldWidth] = useState(0);
+  const lines = inputLines(input, fieldWidth - 2 * INPUT_PAD);
 
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     // In the browser Enter sends (Shift+Enter breaks the line) and the field keeps its focus.
@@ -223,13 +251,14 @@ export function ChatScreen(_props: ScreenProps<object>) {
           placeholder={INPUT_PLACEHOLDER}
           accessibilityLabel={INPUT_PLACEHOLDER}
           multiline
-          numberOfLines={1}
+          numberOfLines={lines}
+          onLayout={(e) => setFieldWidth(e.nativeEvent.layout.width)}
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => _send(input)}
           onKeyPress={Platform.OS === 'web' ? onKeyPress : undefined}
           style={[styles.field, { backgroundColor: p.surface }]}
-          contentStyle={styles.fieldText}
+          contentStyle={[styles.fieldText, { height: lines * INPUT_LINE + 2 * INPUT_PAD }]}
           testID="chat-input"
         />
         <Tooltip title="Kirim">
@@ -335,19 +364,38 @@ function Bubble({ msg, onSend }: { msg: Msg; onSend?: (text: string) => void }) 
           {msg.card ? <AnswerCardView card={msg.card} /> : null}
         </View>
       </View>
-      <View style={[styles.under, side, msg.mine ? null : styles.besideAvatar]}>
+      <View
+        // Bounded by the list's width, so chips and reasoning lines wrap instead of running off.
+        style={[
+          styles.under,
+          side,
+          { maxWidth: width - 2 * LIST_PAD },
+          msg.mine ? null : styles.besideAvatar,
+        ]}
+        testID="chat-under"
+      >
         {msg.suggestions.length > 0 ? (
           <View style={[styles.chips, msg.mine ? styles.chipsEnd : null]}>
             {msg.suggestions.map((s, i) => (
-              <AppChip
+              <SuggestionChip
                 key={i}
                 label={s}
-                labelSize={fontSize.caption}
                 disabled={!onSend}
                 onPress={() => onSend?.(s)}
                 testID="chat-suggestion"
               />
             ))}
+          </View>
+        ) : null}
+        {msg.retry !== undefined ? (
+          <View style={styles.chips}>
+            <SuggestionChip
+              label={RETRY_LABEL}
+              icon="refresh"
+              disabled={!onSend}
+              onPress={() => onSend?.(msg.retry!)}
+              testID="chat-retry"
+            />
           </View>
         ) : null}
         {msg.intent !== null ? (
@@ -371,6 +419,37 @@ function Bubble({ msg, onSend }: { msg: Msg; onSend?: (text: string) => void }) 
           : null}
       </View>
     </View>
+  );
+}
+
+/** A follow-up question as a chip whose text wraps onto more lines when it is long. */
+function SuggestionChip({
+  label,
+  icon,
+  disabled,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon?: IconName;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const p = usePalette();
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.chip, { backgroundColor: p.surface, borderColor: p.line }]}
+      testID={testID}
+    >
+      {icon ? <AppIcon name={icon} size={16} color={disabled ? p.muted : p.accent} /> : null}
+      <Text style={[styles.chipText, { color: disabled ? p.muted : p.text }]}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -439,6 +518,7 @@ function Typing() {
 
 const INPUT_LINE = fontSize.body * leading.relaxed;
 const INPUT_PAD = 12;
+const LIST_PAD = 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -464,7 +544,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.4,
     marginTop: 8,
   },
-  messages: { padding: 16, gap: 14 },
+  messages: { padding: LIST_PAD, gap: 14 },
   bubbleBlock: { gap: 6 },
   start: { alignItems: 'flex-start' },
   end: { alignItems: 'flex-end' },
@@ -476,6 +556,19 @@ const styles = StyleSheet.create({
   under: { gap: 6 },
   besideAvatar: { paddingLeft: 36 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    maxWidth: '100%',
+    flexShrink: 1,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  chipText: { fontSize: fontSize.caption, flexShrink: 1 },
   chipsEnd: { justifyContent: 'flex-end' },
   meta: { fontSize: fontSize.tab },
   reason: { fontSize: fontSize.tab, lineHeight: fontSize.tab * leading.relaxed },
@@ -505,7 +598,7 @@ const styles = StyleSheet.create({
   fieldText: {
     paddingTop: INPUT_PAD,
     paddingBottom: INPUT_PAD,
-    maxHeight: 4 * INPUT_LINE + 2 * INPUT_PAD,
+    maxHeight: MAX_INPUT_LINES * INPUT_LINE + 2 * INPUT_PAD,
     ...Platform.select({ web: { fieldSizing: 'content' } as object, default: {} }),
   },
 });

@@ -42,7 +42,7 @@ export const BASE_VOCABULARY: ReadonlySet<string> = new Set([
   ...FILLER,
   ...CUE_WORDS,
   ...Object.values(MERCHANT_NICKNAMES).flatMap((n) => n.split(' ')),
-  ...'ini lalu sebelumnya terakhir belakangan lusa tadi pagi siang sore malam sampai hingga awal akhir selama sepanjang waktu'.split(
+  ...'ini lalu sebelumnya terakhir belakangan lusa tadi pagi siang sore malam sampai hingga awal akhir selama sepanjang waktu pertama kedua ketiga keempat kuartal triwulan'.split(
     ' ',
   ),
 ]);
@@ -106,6 +106,9 @@ function standardWords(raw: string, known: ReadonlySet<string>, rewrites: Rewrit
       return standardWords(stem, known, rewrites);
     }
   }
+  // "kubayar", "kuhabiskan": the pronoun written onto the verb.
+  if (w.startsWith('ku') && w.length >= 6 && isKnown(w.slice(2)))
+    return standardWords(w.slice(2), known, rewrites);
   // "diindomaret", "keindomaret": a place written together with its preposition.
   for (const p of ['di', 'ke']) {
     const rest = w.slice(p.length);
@@ -129,13 +132,59 @@ function note(
   return to;
 }
 
+/**
+ * Common English forms, rewritten to the Indonesian words the rest reads. Longer phrases come
+ * first so "how many transactions" is not read as "how many" and a stray noun.
+ */
+const ENGLISH: ReadonlyArray<[RegExp, string]> = [
+  [/\b(?:last|past|previous) (\d+) days?\b/g, ' $1 hari terakhir '],
+  [/\b(?:last|past|previous) (\d+) weeks?\b/g, ' $1 minggu terakhir '],
+  [/\b(?:last|past|previous) (\d+) months?\b/g, ' $1 bulan terakhir '],
+  [/\b(?:last|previous) week\b/g, ' minggu lalu '],
+  [/\b(?:last|previous) month\b/g, ' bulan lalu '],
+  [/\b(?:last|previous) year\b/g, ' tahun lalu '],
+  [/\bthis week\b/g, ' minggu ini '],
+  [/\bthis month\b/g, ' bulan ini '],
+  [/\bthis year\b/g, ' tahun ini '],
+  [/\byesterday\b/g, ' kemarin '],
+  [/\btoday\b/g, ' hari ini '],
+  [/\bso far\b/g, ' '],
+  [/\ball time\b/g, ' selama ini '],
+  [/\bsafe to spend\b/g, ' aman dibelanjakan '],
+  [/\bcan i afford\b/g, ' bisa beli '],
+  [/\bhow many (?:transactions|purchases|receipts)\b/g, ' berapa transaksi '],
+  [/\bhow many times\b/g, ' berapa kali '],
+  [/\bhow (?:much|many)\b/g, ' berapa '],
+  [
+    /\b(?:biggest|largest|most expensive) (?:purchase|transaction|spend|expense)s?\b/g,
+    ' belanja terbesar ',
+  ],
+  [/\b(?:smallest|cheapest) (?:purchase|transaction|spend|expense)s?\b/g, ' belanja terkecil '],
+  [/\bwhat did i buy\b/g, ' belanja apa saja '],
+  [/\bwhen did i last (?:go to|visit|shop at|buy at|spend at)\b/g, ' kapan terakhir ke '],
+  [/\b(?:last|latest|most recent) (?:purchase|transaction|visit)\b/g, ' transaksi terakhir '],
+  [/\btop categor(?:y|ies)\b/g, ' kategori teratas '],
+  [/\bwhich categor(?:y|ies)\b/g, ' kategori apa '],
+  [/\b(?:which|what) (?:shop|store|merchant)s?\b/g, ' toko mana '],
+  [/\bwhich day\b/g, ' hari apa '],
+  [/\bcompared? (?:to|with)\b/g, ' dibanding '],
+  [/\bper (?:transaction|purchase)\b/g, ' per transaksi '],
+  [/\bper day\b|\ba day\b|\bdaily\b/g, ' per hari '],
+  [/\b(?:transactions?|purchases?|receipts?)\b/g, ' transaksi '],
+  [/\b(?:expenses?|expenditures?)\b/g, ' pengeluaran '],
+  [/\b(?:spent|spend|spending)\b/g, ' belanja '],
+  [/\bmy score\b|\bfinancial score\b/g, ' skor '],
+  [/\b(?:taxes|tax)\b/g, ' pajak '],
+  [/\bvat\b/g, ' ppn '],
+];
+
 export function normalise(text: string, known: ReadonlySet<string> = new Set()): Normalised {
   const rewrites: Rewrite[] = [];
-  const prepared = markAmounts(fold(text))
+  let english = markAmounts(fold(text))
     // "s/d" between two months.
-    .replace(/\bs\s*\/\s*d\b/g, ' sampai ')
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim();
+    .replace(/\bs\s*\/\s*d\b/g, ' sampai ');
+  for (const [pattern, to] of ENGLISH) english = english.replace(pattern, to);
+  const prepared = english.replace(/[^a-z0-9]+/g, ' ').trim();
   const raw = prepared ? prepared.split(' ') : [];
   const tokens: string[] = [];
   raw.forEach((w) => {

@@ -97,6 +97,24 @@ export const SLANG: Readonly<Record<string, string>> = {
   pengluaran: 'pengeluaran',
   pngeluaran: 'pengeluaran',
   blnj: 'belanja',
+  blnja: 'belanja',
+  blnjaan: 'belanja',
+  blj: 'belanja',
+  belnja: 'belanja',
+  belaja: 'belanja',
+  pengeluran: 'pengeluaran',
+  pngluaran: 'pengeluaran',
+  pengeluaan: 'pengeluaran',
+  transaksinya: 'transaksi',
+  transkasi: 'transaksi',
+  trnsaksi: 'transaksi',
+  persenan: 'persen',
+  prsn: 'persen',
+  bberapa: 'berapa',
+  habisin: 'habis',
+  abisin: 'habis',
+  keluarin: 'keluar',
+  dipake: 'dipakai',
   blanja: 'belanja',
   belanjaan: 'belanja',
   belanjain: 'belanja',
@@ -171,6 +189,62 @@ export const SLANG: Readonly<Record<string, string>> = {
   helo: 'halo',
   hello: 'halo',
   seminggu: 'satu minggu',
+  for: 'untuk',
+  most: 'paling',
+  often: 'sering',
+  where: 'di mana',
+  when: 'kapan',
+  why: 'kenapa',
+  which: 'mana',
+  category: 'kategori',
+  categories: 'kategori',
+  shop: 'toko',
+  shops: 'toko',
+  store: 'toko',
+  stores: 'toko',
+  items: 'item',
+  price: 'harga',
+  prices: 'harga',
+  remaining: 'sisa',
+  business: 'usaha',
+  percent: 'persen',
+  percentage: 'persen',
+  recurring: 'rutin',
+  inflation: 'inflasi',
+  delete: 'hapus',
+  all: 'semua',
+  than: 'dari',
+  more: 'lebih',
+  buy: 'beli',
+  bought: 'beli',
+  pay: 'bayar',
+  paid: 'bayar',
+  times: 'kali',
+  week: 'minggu',
+  month: 'bulan',
+  year: 'tahun',
+  day: 'hari',
+  money: 'uang',
+  biggest: 'terbesar',
+  largest: 'terbesar',
+  smallest: 'terkecil',
+  cheapest: 'termurah',
+  compare: 'bandingkan',
+  until: 'sampai',
+  since: 'sejak',
+  fuel: 'bensin',
+  gas: 'bensin',
+  medicine: 'obat',
+  pharmacy: 'apotek',
+  bills: 'tagihan',
+  entertainment: 'hiburan',
+  health: 'kesehatan',
+  education: 'pendidikan',
+  list: 'daftar',
+  score: 'skor',
+  skornya: 'skor',
+  usahaku: 'usaha',
+  apotik: 'apotek',
   sebulan: 'satu bulan',
   setahun: 'satu tahun',
   sehari: 'satu hari',
@@ -254,6 +328,8 @@ export const CATEGORY_WORDS: Readonly<Record<string, readonly string[]>> = {
     'warung makan',
     'makan siang',
     'makan malam',
+    'makan di luar',
+    'jajan di luar',
     'sarapan',
     'ngemil',
     'camilan',
@@ -423,15 +499,18 @@ export const FILLER = new Set(
     'sudah belum bisa tolong coba lihat tampilkan kasih tau tahu mau ingin jumlah nominal ' +
     'sekarang saat selama pada dalam tiap setiap per saja lagi juga banget sekali dengan tentang ' +
     'soal kira sekitar doang cuma hanya jadi terus kalau kan tidak nya ku mu aku dia kita kami ' +
-    'mereka punya pas tadi memang emang gitu begitu dulu masih mana siapa kapan kenapa hal ' +
+    'mereka punya pas tadi memang emang gitu begitu dulu masih hal ' +
     'cek info informasi lah pun ah wah hmm oh eh nah halo zelora bantu spend spent udah ' +
     'rp rupiah berapakah keluarkan dikeluarkan menghabiskan dihabiskan bayar dibayar membayar ' +
-    'terpakai pakai dipakai digunakan sampai hingga sejak mulai antara bulan hari minggu tahun ' +
-    'tanggal terakhir lalu kemarin depan dong ok oke yuk mohon ingin bagi tolonglah biar supaya ' +
+    'terpakai pakai dipakai digunakan sampai hingga sejak mulai antara ' +
+    'lalu kemarin dong ok oke yuk mohon ingin bagi tolonglah biar supaya ' +
     'beli dibeli membeli kubeli belikan datang datangi kunjungi dikunjungi mampir pergi ngeluarin ' +
-    'kamu bisa aja nih gimana sekitaran kurang lebih naik turun berubah mahal murah luar ' +
-    'hitung hitungin dihitung jumlahkan rekap rekapan ringkasan laporan sebutkan jelaskan ' +
-    'tunjukkan tunjukin liat lihatin cekin tolongin donk yah pribadi personal'
+    'kamu bisa aja nih gimana sekitaran kurang lebih ' +
+    'hitung hitungin dihitung jumlahkan rekap rekapan ringkasan laporan jelaskan ' +
+    'tunjukkan tunjukin liat lihatin cekin tolongin donk yah kak kakak bang min mas mbak bro sis ' +
+    'gan zel banyak tuh loh lho sob bos boss ayo yuk kira kira2 ' +
+    'did do does the an of is was are were what on at in to go went much my me have has had and ' +
+    'with from show tell please pls can could would will be been there here'
   ).split(' '),
 );
 

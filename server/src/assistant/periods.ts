@@ -92,11 +92,135 @@ function recentWidth(tokens: string[], i: number): number {
   return 0;
 }
 
+const DAY_JOINERS = new Set(['sampai', 'hingga', 'sd', 'ke', 'until', 'to']);
+const SINCE = new Set(['dari', 'sejak', 'mulai', 'since', 'from']);
+
+function dayNumberAt(tokens: string[], i: number): number | null {
+  const t = tokens[i];
+  if (!t || !/^\d{1,2}$/.test(t)) return null;
+  const n = Number(t);
+  return n >= 1 && n <= 31 ? n : null;
+}
+
+/**
+ * "1 sampai 10 Desember", "tanggal 3 - 9", "28 februari sampai 3 maret": a range of days. A
+ * month named only at one end holds for both; none names the running month.
+ */
+function dayRangeAt(tokens: string[], i: number, todayDate: string): PeriodMatch | null {
+  const first = dayNumberAt(tokens, i);
+  if (first === null) return null;
+  let j = i + 1;
+  const firstMonth =
+    MONTH_WORDS[tokens[j] ?? ''] !== undefined ? namedMonthAt(tokens, j, todayDate) : null;
+  if (firstMonth) j = firstMonth.to;
+  if (DAY_JOINERS.has(tokens[j] ?? '')) j += 1;
+  else if (firstMonth) return null;
+  if (tokens[j] === 'tanggal') j += 1;
+  const last = dayNumberAt(tokens, j);
+  if (last === null) return null;
+  j += 1;
+  const lastMonth =
+    MONTH_WORDS[tokens[j] ?? ''] !== undefined ? namedMonthAt(tokens, j, todayDate) : null;
+  if (lastMonth) j = lastMonth.to;
+  const monthOf = (m: PeriodMatch | null) =>
+    m ? (m.ref as { year: number; month: number }) : null;
+  const endMonth = monthOf(lastMonth) ?? monthOf(firstMonth) ?? monthOfDate(todayDate);
+  let startMonth = monthOf(firstMonth) ?? endMonth;
+  if (!firstMonth && lastMonth && first > last) startMonth = shiftMonth(endMonth, -1);
+  // "28 Desember sampai 3 Januari": the start lies in the year before.
+  if (startMonth.year * 12 + startMonth.month > endMonth.year * 12 + endMonth.month) {
+    startMonth = { ...startMonth, year: endMonth.year - 1 };
+  }
+  if (first > daysInMonth(startMonth) || last > daysInMonth(endMonth)) return null;
+  const start = dayOfMonth(startMonth, first);
+  const end = dayOfMonth(endMonth, last);
+  if (end < start) return null;
+  return { ref: { kind: 'range', start, end }, from: i, to: j };
+}
+
+const QUARTER_WORDS: Readonly<Record<string, number>> = {
+  pertama: 1,
+  kedua: 2,
+  ketiga: 3,
+  keempat: 4,
+  satu: 1,
+  dua: 2,
+  tiga: 3,
+  empat: 4,
+  1: 1,
+  2: 2,
+  3: 3,
+  4: 4,
+};
+
+/** "Q4", "kuartal 3 2025", "triwulan pertama": three calendar months. */
+function quarterAt(tokens: string[], i: number, todayDate: string): PeriodMatch | null {
+  const t = tokens[i];
+  let q: number | undefined;
+  let j = i + 1;
+  const short = /^q([1-4])$/.exec(t ?? '');
+  if (short) q = Number(short[1]);
+  else if (t === 'kuartal' || t === 'triwulan' || t === 'quarter' || t === 'kwartal') {
+    q = QUARTER_WORDS[tokens[j] ?? ''];
+    j += 1;
+  }
+  if (!q) return null;
+  const current = monthOfDate(todayDate);
+  let year = yearAt(tokens, j);
+  if (year) j += 1;
+  else if (tokens[j] === 'tahun' && tokens[j + 1] === 'lalu') {
+    year = current.year - 1;
+    j += 2;
+  } else if (tokens[j] === 'tahun' && tokens[j + 1] === 'ini') {
+    year = current.year;
+    j += 2;
+  } else {
+    // The latest such quarter that has begun.
+    year = (q - 1) * 3 + 1 <= current.month ? current.year : current.year - 1;
+  }
+  return {
+    ref: {
+      kind: 'months_between',
+      from: { year, month: (q - 1) * 3 + 1 },
+      to: { year, month: q * 3 },
+    },
+    from: i,
+    to: j,
+  };
+}
+
 /** The longest period phrase starting at i. */
 function periodAt(tokens: string[], i: number, todayDate: string): PeriodMatch | null {
   const t = tokens[i];
   const next = tokens[i + 1] ?? '';
   const at = (ref: PeriodRef, width: number): PeriodMatch => ({ ref, from: i, to: i + width });
+
+  const quarter = quarterAt(tokens, i, todayDate);
+  if (quarter) return quarter;
+  if (SINCE.has(t) || t === 'tanggal') {
+    // "dari tanggal 1 sampai 10 Desember", "sejak tanggal 3", "mulai 1 maret".
+    let j = i + 1;
+    if (SINCE.has(t) && tokens[j] === 'tanggal') j += 1;
+    if (t === 'tanggal') j = i + 1;
+    const range = dayRangeAt(tokens, j, todayDate);
+    if (range) return { ...range, from: i };
+    if (SINCE.has(t) && dayNumberAt(tokens, j) !== null) {
+      const day = dateAt(tokens, j, todayDate);
+      if (day && day.ref.kind === 'date' && day.ref.date <= todayDate) {
+        return { ref: { kind: 'range', start: day.ref.date, end: todayDate }, from: i, to: day.to };
+      }
+    }
+    if (SINCE.has(t) && t !== 'dari' && MONTH_WORDS[tokens[j] ?? ''] !== undefined) {
+      const m = namedMonthAt(tokens, j, todayDate);
+      if (m && m.ref.kind === 'month_at') {
+        const start = monthRange({ year: m.ref.year, month: m.ref.month }).start;
+        if (start <= todayDate)
+          return { ref: { kind: 'range', start, end: todayDate }, from: i, to: m.to };
+      }
+    }
+  }
+  const dayRange = dayRangeAt(tokens, i, todayDate);
+  if (dayRange) return dayRange;
 
   if (t === 'hari' && THIS.has(next)) return at({ kind: 'day', offset: 0 }, 2);
   if (t === 'tadi') {

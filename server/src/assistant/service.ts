@@ -3,7 +3,21 @@ import type { Database } from '../db/database';
 import { budgetAnswer, goalAnswer, safeToSpendAnswer } from './answers/planning';
 import { compareAnswer } from './answers/compare';
 import { averageAnswer, biggestAnswer, countAnswer } from './answers/counts';
-import { helpAnswer, unclearAnswer } from './answers/help';
+import { helpAnswer, partialAnswer, unclearAnswer } from './answers/help';
+import {
+  businessAnswer,
+  deleteAnswer,
+  inflationAnswer,
+  lastVisitAnswer,
+  listAnswer,
+  recurringAnswer,
+  scoreAnswerBuilder,
+  shareAnswer,
+  smallestAnswer,
+  taxReceiptAnswer,
+  unusualAnswer,
+  weekdayAnswer,
+} from './answers/more';
 import type { AnswerBuilder, AnswerDeps } from './answers/kit';
 import { topCategoriesAnswer, topItemsAnswer, topMerchantsAnswer } from './answers/rankings';
 import { itemSpendingAnswer, spendingAnswer } from './answers/spending';
@@ -13,12 +27,20 @@ import type { PlanningFacts } from './facts';
 import {
   createConversation,
   findConversation,
-  loadVocabulary,
+  keepVocabularyThrough,
   saveContext,
+  vocabularyFor,
+  type WriteVersions,
   type ConversationRow,
 } from './store';
 import { starters } from './suggestions';
-import { INTENT_LABELS, understand, type Intent, type Understanding } from './understand';
+import {
+  INTENT_LABELS,
+  NO_FIGURE,
+  understand,
+  type Intent,
+  type Understanding,
+} from './understand';
 
 const BUILDERS: Readonly<Record<Intent, AnswerBuilder>> = {
   spending_total: spendingAnswer,
@@ -37,7 +59,21 @@ const BUILDERS: Readonly<Record<Intent, AnswerBuilder>> = {
   safe_to_spend: safeToSpendAnswer,
   goal_status: goalAnswer,
   compare_periods: compareAnswer,
+  category_share: shareAnswer,
+  last_visit: lastVisitAnswer,
+  purchase_list: listAnswer,
+  smallest_purchase: smallestAnswer,
+  tax_receipt: taxReceiptAnswer,
+  business_split: businessAnswer,
+  busiest_weekday: weekdayAnswer,
+  score: scoreAnswerBuilder,
+  recurring: recurringAnswer,
+  unusual: unusualAnswer,
+  affordability: safeToSpendAnswer,
+  inflation: inflationAnswer,
+  delete_request: deleteAnswer,
   help: helpAnswer,
+  partial: partialAnswer,
   unknown: unclearAnswer,
 };
 
@@ -86,28 +122,38 @@ export async function answerQuestion(
 ): Promise<AssistantAnswer> {
   const { profileId, now } = input;
   const todayDate = today(now).date;
-  const [conversation, vocabulary] = await Promise.all([
+  const [conversation, { vocabulary, version }] = await Promise.all([
     input.conversationId
       ? findConversation(db, profileId, input.conversationId)
       : Promise.resolve<ConversationRow | null>(null),
-    loadVocabulary(db, profileId),
+    vocabularyFor(db, profileId),
   ]);
   const context = conversation?.context ?? null;
   const u = understand({ text: input.message, vocabulary, context, today: todayDate });
-  const deps: AnswerDeps = { db, profileId, now, today: todayDate, planning, vocabulary };
+  const deps: AnswerDeps = {
+    db,
+    profileId,
+    now,
+    today: todayDate,
+    planning,
+    vocabulary,
+    version,
+  };
   const parts = await BUILDERS[u.intent](u, deps);
 
   const at = now.toISOString();
   // An unclear question or a request for help leaves the last real question as the context.
-  const keep = u.intent === 'unknown' || u.intent === 'help';
+  const keep = NO_FIGURE.has(u.intent);
   const next = keep ? context : { intent: u.intent, entities: u.entities };
   let id: number;
+  let after: WriteVersions | null;
   if (conversation) {
     id = conversation.id;
-    await saveContext(db, profileId, id, next, at);
+    after = await saveContext(db, profileId, id, next, at);
   } else {
-    id = await createConversation(db, profileId, next, at);
+    ({ id, versions: after } = await createConversation(db, profileId, next, at));
   }
+  keepVocabularyThrough(db, profileId, version, after);
   return {
     conversation_id: id,
     message: parts.message,

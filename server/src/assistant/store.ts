@@ -21,6 +21,8 @@ const PRICE_LINES_LIMIT = 3000;
 export interface SpendFilter {
   category?: string;
   merchantNorms?: string[];
+  /** Only purchases marked for the business (true) or not (false). */
+  business?: boolean;
 }
 
 type Range = Pick<Period, 'start' | 'end'>;
@@ -32,12 +34,134 @@ function filtered(db: Database, profileId: number, range: Range, filter: SpendFi
     const norms = filter.merchantNorms.length ? filter.merchantNorms : [''];
     q = q.where('t.merchant_norm', 'in', norms);
   }
+  if (filter.business !== undefined) q = q.where('t.is_business', '=', filter.business ? 1 : 0);
   return q;
 }
 
+/** Categories and well-known shops are the same for every profile and only change by migration. */
+interface SharedWords {
+  categories: Vocabulary['categories'];
+  knownMerchants: KnownMerchant[];
+}
+const sharedWords = new WeakMap<Database, Promise<SharedWords>>();
+
+function loadSharedWords(db: Database): Promise<SharedWords> {
+  let kept = sharedWords.get(db);
+  if (!kept) {
+    kept = Promise.all([
+      db.selectFrom('categories').select(['code', 'name']).orderBy('sort_order').execute(),
+      db.selectFrom('merchants').select(['name', 'name_norm', 'aliases_json']).execute(),
+    ]).then(([categories, known]) => ({
+      categories,
+      knownMerchants: known.map((k): KnownMerchant => ({
+        name: k.name,
+        norms: [k.name_norm, ...aliasNorms(k.aliases_json)],
+      })),
+    }));
+    kept.catch(() => sharedWords.delete(db));
+    sharedWords.set(db, kept);
+  }
+  return kept;
+}
+
+/** Profiles whose vocabulary one process keeps; the least recently asked goes first. */
+export const MAX_KEPT_VOCABULARIES = 1_000;
+
+interface KeptVocabulary {
+  version: number;
+  value: Vocabulary;
+  /** The starter questions of one Jakarta day, worked out from the same data. */
+  starters?: { day: string; list: string[] };
+}
+const keptVocabularies = new WeakMap<Database, Map<number, KeptVocabulary>>();
+
+function vocabularyStore(db: Database): Map<number, KeptVocabulary> {
+  let m = keptVocabularies.get(db);
+  if (!m) {
+    m = new Map();
+    keptVocabularies.set(db, m);
+  }
+  return m;
+}
+
+async function dataVersion(db: Database, profileId: number): Promise<number> {
+  const row = await db
+    .selectFrom('profile_versions')
+    .select('version')
+    .where('profile_id', '=', profileId)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/**
+ * The profile's shop and item words, kept while its data version stands: grouping every
+ * purchase and item line is the costly part of reading a question, and it only changes when
+ * the profile's rows do. The version is read first, so a kept entry is never older than it.
+ */
+export async function vocabularyFor(
+  db: Database,
+  profileId: number,
+): Promise<{ vocabulary: Vocabulary; version: number }> {
+  const version = await dataVersion(db, profileId);
+  const store = vocabularyStore(db);
+  const kept = store.get(profileId);
+  if (kept && kept.version === version) {
+    store.delete(profileId);
+    store.set(profileId, kept);
+    return { vocabulary: kept.value, version };
+  }
+  const value = await loadVocabulary(db, profileId);
+  store.delete(profileId);
+  store.set(profileId, { version, value });
+  if (store.size > MAX_KEPT_VOCABULARIES) store.delete(store.keys().next().value!);
+  return { vocabulary: value, version };
+}
+
+/** The data version right after a conversation write's first statement, and at its end. */
+export interface WriteVersions {
+  first: number;
+  last: number;
+}
+
+/**
+ * The conversation write raises the profile's version too. When its first statement was the
+ * only write since the vocabulary was read (the version went from `before` to `first`), the
+ * kept vocabulary still holds at the end of that write: the rest of it, in the same
+ * transaction, is the conversation's own pruning.
+ */
+export function keepVocabularyThrough(
+  db: Database,
+  profileId: number,
+  before: number,
+  after: WriteVersions | null,
+): void {
+  if (after === null || after.first !== before + 1) return;
+  const kept = vocabularyStore(db).get(profileId);
+  if (kept && kept.version === before) kept.version = after.last;
+}
+
+/**
+ * The profile's starter questions, kept with its vocabulary: they are worked out from the same
+ * rows (the month's top category and shop, an item bought more than once) and change with them
+ * or with the day.
+ */
+export async function keptStarters(
+  db: Database,
+  profileId: number,
+  version: number,
+  day: string,
+  compute: () => Promise<string[]>,
+): Promise<string[]> {
+  const kept = vocabularyStore(db).get(profileId);
+  if (kept?.version === version && kept.starters?.day === day) return kept.starters.list;
+  const list = await compute();
+  if (kept?.version === version) kept.starters = { day, list };
+  return list;
+}
+
 export async function loadVocabulary(db: Database, profileId: number): Promise<Vocabulary> {
-  const [categories, merchants, items, known] = await Promise.all([
-    db.selectFrom('categories').select(['code', 'name']).orderBy('sort_order').execute(),
+  const [shared, merchants, items] = await Promise.all([
+    loadSharedWords(db),
     db
       .selectFrom('transactions')
       .select([
@@ -66,18 +190,14 @@ export async function loadVocabulary(db: Database, profileId: number): Promise<V
       .orderBy('name_norm')
       .limit(ITEM_WORDS_LIMIT)
       .execute(),
-    db.selectFrom('merchants').select(['name', 'name_norm', 'aliases_json']).execute(),
   ]);
   const named = (rows: Array<{ norm: string; name: string; count: number }>): NamedThing[] =>
     rows.map((r) => ({ norm: r.norm, name: r.name, count: Number(r.count) }));
   return {
-    categories,
+    categories: shared.categories,
     merchants: named(merchants),
     items: named(items),
-    knownMerchants: known.map((k): KnownMerchant => ({
-      name: k.name,
-      norms: [k.name_norm, ...aliasNorms(k.aliases_json)],
-    })),
+    knownMerchants: shared.knownMerchants,
   };
 }
 
@@ -190,6 +310,7 @@ export interface PurchaseRow {
   category_code: string | null;
   category_name: string | null;
   grand_total: number;
+  tax_total: number;
 }
 
 export async function purchases(
@@ -197,7 +318,7 @@ export async function purchases(
   profileId: number,
   range: Range,
   filter: SpendFilter,
-  order: 'amount' | 'date',
+  order: 'amount' | 'amount_asc' | 'date' | 'tax',
   limit: number,
 ): Promise<PurchaseRow[]> {
   let q = filtered(db, profileId, range, filter)
@@ -209,13 +330,131 @@ export async function purchases(
       't.category_code',
       'c.name as category_name',
       't.grand_total',
+      't.tax_total',
     ]);
-  q =
-    order === 'amount'
-      ? q.orderBy('t.grand_total', 'desc').orderBy('t.transaction_date', 'desc')
-      : q.orderBy('t.transaction_date', 'desc').orderBy('t.transaction_time', 'desc');
+  if (order === 'amount') {
+    q = q.orderBy('t.grand_total', 'desc').orderBy('t.transaction_date', 'desc');
+  } else if (order === 'amount_asc') {
+    q = q.orderBy('t.grand_total', 'asc').orderBy('t.transaction_date', 'desc');
+  } else if (order === 'tax') {
+    q = q.orderBy('t.tax_total', 'desc').orderBy('t.transaction_date', 'desc');
+  } else {
+    q = q.orderBy('t.transaction_date', 'desc').orderBy('t.transaction_time', 'desc');
+  }
   const rows = await q.orderBy('t.id', 'desc').limit(limit).execute();
-  return rows.map((r) => ({ ...r, category_name: r.category_name ?? null }));
+  return rows.map((r) => ({
+    ...r,
+    grand_total: Number(r.grand_total),
+    tax_total: Number(r.tax_total),
+    category_name: r.category_name ?? null,
+  }));
+}
+
+/** Identified taxes per type of the purchases a filter selects (the service charge is no tax). */
+export async function taxTypeTotals(
+  db: Database,
+  profileId: number,
+  range: Range,
+  filter: SpendFilter,
+): Promise<Array<{ tax_type: string; amount: number; count: number }>> {
+  const rows = await filtered(db, profileId, range, filter)
+    .innerJoin('transaction_taxes as x', 'x.transaction_id', 't.id')
+    .where('x.tax_type', '<>', 'SERVICE_CHARGE')
+    .select([
+      'x.tax_type as tax_type',
+      sql<number>`coalesce(sum(x.tax_amount), 0)`.as('amount'),
+      sql<number>`count(distinct t.id)`.as('count'),
+    ])
+    .groupBy('x.tax_type')
+    .execute();
+  return rows.map((r) => ({
+    tax_type: r.tax_type,
+    amount: Number(r.amount),
+    count: Number(r.count),
+  }));
+}
+
+export interface TaxReceipt {
+  id: number;
+  merchant_name: string;
+  transaction_date: string;
+  grand_total: number;
+  tax: number;
+}
+
+/** Counted purchases by the tax they carried, largest first; one tax kind ("PPN", "PBJT") or all. */
+export async function taxReceipts(
+  db: Database,
+  profileId: number,
+  range: Range,
+  kind: string | null,
+  limit: number,
+  filter: SpendFilter = {},
+): Promise<TaxReceipt[]> {
+  const base = filtered(db, profileId, range, filter);
+  const rows = kind
+    ? await base
+        .innerJoin('transaction_taxes as x', 'x.transaction_id', 't.id')
+        .where('x.tax_type', kind === 'PBJT' ? 'like' : '=', kind === 'PBJT' ? 'PBJT%' : kind)
+        .select([
+          't.id',
+          sql<string>`max(t.merchant_name)`.as('merchant_name'),
+          sql<string>`max(t.transaction_date)`.as('transaction_date'),
+          sql<number>`max(t.grand_total)`.as('grand_total'),
+          sql<number>`coalesce(sum(x.tax_amount), 0)`.as('tax'),
+        ])
+        .groupBy('t.id')
+        .having(sql`sum(x.tax_amount)`, '>', 0)
+        .orderBy(sql`sum(x.tax_amount)`, 'desc')
+        .orderBy(sql`max(t.transaction_date)`, 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(limit)
+        .execute()
+    : await base
+        .where('t.tax_total', '>', 0)
+        .select([
+          't.id',
+          't.merchant_name',
+          't.transaction_date',
+          't.grand_total',
+          't.tax_total as tax',
+        ])
+        .orderBy('t.tax_total', 'desc')
+        .orderBy('t.transaction_date', 'desc')
+        .orderBy('t.id', 'desc')
+        .limit(limit)
+        .execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    merchant_name: r.merchant_name,
+    transaction_date: r.transaction_date,
+    grand_total: Number(r.grand_total),
+    tax: Number(r.tax),
+  }));
+}
+
+export interface DayTotal {
+  date: string;
+  total: number;
+  count: number;
+}
+
+/** Spending per calendar day of the range (days without purchases are left out). */
+export async function dayTotals(
+  db: Database,
+  profileId: number,
+  range: Range,
+  filter: SpendFilter = {},
+): Promise<DayTotal[]> {
+  const rows = await filtered(db, profileId, range, filter)
+    .select([
+      't.transaction_date as date',
+      sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
+      sql<number>`count(*)`.as('count'),
+    ])
+    .groupBy('t.transaction_date')
+    .execute();
+  return rows.map((r) => ({ date: r.date, total: Number(r.total), count: Number(r.count) }));
 }
 
 export interface ItemLine {
@@ -362,7 +601,7 @@ export async function createConversation(
   profileId: number,
   context: ConversationContext | null,
   at: string,
-): Promise<number> {
+): Promise<{ id: number; versions: WriteVersions }> {
   return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('assistant_conversations')
@@ -375,6 +614,7 @@ export async function createConversation(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    const first = await dataVersion(trx, profileId);
     const stale = await trx
       .selectFrom('assistant_conversations')
       .select('id')
@@ -394,26 +634,33 @@ export async function createConversation(
           stale.map((s) => s.id),
         )
         .execute();
+      return { id: Number(row.id), versions: { first, last: await dataVersion(trx, profileId) } };
     }
-    return Number(row.id);
+    return { id: Number(row.id), versions: { first, last: first } };
   });
 }
 
+/** Stores the context; returns the profile's data version right after this one write. */
 export async function saveContext(
   db: Database,
   profileId: number,
   id: number,
   context: ConversationContext | null,
   at: string,
-): Promise<void> {
-  await db
-    .updateTable('assistant_conversations')
-    .set((eb) => ({
-      context_json: context ? JSON.stringify(context) : null,
-      turns: eb('turns', '+', 1),
-      updated_at: at,
-    }))
-    .where('id', '=', id)
-    .where('profile_id', '=', profileId)
-    .execute();
+): Promise<WriteVersions | null> {
+  return db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('assistant_conversations')
+      .set((eb) => ({
+        context_json: context ? JSON.stringify(context) : null,
+        turns: eb('turns', '+', 1),
+        updated_at: at,
+      }))
+      .where('id', '=', id)
+      .where('profile_id', '=', profileId)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return null;
+    const version = await dataVersion(trx, profileId);
+    return { first: version, last: version };
+  });
 }

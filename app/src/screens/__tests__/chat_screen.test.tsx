@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { ApiException, api } from '#/api/api_client';
 import { queryClient } from '#/api/query_client';
-import { ChatScreen, WELCOME_TEXT, greeting } from '#/screens/chat_screen';
+import { ChatScreen, WELCOME_TEXT, greeting, inputLines } from '#/screens/chat_screen';
 import { SessionUser, session } from '#/state/session';
 import { darkPalette, lightPalette, type Brightness } from '#/theme';
 import { openLink } from '#/util/links';
@@ -256,6 +256,49 @@ describe('a conversation', () => {
     expect(sentIds()).toEqual([null, 4, 4]);
   });
 
+  it.each([
+    ['no connection', new ApiException(0, 'Tidak ada koneksi internet.')],
+    [
+      'too many questions',
+      new ApiException(
+        429,
+        'Terlalu banyak pertanyaan dalam satu menit. Tunggu sebentar, lalu tanya lagi.',
+      ),
+    ],
+  ])(
+    'after a failure (%s) the question is back in the field and a retry asks it again',
+    async (_n, error) => {
+      await show();
+      post.mockRejectedValueOnce(error);
+      await send('Berapa belanja kopi minggu ini?');
+      expect(input().props.value).toBe('Berapa belanja kopi minggu ini?');
+      const failure = screen.getByTestId('bubble-answer');
+      expect(within(failure).getByText(error.message)).toBeTruthy();
+
+      post.mockResolvedValueOnce(ANSWER);
+      await fireEvent.press(within(failure).getByTestId('chat-retry'));
+      await settle();
+      expect(post).toHaveBeenCalledTimes(2);
+      expect((post.mock.calls[1][1] as { message: string }).message).toBe(
+        'Berapa belanja kopi minggu ini?',
+      );
+      expect(screen.getAllByTestId('bubble-answer')).toHaveLength(2);
+    },
+  );
+
+  it('a failure does not overwrite what was typed meanwhile', async () => {
+    await show();
+    const d = pendingAnswer();
+    await send('Berapa belanja bulan ini?');
+    await type('Kalau bulan lalu?');
+    await act(async () => {
+      d.reject(new ApiException(0, 'Tidak ada koneksi internet.'));
+      await d.promise.catch(() => undefined);
+    });
+    await settle();
+    expect(input().props.value).toBe('Kalau bulan lalu?');
+  });
+
   it("a failure that is not the service's ends the question without a bubble", async () => {
     await show();
     post.mockRejectedValueOnce(new TypeError('boom'));
@@ -264,6 +307,7 @@ describe('a conversation', () => {
     expect(screen.queryByTestId('bubble-answer')).toBeNull();
     expect(screen.queryByTestId('chat-typing')).toBeNull();
     expect(screen.getByLabelText('Kirim')).toBeEnabled();
+    expect(input().props.value).toBe('Berapa belanja bulan ini?');
   });
 
   it('"Obrolan baru" empties the list, brings back the starters and starts a new conversation', async () => {
@@ -416,5 +460,51 @@ describe('the understanding line', () => {
     await showAnswer({ intent: undefined, confidence: 0.9 });
     expect(screen.queryByTestId('chat-understanding')).toBeNull();
     expect(screen.queryByText(/yakin/)).toBeNull();
+  });
+});
+
+describe('the input field', () => {
+  it.each([
+    ['', 300, 1],
+    ['Berapa belanja kopi?', 300, 1],
+    ['a'.repeat(40), 300, 2],
+    ['satu\ndua', 300, 2],
+    ['satu\ndua\ntiga', 300, 3],
+    ['a'.repeat(400), 300, 4],
+    ['1\n2\n3\n4\n5\n6', 300, 4],
+  ])('%p in %p px takes %p line(s)', (text, width, lines) => {
+    expect(inputLines(text, width, 15)).toBe(lines);
+  });
+
+  it('grows from one line to four with the text, and shrinks again', async () => {
+    await show();
+    await fireEvent(input(), 'layout', { nativeEvent: { layout: { width: 300, height: 48 } } });
+    expect(input().props.numberOfLines).toBe(1);
+    await type('satu\ndua\ntiga');
+    expect(input().props.numberOfLines).toBe(3);
+    await type('a'.repeat(500));
+    expect(input().props.numberOfLines).toBe(4);
+    await type('pendek');
+    expect(input().props.numberOfLines).toBe(1);
+  });
+});
+
+describe('follow-up chips and reasoning lines', () => {
+  it('stay within the screen width and wrap their text', async () => {
+    await show();
+    post.mockResolvedValueOnce({
+      ...ANSWER,
+      suggestions: ['Merchant mana paling sering untuk kebutuhan harian bulan ini?'],
+    });
+    await send('Berapa belanja bulan ini?');
+    const under = screen.getAllByTestId('chat-under').at(-1)!;
+    const { width } = Dimensions.get('window');
+    expect(StyleSheet.flatten(under.props.style).maxWidth).toBe(width - 32);
+    const label = within(under).getByText(
+      'Merchant mana paling sering untuk kebutuhan harian bulan ini?',
+    );
+    // No single-line limit: a long question wraps inside its chip.
+    expect(label.props.numberOfLines).toBeUndefined();
+    expect(StyleSheet.flatten(label.props.style).flexShrink).toBe(1);
   });
 });

@@ -25,6 +25,8 @@ export interface AnswerDeps {
   today: string;
   planning: PlanningFacts;
   vocabulary: Vocabulary;
+  /** The profile's data version the vocabulary was read under. */
+  version: number;
 }
 
 export type AnswerBuilder = (u: Understanding, deps: AnswerDeps) => Promise<AnswerParts>;
@@ -85,18 +87,25 @@ export function row(label: string, value: string, hint?: string): AnswerRow {
 
 /** The spending filter of the question's shop or category. */
 export function filterOf(e: Entities): SpendFilter {
-  if (e.merchant) return { merchantNorms: e.merchant.norms };
-  if (e.place) return { merchantNorms: [] };
-  if (e.category) return { category: e.category.code };
-  return {};
+  const side =
+    e.side === 'business' ? { business: true } : e.side === 'personal' ? { business: false } : {};
+  if (e.merchant) return { merchantNorms: e.merchant.norms, ...side };
+  if (e.place) return { merchantNorms: [], ...side };
+  if (e.category) return { category: e.category.code, ...side };
+  return side;
 }
 
 /** How a sentence names the subject: "di Indomaret", "kategori Kopi & Kafe", "". */
 export function subjectText(e: Entities): string {
-  if (e.merchant) return `di ${e.merchant.name}`;
-  if (e.place) return `di “${e.place}”`;
-  if (e.category) return `kategori ${e.category.name}`;
-  return '';
+  const side = e.side === 'business' ? 'untuk usaha' : e.side === 'personal' ? 'pribadi' : '';
+  const what = e.merchant
+    ? `di ${e.merchant.name}`
+    : e.place
+      ? `di “${e.place}”`
+      : e.category
+        ? `kategori ${e.category.name}`
+        : '';
+  return [what, side].filter(Boolean).join(' ');
 }
 
 /** The words a starter or chip uses for a category ("kopi", "belanja bulanan"). */

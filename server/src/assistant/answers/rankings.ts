@@ -23,7 +23,8 @@ const TOP_ROWS = 5;
 function nothingYet(headline: string, label: string, dates: string, chips: string[]): AnswerParts {
   return {
     message: `Belum ada transaksi yang tercatat ${label}, jadi belum ada yang bisa diurutkan.`,
-    card: { headline, amount: rp(0), subtitle: `Belum ada transaksi · ${dates}`, cta: SCAN_LINK },
+    // Nothing to rank: no figure rather than a ranking of zero.
+    card: { headline, subtitle: `Belum ada transaksi · ${dates}`, cta: SCAN_LINK },
     suggestions: chips,
     reasoning: [],
   };

@@ -3,12 +3,13 @@ import { monthOfDate, monthRange } from '../../shared/calendar';
 import { taxLabel } from '../../transactions/tax_lines';
 import { searchKey } from '../../shared/text';
 import { dateText, type PeriodRef } from '../periods';
-import { itemLines, totals, type ItemLine } from '../store';
+import { itemLines, taxTypeTotals, totals, type ItemLine } from '../store';
 import {
   capital,
   countedLine,
   countText,
   deltaAgainst,
+  filterOf,
   itemPhrase,
   mainPeriod,
   otherMonthChip,
@@ -17,6 +18,7 @@ import {
   periodPhrase,
   rp,
   row,
+  subjectText,
   type AnswerBuilder,
 } from './kit';
 
@@ -28,9 +30,14 @@ const PRICE_WINDOW: PeriodRef = { kind: 'last_months', months: 6 };
 export const taxAnswer: AnswerBuilder = async (u, d) => {
   const e = u.entities;
   const period = mainPeriod(e, d.today);
+  const filter = filterOf(e);
+  const subject = subjectText(e);
+  // The reports' own tax query for the whole profile; one shop or category reads its lines here.
   const [t, identified] = await Promise.all([
-    totals(d.db, d.profileId, period),
-    taxTypeRows(d.db, d.profileId, period.start, period.end),
+    totals(d.db, d.profileId, period, filter),
+    subject
+      ? taxTypeTotals(d.db, d.profileId, period, filter)
+      : taxTypeRows(d.db, d.profileId, period.start, period.end),
   ]);
   // The reports' tax figures per type, largest first.
   const types = identified
@@ -42,6 +49,36 @@ export const taxAnswer: AnswerBuilder = async (u, d) => {
     countedLine(t.count),
     'Pajak dibaca dari struk dan dicocokkan dengan aturan pajak pada tanggal transaksi; service charge bukan pajak.',
   ];
+  if (e.taxKind) {
+    const kind = e.taxKind;
+    const mine = types.filter((x) =>
+      kind === 'PBJT' ? x.tax_type.startsWith('PBJT') : x.tax_type === kind,
+    );
+    const amount = mine.reduce((a, x) => a + x.amount, 0);
+    const receipts = mine.reduce((a, x) => a + x.count, 0);
+    const others = types.filter((x) => !mine.includes(x)).reduce((a, x) => a + x.amount, 0);
+    reasoning.push(`Hanya ${kind}; pajak lain (${rp(others)}) tidak dijumlahkan.`);
+    if (subject) reasoning.push(`Hanya transaksi ${subject}.`);
+    return {
+      message:
+        amount > 0
+          ? `${kind}${subject ? ` ${subject}` : ''} ${period.label}: ${rp(amount)} dari ${countText(receipts, 'struk')}.${others > 0 ? ` Pajak lain ${rp(others)} tidak termasuk.` : ''}`
+          : `Belum ada ${kind} yang teridentifikasi di struk ${period.label}.`,
+      card: {
+        headline: `${kind} · ${capital(period.label)}`,
+        amount: rp(amount),
+        subtitle: `${countText(receipts, 'struk')} · ${period.dates}`,
+        rows: types.map((x) => row(taxLabel(x.tax_type), rp(x.amount), countText(x.count))),
+        cta: TAX_LINK,
+      },
+      suggestions: [
+        `Berapa pajak ${when}?`,
+        'Struk mana yang paling banyak pajaknya?',
+        otherMonthChip(period),
+      ],
+      reasoning,
+    };
+  }
   const share =
     t.total > 0 ? ` (${pctText((t.tax / t.total) * 100)} dari belanja ${rp(t.total)})` : '';
   const service =
@@ -54,13 +91,14 @@ export const taxAnswer: AnswerBuilder = async (u, d) => {
       : `Tidak ada service charge yang tercatat ${period.label}.`
     : t.count === 0
       ? `Belum ada transaksi yang tercatat ${period.label}, jadi belum ada pajak yang teridentifikasi.`
-      : `Pajak teridentifikasi ${period.label}: ${rp(t.tax)}${share}.${service}`;
+      : `Pajak teridentifikasi${subject ? ` ${subject}` : ''} ${period.label}: ${rp(t.tax)}${share}.${service}`;
+  if (subject) reasoning.push(`Hanya transaksi ${subject}.`);
   const rows = types.map((x) => row(taxLabel(x.tax_type), rp(x.amount), countText(x.count)));
   if (t.service > 0) rows.push(row('Service charge (bukan pajak)', rp(t.service)));
   return {
     message,
     card: {
-      headline: `${e.serviceFocus ? 'Service charge' : 'Pajak'} · ${capital(period.label)}`,
+      headline: `${e.serviceFocus ? 'Service charge' : 'Pajak'}${subject ? ` ${subject}` : ''} · ${capital(period.label)}`,
       amount: rp(e.serviceFocus ? t.service : t.tax),
       subtitle: `${countText(t.count)} · ${period.dates}`,
       rows,
