@@ -178,6 +178,14 @@ describe('the tax of a month', () => {
     ]);
   });
 
+  it('is the figure the assistant answers', async () => {
+    const res = await call(t.app, cookie, 'POST', '/api/v1/assistant/message', {
+      message: 'pajak bulan ini berapa',
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().card?.amount).toBe('Rp135.550');
+  });
+
   it('reads the same in the month insight on home and in the insights', async () => {
     const home = monthTax((await get('/api/v1/home')).insights);
     const insights = monthTax((await get('/api/v1/insights?scope=month')).insights);

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { COUNTED, inRange } from '../analytics/store';
+import { taxPaid, taxPaidSum } from '../analytics/tax';
 import type { Database } from '../db/database';
 import { searchKey } from '../shared/text';
 import type { KnownMerchant, NamedThing, Vocabulary } from './entities';
@@ -233,7 +234,7 @@ export async function totals(
     .select([
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(t.grand_total), 0)`.as('total'),
-      sql<number>`coalesce(sum(t.tax_total), 0)`.as('tax'),
+      taxPaidSum().as('tax'),
       sql<number>`coalesce(sum(t.service_charge), 0)`.as('service'),
       sql<number>`count(distinct t.transaction_date)`.as('days'),
     ])
@@ -330,14 +331,14 @@ export async function purchases(
       't.category_code',
       'c.name as category_name',
       't.grand_total',
-      't.tax_total',
+      taxPaid('t').as('tax_total'),
     ]);
   if (order === 'amount') {
     q = q.orderBy('t.grand_total', 'desc').orderBy('t.transaction_date', 'desc');
   } else if (order === 'amount_asc') {
     q = q.orderBy('t.grand_total', 'asc').orderBy('t.transaction_date', 'desc');
   } else if (order === 'tax') {
-    q = q.orderBy('t.tax_total', 'desc').orderBy('t.transaction_date', 'desc');
+    q = q.orderBy(taxPaid('t'), 'desc').orderBy('t.transaction_date', 'desc');
   } else {
     q = q.orderBy('t.transaction_date', 'desc').orderBy('t.transaction_time', 'desc');
   }
@@ -411,15 +412,15 @@ export async function taxReceipts(
         .limit(limit)
         .execute()
     : await base
-        .where('t.tax_total', '>', 0)
+        .where(taxPaid('t'), '>', 0)
         .select([
           't.id',
           't.merchant_name',
           't.transaction_date',
           't.grand_total',
-          't.tax_total as tax',
+          taxPaid('t').as('tax'),
         ])
-        .orderBy('t.tax_total', 'desc')
+        .orderBy(taxPaid('t'), 'desc')
         .orderBy('t.transaction_date', 'desc')
         .orderBy('t.id', 'desc')
         .limit(limit)
