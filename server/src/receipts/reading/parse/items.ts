@@ -125,8 +125,10 @@ export function cleanName(s: string): string {
   return (
     fixLookalikes(s)
       .replace(/^[^A-Za-z0-9(]+/, '')
-      // An article number before the name ("8992761123 KAOS POLOS") is no part of it.
+      // An article number before the name ("8992761123 KAOS POLOS", "0571-1854 RLUS",
+      // "1023-Chocochip") is no part of it.
       .replace(/^\d{6,14}\s+(?=\S*[A-Za-z])/, '')
+      .replace(/^\d{3,}(?:[-./]\d+)*\s*-\s*(?=[A-Za-z])|^\d{3,}(?:[-./]\d+)+\s+(?=\S*[A-Za-z])/, '')
       .replace(/[\s:=|~\-—_.@xX*]+$/, '')
       .replace(/\s{2,}/g, ' ')
       .trim()

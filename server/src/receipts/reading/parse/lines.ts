@@ -127,22 +127,34 @@ export function restoreBlanks(line: string): string {
 }
 
 /** Normalises the OCR lines, joins a label with its amount printed alone on the next line, and classifies each. */
-export function readLines(rawLines: string[], hints: LabelHint[]): Line[] {
-  // Normalise and drop empty/noise lines.
+export function readLines(
+  rawLines: string[],
+  hints: LabelHint[],
+  lineConfidence?: number[],
+): Line[] {
+  // Normalise and drop empty/noise lines, keeping each line's OCR confidence beside it.
+  const conf: (number | undefined)[] = [];
   const texts = rawLines
+    .map((l, i) => {
+      conf.push(lineConfidence?.[i]);
+      return l;
+    })
     .map((l) =>
-      normaliseForms(joinSplitNumbers(l.replace(/\t/g, ' ')))
+      normaliseForms(joinSplitNumbers(l.replace(/\t/g, ' ').replace(/[−–](?=\s*\d)/g, '-')))
         .replace(/\s+/g, ' ')
         .trim(),
     )
     .map(restoreBlanks)
-    .filter((l) => /[A-Za-z0-9]/.test(l));
+    .map((text, i) => ({ text, confidence: conf[i] }))
+    .filter((l) => /[A-Za-z0-9]/.test(l.text));
 
   // "Grand Total" on one line and its amount alone on the next.
-  const merged: string[] = [];
+  const merged: { text: string; confidence: number | undefined }[] = [];
+  const least = (a?: number, b?: number) =>
+    a === undefined ? b : b === undefined ? a : Math.min(a, b);
   for (let i = 0; i < texts.length; i++) {
-    const cur = texts[i]!;
-    const next = texts[i + 1];
+    const cur = texts[i]!.text;
+    const next = texts[i + 1]?.text;
     const { tail } = splitTail(cur);
     if (
       next !== undefined &&
@@ -153,16 +165,20 @@ export function readLines(rawLines: string[], hints: LabelHint[]): Line[] {
       !/[A-Za-z]{2}/.test(next.replace(/^rp/i, '')) &&
       splitTail(next).tail.length > 0
     ) {
-      merged.push(`${cur} ${next}`);
+      merged.push({
+        text: `${cur} ${next}`,
+        confidence: least(texts[i]!.confidence, texts[i + 1]!.confidence),
+      });
       i++;
-    } else merged.push(cur);
+    } else merged.push(texts[i]!);
   }
 
-  const lines: Line[] = merged.map((text, index) => {
+  const lines: Line[] = merged.map(({ text, confidence }, index) => {
     const { label, tail } = splitTail(text);
     const line: Line = {
       index,
       text,
+      confidence,
       label,
       tail,
       amounts: [],
