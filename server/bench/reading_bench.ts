@@ -16,6 +16,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import type { Reading } from '../src/receipts/reading/index.js';
 import { similarity } from '../src/receipts/reading/merchant_match.js';
 import type { Split } from './receipts/content.js';
@@ -100,6 +101,25 @@ function realPhotos(): Case[] {
         items,
       },
     });
+  }
+  return out;
+}
+
+/** Each real photo again at 400 and 640 px wide, as a messaging app passes it on. */
+async function withSmallCopies(real: Case[]): Promise<Case[]> {
+  const dir = path.join(CACHE_DIR, 'real');
+  fs.mkdirSync(dir, { recursive: true });
+  const out: Case[] = [...real];
+  for (const c of real) {
+    for (const width of [400, 640]) {
+      const file = path.join(dir, `${c.id}-${width}.jpg`);
+      if (!fs.existsSync(file))
+        fs.writeFileSync(
+          file,
+          await sharp(c.file).resize({ width }).jpeg({ quality: 80 }).toBuffer(),
+        );
+      out.push({ ...c, id: `${c.id}@${width}`, file, photo: [`${width}px lebar`] });
+    }
   }
   return out;
 }
@@ -253,6 +273,7 @@ const CONDITION_NAMES: Record<Condition, string> = {
   clean: 'bersih',
   photo: 'mirip foto',
   hard: 'sulit',
+  small: 'kecil (400/640 px)',
   real: 'foto asli',
 };
 
@@ -276,12 +297,14 @@ async function main(): Promise<void> {
   const only = arg('only', '');
   const verbose = process.argv.includes('--verbose');
   process.env.BENCH_ENGINE = arg('engine', process.env.BENCH_ENGINE ?? 'paddle');
-  const conditions = (['clean', 'photo', 'hard'] as const).filter((c) => !only || only === c);
+  const conditions = (['clean', 'photo', 'hard', 'small'] as const).filter(
+    (c) => !only || only === c,
+  );
   const cases: Case[] = [];
   for (const c of conditions) {
     for (const g of await corpus(split, c, per)) cases.push({ ...g, id: `${c}/${g.id}` });
   }
-  if (!only || only === 'real') cases.push(...realPhotos());
+  if (!only || only === 'real') cases.push(...(await withSmallCopies(realPhotos())));
   const layouts = new Set(LAYOUTS.map((l) => l.id)).size;
   const kinds = new Set(LAYOUTS.map((l) => l.kind)).size;
   console.log(
@@ -359,7 +382,7 @@ async function main(): Promise<void> {
   const head = ['kondisi', 'n', 'median', 'p95', ...FIELDS.map((f) => f.replace('_', ' '))];
   const rows: string[][] = [];
   const allTimes: number[] = [];
-  for (const cond of ['clean', 'photo', 'hard', 'real'] as const) {
+  for (const cond of ['clean', 'photo', 'hard', 'small', 'real'] as const) {
     const g = byCond.get(cond);
     if (!g) continue;
     allTimes.push(...g.times);

@@ -9,7 +9,7 @@ export const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority
     slot: 'ignore',
   },
   {
-    re: /\b(total\s*(diskon|disc|potongan|hemat)|anda hemat|hemat anda|you save)\b/,
+    re: /\b(total\s*(diskon|disc(ount)?|potongan|hemat)|anda hemat|hemat anda|you save)\b/,
     slot: 'ignore',
   },
   {
