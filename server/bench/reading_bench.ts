@@ -142,6 +142,9 @@ type Score = { hit: number; of: number };
 interface Outcome {
   id: string;
   ms: number;
+  /** CPU time the reading process spent on this receipt (all its threads): steadier than
+   * wall time on a machine others load too. */
+  cpuMs: number;
   /** The reading process's resident memory after this receipt, bytes. */
   rss: number;
   engine: string;
@@ -211,11 +214,17 @@ async function child(): Promise<void> {
     }
     const bytes = fs.readFileSync(msg.file);
     const start = performance.now();
+    const cpu = process.cpuUsage();
+    const cpuMs = () => {
+      const d = process.cpuUsage(cpu);
+      return (d.user + d.system) / 1000;
+    };
     try {
       const r = await readReceipt(bytes, { pool, now: NOW });
       const out: Outcome = {
         id: msg.id,
         ms: performance.now() - start,
+        cpuMs: cpuMs(),
         rss: process.memoryUsage().rss,
         engine: r.ocr.engine,
         parsed: r.parsed,
@@ -225,6 +234,7 @@ async function child(): Promise<void> {
       process.send!({
         id: msg.id,
         ms: performance.now() - start,
+        cpuMs: cpuMs(),
         rss: process.memoryUsage().rss,
         engine: '',
         parsed: null,
@@ -317,6 +327,7 @@ async function main(): Promise<void> {
   const bands = { green: { n: 0, right: 0 }, amber: { n: 0, right: 0 }, red: { n: 0, right: 0 } };
   const engines = new Set<string>();
   let peakRss = 0;
+  const cpuTimes: number[] = [];
   const misses: string[] = [];
   const dump: {
     id: string;
@@ -329,6 +340,7 @@ async function main(): Promise<void> {
     const o = results.get(c.id)!;
     engines.add(o.engine);
     peakRss = Math.max(peakRss, o.rss);
+    cpuTimes.push(o.cpuMs);
     const s = scoreReading(o.parsed, c.truth);
     const g =
       byCond.get(c.condition) ??
@@ -403,6 +415,9 @@ async function main(): Promise<void> {
     `${name} ${bands[k].n} (${bands[k].n ? Math.round((100 * bands[k].right) / bands[k].n) : 0}% benar semua)`;
   console.log(
     `Keyakinan: ${band('green', 'hijau ≥90%')}, ${band('amber', 'kuning 70–89%')}, ${band('red', 'merah <70%')}.`,
+  );
+  console.log(
+    `Waktu CPU proses pembaca per struk: median ${secs(median(cpuTimes))}, 5% paling lambat ≥ ${secs(quantile(cpuTimes, 0.95))}.`,
   );
   console.log(`Waktu total ${Math.round((performance.now() - started) / 1000)} s.`);
 }

@@ -112,6 +112,7 @@ describe('tax labels, rounding sign and glued quantities', () => {
     ['RESTAURANT TAX 10.636', 10636],
     ['P.Rest 10 % 10.636', 10636],
     ['VAT10% 10.636', 10636],
+    ['PB110% 10.636', 10636],
     ['Pajak Resto 10.636', 10636],
     ['CHARGE TA 10.636', 10636],
   ])('"%s" is a tax', (line, tax) => {
@@ -148,6 +149,17 @@ TOTAL 117,000`);
       [2, 82000],
       [1, 35000],
     ]);
+  });
+});
+
+describe('a date run into its time', () => {
+  it.each([
+    ['07/04/2514:49  KASIR:Wulan', '2025-04-07', '14:49:00'],
+    ['07/04/202514:49', '2025-04-07', '14:49:00'],
+    ['07/04/2014:49', '2020-04-07', '14:49:00'],
+  ])('%s reads as %s %s', (line, date, time) => {
+    const p = read(`APOTEK WARAS\n${line}\n1 VITAMIN C 25.000\nTOTAL 25.000`);
+    expect([p.transaction_date, p.transaction_time]).toEqual([date, time]);
   });
 });
 

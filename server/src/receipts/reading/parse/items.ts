@@ -70,9 +70,11 @@ export function stripLeadNoise(name: string): string {
   while (
     i < words.length - 1 &&
     i < 3 &&
-    /^[^A-Za-z]{1,3}$/.test(words[i]!) &&
+    (/^[^A-Za-z]{1,3}$/.test(words[i]!) ||
+      // A lone letter is what is left of a count column ("1x" read as "X", "R", "K").
+      /^[A-Za-z]$/.test(words[i]!)) &&
     !/^\d{3,}$/.test(words[i]!) &&
-    /[A-Za-z]{2}/.test(words.slice(i + 1).join(' '))
+    /[A-Za-z]{3}/.test(words.slice(i + 1).join(' '))
   )
     i++;
   return words.slice(i).join(' ');

@@ -126,6 +126,13 @@ export function restoreBlanks(line: string): string {
     .replace(/([A-Za-z][A-Za-z0-9]*):(?=\d)/g, '$1: ');
 }
 
+/** A date run into its time by OCR: "07/04/2514:49" is 07/04/25 at 14:49. */
+export function unglueDateTime(line: string): string {
+  return line
+    .replace(/(\b\d{1,2}[/.-]\d{1,2}[/.-](?:19|20)\d{2})(\d{2}:\d{2})\b/g, '$1 $2')
+    .replace(/(\b\d{1,2}[/.-]\d{1,2}[/.-]\d{2})(\d{2}:\d{2})\b/g, '$1 $2');
+}
+
 /** Normalises the OCR lines, joins a label with its amount printed alone on the next line, and classifies each. */
 export function readLines(
   rawLines: string[],
@@ -140,7 +147,9 @@ export function readLines(
       return l;
     })
     .map((l) =>
-      normaliseForms(joinSplitNumbers(l.replace(/\t/g, ' ').replace(/[−–](?=\s*\d)/g, '-')))
+      normaliseForms(
+        joinSplitNumbers(unglueDateTime(l.replace(/\t/g, ' ').replace(/[−–](?=\s*\d)/g, '-'))),
+      )
         .replace(/\s+/g, ' ')
         .trim(),
     )
