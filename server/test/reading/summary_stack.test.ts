@@ -199,6 +199,23 @@ describe('shop names and item names', () => {
     );
   });
 
+  it('keeps counts, weights and unit prices that OCR ran into a name out of it', () => {
+    const p = read(`PIZZA RIA
+1xSPAGHETTI BOLOGNESE 59.000
+4XCHICKEN WINGS 232.000
+BERAS3,3kg 89.595
+Bolu Pandan 27.000x4 108.000
+2XL KAOS 75.000
+TOTAL 563.595`);
+    expect(p.items.map((i) => [i.raw_name, i.quantity])).toEqual([
+      ['SPAGHETTI BOLOGNESE', 1],
+      ['CHICKEN WINGS', 4],
+      ['BERAS', 1],
+      ['Bolu Pandan', 1],
+      ['2XL KAOS', 1],
+    ]);
+  });
+
   it('strips leading article codes from item names', () => {
     expect(
       names(`TOKO BAJU SENTOSA

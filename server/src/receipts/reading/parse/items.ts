@@ -112,6 +112,9 @@ export function stripTrailingFigures(name: string): string {
       .replace(/\s+\d+(?:[.,]\d+)?\s*(?:kg|gr|g|ons)\s*[xX@×*].*$/i, '')
       // A weighed amount with decimals is the quantity bought, not the product's size.
       .replace(/\s+\d+[.,]\d+\s?(?:kg|gr|g)$/i, '')
+      .replace(/(?<=[A-Za-z])\d+[.,]\d+\s?(?:kg|gr|g)$/i, '')
+      // A unit price and its count left behind: "Bolu Pandan 27.000x4".
+      .replace(/\s+(?:\d{1,3}(?:[.,]\d{3})+|\d{4,})\s*[xX×]\s*\d{1,3}$/, '')
       .replace(
         /\s+\d{1,3}\s*[xX@×*]\s*(?:Rp\.?\s*)?(?:\d{1,3}(?:[.,]\d{3})+|\d{4,})\S{0,3}(?:\s+\S{1,2})?$/,
         '',

@@ -86,6 +86,8 @@ export function tailAmounts(tail: string[], summary: boolean, rounding = false):
 export function normaliseForms(line: string): string {
   return (
     line
+      // A count run into the name: "4XCHICKEN WINGS", "1xSpaghetti" ("2XL" is a size).
+      .replace(/^(\d{1,2})[xX×](?=[A-Z][A-Za-z]|[a-z]{2})/, '$1x ')
       .replace(/@\s*/g, ' @ ')
       // OCR often drops the blanks around the sign: "5x4.000", "2,4kgx57.300", "1kg x22.950".
       .replace(
