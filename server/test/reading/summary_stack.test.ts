@@ -126,6 +126,12 @@ TOTAL 116.996`);
     expect(p.grand_total).toBe(116996);
   });
 
+  it('keeps an item whose name only looks like a tax abbreviation', () => {
+    const p = read(`PRESTO PASTA 45.000\nES TEH 10.000\nSUBTOTAL 55.000\nTOTAL 55.000`);
+    expect(p.items.map((i) => i.raw_name)).toEqual(['PRESTO PASTA', 'ES TEH']);
+    expect(p.tax_total).toBe(0);
+  });
+
   it.each([['Rounding - 3'], ['Rounding −3'], ['Pembulatan 3-'], ['ROUNDING 3']])(
     '%s is taken with the sign the total needs',
     (line) => {

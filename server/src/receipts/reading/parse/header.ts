@@ -46,7 +46,7 @@ export function shopNameProblem(text: string): string | null {
   // Printed names are set in capitals or capitalised words; all small letters is handwriting or a smear.
   if (!/[A-Z]/.test(t)) return 'huruf kecil semua, seperti tulisan tangan';
   const upper = t.toUpperCase().replace(/[^A-Z]/g, '');
-  if (upper.length >= 4 && new Set(upper).size <= 2) return 'hanya huruf yang berulang';
+  if (upper.length >= 6 && new Set(upper).size <= 2) return 'hanya huruf yang berulang';
   if (ARTICLE_CODE.test(t)) return 'diawali kode barang';
   return null;
 }

@@ -32,7 +32,7 @@ export const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority
   },
   {
     // "VAT10%", "P.Rest 10 %" (pajak restoran), "CHARGE TA" (a tax charge cut at the edge).
-    re: /\b(ppn|vat|pb[ij1l]\s?t|pajak|tax|pjk|pb\s*[-.]?\s*[1il])\b|\bpb1\b|\b(ppn|vat|pb1|pbjt)(?=\d{1,2}(?:[.,]\d)?\s*%)|\b(ppn|vat)(?=\d)|\bp\s*\.?\s*rest(o|oran)?\b|^charge\s*tax?\b/,
+    re: /\b(ppn|vat|pb[ij1l]\s?t|pajak|tax|pjk|pb\s*[-.]?\s*[1il])\b|\bpb1\b|\b(ppn|vat|pb1|pbjt)(?=\d{1,2}(?:[.,]\d)?\s*%)|\b(ppn|vat)(?=\d)|\bp(\s*\.\s*|\s+)rest(o|oran)?\b|^charge\s*tax?\b/,
     slot: 'tax',
   },
   { re: /^(charge|chrg)\b/, slot: 'service_charge' },
