@@ -212,13 +212,18 @@ describe('shop names and item names', () => {
 BERAS3,3kg 89.595
 Bolu Pandan 27.000x4 108.000
 2XL KAOS 75.000
-TOTAL 563.595`);
+Kopi Susu Gula Aren 4 @21.0
+84.000
+KAOS KAKI 3PSG 2 x 25.000 50.000
+TOTAL 697.595`);
     expect(p.items.map((i) => [i.raw_name, i.quantity])).toEqual([
       ['SPAGHETTI BOLOGNESE', 1],
       ['CHICKEN WINGS', 4],
       ['BERAS', 1],
       ['Bolu Pandan', 1],
       ['2XL KAOS', 1],
+      ['Kopi Susu Gula Aren', 4],
+      ['KAOS KAKI 3PSG', 2],
     ]);
   });
 
