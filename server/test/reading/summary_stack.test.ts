@@ -158,6 +158,22 @@ TOTAL 117,000`);
   });
 });
 
+describe('an item price that lost a zero', () => {
+  it('is set back when only that makes the items add up to the subtotal', () => {
+    const p = read(
+      `1 Sayur Nangka 54.000\n1 Teh Talua 46.000\n1 Es Teh Tawar 600\nSUBTOTAL 106.000\nTOTAL 106.000`,
+    );
+    expect(p.items.map((i) => i.total)).toEqual([54000, 46000, 6000]);
+  });
+
+  it('gives way to a single misread digit when that explains the gap', () => {
+    const p = read(
+      `1 Sayur Nangka 54.000\n1 Teh Talua 46.000\n1 Es Teh Tawar 6.500\nSUBTOTAL 106.000\nTOTAL 106.000`,
+    );
+    expect(p.items.map((i) => i.total)).toEqual([54000, 46000, 6000]);
+  });
+});
+
 describe('a date run into its time', () => {
   it.each([
     ['07/04/2514:49  KASIR:Wulan', '2025-04-07', '14:49:00'],

@@ -205,29 +205,47 @@ export function reconcile(m: Model, evidence: string[], _date: string | null): R
     const slots = numberSlots(m);
     type Cand = { slot: number; value: number; failing: number; soft: number; plaus: number };
     const cands: Cand[] = [];
-    slots.forEach((s, si) => {
+    const tryValues = (si: number, values: Iterable<number>) => {
+      const s = slots[si]!;
       const orig = s.get();
-      const digits = String(orig);
+      for (const v of values) {
+        s.set(v);
+        const c = runChecks(m);
+        s.set(orig);
+        const subset = c.failing.every((f) => base.failing.includes(f));
+        if (subset && c.failing.length < base.failing.length)
+          cands.push({
+            slot: si,
+            value: v,
+            failing: c.failing.length,
+            soft: c.soft,
+            plaus: plausibility(m, s, v),
+          });
+      }
+    };
+    slots.forEach((s, si) => {
+      const digits = String(s.get());
+      const values: number[] = [];
       for (let p = 0; p < digits.length; p++) {
         for (let d = 0; d <= 9; d++) {
           if (String(d) === digits[p]) continue;
           if (p === 0 && d === 0 && digits.length > 1) continue;
-          const v = Number(digits.slice(0, p) + d + digits.slice(p + 1));
-          s.set(v);
-          const c = runChecks(m);
-          s.set(orig);
-          const subset = c.failing.every((f) => base.failing.includes(f));
-          if (subset && c.failing.length < base.failing.length)
-            cands.push({
-              slot: si,
-              value: v,
-              failing: c.failing.length,
-              soft: c.soft,
-              plaus: plausibility(m, s, v),
-            });
+          values.push(Number(digits.slice(0, p) + d + digits.slice(p + 1)));
         }
       }
+      tryValues(si, values);
     });
+    // Only when no single digit explains it: an item price that lost a zero in small print
+    // ("6.000" read as "600").
+    if (!cands.length)
+      slots.forEach((s, si) => {
+        const digits = String(s.get());
+        if (s.name !== 'item' || s.get() < 100) return;
+        const values = new Set<number>();
+        for (let p = 1; p <= digits.length; p++)
+          values.add(Number(digits.slice(0, p) + '0' + digits.slice(p)));
+        tryValues(si, values);
+      });
     if (!cands.length) break;
     const bestFail = Math.min(...cands.map((c) => c.failing));
     let top = cands.filter((c) => c.failing === bestFail);
