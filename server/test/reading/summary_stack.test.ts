@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseReceiptLines, parseReceiptText } from '../../src/receipts/reading/index.js';
+import { looseSummaryLabel } from '../../src/receipts/reading/parse/garbled.js';
 
 const now = new Date('2026-12-19T12:00:00Z');
 const read = (text: string) => parseReceiptText(text, { now }).parsed;
@@ -53,6 +54,29 @@ DEBIT 120.000`);
     expect(p.grand_total).toBe(120000);
     expect(p.items.map((i) => i.total)).toEqual([45000, 75000]);
     expect(p.evidence.join(' ')).not.toContain('120.100');
+  });
+});
+
+describe('garbled summary labels', () => {
+  it.each([
+    ['SUE T8TAL', true],
+    ['ee IOTAN', true],
+    ['SUBT0TAI', true],
+    ['lOTAL', true],
+    ['GRAN T0TAL', true],
+    ['ROTI', false],
+    ['KOTAK', false],
+    ['HOTEL', false],
+    ['SUP', false],
+    ['NASI KOTAK', false],
+  ])('"%s" looks like a summary label: %s', (label, want) => {
+    expect(looseSummaryLabel(label)).toBe(want);
+  });
+
+  it('keeps a last item whose price equals the items above it', () => {
+    const p = read(`1 KOPI 10.000\n1 TEH 5.000\n1 ROTI 15.000\nTOTAL 30.000`);
+    expect(p.items.map((i) => i.total)).toEqual([10000, 5000, 15000]);
+    expect(p.subtotal).toBe(30000);
   });
 });
 

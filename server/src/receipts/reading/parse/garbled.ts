@@ -9,24 +9,33 @@ import { foldConfusable } from './labels.js';
 import { q, rp } from './text.js';
 import type { Line, Model } from './types.js';
 
-const LOOSE_WORDS = ['SUB', 'TOTAL', 'SUBTOTAL', 'GRAND', 'JUMLAH', 'TTL'].map((w) => [
-  foldConfusable(w),
-  w,
-]);
+const near = (w: string, word: string, budget: number) =>
+  Math.abs(w.length - word.length) <= budget && levenshtein(w, foldConfusable(word)) <= budget;
 
-/** Every word of three or more characters lies within a few misread letters of a summary word. */
+/**
+ * "T8TAL", "IOTAN", "lOTAL": a total whose letters OCR misread, not a word like "ROTI" or
+ * "KOTAK": its first letter is one a T is misread as, and "TA" or the ending stays.
+ */
+const totalLike = (w: string) =>
+  w.length >= 4 &&
+  w.length <= 6 &&
+  /^[TI7FY]/.test(w) &&
+  /TA|AI$/.test(w) &&
+  levenshtein(w, foldConfusable('TOTAL')) <= 2;
+
+/**
+ * A label whose words all lie within a few misread letters of a summary word, one of them a
+ * total ("SUE T8TAL", "ee IOTAN", "SUBT0TAI"). The arithmetic still decides what it is.
+ */
 export function looseSummaryLabel(label: string): boolean {
   const words = label
     .split(/[\s\-_.:]+/)
     .map((w) => foldConfusable(w.replace(/[^A-Za-z0-9]/g, '')))
     .filter((w) => w.length >= 3);
   if (!words.length || words.length > 3) return false;
-  return words.every((w) =>
-    LOOSE_WORDS.some(([f]) => {
-      const budget = f!.length <= 3 ? 1 : f!.length <= 6 ? 2 : 3;
-      return Math.abs(f!.length - w.length) <= budget && levenshtein(w, f!) <= budget;
-    }),
-  );
+  const strong = (w: string) => totalLike(w) || near(w, 'SUBTOTAL', 3) || near(w, 'JUMLAH', 1);
+  const weak = (w: string) => near(w, 'SUB', 1) || near(w, 'GRAND', 1) || near(w, 'TTL', 0);
+  return words.some(strong) && words.every((w) => strong(w) || weak(w));
 }
 
 const charges = (m: Model) =>
