@@ -16,6 +16,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import type { Reading } from '../src/receipts/reading/index.js';
 import { similarity } from '../src/receipts/reading/merchant_match.js';
 import type { Split } from './receipts/content.js';
@@ -104,6 +105,25 @@ function realPhotos(): Case[] {
   return out;
 }
 
+/** Each real photo again at 400 and 640 px wide, as a messaging app passes it on. */
+async function withSmallCopies(real: Case[]): Promise<Case[]> {
+  const dir = path.join(CACHE_DIR, 'real');
+  fs.mkdirSync(dir, { recursive: true });
+  const out: Case[] = [...real];
+  for (const c of real) {
+    for (const width of [400, 640]) {
+      const file = path.join(dir, `${c.id}-${width}.jpg`);
+      if (!fs.existsSync(file))
+        fs.writeFileSync(
+          file,
+          await sharp(c.file).resize({ width }).jpeg({ quality: 80 }).toBuffer(),
+        );
+      out.push({ ...c, id: `${c.id}@${width}`, file, photo: [`${width}px lebar`] });
+    }
+  }
+  return out;
+}
+
 export const FIELDS = [
   'merchant',
   'date',
@@ -122,6 +142,9 @@ type Score = { hit: number; of: number };
 interface Outcome {
   id: string;
   ms: number;
+  /** CPU time the reading process spent on this receipt (all its threads): steadier than
+   * wall time on a machine others load too. */
+  cpuMs: number;
   /** The reading process's resident memory after this receipt, bytes. */
   rss: number;
   engine: string;
@@ -191,11 +214,17 @@ async function child(): Promise<void> {
     }
     const bytes = fs.readFileSync(msg.file);
     const start = performance.now();
+    const cpu = process.cpuUsage();
+    const cpuMs = () => {
+      const d = process.cpuUsage(cpu);
+      return (d.user + d.system) / 1000;
+    };
     try {
       const r = await readReceipt(bytes, { pool, now: NOW });
       const out: Outcome = {
         id: msg.id,
         ms: performance.now() - start,
+        cpuMs: cpuMs(),
         rss: process.memoryUsage().rss,
         engine: r.ocr.engine,
         parsed: r.parsed,
@@ -205,6 +234,7 @@ async function child(): Promise<void> {
       process.send!({
         id: msg.id,
         ms: performance.now() - start,
+        cpuMs: cpuMs(),
         rss: process.memoryUsage().rss,
         engine: '',
         parsed: null,
@@ -253,6 +283,7 @@ const CONDITION_NAMES: Record<Condition, string> = {
   clean: 'bersih',
   photo: 'mirip foto',
   hard: 'sulit',
+  small: 'kecil (400/640 px)',
   real: 'foto asli',
 };
 
@@ -276,12 +307,14 @@ async function main(): Promise<void> {
   const only = arg('only', '');
   const verbose = process.argv.includes('--verbose');
   process.env.BENCH_ENGINE = arg('engine', process.env.BENCH_ENGINE ?? 'paddle');
-  const conditions = (['clean', 'photo', 'hard'] as const).filter((c) => !only || only === c);
+  const conditions = (['clean', 'photo', 'hard', 'small'] as const).filter(
+    (c) => !only || only === c,
+  );
   const cases: Case[] = [];
   for (const c of conditions) {
     for (const g of await corpus(split, c, per)) cases.push({ ...g, id: `${c}/${g.id}` });
   }
-  if (!only || only === 'real') cases.push(...realPhotos());
+  if (!only || only === 'real') cases.push(...(await withSmallCopies(realPhotos())));
   const layouts = new Set(LAYOUTS.map((l) => l.id)).size;
   const kinds = new Set(LAYOUTS.map((l) => l.kind)).size;
   console.log(
@@ -294,6 +327,7 @@ async function main(): Promise<void> {
   const bands = { green: { n: 0, right: 0 }, amber: { n: 0, right: 0 }, red: { n: 0, right: 0 } };
   const engines = new Set<string>();
   let peakRss = 0;
+  const cpuTimes: number[] = [];
   const misses: string[] = [];
   const dump: {
     id: string;
@@ -306,6 +340,7 @@ async function main(): Promise<void> {
     const o = results.get(c.id)!;
     engines.add(o.engine);
     peakRss = Math.max(peakRss, o.rss);
+    cpuTimes.push(o.cpuMs);
     const s = scoreReading(o.parsed, c.truth);
     const g =
       byCond.get(c.condition) ??
@@ -359,7 +394,7 @@ async function main(): Promise<void> {
   const head = ['kondisi', 'n', 'median', 'p95', ...FIELDS.map((f) => f.replace('_', ' '))];
   const rows: string[][] = [];
   const allTimes: number[] = [];
-  for (const cond of ['clean', 'photo', 'hard', 'real'] as const) {
+  for (const cond of ['clean', 'photo', 'hard', 'small', 'real'] as const) {
     const g = byCond.get(cond);
     if (!g) continue;
     allTimes.push(...g.times);
@@ -380,6 +415,9 @@ async function main(): Promise<void> {
     `${name} ${bands[k].n} (${bands[k].n ? Math.round((100 * bands[k].right) / bands[k].n) : 0}% benar semua)`;
   console.log(
     `Keyakinan: ${band('green', 'hijau ≥90%')}, ${band('amber', 'kuning 70–89%')}, ${band('red', 'merah <70%')}.`,
+  );
+  console.log(
+    `Waktu CPU proses pembaca per struk: median ${secs(median(cpuTimes))}, 5% paling lambat ≥ ${secs(quantile(cpuTimes, 0.95))}.`,
   );
   console.log(`Waktu total ${Math.round((performance.now() - started) / 1000)} s.`);
 }

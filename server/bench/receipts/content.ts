@@ -604,6 +604,8 @@ export interface ContentOptions {
   fees?: { label: string; amount: [number, number] }[];
   payments: { method: string; label: string }[];
   member?: boolean;
+  /** A shopping bag at the end of the items, given away with a 100% discount under it. */
+  freeBag?: boolean;
 }
 
 /** Builds one receipt's content for a shop kind; all figures are consistent. */
@@ -652,6 +654,16 @@ export function makeContent(r: Rand, kind: Kind, split: Split, o: ContentOptions
     }
   }
   for (const it of items) if (chance(r, 0.5)) it.code = String(intBetween(r, 10000000, 99999999));
+  if (o.freeBag && chance(r, 0.6)) {
+    const unit = pick(r, [200, 500, 880, 1000]);
+    items.push({
+      name: pick(r, ['KANTONG BELANJA', 'PAPER BAG', 'TAS BELANJA']),
+      qty: 1,
+      unit,
+      total: unit,
+      disc: { label: `@${unit} 100% off`, amount: unit },
+    });
+  }
 
   const gross = items.reduce((s, i) => s + i.total, 0);
   const itemDisc = items.reduce((s, i) => s + (i.disc?.amount ?? 0), 0);

@@ -5,6 +5,7 @@
  * (generation is deterministic, so a cache can always be thrown away).
  */
 import fs from 'node:fs';
+import sharp from 'sharp';
 import os from 'node:os';
 import path from 'node:path';
 import { makeContent, type Content, type Split } from './content.js';
@@ -21,7 +22,7 @@ import {
 import { describePlan, photograph, planPhoto, renderPaper, type PaperStyle } from './render.js';
 
 /** Bump when the generator changes, so old caches are not mixed in. */
-const VERSION = 7;
+const VERSION = 8;
 
 export const CACHE_DIR = path.join(
   process.env.ZELORA_BENCH_CACHE ?? path.join(os.tmpdir(), 'zelora-reading-bench'),
@@ -93,7 +94,7 @@ function build(split: Split, spec: LayoutSpec, n: number, condition: Condition) 
     p.seed +
     LAYOUTS.indexOf(spec) * 1009 +
     n * 31 +
-    ['clean', 'photo', 'hard'].indexOf(condition) * 7;
+    ['clean', 'photo', 'hard', 'small'].indexOf(condition) * 7;
   const r = rng(seed);
   const content = makeContent(r, spec.kind, split, spec.content);
   if (['fuel', 'pln', 'parking', 'pulsa'].includes(spec.kind)) meteredPurchase(content, r);
@@ -105,6 +106,15 @@ function build(split: Split, spec: LayoutSpec, n: number, condition: Condition) 
     ink: intBetween(r, 15, 60),
   };
   const printed = printerFor(spec.kind)(content, spec, r, style.width);
+  if (spec.marks?.length) {
+    style.marks = {
+      angle: between(r, -9, 9),
+      handwriting: spec.marks.includes('handwriting')
+        ? pick(r, ['louakaain', 'meja tujuh', 'lunas ya', 'bu rina', 'ok dicek', 'titip'])
+        : undefined,
+      stamp: spec.marks.includes('stamp') ? pick(r, ['LUNAS', 'PAID', 'DITERIMA']) : undefined,
+    };
+  }
   return { seed, r, style, printed };
 }
 
@@ -134,6 +144,13 @@ export async function corpus(
         const plan = planPhoto(r, condition === 'hard');
         bytes = await photograph(paper, plan, seed);
         photo = [...photo, ...describePlan(plan)];
+        if (condition === 'small') {
+          // Shrunk the way chat apps send photos on: the width set, a fresh JPEG.
+          const width = pick(r, [400, 400, 640]);
+          const quality = intBetween(r, 70, 85);
+          bytes = await sharp(bytes).resize({ width }).jpeg({ quality }).toBuffer();
+          photo.push(`dikecilkan ${width}px lebar, jpeg ${quality}`);
+        }
       }
       fs.writeFileSync(file, bytes);
       const meta: GeneratedMeta = {

@@ -72,8 +72,12 @@ export interface LayoutSpec {
   itemForm: ItemForm;
   /** A single unit is still printed with "1 x price". */
   qtyOnOne?: boolean;
-  /** Item codes printed before the name. */
-  codes?: boolean;
+  /** Item codes printed before the name; "dash" glues a short article number on ("1023-Name"). */
+  codes?: boolean | 'dash';
+  /** A net line ("Net Total", "NET Sales") after the discounts, before service and taxes. */
+  netLine?: string;
+  /** The item count printed with the items' sum beside it ("ITEMS :5   100.000"). */
+  countWithSum?: string;
   labels: Labels;
   /** The subtotal line prints the sum after item discounts. */
   subtotalNet?: boolean;
@@ -82,6 +86,8 @@ export interface LayoutSpec {
   /** Summary amounts carry the label's colon ("TOTAL :"). */
   colon?: boolean;
   itemCount?: boolean;
+  /** Marks on the paper that are not print: a note written in the margin, a shop stamp. */
+  marks?: ('handwriting' | 'stamp')[];
   rule: string;
   footer: string[];
 }
@@ -101,7 +107,12 @@ function itemRows(
 ): Row[] {
   const q = it.uom ? `${String(it.qty).replace('.', ',')} ${it.uom}` : String(it.qty);
   const one = it.qty === 1 && !it.uom && !spec.qtyOnOne;
-  const name = spec.codes && it.code ? `${it.code} ${it.name}` : it.name;
+  const name =
+    spec.codes && it.code
+      ? spec.codes === 'dash'
+        ? `${it.code.slice(0, 4)}-${it.name}`
+        : `${it.code} ${it.name}`
+      : it.name;
   const out: Row[] = [];
   switch (spec.itemForm) {
     case 'lead':
@@ -271,6 +282,8 @@ export function printReceipt(c: Content, spec: LayoutSpec, r: Rand, width: numbe
     bold,
   });
   if (spec.itemCount) rows.push({ t: 'text', s: `Total Item : ${c.items.length}` });
+  if (spec.countWithSum)
+    rows.push({ t: 'lr', l: `${spec.countWithSum}${c.items.length}`, r: snum(c.gross - itemDisc) });
   if (L.subtotal) rows.push(lr(L.subtotal, snum(spec.subtotalNet ? c.gross - itemDisc : c.gross)));
   if (itemDisc && !spec.subtotalNet && L.discount) rows.push(lr(L.discount, snum(itemDisc)));
   if (c.billDiscount) {
@@ -279,6 +292,7 @@ export function printReceipt(c: Content, spec: LayoutSpec, r: Rand, width: numbe
       : c.billDiscount.label;
     rows.push(lr(label, neg(c.billDiscount.amount)));
   }
+  if (spec.netLine) rows.push(lr(spec.netLine, snum(c.net)));
   if (c.service) rows.push(lr(`${L.service} ${c.service.rate}%`, snum(c.service.amount)));
   for (const t of c.taxes.filter((x) => !x.included)) {
     const name = L.tax.replace(
@@ -286,7 +300,13 @@ export function printReceipt(c: Content, spec: LayoutSpec, r: Rand, width: numbe
       t.kind === 'PBJT' ? 'PBJT' : t.kind === 'PB1' ? 'PB1' : 'PPN',
     );
     if (t.kind === 'PPN' && t.rate === 12) rows.push(lr('DPP Nilai Lain 11/12', snum(t.base)));
-    rows.push(lr(`${name} ${t.rate}%`, snum(t.amount)));
+    // "VAT10%", "P.Rest 10 %": some tills print the rate inside the label.
+    rows.push(
+      lr(
+        name.includes('{rate}') ? name.replace('{rate}', String(t.rate)) : `${name} ${t.rate}%`,
+        snum(t.amount),
+      ),
+    );
   }
   for (const f of c.fees) rows.push(lr(f.label, snum(f.amount)));
   if (c.rounding) rows.push(lr(L.rounding, c.rounding < 0 ? neg(-c.rounding) : snum(c.rounding)));
@@ -1198,6 +1218,103 @@ export const LAYOUTS: LayoutSpec[] = [
     labels: L1,
     rule: '=',
     footer: ['Terima kasih atas kunjungan Anda'],
+  },
+  // Mall restaurants and cafés: English labels, net lines above the taxes, item counts with
+  // a figure, a free bag, article numbers glued to names, handwriting and stamps on the paper.
+  {
+    id: 'mall-resto-a',
+    kind: 'restaurant',
+    content: {
+      items: [3, 7],
+      billDiscount: 'maybe',
+      tax: 'pb1',
+      service: [5, 10],
+      rounding: 'maybe',
+      payments: [P.debit, P.credit, P.cashEn],
+    },
+    numbers: ['comma', 'dot'],
+    summaryNumbers: ['comma', 'rpglued'],
+    minus: ['lead', 'paren'],
+    dates: ['dmy-slash', 'd-mon-y'],
+    meta: 'labelled',
+    header: 'center',
+    extras: ['branch', 'address', 'phone'],
+    itemForm: 'lead',
+    labels: {
+      ...L1,
+      subtotal: 'SUB TOTAL',
+      total: 'TOTAL',
+      discount: 'DISCOUNT',
+      service: 'Service Charge',
+      tax: 'RESTAURANT TAX',
+      rounding: 'Rounding',
+    },
+    netLine: 'Net Total',
+    marks: ['handwriting', 'stamp'],
+    rule: '=',
+    footer: ['Thank you for dining with us', 'Follow us @mallresto'],
+  },
+  {
+    id: 'mall-resto-b',
+    kind: 'cafe',
+    content: {
+      items: [2, 6],
+      tax: 'pb1',
+      service: [5],
+      payments: [P.qris, P.debit, P.cashEn],
+      freeBag: true,
+    },
+    numbers: ['dot'],
+    minus: ['lead'],
+    dates: ['dmy-dash', 'd-mon-y'],
+    meta: 'date-time-lr',
+    header: 'left',
+    extras: ['address', 'npwp'],
+    itemForm: 'inline-at',
+    codes: 'dash',
+    labels: {
+      ...L1,
+      subtotal: 'NET Sales',
+      total: 'Total',
+      discount: 'TOTAL DISCOUNT',
+      service: 'S.Charge',
+      tax: 'P.Rest {rate} %',
+      rounding: 'Pembulatan',
+    },
+    countWithSum: 'ITEMS :',
+    marks: ['handwriting'],
+    rule: '-',
+    footer: ['Harga dalam Rupiah', 'Terima kasih'],
+  },
+  {
+    id: 'mall-shop-a',
+    kind: 'fashion',
+    content: {
+      items: [1, 4],
+      itemDiscounts: true,
+      tax: 'ppn-added',
+      payments: [P.credit, P.debitMandiri, P.cash],
+      freeBag: true,
+    },
+    numbers: ['comma'],
+    minus: ['trail', 'lead'],
+    dates: ['dmy-slash', 'ymd'],
+    meta: 'single',
+    header: 'big',
+    extras: ['legal', 'address'],
+    itemForm: 'inline-x',
+    codes: 'dash',
+    labels: {
+      ...L1,
+      subtotal: 'Gross Sales',
+      total: 'TOTAL',
+      discount: 'Total Disc',
+      tax: 'VAT{rate}%',
+    },
+    netLine: 'NET Sales',
+    marks: ['stamp'],
+    rule: '-',
+    footer: ['Barang yang sudah dibeli tidak dapat ditukar'],
   },
 ];
 

@@ -181,4 +181,5 @@ export interface GeneratedMeta {
   photo: string[];
 }
 
-export type Condition = 'clean' | 'photo' | 'hard' | 'real';
+/** "small": a photo-like shot shrunk to 400 or 640 px wide, as messaging apps send it. */
+export type Condition = 'clean' | 'photo' | 'hard' | 'small' | 'real';

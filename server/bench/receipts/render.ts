@@ -15,6 +15,8 @@ export interface PaperStyle {
   fontPx: number;
   lineGap: number;
   ink: number;
+  /** Not print: a word written in the top margin, a round shop stamp near the foot. */
+  marks?: { handwriting?: string; stamp?: string; angle: number };
 }
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -56,7 +58,8 @@ export async function renderPaper(rows: Row[], st: PaperStyle): Promise<Buffer> 
   const inner = Math.round(st.width * charW);
   const width = inner + margin * 2;
   const lineH = Math.round(st.fontPx * st.lineGap);
-  let y = margin;
+  // Room above the shop's name for a note written by hand.
+  let y = margin + (st.marks?.handwriting ? Math.round(st.fontPx * 2.2) : 0);
   const parts: string[] = [];
   const ink = `rgb(${st.ink},${st.ink},${st.ink})`;
   for (const row of fitRows(rows, st.width)) {
@@ -91,9 +94,27 @@ export async function renderPaper(rows: Row[], st: PaperStyle): Promise<Buffer> 
     }
   }
   const height = y + margin;
+  const marks: string[] = [];
+  const m = st.marks;
+  if (m?.handwriting) {
+    const x = margin + inner * 0.45;
+    const yy = margin + st.fontPx * 1.4;
+    marks.push(
+      `<text x="${x}" y="${yy}" font-family="DejaVu Serif" font-style="italic" font-size="${Math.round(st.fontPx * 1.35)}" fill="rgb(70,70,90)" transform="rotate(${m.angle.toFixed(1)} ${x} ${yy})">${esc(m.handwriting)}</text>`,
+    );
+  }
+  if (m?.stamp) {
+    const rad = st.fontPx * 2.6;
+    const cx = margin + inner * 0.72;
+    const cy = height - margin - rad * 1.1;
+    marks.push(
+      `<g opacity="0.55" transform="rotate(${(m.angle * 2).toFixed(1)} ${cx} ${cy})"><circle cx="${cx}" cy="${cy}" r="${rad}" fill="none" stroke="rgb(90,90,120)" stroke-width="${Math.max(2, st.fontPx / 8)}"/>` +
+        `<text x="${cx}" y="${cy + st.fontPx * 0.35}" font-family="DejaVu Sans" font-weight="bold" font-size="${Math.round(st.fontPx * 0.95)}" text-anchor="middle" fill="rgb(90,90,120)">${esc(m.stamp)}</text></g>`,
+    );
+  }
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
 <rect width="100%" height="100%" fill="#ffffff"/>
-<g font-family="${st.font}" fill="${ink}">${parts.join('')}</g></svg>`;
+<g font-family="${st.font}" fill="${ink}">${parts.join('')}</g>${marks.join('')}</svg>`;
   return sharp(Buffer.from(svg)).flatten({ background: '#ffffff' }).greyscale().png().toBuffer();
 }
 

@@ -75,7 +75,11 @@ async function readPass(
 ): Promise<Pass> {
   const ocr = await opts.pool.recognize(image, whole);
   const lines = ocr.lines.length ? ocr.lines.map((l) => l.text) : ocr.text.split(/\r?\n/);
-  const result = parseReceiptLines(lines, { ...opts, ocrConfidence: ocr.confidence });
+  const result = parseReceiptLines(lines, {
+    ...opts,
+    ocrConfidence: ocr.confidence,
+    lineConfidence: ocr.lines.length ? ocr.lines.map((l) => l.confidence) : undefined,
+  });
   return { image, ocr, lines, result };
 }
 

@@ -10,6 +10,7 @@ import { readMerchant, readMeta } from './parse/header.js';
 import { readItems } from './parse/items.js';
 import { hintEvidence } from './parse/labels.js';
 import { readLines } from './parse/lines.js';
+import { recoverGarbledSummary } from './parse/garbled.js';
 import { reconcile } from './parse/reconcile.js';
 import { inferSummaryRoles } from './parse/roles.js';
 import { includedPpnFromNote, readSummary, summaryStart } from './parse/summary.js';
@@ -31,7 +32,7 @@ export type {
 export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): ParseResult {
   const evidence: string[] = [];
   const now = opts.now ?? new Date();
-  const lines = readLines(rawLines, opts.labelHints ?? []);
+  const lines = readLines(rawLines, opts.labelHints ?? [], opts.lineConfidence);
   hintEvidence(lines, evidence);
   const { date, dateLine, time, receiptNumber } = readMeta(lines, now, evidence);
   const { match, headerEnd } = readMerchant(lines, dateLine, opts, evidence);
@@ -45,7 +46,7 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
     others: [],
     total: null,
   };
-  const itemEnd = summaryStart(lines);
+  let itemEnd = summaryStart(lines);
   const textAll = lines.map((l) => l.text).join('\n');
   const includedHint =
     /(harga|sudah)\s+(sudah\s+)?termasuk\s+(ppn|pajak)|incl(uding|\.)?\s+(ppn|vat|tax)/i.test(
@@ -54,6 +55,7 @@ export function parseReceiptLines(rawLines: string[], opts: ParseOptions = {}): 
 
   readItems(lines, headerEnd, itemEnd, model, evidence);
   const payment = readSummary(lines, itemEnd, model, includedHint, evidence);
+  itemEnd = recoverGarbledSummary(model, lines, itemEnd, evidence);
 
   includedPpnFromNote(lines, model, date, evidence);
   inferSummaryRoles(model, lines, itemEnd, evidence);

@@ -67,6 +67,23 @@ const FOCUS_MAX_SCALE = 2.5;
 /** Crops per recogniser run: bounds the tensor (and memory) whatever the receipt's length. */
 const REC_BATCH = 4;
 
+/**
+ * Photos passed on by messaging apps arrive 400 to 700 px wide, where receipt print is a few
+ * pixels tall. Where the detector finds no print in such a picture at its own size, it looks
+ * again at the picture enlarged; print found small is looked at again closer (`findText`).
+ * Enlarging every small picture up front read no better on the development split.
+ */
+const SMALL_SIDE = 720;
+const ENLARGE_TO = 1080;
+const ENLARGE_MAX = 2.5;
+
+/** How much the detector may enlarge `img`, a sheet cut from `photo` or the photo itself. */
+export function enlargement(img: Grey, photo: Grey = img): number {
+  // Only the photo's own size says it was shrunk; a sheet cut small from a large photo is not.
+  if (Math.min(photo.width, photo.height) >= SMALL_SIDE) return 1;
+  return Math.max(1, Math.min(ENLARGE_MAX, ENLARGE_TO / Math.min(img.width, img.height)));
+}
+
 export function rotateGrey(img: Grey, deg: 90 | 180 | 270): Grey {
   const { width: W, height: H, data } = img;
   const out = Buffer.alloc(W * H);
@@ -265,9 +282,15 @@ export class PaddleReader {
    * receipt filling a third of a large photo, or a small photo) is looked at a second time:
    * the printed part alone, enlarged so its lines are as tall as the detector likes them.
    */
-  async findText(img: Grey): Promise<{ boxes: TextBox[]; focused: boolean }> {
-    const boxes = await this.detect(img);
-    const solid = boxes.filter((b) => b.w > b.h * 1.5);
+  async findText(img: Grey, photo: Grey = img): Promise<{ boxes: TextBox[]; focused: boolean }> {
+    let boxes = await this.detect(img);
+    let solid = boxes.filter((b) => b.w > b.h * 1.5);
+    const enlarge = enlargement(img, photo);
+    if (solid.length < 3 && enlarge > 1) {
+      // A shrunk photo whose print is too small to be found at all: look again, enlarged.
+      boxes = await this.detect(img, { ...DETECT, maxScale: enlarge });
+      solid = boxes.filter((b) => b.w > b.h * 1.5);
+    }
     if (solid.length < 3) return { boxes, focused: false };
     const h = median(solid.map((b) => b.h));
     const scale = detectionSize(img.width, img.height, DETECT).sx;
@@ -325,7 +348,7 @@ export class PaddleReader {
         .toBuffer({ resolveWithObject: true });
       img = { data, width: info.width, height: info.height };
     } else img = image;
-    let found = await this.findText(img);
+    let found = await this.findText(img, whole ?? img);
     let uncut = false;
     if (whole && printAtEdge(found.boxes, img)) {
       img = whole;

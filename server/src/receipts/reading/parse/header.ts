@@ -12,6 +12,9 @@ export const PRICE_LIKE = /(?<![\d.,])\d{1,3}(?:[.,]\d{3})+(?![\d.,]?\d)|\brp\.?
 /** "2 x 3.500", "1x Nasi ... 25.000": a quantity in front of a price or an item name. */
 export const QTY_PRICE = /\b\d{1,3}\s*[xX×@]\s*(rp\.?\s*)?\d|^(\d{1,2}|[iIl|!])\s*[xX×]\s+\S.*\d/;
 
+/** An article number before a product name: "1023-Chocochip", "0571-1854 RLUS". */
+export const ARTICLE_CODE = /^\d{3,}(?:[-./]\d+)*\s*-\s*\S|^\d{3,}(?:[-./]\d+)+\s+\S/;
+
 export function stripEdgeNoise(text: string): string {
   const tokens = text
     .replace(/^[^A-Za-z0-9]+|[^A-Za-z0-9.)]+$/g, '')
@@ -40,6 +43,11 @@ export function shopNameProblem(text: string): string | null {
     .filter((w) => w.length >= 3)
     .reduce((n, w) => n + w.length, 0);
   if (inWords / letters < 0.5) return 'hanya potongan huruf';
+  // Printed names are set in capitals or capitalised words; all small letters is handwriting or a smear.
+  if (!/[A-Z]/.test(t)) return 'huruf kecil semua, seperti tulisan tangan';
+  const upper = t.toUpperCase().replace(/[^A-Z]/g, '');
+  if (upper.length >= 6 && new Set(upper).size <= 2) return 'hanya huruf yang berulang';
+  if (ARTICLE_CODE.test(t)) return 'diawali kode barang';
   return null;
 }
 
@@ -84,6 +92,9 @@ function namePenalty(t: string, allCapsElsewhere: boolean): number {
   return p;
 }
 
+/** Below this OCR confidence a header line is not trusted as the shop's name as printed. */
+const FAINT_NAME = 60;
+
 export function readHeader(lines: Line[], dateLine: number): Header {
   for (const l of lines.slice(0, 3)) {
     if (l.index === dateLine || (l.slot === 'item' && !isNumberedName(l))) break;
@@ -102,7 +113,11 @@ export function readHeader(lines: Line[], dateLine: number): Header {
     const t = stripEdgeNoise(l.text);
     const station = /\bspbu\b/i.test(t);
     if (!station && (HEADER_INFO.test(t) || SOCIAL.test(t))) continue;
-    const why = station ? null : shopNameProblem(t);
+    const why = station
+      ? null
+      : (shopNameProblem(t) ??
+        // A blurred or hand-written top reads as letters the engine itself doubts.
+        (l.confidence !== undefined && l.confidence < FAINT_NAME ? 'terbaca samar' : null));
     // Prices below the top mean the items have begun, even where the line was not read as one.
     if (why === 'berisi harga' || why === 'berisi jumlah dan harga') {
       rejected ??= { text: l.text, why };

@@ -70,16 +70,18 @@ export function stripLeadNoise(name: string): string {
   while (
     i < words.length - 1 &&
     i < 3 &&
-    /^[^A-Za-z]{1,3}$/.test(words[i]!) &&
+    (/^[^A-Za-z]{1,3}$/.test(words[i]!) ||
+      // A lone letter is what is left of a count column ("1x" read as "X", "R", "K").
+      /^[A-Za-z]$/.test(words[i]!)) &&
     !/^\d{3,}$/.test(words[i]!) &&
-    /[A-Za-z]{2}/.test(words.slice(i + 1).join(' '))
+    /[A-Za-z]{3}/.test(words.slice(i + 1).join(' '))
   )
     i++;
   return words.slice(i).join(' ');
 }
 
 /** A size printed with the name ("190G", "600ML", "5KG", "15GB", "10BTR"), not a count. */
-const SIZE_TOKEN = /^\d+(?:[.,]\d+)?(?:g|gr|kg|ml|l|ltr|mg|gb|mb|pc|pcs|btr|rb|cm|mm|va)$/i;
+const SIZE_TOKEN = /^\d+(?:[.,]\d+)?(?:g|gr|kg|ml|l|ltr|mg|gb|mb|pc|pcs|psg|btr|rb|cm|mm|va)$/i;
 
 /**
  * Letters and digits OCR confuses, set back by their neighbours: "B0TOL" is BOTOL, "35OML" and
@@ -110,6 +112,11 @@ export function stripTrailingFigures(name: string): string {
       .replace(/\s+\d+(?:[.,]\d+)?\s*(?:kg|gr|g|ons)\s*[xX@×*].*$/i, '')
       // A weighed amount with decimals is the quantity bought, not the product's size.
       .replace(/\s+\d+[.,]\d+\s?(?:kg|gr|g)$/i, '')
+      .replace(/(?<=[A-Za-z])\d+[.,]\d+\s?(?:kg|gr|g)$/i, '')
+      // A count and a unit price cut short at the edge: "Kopi Susu 4 @ 21.0".
+      .replace(/\s+\d{1,3}\s*@\s*(?:Rp\.?\s*)?[\d.,]*$/, '')
+      // A unit price and its count left behind: "Bolu Pandan 27.000x4".
+      .replace(/\s+(?:\d{1,3}(?:[.,]\d{3})+|\d{4,})\s*[xX×]\s*\d{1,3}$/, '')
       .replace(
         /\s+\d{1,3}\s*[xX@×*]\s*(?:Rp\.?\s*)?(?:\d{1,3}(?:[.,]\d{3})+|\d{4,})\S{0,3}(?:\s+\S{1,2})?$/,
         '',
@@ -125,8 +132,10 @@ export function cleanName(s: string): string {
   return (
     fixLookalikes(s)
       .replace(/^[^A-Za-z0-9(]+/, '')
-      // An article number before the name ("8992761123 KAOS POLOS") is no part of it.
+      // An article number before the name ("8992761123 KAOS POLOS", "0571-1854 RLUS",
+      // "1023-Chocochip") is no part of it.
       .replace(/^\d{6,14}\s+(?=\S*[A-Za-z])/, '')
+      .replace(/^\d{3,}(?:[-./]\d+)*\s*-\s*(?=[A-Za-z])|^\d{3,}(?:[-./]\d+)+\s+(?=\S*[A-Za-z])/, '')
       .replace(/[\s:=|~\-—_.@xX*]+$/, '')
       .replace(/\s{2,}/g, ' ')
       .trim()
@@ -163,8 +172,11 @@ function productName(lines: Line[]): string | null {
 
 /** A name printed on its own line: all of it, figures included ("GULA PASIR 1KG"). */
 function nameOf(l: Line): string {
-  return cleanName(l.amounts.length ? l.label || l.text : l.text);
+  return cleanName((l.amounts.length ? l.label || l.text : l.text).replace(CUT_PRICE, ''));
 }
+
+/** A count and unit price at the end of a name line, cut short at the edge ("4 @ 21.0"). */
+const CUT_PRICE = /\s+(\d{1,3})\s*@\s*(?:Rp\.?\s*)?[\d.,]*$/;
 
 /**
  * Figures before the three a line's tail uses (quantity, unit price, total): they belong to
@@ -244,9 +256,15 @@ export function readItems(
       if (isQtyOnlyLabel(l.label)) {
         // "2 x 3.500  7.000" under the name line.
         if (pendingName) {
+          const cut = CUT_PRICE.exec(pendingName.text);
+          const count = cut ? Number(cut[1]) : 1;
           model.items.push({
             name: nameOf(pendingName),
             ...parsed,
+            // The count stood on the name line when the price under it is the line's total.
+            ...(parsed.qty === 1 && parsed.unit === null && count > 1
+              ? { qty: count, unit: roundPrice(parsed.total / count) ? parsed.total / count : null }
+              : {}),
             line: l,
           });
           pendingName = null;

@@ -5,11 +5,11 @@ import type { LabelHint, Line, Slot } from './types.js';
 
 export const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority?: number }[] = [
   {
-    re: /\btotal\s*(item|qty|barang|jenis|kuantitas|produk|pcs)|\b(jumlah|jml)\s*(item|barang|qty)|\bqty\b/,
+    re: /\btotal\s*(item|qty|barang|jenis|kuantitas|produk|pcs)|\b(jumlah|jml)\s*(item|barang|qty)|\bqty\b|^\W*(items?|item\s*\(s\)|pcs)\s*[:=.]?\s*\d{0,3}$|^\d{1,3}\s*items?$/,
     slot: 'ignore',
   },
   {
-    re: /\b(total\s*(diskon|disc|potongan|hemat)|anda hemat|hemat anda|you save)\b/,
+    re: /\b(total\s*(diskon|disc(ount)?|potongan|hemat)|anda hemat|hemat anda|you save)\b/,
     slot: 'ignore',
   },
   {
@@ -18,7 +18,7 @@ export const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority
   },
   { re: /\bdpp\b/, slot: 'ignore' },
   {
-    re: /\bsub\s*[-.]?\s*tot|\bsubtotal|\bsub\s*jumlah|\bharga\s*jual|\bjumlah\s*harga|\btotal\s*sebelum/,
+    re: /\bsub\s*[-.]?\s*tot|\bsubtotal|\bsub\s*jumlah|\bharga\s*jual|\bjumlah\s*harga|\btotal\s*sebelum|\b(net|gross)\s*sales\b/,
     slot: 'subtotal',
   },
   {
@@ -30,14 +30,21 @@ export const SUMMARY_RULES: { re: RegExp; slot: Slot | 'info' | 'fuel'; priority
     re: /\b(service|servis|svc|srv|s\/c|serv\.?\s*ch|layanan)\b|\bsc\s*\d/,
     slot: 'service_charge',
   },
-  { re: /\b(ppn|vat|pb[ij1l]\s?t|pajak|tax|pjk|pb\s*[-.]?\s*[1il])\b|\bpb1\b/, slot: 'tax' },
+  {
+    // "VAT10%", "P.Rest 10 %" (pajak restoran), "CHARGE TA" (a tax charge cut at the edge).
+    re: /\b(ppn|vat|pb[ij1l]\s?t|pajak|tax|pjk|pb\s*[-.]?\s*[1il])\b|\bpb1\b|\b(ppn|vat|pb1|pbjt)(?=\d{1,2}(?:[.,]\d)?\s*%)|\b(ppn|vat)(?=\d)|\bp(\s*\.\s*|\s+)rest(o|oran)?\b|^charge\s*tax?\b/,
+    slot: 'tax',
+  },
+  { re: /^(charge|chrg)\b/, slot: 'service_charge' },
   { re: /\b(pembulatan|rounding|round|bulat)/, slot: 'rounding' },
   { re: /\bgrand\s*total|\bg\.?\s*total/, slot: 'grand_total', priority: 4 },
   {
-    re: /\btotal\s*(bayar|pembayaran|belanja|tagihan|harga|akhir|penjualan)|\b(amount\s*)?due\b|\bnet\s*total|\btotal\s*net/,
+    re: /\btotal\s*(bayar|pembayaran|belanja|tagihan|harga|akhir|penjualan)|\b(amount\s*)?due\b/,
     slot: 'grand_total',
     priority: 3,
   },
+  // A net total is the amount paid only when no plain total follows it (taxes come after it).
+  { re: /\bnet\s*total|\btotal\s*net/, slot: 'grand_total', priority: 2 },
   { re: /\btotal|\bttl\b|\btotai\b|\bt0tal\b/, slot: 'grand_total', priority: 2 },
   {
     re: /\b(tunai|cash|kembali|kembalian|change|bayar|dibayar|payment|debit|kredit|credit|card|kartu|qris|go\s*-?\s*pay|ovo|dana|shopee\s*pay|linkaja|link\s*aja|edc|transfer|e-?money|flazz|brizzi|tapcash|visa|master\s*card)\b/,

@@ -86,6 +86,8 @@ export function tailAmounts(tail: string[], summary: boolean, rounding = false):
 export function normaliseForms(line: string): string {
   return (
     line
+      // A count run into the name: "4XCHICKEN WINGS", "1xSpaghetti" ("2XL" is a size).
+      .replace(/^(\d{1,2})[xX×](?=[A-Z][A-Za-z]|[a-z]{2})/, '$1x ')
       .replace(/@\s*/g, ' @ ')
       // OCR often drops the blanks around the sign: "5x4.000", "2,4kgx57.300", "1kg x22.950".
       .replace(
@@ -126,23 +128,44 @@ export function restoreBlanks(line: string): string {
     .replace(/([A-Za-z][A-Za-z0-9]*):(?=\d)/g, '$1: ');
 }
 
+/** A date run into its time by OCR: "07/04/2514:49" is 07/04/25 at 14:49. */
+export function unglueDateTime(line: string): string {
+  return line
+    .replace(/(\b\d{1,2}[/.-]\d{1,2}[/.-](?:19|20)\d{2})(\d{2}:\d{2})\b/g, '$1 $2')
+    .replace(/(\b\d{1,2}[/.-]\d{1,2}[/.-]\d{2})(\d{2}:\d{2})\b/g, '$1 $2');
+}
+
 /** Normalises the OCR lines, joins a label with its amount printed alone on the next line, and classifies each. */
-export function readLines(rawLines: string[], hints: LabelHint[]): Line[] {
-  // Normalise and drop empty/noise lines.
+export function readLines(
+  rawLines: string[],
+  hints: LabelHint[],
+  lineConfidence?: number[],
+): Line[] {
+  // Normalise and drop empty/noise lines, keeping each line's OCR confidence beside it.
+  const conf: (number | undefined)[] = [];
   const texts = rawLines
+    .map((l, i) => {
+      conf.push(lineConfidence?.[i]);
+      return l;
+    })
     .map((l) =>
-      normaliseForms(joinSplitNumbers(l.replace(/\t/g, ' ')))
+      normaliseForms(
+        joinSplitNumbers(unglueDateTime(l.replace(/\t/g, ' ').replace(/[−–](?=\s*\d)/g, '-'))),
+      )
         .replace(/\s+/g, ' ')
         .trim(),
     )
     .map(restoreBlanks)
-    .filter((l) => /[A-Za-z0-9]/.test(l));
+    .map((text, i) => ({ text, confidence: conf[i] }))
+    .filter((l) => /[A-Za-z0-9]/.test(l.text));
 
   // "Grand Total" on one line and its amount alone on the next.
-  const merged: string[] = [];
+  const merged: { text: string; confidence: number | undefined }[] = [];
+  const least = (a?: number, b?: number) =>
+    a === undefined ? b : b === undefined ? a : Math.min(a, b);
   for (let i = 0; i < texts.length; i++) {
-    const cur = texts[i]!;
-    const next = texts[i + 1];
+    const cur = texts[i]!.text;
+    const next = texts[i + 1]?.text;
     const { tail } = splitTail(cur);
     if (
       next !== undefined &&
@@ -153,16 +176,20 @@ export function readLines(rawLines: string[], hints: LabelHint[]): Line[] {
       !/[A-Za-z]{2}/.test(next.replace(/^rp/i, '')) &&
       splitTail(next).tail.length > 0
     ) {
-      merged.push(`${cur} ${next}`);
+      merged.push({
+        text: `${cur} ${next}`,
+        confidence: least(texts[i]!.confidence, texts[i + 1]!.confidence),
+      });
       i++;
-    } else merged.push(cur);
+    } else merged.push(texts[i]!);
   }
 
-  const lines: Line[] = merged.map((text, index) => {
+  const lines: Line[] = merged.map(({ text, confidence }, index) => {
     const { label, tail } = splitTail(text);
     const line: Line = {
       index,
       text,
+      confidence,
       label,
       tail,
       amounts: [],

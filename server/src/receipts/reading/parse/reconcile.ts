@@ -52,11 +52,78 @@ export function numberSlots(
       line: o.line,
       name: 'other',
     });
-  if (m.total) {
+  // A total read cleanly is what the customer paid: a misread line is the suspect, never it.
+  if (m.total && !cleanTotal(m)) {
     const g = m.total;
     out.push({ get: () => g.value, set: (v) => (g.value = v), line: g.line, name: 'total' });
   }
   return out;
+}
+
+/** The total's figure was printed in thousands groups and read without a letter taken for a digit. */
+export function cleanTotal(m: Model): boolean {
+  if (!m.total) return false;
+  const a = m.total.line.amounts[m.total.line.amounts.length - 1];
+  return !!a && a.value === m.total.value && a.grouped && a.fixed === 0;
+}
+
+/** A rounding read without its minus ("ROUNDING 3") when only the minus makes the parts add up. */
+function roundingSign(m: Model, evidence: string[]): void {
+  const base = runChecks(m);
+  if (!base.failing.includes('balance') && !base.failing.includes('items')) return;
+  for (const o of m.others) {
+    if (!o.rounding || !o.amount || Math.abs(o.amount) >= 1000) continue;
+    o.amount = -o.amount;
+    const c = runChecks(m);
+    if (
+      c.failing.length < base.failing.length &&
+      c.failing.every((f) => base.failing.includes(f))
+    ) {
+      evidence.push(
+        `Pembulatan pada baris ${q(o.line.text)} dibaca ${o.amount < 0 ? 'mengurangi' : 'menambah'} total: hanya dengan tanda itu perhitungannya cocok.`,
+      );
+      return;
+    }
+    o.amount = -o.amount;
+  }
+}
+
+/**
+ * A count printed right against its price ("ES KOPI 282,000" for 2 × 82,000): the leading digit
+ * is taken as the count only when that alone makes every check pass, in exactly one way.
+ */
+function gluedQuantity(m: Model, evidence: string[]): void {
+  const base = runChecks(m);
+  if (!base.failing.includes('items')) return;
+  type Fix = { it: Model['items'][number]; qty: number; unit: number; total: number };
+  const fixes: Fix[] = [];
+  for (const it of m.items) {
+    if (it.qty !== 1 || it.unit !== null) continue;
+    const raw = it.line.amounts[it.line.amounts.length - 1];
+    if (!raw || raw.value !== it.total || !raw.grouped) continue;
+    const digits = String(it.total);
+    const lead = Number(digits[0]);
+    const rest = Number(digits.slice(1));
+    // The first group keeps two digits at least ("282,000" → 2 and 82,000).
+    if (lead < 2 || rest < 1000 || !/^\d{3}[.,]/.test(raw.raw.replace(/^rp\.?/i, ''))) continue;
+    const options = [
+      { qty: lead, unit: rest / lead, total: rest },
+      { qty: lead, unit: rest, total: rest * lead },
+    ];
+    for (const o of options) {
+      const old = { qty: it.qty, unit: it.unit, total: it.total };
+      Object.assign(it, o);
+      if (!runChecks(m).failing.length) fixes.push({ it, ...o });
+      Object.assign(it, old);
+    }
+  }
+  if (fixes.length !== 1) return;
+  const f = fixes[0]!;
+  const old = f.it.total;
+  Object.assign(f.it, { qty: f.qty, unit: roundPrice(f.unit) ? f.unit : null, total: f.total });
+  evidence.push(
+    `Angka ${old.toLocaleString('id-ID')} pada baris ${q(f.it.line.text)} dibaca sebagai ${f.qty} × ${rp(f.unit)}: jumlah di depannya menempel pada harga, dan hanya bacaan ini yang cocok.`,
+  );
 }
 
 export interface CheckState {
@@ -130,35 +197,55 @@ export function plausibility(
 
 export function reconcile(m: Model, evidence: string[], _date: string | null): ReconcileResult {
   let ambiguous = false;
+  roundingSign(m, evidence);
+  gluedQuantity(m, evidence);
   for (let round = 0; round < 3; round++) {
     const base = runChecks(m);
     if (!base.failing.length) break;
     const slots = numberSlots(m);
     type Cand = { slot: number; value: number; failing: number; soft: number; plaus: number };
     const cands: Cand[] = [];
-    slots.forEach((s, si) => {
+    const tryValues = (si: number, values: Iterable<number>) => {
+      const s = slots[si]!;
       const orig = s.get();
-      const digits = String(orig);
+      for (const v of values) {
+        s.set(v);
+        const c = runChecks(m);
+        s.set(orig);
+        const subset = c.failing.every((f) => base.failing.includes(f));
+        if (subset && c.failing.length < base.failing.length)
+          cands.push({
+            slot: si,
+            value: v,
+            failing: c.failing.length,
+            soft: c.soft,
+            plaus: plausibility(m, s, v),
+          });
+      }
+    };
+    slots.forEach((s, si) => {
+      const digits = String(s.get());
+      const values: number[] = [];
       for (let p = 0; p < digits.length; p++) {
         for (let d = 0; d <= 9; d++) {
           if (String(d) === digits[p]) continue;
           if (p === 0 && d === 0 && digits.length > 1) continue;
-          const v = Number(digits.slice(0, p) + d + digits.slice(p + 1));
-          s.set(v);
-          const c = runChecks(m);
-          s.set(orig);
-          const subset = c.failing.every((f) => base.failing.includes(f));
-          if (subset && c.failing.length < base.failing.length)
-            cands.push({
-              slot: si,
-              value: v,
-              failing: c.failing.length,
-              soft: c.soft,
-              plaus: plausibility(m, s, v),
-            });
+          values.push(Number(digits.slice(0, p) + d + digits.slice(p + 1)));
         }
       }
+      tryValues(si, values);
     });
+    // Only when no single digit explains it: an item price that lost a zero in small print
+    // ("6.000" read as "600").
+    if (!cands.length)
+      slots.forEach((s, si) => {
+        const digits = String(s.get());
+        if (s.name !== 'item' || s.get() < 100) return;
+        const values = new Set<number>();
+        for (let p = 1; p <= digits.length; p++)
+          values.add(Number(digits.slice(0, p) + '0' + digits.slice(p)));
+        tryValues(si, values);
+      });
     if (!cands.length) break;
     const bestFail = Math.min(...cands.map((c) => c.failing));
     let top = cands.filter((c) => c.failing === bestFail);

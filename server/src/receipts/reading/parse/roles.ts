@@ -3,7 +3,7 @@ import { parseAmount } from '../amounts.js';
 import { levenshtein } from '../merchant_match.js';
 import type { TaxLineInput } from '../tax.js';
 import { printedRate } from './labels.js';
-import { runChecks } from './reconcile.js';
+import { cleanTotal, runChecks } from './reconcile.js';
 import { pctText, q, rp } from './text.js';
 import type { Line, Model } from './types.js';
 
@@ -254,7 +254,9 @@ export function inferSummaryRoles(
           roundingOk &&
           (!rounding.length || fixSum % 50 === 0);
         const near = total.digits.some((d) => levenshtein(d, String(fixSum)) <= 2);
-        if (everyPartAgrees && near && fixSum > net) {
+        // A total read cleanly changes only when every part is its exact rate as read: a part
+        // that needed its own repair is the suspect then, not the total.
+        if (everyPartAgrees && near && fixSum > net && !(partsRepaired && cleanTotal(m))) {
           outcomes.push({ ...base, total: fixSum, totalRepaired: true, partsRepaired, level: 2 });
         }
       }

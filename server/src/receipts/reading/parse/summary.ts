@@ -23,6 +23,7 @@ export function readSummary(
   evidence: string[],
 ): string | null {
   const ignored: Line[] = [];
+  const totals: Line[] = [];
   for (const l of lines) {
     if (!l.amounts.length) continue;
     const a = l.amounts[l.amounts.length - 1]!;
@@ -31,6 +32,7 @@ export function readSummary(
         if (!model.subtotal) model.subtotal = { value: a.value, line: l };
         break;
       case 'grand_total':
+        totals.push(l);
         if (!model.total || l.priority >= model.total.line.priority)
           model.total = { value: a.value, line: l };
         break;
@@ -59,7 +61,8 @@ export function readSummary(
       case 'rounding':
         model.others.push({
           label: cleanName(l.label) || 'Pembulatan',
-          amount: a.negative ? -a.value : a.value,
+          // "Rounding - 3", "Rounding −3": the sign set apart from its figure.
+          amount: a.negative || /[-−–]\s*[\d.,]+\s*$/.test(l.text) ? -a.value : a.value,
           line: l,
           rounding: true,
         });
@@ -90,6 +93,17 @@ export function readSummary(
         break;
       default:
         break;
+    }
+  }
+  // "Net Total" above the taxes and a TOTAL below them: the net figure is the base they apply to.
+  const net = totals.find(
+    (l) => l !== model.total?.line && /\bnet\b/i.test(l.label) && l.index < model.total!.line.index,
+  );
+  if (net && !model.subtotal) {
+    const v = net.amounts[net.amounts.length - 1]!.value;
+    if (v < model.total!.value) {
+      model.subtotal = { value: v, line: net };
+      net.slot = 'subtotal';
     }
   }
   // Lines after the summary that look like items are usually payment details.

@@ -29,6 +29,8 @@ export interface ParseOptions {
   now?: Date;
   /** Mean OCR word confidence, 0..100, when the text came from OCR. */
   ocrConfidence?: number;
+  /** Each raw line's OCR confidence, 0..100, in the order of the lines given. */
+  lineConfidence?: number[];
 }
 
 export interface ItemRecord {
@@ -85,6 +87,8 @@ export interface ParseResult {
 export interface Line {
   index: number;
   text: string;
+  /** OCR confidence of the line, 0..100, when known. */
+  confidence?: number;
   label: string;
   /** Numeric tail: amounts, quantities and the separators between them. */
   tail: string[];
