@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { countRows, signUpWithProfile } from './fixtures';
 import { testAppPerTest, whoAmI } from './helpers';
 import { multipart, receiptPng, upload } from './receipt_fixtures';
+import { REPEAT_WINDOW_MS } from '../src/shared/repeats';
 
 const t = testAppPerTest();
 
@@ -111,6 +112,8 @@ describe('requests a page of another origin can make a signed-in browser send', 
         payload: '{}',
       });
       expect(res.statusCode, JSON.stringify(from)).toBe(200);
+      // Past the moment in which asking again counts as the same request.
+      t.clock.advance(REPEAT_WINDOW_MS);
     }
     expect(await countRows(t.app, 'household_invites')).toBe(cases.length);
   });

@@ -45,11 +45,14 @@ describe('monthRows', () => {
         count: 5,
         total: 105_000,
         tax: 1_000,
+        tax_included: 0,
+        taxed: 1,
         service: 500,
         discount: 200,
         days: 4,
         once: 60_000,
         until_cut: 60_000,
+        days_until_cut: 2,
       },
     ]);
     const span = await monthRows(t.app.db, profileId, '2026-02-01', '2026-04-30', 1);
