@@ -16,3 +16,4 @@ export * from './notifications';
 export * from './password';
 export * from './planning';
 export * from './assistant';
+export * from './service';

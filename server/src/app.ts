@@ -1,5 +1,9 @@
 import cookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config';
 import { openConfiguredDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -10,6 +14,12 @@ import type { GoogleExchange } from './auth/google';
 import { frameworkErrorOptions, installErrorHandling } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
+import {
+  AVAILABILITY_MESSAGES,
+  installAvailability,
+  isDatabaseUnavailable,
+  readinessRoutes,
+} from './ops/availability';
 import { createPhotoStore } from './receipts/photo_store';
 import type { ReceiptReader } from './receipts/reader';
 import type { PhotoStore } from './receipts/storage';
@@ -88,6 +98,9 @@ export async function buildApp(
     // client; the client is the right-most address they did not add themselves.
     trustProxy: config.trustedProxies,
     ...frameworkErrorOptions,
+    // While closing, requests already on a connection are still served (and told to close it):
+    // a rolling restart fails none of them.
+    return503OnClosing: false,
   });
 
   app.decorate('db', db);
@@ -102,15 +115,28 @@ export async function buildApp(
   if (ownsDb) app.addHook('onClose', async () => db.destroy());
 
   installErrorHandling(app);
+  installAvailability(app);
   await app.register(cookie);
 
-  // The sample receipts are open to everyone, outside the API.
-  await app.register(sampleRoutes, { prefix: '/contoh' });
-  await app.register(api, {
-    prefix: '/api/v1',
-    googleExchange: options.googleExchange,
-    readReceipt: options.readReceipt,
-    planningFacts: options.planningFacts,
+  await app.register(async (routes) => {
+    // A database away (restarting, unreachable) is a short 503, not a 500 or a hang.
+    const base = routes.errorHandler;
+    routes.setErrorHandler(function (err: FastifyError, request, reply) {
+      if (!isDatabaseUnavailable(err)) return base.call(this, err, request, reply);
+      request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.code(503).header('retry-after', '2').send({
+        error: AVAILABILITY_MESSAGES.database,
+      });
+    });
+    // The sample receipts are open to everyone, outside the API.
+    await routes.register(sampleRoutes, { prefix: '/contoh' });
+    await routes.register(readinessRoutes, { prefix: '/api/v1' });
+    await routes.register(api, {
+      prefix: '/api/v1',
+      googleExchange: options.googleExchange,
+      readReceipt: options.readReceipt,
+      planningFacts: options.planningFacts,
+    });
   });
 
   return app;

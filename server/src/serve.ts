@@ -42,11 +42,27 @@ async function serve(config: Config, options: ServiceOptions, workerOf?: number)
   const app = await buildApp(config, { ...options, db, logger: true });
   app.addHook('onClose', async () => db.destroy());
 
+  let stopping = false;
   const shutdown = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    // No new connections; requests held are answered, then the pools close. What does not
+    // finish within the bound is cut: the process never hangs on its way out.
     app.log.info(`${signal}: berhenti`);
+    const started = Date.now();
+    setTimeout(() => {
+      app.log.error(`berhenti paksa setelah ${config.shutdownTimeoutMs} ms`);
+      process.exit(1);
+    }, config.shutdownTimeoutMs).unref();
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        app.log.info(`berhenti setelah ${Date.now() - started} ms`);
+        process.exit(0);
+      },
+      (err: unknown) => {
+        app.log.error({ err }, 'berhenti dengan galat');
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', () => shutdown('SIGINT'));
@@ -99,8 +115,8 @@ async function runPrimary(config: Config): Promise<void> {
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
     for (const worker of workers) worker?.process.kill('SIGTERM');
-    // A process that does not finish its requests in time is not waited for.
-    setTimeout(() => process.exit(1), 15_000).unref();
+    // Each process bounds its own stop; one that still has not exited is not waited for.
+    setTimeout(() => process.exit(1), config.shutdownTimeoutMs + 5_000).unref();
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

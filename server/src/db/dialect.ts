@@ -394,10 +394,20 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
     connectionString: url,
     max: poolSize,
     idleTimeoutMillis: 30_000,
+    // A database that is away fails a request within seconds instead of holding it: a new
+    // connection gives up after 5 s, and a dead peer is noticed by TCP keep-alive.
+    connectionTimeoutMillis: 5_000,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     types: { getTypeParser: parserFor as typeof pg.types.getTypeParser },
   });
-  // An idle connection that the server drops must not take the process down with it.
+  // A connection that the server drops must not take the process down with it: idle ones
+  // report to the pool, and one held by a query (a database restart mid-request) reports to
+  // its own client, whose query fails with the same error and so answers 503.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   return new ServicePostgresDialect({ pool });
 }
 
