@@ -11,9 +11,10 @@ import { api } from './api';
 import { createAnswerCache } from './cache/answers';
 import type { PlanningFacts } from './assistant/facts';
 import type { GoogleExchange } from './auth/google';
-import { frameworkErrorOptions, installErrorHandling } from './http/errors';
+import { frameworkErrorOptions, installErrorHandling, MESSAGES } from './http/errors';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
+import { instrument, requestIdOf } from './ops/metrics';
 import {
   AVAILABILITY_MESSAGES,
   installAvailability,
@@ -98,6 +99,8 @@ export async function buildApp(
     // client; the client is the right-most address they did not add themselves.
     trustProxy: config.trustedProxies,
     ...frameworkErrorOptions,
+    // The caller's request id (the web host's, a balancer's) carries on into this log.
+    genReqId: requestIdOf,
     // While closing, requests already on a connection are still served (and told to close it):
     // a rolling restart fails none of them.
     return503OnClosing: false,
@@ -116,6 +119,16 @@ export async function buildApp(
 
   installErrorHandling(app);
   installAvailability(app);
+  instrument(app);
+  if (config.role === 'ocr') {
+    // A reader process answers only whether it lives and is ready; the API is elsewhere.
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (path !== '/api/v1/health' && path !== '/api/v1/ready') {
+        return reply.code(404).send({ error: MESSAGES.notFound });
+      }
+    });
+  }
   await app.register(cookie);
 
   await app.register(async (routes) => {

@@ -3,6 +3,15 @@ import { buildApp, type BuildOptions } from './app';
 import { ConfigError, loadConfig, sharedOcrWorkers, type Config } from './config';
 import { describeDatabase, openConfiguredDatabase } from './db/database';
 import { migrateToLatest } from './db/migrate';
+import { poolUse } from './db/dialect';
+import { openReadingQueues } from './jobs/reading_queue';
+import {
+  collectProcessMetrics,
+  poolConnections,
+  queueJobs,
+  serveClusterMetrics,
+  serveProcessMetrics,
+} from './ops/metrics';
 
 /*
  * One process, or with ZELORA_WORKERS=N a primary that migrates the database once and keeps N
@@ -35,12 +44,41 @@ async function migrate(config: Config): Promise<void> {
 /** What a caller may replace in every process (the load benchmark's stand-in reader). */
 export type ServiceOptions = Pick<BuildOptions, 'readReceipt'>;
 
+/** What this process samples when metrics are scraped. */
+function sampleProcess(): void {
+  collectProcessMetrics();
+  poolConnections.add(async () => {
+    const use = poolUse();
+    const sum = (k: 'total' | 'idle' | 'waiting') => use.reduce((n, p) => n + p[k], 0);
+    return (['total', 'idle', 'waiting'] as const).map((state) => ({
+      labels: { state },
+      value: sum(state),
+    }));
+  });
+  queueJobs.add(async () => {
+    const queue = openReadingQueues()[0];
+    if (!queue) return [];
+    const { waiting, active } = await queue.stats();
+    return [
+      { labels: { state: 'waiting' }, value: waiting },
+      { labels: { state: 'active' }, value: active },
+    ];
+  });
+}
+
 /** A service process: the app on the port, until SIGTERM or SIGINT. */
 async function serve(config: Config, options: ServiceOptions, workerOf?: number): Promise<void> {
+  sampleProcess();
+  // A single process serves its own metrics; under a primary, the primary serves them all.
+  const metrics =
+    config.metricsPort !== null && workerOf === undefined
+      ? await serveProcessMetrics(config.metricsPort, config.metricsHost)
+      : null;
   const db = openConfiguredDatabase(config);
   if (workerOf === undefined) await migrateToLatest(db);
   const app = await buildApp(config, { ...options, db, logger: true });
   app.addHook('onClose', async () => db.destroy());
+  if (metrics) app.addHook('onClose', async () => void metrics.close());
 
   let stopping = false;
   const shutdown = (signal: string) => {
@@ -82,6 +120,8 @@ const MAX_RESTARTS = 10;
 
 async function runPrimary(config: Config): Promise<void> {
   await migrate(config);
+  if (config.metricsPort !== null)
+    await serveClusterMetrics(config.metricsPort, config.metricsHost);
   const env: Record<string, string> = { ZELORA_WORKERS: String(config.workers) };
   // Each process gets its share of the cores for OCR, unless told a number.
   if (!process.env.ZELORA_OCR_WORKERS) {

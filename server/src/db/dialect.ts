@@ -388,6 +388,18 @@ class ServicePostgresDialect extends PostgresDialect {
   }
 }
 
+const pools = new Set<pg.Pool>();
+
+/** The PostgreSQL pools this process has open, with their use (for the metrics). */
+export function poolUse(): Array<{ total: number; idle: number; waiting: number }> {
+  for (const pool of pools) if (pool.ended) pools.delete(pool);
+  return [...pools].map((p) => ({
+    total: p.totalCount,
+    idle: p.idleCount,
+    waiting: p.waitingCount,
+  }));
+}
+
 /** A pool of at most `poolSize` connections to the PostgreSQL database at the URL. */
 export function postgresDialect(url: string, poolSize: number): Dialect {
   const pool = new pg.Pool({
@@ -408,6 +420,7 @@ export function postgresDialect(url: string, poolSize: number): Dialect {
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
+  pools.add(pool);
   return new ServicePostgresDialect({ pool });
 }
 

@@ -7,10 +7,13 @@
 import { runService } from '../../src/serve.js';
 import { reading } from '../receipt_fixtures.js';
 
-const hold = process.env.ZELORA_TEST_READ_MS ?? '0';
+// One entry per reading in turn ("4000,0": the first held 4 s, the rest at once).
+const holds = (process.env.ZELORA_TEST_READ_MS ?? '0').split(',');
+let readings = 0;
 
 runService({
   readReceipt: async () => {
+    const hold = holds[Math.min(readings++, holds.length - 1)];
     process.stdout.write(`READING ${process.pid}\n`);
     if (hold === 'never') await new Promise(() => {});
     await new Promise((resolve) => setTimeout(resolve, Number(hold)));
