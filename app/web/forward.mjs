@@ -96,6 +96,7 @@ export async function forwarding(app, { service, appCallback, answerTimeoutMs })
   async function forward(request, reply) {
     const req = request.raw;
     const headers = upstreamRequestHeaders(req.headers, req.socket.remoteAddress ?? '');
+    headers['x-request-id'] = request.id;
 
     // A client that goes away ends the service's request too, before or during the answer.
     const abort = new AbortController();
