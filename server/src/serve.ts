@@ -1,4 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
+import { Server as NetServer } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { ConfigError, loadConfig, sharedOcrWorkers, type Config } from './config';
 import { describeDatabase, openConfiguredDatabase } from './db/database';
@@ -43,6 +45,25 @@ async function migrate(config: Config): Promise<void> {
 
 /** What a caller may replace in every process (the load benchmark's stand-in reader). */
 export type ServiceOptions = Pick<BuildOptions, 'readReceipt'>;
+
+/** After the listener closes, how long a connection just accepted gets to send its request. */
+const ACCEPTED_GRACE_MS = 500;
+
+/**
+ * Stops taking connections and waits until those held are answered. Node's own close also drops
+ * every connection without a request under way, including one accepted a moment ago whose
+ * request is still unread, which a balancer would see as a failed write; so the listener closes
+ * first, idle connections only after a grace, and the app closes once nothing is held.
+ */
+async function drain(app: FastifyInstance): Promise<void> {
+  app.availability.beginStop();
+  const drained = new Promise<void>((resolve) => {
+    NetServer.prototype.close.call(app.server, () => resolve());
+  });
+  await new Promise((resolve) => setTimeout(resolve, ACCEPTED_GRACE_MS));
+  app.server.closeIdleConnections();
+  await drained;
+}
 
 /** What this process samples when metrics are scraped. */
 function sampleProcess(): void {
@@ -92,16 +113,18 @@ async function serve(config: Config, options: ServiceOptions, workerOf?: number)
       app.log.error(`berhenti paksa setelah ${config.shutdownTimeoutMs} ms`);
       process.exit(1);
     }, config.shutdownTimeoutMs).unref();
-    app.close().then(
-      () => {
-        app.log.info(`berhenti setelah ${Date.now() - started} ms`);
-        process.exit(0);
-      },
-      (err: unknown) => {
-        app.log.error({ err }, 'berhenti dengan galat');
-        process.exit(1);
-      },
-    );
+    drain(app)
+      .then(() => app.close())
+      .then(
+        () => {
+          app.log.info(`berhenti setelah ${Date.now() - started} ms`);
+          process.exit(0);
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'berhenti dengan galat');
+          process.exit(1);
+        },
+      );
   };
   process.once('SIGINT', () => shutdown('SIGINT'));
   process.once('SIGTERM', () => shutdown('SIGTERM'));

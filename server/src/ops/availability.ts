@@ -76,6 +76,8 @@ export type ReadinessCheck = () => Promise<void>;
 export interface Availability {
   /** True from SIGTERM (or any close) on. */
   readonly stopping: boolean;
+  /** Marks the process stopping ahead of the close (readiness 503, answers close connections). */
+  beginStop(): void;
   addCheck(name: string, check: ReadinessCheck): void;
   checks(): Array<[string, ReadinessCheck]>;
 }
@@ -97,6 +99,9 @@ export function installAvailability(app: FastifyInstance): void {
   app.decorate('availability', {
     get stopping() {
       return stopping;
+    },
+    beginStop: () => {
+      stopping = true;
     },
     addCheck: (name, check) => {
       checks.set(name, check);
