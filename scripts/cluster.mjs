@@ -281,7 +281,7 @@ const nginxConf = path.join(nginxDir, 'nginx.conf');
 function writeBalancer() {
   mkdirSync(nginxDir, { recursive: true });
   const upstream = ['api1', 'api2']
-    .map((h) => `    server ${ip(HOSTS[h])}:8787 max_fails=1 fail_timeout=2s;`)
+    .map((h) => `    server ${ip(HOSTS[h])}:8787 max_fails=2 fail_timeout=1s;`)
     .join('\n');
   writeFileSync(
     nginxConf,
@@ -305,7 +305,7 @@ ${upstream}
     listen ${ip(HOSTS.lb)}:80;
     location / {
       proxy_pass http://api;
-      # A host that refuses or drops the connection is tried no more for 2 s; a request it
+      # A host that refuses or drops the connection twice is tried no more for 1 s; a request it
       # never got goes to the other one (never a write it may have done: no non_idempotent).
       proxy_next_upstream error timeout;
       proxy_connect_timeout 1s;
@@ -419,7 +419,8 @@ async function rollingRestart() {
     const code = await stop(host, 'SIGTERM');
     await startService(host, 'api');
     log(`${host} restarted (exit ${code}) in ${Date.now() - began} ms`);
-    await sleep(2_000);
+    // Until the balancer has tried it again (past its fail time-out), it is the only host.
+    await sleep(3_000);
   }
   const r = await loadDone;
   log(summary(r));
@@ -533,6 +534,14 @@ async function cleanUp() {
   for (const name of [...children.keys()]) await stop(name, 'SIGKILL');
   removeNetwork();
   if (!process.env.ZELORA_CLUSTER_KEEP) rmSync(work, { recursive: true, force: true });
+}
+
+// Stopped from outside (Ctrl-C, a time-out): still remove every process and namespace made.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    log(`${signal}: cleaning up`);
+    cleanUp().finally(() => process.exit(1));
+  });
 }
 
 let failed = false;
