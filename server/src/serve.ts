@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate';
 import { poolUse } from './db/dialect';
 import { openReadingQueues } from './jobs/reading_queue';
 import {
+  answerPrimaryMetrics,
   collectProcessMetrics,
   poolConnections,
   queueJobs,
@@ -90,6 +91,7 @@ function sampleProcess(): void {
 /** A service process: the app on the port, until SIGTERM or SIGINT. */
 async function serve(config: Config, options: ServiceOptions, workerOf?: number): Promise<void> {
   sampleProcess();
+  if (workerOf !== undefined && config.metricsPort !== null) answerPrimaryMetrics();
   // A single process serves its own metrics; under a primary, the primary serves them all.
   const metrics =
     config.metricsPort !== null && workerOf === undefined

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import PgBoss from 'pg-boss';
 import type { Config } from '../config';
 import type { Database } from '../db/database';
@@ -36,6 +36,12 @@ export const READING_QUEUE = 'receipt_reading';
 const RETRY_LIMIT = 2;
 /** How often an idle reader asks for a job (pg-boss's smallest step). */
 const POLL_SECONDS = 0.5;
+/**
+ * Jobs held at once per OCR worker. A job spends part of its time in the database (the
+ * receipt, the shop vocabulary, the duplicate check, the write), so several per worker keep
+ * the OCR busy; the reader's own limiter still runs only one reading per worker at a time.
+ */
+const JOBS_PER_READER = 4;
 /** How often an upload looks at its receipt while it waits. */
 const WATCH_MS = 100;
 
@@ -228,10 +234,13 @@ export async function startReadingQueue(deps: Deps): Promise<ReadingQueue> {
   if (!config.databaseUrl) throw new Error('the reading queue needs PostgreSQL');
   const visibilitySeconds = Math.max(1, Math.ceil(config.readingVisibilityMs / 1000));
   const boss = new PgBoss({
-    connectionString: config.databaseUrl,
+    // The queue talks through the service's own pool: no connections of its own to count
+    // against the database's limit, and the same 5 s bound when the database is away.
+    db: {
+      executeSql: async (text: string, values?: unknown[]) =>
+        db.executeQuery(CompiledQuery.raw(text, values ?? [])),
+    },
     schema: await jobsSchemaOf(db),
-    max: Math.min(10, deps.readers + 2),
-    application_name: 'zelora-jobs',
     // Time-outs are found by the maintenance round, so it runs well inside the time-out.
     supervise: true,
     maintenanceIntervalSeconds: Math.max(1, Math.floor(visibilitySeconds / 3)),
@@ -247,12 +256,22 @@ export async function startReadingQueue(deps: Deps): Promise<ReadingQueue> {
   await ensureQueue(boss);
 
   const workerIds: string[] = [];
-  for (let i = 0; i < deps.readers; i++) {
+  for (let i = 0; i < deps.readers * JOBS_PER_READER; i++) {
+    let self = '';
     const id = await boss.work<ReadingJob>(
       READING_QUEUE,
       { batchSize: 1, pollingIntervalSeconds: POLL_SECONDS },
-      async ([job]) => runJob(deps, job.data),
+      async ([job]) => {
+        try {
+          await runJob(deps, job.data);
+        } finally {
+          // pg-boss waits out its polling interval after every job, found or not; a reader that
+          // just finished one asks again at once, so a busy queue is read at full speed.
+          if (self) boss.notifyWorker(self);
+        }
+      },
     );
+    self = id;
     workerIds.push(id);
   }
 

@@ -136,6 +136,14 @@ export function serveProcessMetrics(port: number, host: string): Promise<Server>
   return serveMetrics(port, host, () => register.metrics());
 }
 
+/**
+ * In a process under a primary: answers the primary's requests for this process's figures
+ * (prom-client installs that listener only when an aggregator is made).
+ */
+export function answerPrimaryMetrics(): void {
+  new client.AggregatorRegistry();
+}
+
 /** The endpoint of a primary: every process's figures, gathered over IPC and added up. */
 export function serveClusterMetrics(port: number, host: string): Promise<Server> {
   const aggregator = new client.AggregatorRegistry();
