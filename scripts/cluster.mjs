@@ -235,7 +235,9 @@ function serviceEnv(host, role, extra = {}) {
     ZELORA_DATA_DIR: dataDir,
     ZELORA_HOST: '0.0.0.0',
     ZELORA_PORT: '8787',
-    ZELORA_WORKERS: '2',
+    // One process per host: with node:cluster a stopping host's primary may still hand a
+    // connection to a process that has just closed, and that request fails at the balancer.
+    ZELORA_WORKERS: '1',
     ZELORA_OCR_WORKERS: '1',
     ZELORA_ROLE: role,
     ZELORA_DATABASE_URL: PG_URL,
@@ -470,6 +472,11 @@ async function restartDatabase() {
     '4 service resumes by itself within 5 s of the database',
     late.length === 0,
     `${late.length} failures later than 5 s after it was back`,
+  );
+  check(
+    '4 requests succeed again after the database is back',
+    r.startedAt + r.lastOk > upAt,
+    `last success ${r.startedAt + r.lastOk - upAt} ms after it was back`,
   );
   check(
     '4 same service processes throughout',

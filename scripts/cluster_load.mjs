@@ -1,6 +1,6 @@
 // The cluster test's client, run inside its client namespace: bounded request loops against the
 // balancer, then one JSON line of what happened. Modes:
-//   load <base> <ms> <loops> <users>   home, history and manual entries for <ms> (at most 20,000 calls)
+//   load <base> <ms> <loops> <users>   home, history and manual entries for <ms> (at most 40,000 calls)
 //   upload <base>                      one receipt upload, its status and time
 import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const [mode, base, ...rest] = process.argv.slice(2);
-const MAX_CALLS = 20_000;
+const MAX_CALLS = 40_000;
 // A request without an answer after this long counts as hanging.
 const HANG_MS = 15_000;
 
@@ -63,11 +63,13 @@ async function load(durationMs, loops, users) {
   const failures = [];
   const acknowledged = [];
   let calls = 0;
+  let lastOk = 0;
   const today = new Date(Date.now() + 7 * 3_600_000).toISOString().slice(0, 10);
   const record = (what, r) => {
     statuses[r.status] = (statuses[r.status] ?? 0) + 1;
     latencies.push(r.ms);
     const ok = typeof r.status === 'number' && r.status < 400;
+    if (ok) lastOk = Math.round(performance.now() - started - r.ms);
     if (!ok) {
       failures.push({
         at: Math.round(performance.now() - started - r.ms),
@@ -114,6 +116,7 @@ async function load(durationMs, loops, users) {
     Math.round(latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))] ?? 0);
   return {
     startedAt,
+    lastOk,
     calls,
     seconds: (performance.now() - started) / 1000,
     statuses,
