@@ -243,6 +243,19 @@ if (want('e2e')) {
   );
 }
 
+// Not part of every run: several hosts in network namespaces, as root (about two minutes).
+if (only.includes('cluster')) {
+  const out = path.join(reports, 'cluster.json');
+  suite(
+    'cluster (network namespaces)',
+    root,
+    process.execPath,
+    [path.join('scripts', 'cluster.mjs')],
+    () => readJson(out),
+    { ZELORA_CLUSTER_REPORT: out },
+  );
+}
+
 console.log('');
 for (const note of notes) console.log(note);
 console.log(

@@ -163,6 +163,7 @@ export async function forwarding(app, { service, appCallback, answerTimeoutMs, p
     // Checked above against this host's own origin, which the service cannot see; what it
     // checks itself (Sec-Fetch-Site, the body's type) passes on unchanged.
     if (changing) delete headers.origin;
+    headers['x-request-id'] = request.id;
 
     // A client that goes away ends the service's request too, before or during the answer.
     const abort = new AbortController();

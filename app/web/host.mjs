@@ -1,5 +1,6 @@
 // The web host: serves the exported web app and forwards the service's paths to the service, on
 // one origin so the browser keeps the service's HttpOnly session cookie itself.
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import helmet from '@fastify/helmet';
@@ -15,6 +16,13 @@ export async function createHost(options) {
   const settings = { ...readHostSettings({}, path.join(here, '..', 'dist')), ...options };
   const app = Fastify({
     logger: { level: 'warn' },
+    // One id per request, in this log and the service's (sent on as X-Request-Id).
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && /^[A-Za-z0-9._:-]{8,128}$/.test(given)
+        ? given
+        : randomUUID();
+    },
     // A client gets this long to send its whole request, body included.
     requestTimeout: settings.requestTimeoutMs,
     // A silent socket is dropped, but never while its answer may still be on the way.

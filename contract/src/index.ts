@@ -25,3 +25,4 @@ export * from './password';
 export * from './planning';
 export * from './assistant';
 export * from './dataio';
+export * from './service';

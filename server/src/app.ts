@@ -1,5 +1,9 @@
 import cookie from '@fastify/cookie';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config';
 import { openConfiguredDatabase, type Database } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -7,10 +11,17 @@ import { api } from './api';
 import { createAnswerCache } from './cache/answers';
 import type { PlanningFacts } from './assistant/facts';
 import type { GoogleExchange } from './auth/google';
-import { frameworkErrorOptions, installErrorHandling } from './http/errors';
+import { frameworkErrorOptions, installErrorHandling, MESSAGES } from './http/errors';
 import { installRequestGuard } from './http/request_guard';
 import './http/context';
 import { createMailer, type Mailer } from './mail/mailer';
+import { instrument, requestIdOf } from './ops/metrics';
+import {
+  AVAILABILITY_MESSAGES,
+  installAvailability,
+  isDatabaseUnavailable,
+  readinessRoutes,
+} from './ops/availability';
 import { createPhotoStore } from './receipts/photo_store';
 import type { ReceiptReader } from './receipts/reader';
 import type { PhotoStore } from './receipts/storage';
@@ -89,6 +100,11 @@ export async function buildApp(
     // client; the client is the right-most address they did not add themselves.
     trustProxy: config.trustedProxies,
     ...frameworkErrorOptions,
+    // The caller's request id (the web host's, a balancer's) carries on into this log.
+    genReqId: requestIdOf,
+    // While closing, requests already on a connection are still served (and told to close it):
+    // a rolling restart fails none of them.
+    return503OnClosing: false,
   });
 
   app.decorate('db', db);
@@ -104,15 +120,38 @@ export async function buildApp(
 
   installErrorHandling(app);
   installRequestGuard(app);
+  installAvailability(app);
+  instrument(app);
+  if (config.role === 'ocr') {
+    // A reader process answers only whether it lives and is ready; the API is elsewhere.
+    app.addHook('onRequest', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      if (path !== '/api/v1/health' && path !== '/api/v1/ready') {
+        return reply.code(404).send({ error: MESSAGES.notFound });
+      }
+    });
+  }
   await app.register(cookie);
 
-  // The sample receipts are open to everyone, outside the API.
-  await app.register(sampleRoutes, { prefix: '/contoh' });
-  await app.register(api, {
-    prefix: '/api/v1',
-    googleExchange: options.googleExchange,
-    readReceipt: options.readReceipt,
-    planningFacts: options.planningFacts,
+  await app.register(async (routes) => {
+    // A database away (restarting, unreachable) is a short 503, not a 500 or a hang.
+    const base = routes.errorHandler;
+    routes.setErrorHandler(function (err: FastifyError, request, reply) {
+      if (!isDatabaseUnavailable(err)) return base.call(this, err, request, reply);
+      request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      return reply.code(503).header('retry-after', '2').send({
+        error: AVAILABILITY_MESSAGES.database,
+      });
+    });
+    // The sample receipts are open to everyone, outside the API.
+    await routes.register(sampleRoutes, { prefix: '/contoh' });
+    await routes.register(readinessRoutes, { prefix: '/api/v1' });
+    await routes.register(api, {
+      prefix: '/api/v1',
+      googleExchange: options.googleExchange,
+      readReceipt: options.readReceipt,
+      planningFacts: options.planningFacts,
+    });
   });
 
   return app;

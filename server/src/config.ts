@@ -40,9 +40,25 @@ export interface Config {
   /** Assistant questions per account and minute. */
   questionsPerMinute: number;
   registrationsPerHour: number;
+  /** What this process does: serve the API, read receipts from the queue, or both. */
+  role: ServiceRole;
+  /** How long a stopping process may take to finish what it holds before it exits anyway. */
+  shutdownTimeoutMs: number;
+  /** Port of the Prometheus metrics endpoint; null: none. */
+  metricsPort: number | null;
+  /** Address the metrics endpoint listens on. */
+  metricsHost: string;
+  /** Readings waiting in the queue past which uploads answer 503. */
+  readingQueueMax: number;
+  /** How long an upload waits for its queued reading before answering 503. */
+  readingWaitMs: number;
+  /** How long a reader may hold a queued reading before another takes it over. */
+  readingVisibilityMs: number;
   /** The service clock; tests replace it to move time. */
   now: () => Date;
 }
+
+export type ServiceRole = 'api' | 'ocr' | 'all';
 
 export type PhotoStoreSettings =
   | { kind: 'local' }
@@ -159,6 +175,19 @@ const envSchema = z.object({
   ZELORA_UPLOADS_PER_MINUTE: intSetting(10, 1, 1000),
   ZELORA_QUESTIONS_PER_MINUTE: intSetting(30, 1, 100_000),
   ZELORA_REGISTRATIONS_PER_HOUR: intSetting(10, 1, 100_000),
+  ZELORA_ROLE: z.preprocess(
+    blankToUndefined,
+    z.enum(['api', 'ocr', 'all'], { error: 'harus api, ocr, atau all' }).default('all'),
+  ),
+  ZELORA_SHUTDOWN_TIMEOUT_MS: intSetting(10_000, 100, 600_000),
+  ZELORA_METRICS_PORT: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(1).max(65535).optional(),
+  ),
+  ZELORA_METRICS_HOST: z.preprocess(blankToUndefined, z.string().trim().default('127.0.0.1')),
+  ZELORA_READING_QUEUE_MAX: intSetting(200, 1, 100_000),
+  ZELORA_READING_WAIT_MS: intSetting(60_000, 1_000, 600_000),
+  ZELORA_READING_VISIBILITY_MS: intSetting(30_000, 1_000, 3_600_000),
 });
 
 const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -239,6 +268,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       'Pengaturan tidak valid:\n  ZELORA_GOOGLE_CLIENT_ID dan ZELORA_GOOGLE_CLIENT_SECRET harus diisi berdua.',
     );
   }
+  if (e.ZELORA_ROLE !== 'all' && !e.ZELORA_DATABASE_URL) {
+    throw new ConfigError(
+      'Pengaturan tidak valid:\n  ZELORA_ROLE: api dan ocr butuh ZELORA_DATABASE_URL (antrean pembacaan ada di PostgreSQL).',
+    );
+  }
   const dataDir = path.resolve(serverDir, e.ZELORA_DATA_DIR);
   try {
     // Database, photos and mail outbox are the users' data: for the service's own user only.
@@ -279,6 +313,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadsPerMinute: e.ZELORA_UPLOADS_PER_MINUTE,
     questionsPerMinute: e.ZELORA_QUESTIONS_PER_MINUTE,
     registrationsPerHour: e.ZELORA_REGISTRATIONS_PER_HOUR,
+    role: e.ZELORA_ROLE,
+    shutdownTimeoutMs: e.ZELORA_SHUTDOWN_TIMEOUT_MS,
+    metricsPort: e.ZELORA_METRICS_PORT ?? null,
+    metricsHost: e.ZELORA_METRICS_HOST,
+    readingQueueMax: e.ZELORA_READING_QUEUE_MAX,
+    readingWaitMs: e.ZELORA_READING_WAIT_MS,
+    readingVisibilityMs: e.ZELORA_READING_VISIBILITY_MS,
     now: () => new Date(),
   };
 }

@@ -30,6 +30,7 @@ import {
   merchantsAnswer,
   monthReport,
   okAnswer,
+  readyAnswer,
   otpRequestAnswer,
   passwordChangeAnswer,
   passwordStatusAnswer,
@@ -360,6 +361,7 @@ describe('every answer read strictly by its contract schema', () => {
       activate: true,
     });
     await call(okAnswer, 'GET', '/api/v1/health', '/api/v1/health', undefined, {});
+    await call(readyAnswer, 'GET', '/api/v1/ready', '/api/v1/ready', undefined, {});
   });
 
   it('a receipt: upload, confirmation, result, detail, image, edits and delete', async () => {

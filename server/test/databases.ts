@@ -47,7 +47,10 @@ export async function scratchDatabaseUrl(): Promise<string | null> {
 export async function dropScratchSchema(url: string): Promise<void> {
   const base = testDatabaseUrl();
   if (!base) return;
-  await adminPool(base).query(`drop schema if exists ${schemaOf(url)} cascade`);
+  const schema = schemaOf(url);
+  // The reading queue keeps its tables in a schema beside the app's.
+  await adminPool(base).query(`drop schema if exists ${schema}_jobs cascade`);
+  await adminPool(base).query(`drop schema if exists ${schema} cascade`);
 }
 
 /** Makes every delete from the table fail, in either dialect (a fault injected mid-way). */

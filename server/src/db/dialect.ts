@@ -445,16 +445,39 @@ class ServicePostgresDialect extends PostgresDialect {
   }
 }
 
+const pools = new Set<pg.Pool>();
+
+/** The PostgreSQL pools this process has open, with their use (for the metrics). */
+export function poolUse(): Array<{ total: number; idle: number; waiting: number }> {
+  for (const pool of pools) if (pool.ended) pools.delete(pool);
+  return [...pools].map((p) => ({
+    total: p.totalCount,
+    idle: p.idleCount,
+    waiting: p.waitingCount,
+  }));
+}
+
 /** A pool of at most `poolSize` connections to the PostgreSQL database at the URL. */
 export function postgresDialect(url: string, poolSize: number): Dialect {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     idleTimeoutMillis: 30_000,
+    // A database that is away fails a request within seconds instead of holding it: a new
+    // connection gives up after 5 s, and a dead peer is noticed by TCP keep-alive.
+    connectionTimeoutMillis: 5_000,
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     types: { getTypeParser: parserFor as typeof pg.types.getTypeParser },
   });
-  // An idle connection that the server drops must not take the process down with it.
+  // A connection that the server drops must not take the process down with it: idle ones
+  // report to the pool, and one held by a query (a database restart mid-request) reports to
+  // its own client, whose query fails with the same error and so answers 503.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
+  pools.add(pool);
   return new ServicePostgresDialect({ pool });
 }
 

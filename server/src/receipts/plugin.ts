@@ -4,10 +4,29 @@ import { reserve, type Limit } from '../http/rate_limit';
 import { giveUpAbandoned, readerIdentity, recoverReadings, removeOrphanPhotos } from './recovery';
 import { scheduleReceiptSweep } from './retention';
 import { receiptRoutes } from './routes';
+import { dialectOf } from '../db/dialect';
+import { ocrSeconds } from '../ops/metrics';
+import { startReadingQueue, type ReadingQueue } from '../jobs/reading_queue';
+import { defaultWorkerCount } from './reading/index';
 
 export interface ReceiptDomainOptions {
   /** Replaces the OCR reader (tests); the app's own reader is closed with the app. */
   readReceipt?: ReceiptReader;
+}
+
+/** The reader, timed for the metrics by how each reading ended. */
+function timedReader(read: ReceiptReader): ReceiptReader {
+  return async (bytes, opts) => {
+    const end = ocrSeconds.startTimer();
+    try {
+      const reading = await read(bytes, opts);
+      end({ outcome: reading.parsed ? 'read' : 'unreadable' });
+      return reading;
+    } catch (err) {
+      end({ outcome: 'error' });
+      throw err;
+    }
+  };
 }
 
 const ORPHAN_TURN: Limit = { kind: 'photo_orphans', max: 1, windowMs: 3_600_000 };
@@ -25,11 +44,28 @@ async function orphanSweepInTurn(app: FastifyInstance): Promise<void> {
 
 /** The receipt routes with what they live on: the reader, recovery and the photo upkeep. */
 export const receiptDomain: FastifyPluginAsync<ReceiptDomainOptions> = async (app, options) => {
-  let read = options.readReceipt;
-  if (!read) {
+  let reader = options.readReceipt;
+  if (!reader) {
     const owned = createReceiptReader(app.config);
     app.addHook('onClose', owned.close);
-    read = owned.read;
+    reader = owned.read;
+  }
+  const read = timedReader(reader);
+  // On PostgreSQL readings go through the queue, read by this process's readers (role all or
+  // ocr) or by reader processes elsewhere (role api).
+  let queue: ReadingQueue | null = null;
+  if (dialectOf(app.db) === 'postgres') {
+    const q = await startReadingQueue({
+      config: app.config,
+      db: app.db,
+      photos: app.photos,
+      read,
+      log: app.log,
+      readers: app.config.role === 'api' ? 0 : (app.config.ocrWorkers ?? defaultWorkerCount()),
+    });
+    queue = q;
+    app.addHook('onClose', async () => q.close());
+    app.availability.addCheck('queue', () => q.check());
   }
   const readerId = readerIdentity();
   let orphans: Promise<void> | null = null;
@@ -51,6 +87,6 @@ export const receiptDomain: FastifyPluginAsync<ReceiptDomainOptions> = async (ap
   app.addHook('onClose', async () => {
     await orphans;
   });
-  await app.register(receiptRoutes, { read, readerId });
+  await app.register(receiptRoutes, { read, readerId, queue });
   await scheduleReceiptSweep(app);
 };

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams } from '../http/errors';
 import { limitReceiptUploads } from '../http/rate_limit';
 import { confirmBody } from '../transactions/bodies';
+import type { ReadingQueue } from '../jobs/reading_queue';
 import type { ReceiptReader } from './reader';
 import { confirmReceipt, receiptImage, uploadReceipt } from './service';
 import { MAX_PHOTO_BYTES, readUpload } from './upload';
@@ -11,6 +12,7 @@ import { MAX_PHOTO_BYTES, readUpload } from './upload';
 export interface ReceiptRoutesOptions {
   read: ReceiptReader;
   readerId: string;
+  queue: ReadingQueue | null;
 }
 
 export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (app, opts) => {
@@ -23,7 +25,15 @@ export const receiptRoutes: FastifyPluginAsync<ReceiptRoutesOptions> = async (ap
   app.post('/', { onRequest: limitReceiptUploads }, async (request): Promise<ReceiptReading> => {
     const upload = await readUpload(request);
     return uploadReceipt(
-      { db, config, photos, read: opts.read, readerId: opts.readerId, log: request.log },
+      {
+        db,
+        config,
+        photos,
+        read: opts.read,
+        readerId: opts.readerId,
+        queue: opts.queue,
+        log: request.log,
+      },
       request.auth.profileId,
       upload,
     );

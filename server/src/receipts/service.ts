@@ -23,7 +23,9 @@ import {
 } from './storage';
 import {
   claimReceipt,
+  deleteReceipt,
   dropReading,
+  failAbandonedReading,
   findDuplicate,
   finishReading,
   linkTransaction,
@@ -34,6 +36,13 @@ import {
   reclaimFailed,
 } from './store';
 import type { UploadParts } from './upload';
+import {
+  jobHolder,
+  QUEUE_MESSAGES,
+  REFUSED_IMAGE,
+  refusalFor,
+  type ReadingQueue,
+} from '../jobs/reading_queue';
 
 /** What a receipt service call needs from the running app. */
 export interface ReceiptDeps {
@@ -44,6 +53,8 @@ export interface ReceiptDeps {
   /** This app's identity on the readings it holds (`readerIdentity`). */
   readerId: string;
   log: ErrorLog & { info(obj: unknown, msg?: string): void };
+  /** With PostgreSQL: readings go through the queue to any reader process. */
+  queue?: ReadingQueue | null;
 }
 
 const NOT_FOUND = 'Struk tidak ditemukan.';
@@ -52,7 +63,7 @@ const ALREADY_CONFIRMED = 'Struk ini sudah dikonfirmasi sebelumnya.';
 /** How long a second upload of the same receipt waits for the first one's reading. */
 const WAIT_FOR_WINNER_MS = 120_000;
 
-interface StoredAnswer {
+export interface StoredAnswer {
   parsed: ParsedReceipt | null;
   duplicate: {
     id: number;
@@ -63,6 +74,8 @@ interface StoredAnswer {
   tax: Reading['tax'];
   merchant: Reading['merchant'];
   ocr: Reading['ocr'] | null;
+  /** Set instead of a reading when the reader refused the photo (`REFUSED_IMAGE`). */
+  refused?: string;
 }
 
 function readAnswer(json: string | null): StoredAnswer {
@@ -96,7 +109,7 @@ export type UploadAnswer = ReturnType<typeof answerOf>;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function duplicateOf(
+export async function duplicateOf(
   db: Database,
   profileId: number,
   parsed: ParsedReceipt | null,
@@ -174,6 +187,7 @@ export async function uploadReceipt(
   upload: UploadParts,
 ): Promise<UploadAnswer> {
   const { db, config } = deps;
+  if (deps.queue) return uploadThroughQueue({ ...deps, queue: deps.queue }, profileId, upload);
   // The photo's name is on the receipt before the file exists, so a reading cut short by a
   // stopped process always leads recovery to its photo.
   let imageKey: string | null = newImageKey(upload.type);
@@ -232,6 +246,64 @@ export async function uploadReceipt(
     }
     throw err;
   }
+}
+
+/**
+ * The same upload with the reading done by a reader process: the receipt is held by its job,
+ * and the answer is the reading that job stored, waited for within the bound.
+ */
+async function uploadThroughQueue(
+  deps: ReceiptDeps & { queue: ReadingQueue },
+  profileId: number,
+  upload: UploadParts,
+): Promise<UploadAnswer> {
+  const { db, config, queue } = deps;
+  const started = Date.now();
+  const jobId = queue.newJobId();
+  const holder = jobHolder(jobId);
+  const imageKey = newImageKey(upload.type);
+  const claim = await claimOrEarlier({ ...deps, readerId: holder }, profileId, upload, imageKey);
+  if ('earlier' in claim) return claim.earlier;
+  const receiptId = claim.claimed;
+  try {
+    await queue.admit();
+    await writeImage(deps.photos, imageKey, upload.bytes);
+    await queue.enqueue(
+      {
+        receiptId,
+        profileId,
+        imageKey,
+        imageType: upload.type,
+        holder,
+        now: config.now().toISOString(),
+      },
+      jobId,
+    );
+  } catch (err) {
+    await deleteReceipt(db, receiptId);
+    await deleteImage(deps.photos, imageKey);
+    throw err;
+  }
+  const outcome = await queue.wait(receiptId, jobId, started + config.readingWaitMs);
+  if (outcome === 'failed') {
+    // Every try failed: free the identifier, as an OCR failure in the request does.
+    if (await failAbandonedReading(db, receiptId, holder)) {
+      await deleteReceipt(db, receiptId);
+      await deleteImage(deps.photos, imageKey);
+    }
+    throw refusalFor(outcome);
+  }
+  // Past the bound the job stays queued: the app's retry with the same identifier gets its
+  // reading, or waits for it.
+  if (outcome === 'timeout') throw refusalFor(outcome);
+  const row = await receiptByClientUuid(db, profileId, upload.clientUuid);
+  if (!row) throw httpError(503, QUEUE_MESSAGES.failing);
+  if (row.status === 'FAILED' && readAnswer(row.answer_json).refused === REFUSED_IMAGE) {
+    await deleteReceipt(db, row.id);
+    await deleteImage(deps.photos, row.image_key);
+    throw httpError(422, QUEUE_MESSAGES.image);
+  }
+  return answerOf(row, false);
 }
 
 /**

@@ -126,6 +126,11 @@ export async function referencedImageKeys(db: Database, keys: string[]): Promise
   return found;
 }
 
+/** Removes a receipt that never became a reading worth keeping. */
+export async function deleteReceipt(db: Database, id: number): Promise<void> {
+  await db.deleteFrom('receipts').where('id', '=', id).execute();
+}
+
 /** Frees a reading this process still holds (not one recovery has given up or handed on). */
 export async function dropReading(db: Database, id: number, reader: string): Promise<void> {
   await db
