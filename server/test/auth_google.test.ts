@@ -290,10 +290,10 @@ async function callbackError(app: TestApp['app'], state: string) {
 }
 
 async function tableSize(app: TestApp['app'], table: 'google_states' | 'rate_limits') {
-  const row = await app.db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
+  let query = app.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n'));
+  // The photo upkeep takes its turn there when the app starts, whenever it gets to it.
+  if (table === 'rate_limits') query = query.where('kind', 'not like', 'photo_%');
+  const row = await query.executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

@@ -20,6 +20,7 @@ import { databaseFile, openDatabase } from '../src/db/database';
 import type { ReceiptReader } from '../src/receipts/reader';
 import type { Reading } from '../src/receipts/reading/index';
 import { readerGone, readerIdentity } from '../src/receipts/recovery';
+import { testDatabaseUrl } from './databases';
 import { signUpWithProfile } from './fixtures';
 import { buildTestApp, fakedClock, type TestApp } from './helpers';
 
@@ -218,50 +219,54 @@ describe('a reading given up while its process still reads', () => {
     await t.close();
   });
 
-  it('does not overwrite the retry that took it over', async () => {
-    let release!: () => void;
-    let entered!: () => void;
-    const inside = new Promise<void>((r) => (entered = r));
-    const gate = new Promise<void>((r) => (release = r));
-    let calls = 0;
-    const read: ReceiptReader = async () => {
-      calls += 1;
-      if (calls === 1) {
-        entered();
-        await gate;
-      }
-      return reading(true);
-    };
-    t = await buildTestApp({ readReceipt: read });
-    const { cookie } = await signUpWithProfile(t.app, 'diambil');
-    const uuid = randomUUID();
-    const slow = upload(t.app, cookie, uuid);
-    await inside;
-    // What recovery in a newer process does: the reading becomes FAILED and the retry reads it.
-    await t.app.db
-      .updateTable('receipts')
-      .set({ status: 'FAILED', reader: null, image_key: null })
-      .where('client_uuid', '=', uuid)
-      .execute();
-    const retry = await upload(t.app, cookie, uuid);
-    expect(retry.json()).toMatchObject({ idempotent: false, status: 'PROCESSED' });
-    const kept = await t.app.db
-      .selectFrom('receipts')
-      .select(['status', 'image_key', 'reader'])
-      .where('client_uuid', '=', uuid)
-      .executeTakeFirstOrThrow();
+  // On PostgreSQL readings go through the queue, whose own tests store a reading once.
+  it.skipIf(testDatabaseUrl() !== null)(
+    'does not overwrite the retry that took it over',
+    async () => {
+      let release!: () => void;
+      let entered!: () => void;
+      const inside = new Promise<void>((r) => (entered = r));
+      const gate = new Promise<void>((r) => (release = r));
+      let calls = 0;
+      const read: ReceiptReader = async () => {
+        calls += 1;
+        if (calls === 1) {
+          entered();
+          await gate;
+        }
+        return reading(true);
+      };
+      t = await buildTestApp({ readReceipt: read });
+      const { cookie } = await signUpWithProfile(t.app, 'diambil');
+      const uuid = randomUUID();
+      const slow = upload(t.app, cookie, uuid);
+      await inside;
+      // What recovery in a newer process does: the reading becomes FAILED and the retry reads it.
+      await t.app.db
+        .updateTable('receipts')
+        .set({ status: 'FAILED', reader: null, image_key: null })
+        .where('client_uuid', '=', uuid)
+        .execute();
+      const retry = await upload(t.app, cookie, uuid);
+      expect(retry.json()).toMatchObject({ idempotent: false, status: 'PROCESSED' });
+      const kept = await t.app.db
+        .selectFrom('receipts')
+        .select(['status', 'image_key', 'reader'])
+        .where('client_uuid', '=', uuid)
+        .executeTakeFirstOrThrow();
 
-    release();
-    const late = await slow;
-    expect(late.statusCode).toBe(503);
-    const after = await t.app.db
-      .selectFrom('receipts')
-      .select(['status', 'image_key', 'reader'])
-      .where('client_uuid', '=', uuid)
-      .executeTakeFirstOrThrow();
-    expect(after).toEqual(kept);
-    expect(photos(t.dataDir)).toEqual(kept.image_key ? [kept.image_key] : []);
-  });
+      release();
+      const late = await slow;
+      expect(late.statusCode).toBe(503);
+      const after = await t.app.db
+        .selectFrom('receipts')
+        .select(['status', 'image_key', 'reader'])
+        .where('client_uuid', '=', uuid)
+        .executeTakeFirstOrThrow();
+      expect(after).toEqual(kept);
+      expect(photos(t.dataDir)).toEqual(kept.image_key ? [kept.image_key] : []);
+    },
+  );
 });
 
 describe('the retry of an upload', () => {
