@@ -66,8 +66,26 @@ test('the running month shows every section in order; a past month has no insigh
   await expect(view.getByText(`Pengeluaran ${label(now)}`)).toBeVisible();
   await expect(view.getByText('Data Confidence')).toBeVisible();
   await expect(view.getByTestId('insight-card').first()).toBeVisible();
-  // The daily bars need two days: on a month's first day there is one.
-  const sections = MONTH_SECTIONS.filter((s) => s !== 'Per hari' || jakartaToday().day >= 2);
+  // Sections with nothing to show stay away (early in a month, say): expected as the report
+  // has them, and the daily bars from a month's second day.
+  const report = await answer<{
+    biggest_changes: unknown[];
+    categories: { rows: unknown[] };
+    recurring: unknown[];
+    unusual: { rows: unknown[] };
+    merchants: { rows: unknown[] };
+    items: { rows: unknown[] };
+  }>(page, `/api/v1/insights/report?period=MONTH&year=${now.year}&month=${now.month}`);
+  const shown: Record<string, boolean> = {
+    'Perubahan terbesar': report.biggest_changes.length > 0,
+    'Per hari': jakartaToday().day >= 2,
+    Kategori: report.categories.rows.length > 0,
+    'Pengeluaran yang berulang': report.recurring.length > 0,
+    'Di luar kebiasaan': report.unusual.rows.length > 0,
+    'Merchant teratas': report.merchants.rows.length > 0,
+    'Item terbesar': report.items.rows.length > 0,
+  };
+  const sections = MONTH_SECTIONS.filter((s) => shown[s] !== false);
   const positions = await tops(view, sections);
   expect([...positions].sort((a, b) => a - b)).toEqual(positions);
   await expect(page.getByRole('button', { name: 'Bulan berikutnya' })).toBeDisabled();
@@ -107,14 +125,18 @@ test('the tax footprint shows the month, then the year', async ({ page }) => {
   await expect(page.getByText(`Pajak teridentifikasi · ${label(now)}`)).toBeVisible({
     timeout: 15_000,
   });
-  await expect(page.getByText(rupiah(month.tax_total), { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('tax-total').getByText(rupiah(month.tax_total), { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText('Jenis pajak')).toBeVisible();
   await expect(page.getByTestId('tax-type')).toHaveCount(month.by_type.length);
   await expect(page.getByTestId('tax-type').first()).toContainText(month.by_type[0].label);
 
   await page.getByRole('button', { name: 'Tahun ini' }).click();
   await expect(page.getByText(`Pajak teridentifikasi · Tahun ${now.year}`)).toBeVisible();
-  await expect(page.getByText(rupiah(year.tax_total), { exact: true })).toBeVisible();
+  await expect(
+    page.getByTestId('tax-total').getByText(rupiah(year.tax_total), { exact: true }),
+  ).toBeVisible();
   await expect(
     page.getByText(new RegExp(`· ${year.transaction_count.toLocaleString('id-ID')} transaksi$`)),
   ).toBeVisible();
