@@ -167,7 +167,12 @@ describe('summary re-read with real OCR', () => {
     const firstPass = parseReceiptLines((await pool.recognize(pre.image)).lines.map((l) => l.text));
     expect(firstPass.balanced && firstPass.parsed.tax_total === 8500).toBe(false);
 
-    const reading = await readReceipt(png, { pool, now: new Date('2026-12-01T00:00:00Z') });
+    // However long a busy machine takes over the first pass, the re-read still runs.
+    const reading = await readReceipt(png, {
+      pool,
+      now: new Date('2026-12-01T00:00:00Z'),
+      extraPassBeforeMs: Infinity,
+    });
     expect(reading.parsed).toMatchObject({
       subtotal: 85000,
       tax_total: 8500,

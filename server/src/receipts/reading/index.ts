@@ -49,6 +49,8 @@ export interface Reading {
 
 export interface ReadOptions extends Omit<ParseOptions, 'ocrConfidence'> {
   pool: OcrPool;
+  /** How young a reading must be for the summary re-read (`EXTRA_PASS_BEFORE_MS` by default). */
+  extraPassBeforeMs?: number;
 }
 
 /** Below this mean word confidence a reading may be of text upside down. */
@@ -151,7 +153,7 @@ export async function readReceipt(bytes: Buffer, opts: ReadOptions): Promise<Rea
     Buffer.isBuffer(pass.image) &&
     pass.ocr.lines.length &&
     needsSecondPass(result) &&
-    elapsed() < EXTRA_PASS_BEFORE_MS
+    elapsed() < (opts.extraPassBeforeMs ?? EXTRA_PASS_BEFORE_MS)
   ) {
     // Summary figures printed off their labels' line are lost by block segmentation.
     const again = await recoverSummary(opts.pool, pass.image, pass.ocr.lines, result, (l) =>
