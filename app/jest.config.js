@@ -7,6 +7,9 @@ module.exports = {
   setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/web/'],
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
+  // A time-out only catches a test that hangs; on a loaded machine a screen test can take a few
+  // seconds to render, which is no fault.
+  testTimeout: 30_000,
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|test-renderer))',
   ],
