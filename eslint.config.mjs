@@ -45,6 +45,31 @@ const layers = [
   { target: `${app}/screens`, from: frame, message: 'screens lie below the app frame.' },
 ];
 
+// The service's floors. Stores hold SQL and stand on the ground (db, shared, tax, config): they
+// never reach up into services, routes or the HTTP plumbing, and nothing on the ground knows HTTP.
+const srv = 'server/src';
+const stores = [`${srv}/**/store.ts`, `${srv}/**/*_store.ts`];
+const above = [
+  `${srv}/**/routes.ts`,
+  `${srv}/**/*_routes.ts`,
+  `${srv}/**/service.ts`,
+  `${srv}/**/*_service.ts`,
+  `${srv}/http/**`,
+  `${srv}/{app,api,serve,main}.ts`,
+];
+const serviceFloors = [
+  {
+    target: stores,
+    from: above,
+    message: 'a store holds SQL only: routes call services, services call stores.',
+  },
+  {
+    target: [...stores, `${srv}/db/**`, `${srv}/shared/**`, `${srv}/tax/**`],
+    from: 'node_modules/fastify/**',
+    message: 'stores and the ground floor know nothing of HTTP.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -93,5 +118,20 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/__tests__/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layers }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['server/tsconfig.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: serviceFloors }],
+    },
   },
 );

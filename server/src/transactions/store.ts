@@ -5,7 +5,7 @@ import type { TransactionsTable } from '../db/schema';
 import { rupiah } from '../shared/money';
 import { searchKey } from '../shared/text';
 import type { ChargeInput, ItemInput } from './bodies';
-import { taxPaid, taxPaidSum } from '../analytics/tax';
+import { taxPaid, taxPaidSum } from '../tax/tax';
 import { buildTaxLines, taxLabel, type TaxLine, type TaxSource } from './tax_lines';
 
 /** What a transaction holds, after validation; amounts may still be fractional. */
