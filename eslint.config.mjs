@@ -59,6 +59,12 @@ const above = [
 ];
 const serviceFloors = [
   {
+    target: [`${srv}/db`, `${srv}/tax`],
+    from: srv,
+    except: ['./db', './shared', './tax'],
+    message: 'db and tax are the ground floor: they import no domain.',
+  },
+  {
     target: stores,
     from: above,
     message: 'a store holds SQL only: routes call services, services call stores.',
