@@ -318,8 +318,6 @@ export async function loadTransactionJson(db: Database, profileId: number, id: n
   };
 }
 
-export type TransactionJson = NonNullable<Awaited<ReturnType<typeof loadTransactionJson>>>;
-
 export interface ListFilter {
   /** Folded search text ("" for none). */
   needle: string;
