@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -57,7 +58,19 @@ const above = [
   `${srv}/http/**`,
   `${srv}/{app,api,serve,main}.ts`,
 ];
+const ground = ['db', 'shared', 'tax'];
+const domains = fs
+  .readdirSync(new URL(`./${srv}`, import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !ground.includes(e.name))
+  .map((e) => e.name);
 const serviceFloors = [
+  // A store reads its own domain's tables; what another domain holds comes through a service.
+  ...domains.map((d) => ({
+    target: [`${srv}/${d}/**/store.ts`, `${srv}/${d}/**/*_store.ts`],
+    from: srv,
+    except: [`./${d}`, ...ground.map((g) => `./${g}`), './config.ts'],
+    message: `a store of ${d}/ imports only its own domain, db/, shared/, tax/ and config.ts.`,
+  })),
   {
     target: [`${srv}/db`, `${srv}/tax`],
     from: srv,

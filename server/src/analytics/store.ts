@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { LIST_ROW_COLUMNS, listRow } from '../transactions/store';
 import { inRange } from '../shared/spending';
 import { taxedCount, taxIncludedSum, taxPaidSum } from '../tax/tax';
 
@@ -172,19 +171,4 @@ export async function dayRows(
     .orderBy('t.transaction_date')
     .execute();
   return rows.map((r) => ({ date: r.date, total: Number(r.total), count: Number(r.count) }));
-}
-
-/** The list-row form of the latest transactions (all of them, refunds included, as the history). */
-export async function recentRows(db: Database, profileId: number, limit: number) {
-  const rows = await db
-    .selectFrom('transactions as t')
-    .leftJoin('categories as c', 'c.code', 't.category_code')
-    .select(LIST_ROW_COLUMNS)
-    .where('t.profile_id', '=', profileId)
-    .orderBy('t.transaction_date', 'desc')
-    .orderBy('t.transaction_time', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(listRow);
 }

@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createAccount } from '../auth/store';
+import { createAccount } from '../auth/accounts';
 import { hashPassword } from '../auth/password';
 import { eraseProfileData } from '../profiles/profile_data';
 import { deleteImage, type PhotoStore } from '../receipts/storage';

@@ -59,6 +59,21 @@ export function listRow<
   };
 }
 
+/** The list-row form of the latest transactions (all of them, refunds included, as the history). */
+export async function recentRows(db: Database, profileId: number, limit: number) {
+  const rows = await db
+    .selectFrom('transactions as t')
+    .leftJoin('categories as c', 'c.code', 't.category_code')
+    .select(LIST_ROW_COLUMNS)
+    .where('t.profile_id', '=', profileId)
+    .orderBy('t.transaction_date', 'desc')
+    .orderBy('t.transaction_time', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(listRow);
+}
+
 function roundedUnit(v: number): number {
   return Math.round(v * 100) / 100;
 }
