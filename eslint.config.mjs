@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -43,6 +44,49 @@ const layers = [
     message: 'widgets never call the service: the screen hands them callbacks.',
   },
   { target: `${app}/screens`, from: frame, message: 'screens lie below the app frame.' },
+];
+
+// The service's floors. Stores hold SQL and stand on the ground (db, shared, tax, config): they
+// never reach up into services, routes or the HTTP plumbing, and nothing on the ground knows HTTP.
+const srv = 'server/src';
+const stores = [`${srv}/**/store.ts`, `${srv}/**/*_store.ts`];
+const above = [
+  `${srv}/**/routes.ts`,
+  `${srv}/**/*_routes.ts`,
+  `${srv}/**/service.ts`,
+  `${srv}/**/*_service.ts`,
+  `${srv}/http/**`,
+  `${srv}/{app,api,serve,main}.ts`,
+];
+const ground = ['db', 'shared', 'tax'];
+const domains = fs
+  .readdirSync(new URL(`./${srv}`, import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory() && !ground.includes(e.name))
+  .map((e) => e.name);
+const serviceFloors = [
+  // A store reads its own domain's tables; what another domain holds comes through a service.
+  ...domains.map((d) => ({
+    target: [`${srv}/${d}/**/store.ts`, `${srv}/${d}/**/*_store.ts`],
+    from: srv,
+    except: [`./${d}`, ...ground.map((g) => `./${g}`), './config.ts'],
+    message: `a store of ${d}/ imports only its own domain, db/, shared/, tax/ and config.ts.`,
+  })),
+  {
+    target: [`${srv}/db`, `${srv}/tax`],
+    from: srv,
+    except: ['./db', './shared', './tax'],
+    message: 'db and tax are the ground floor: they import no domain.',
+  },
+  {
+    target: stores,
+    from: above,
+    message: 'a store holds SQL only: routes call services, services call stores.',
+  },
+  {
+    target: [...stores, `${srv}/db/**`, `${srv}/shared/**`, `${srv}/tax/**`],
+    from: 'node_modules/fastify/**',
+    message: 'stores and the ground floor know nothing of HTTP.',
+  },
 ];
 
 export default tseslint.config(
@@ -93,5 +137,20 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/**/__tests__/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layers }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['server/tsconfig.json'] }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: serviceFloors }],
+    },
   },
 );

@@ -115,7 +115,7 @@ export async function seedDemoOnce(): Promise<void> {
   if (first) {
     try {
       // The same command a newcomer runs, against this run's database while the service is up.
-      execFileSync(process.execPath, ['--import', 'tsx', 'src/db/seed.ts'], {
+      execFileSync(process.execPath, ['--import', 'tsx', 'src/seed/main.ts'], {
         cwd: path.join(__dirname, '..', 'server'),
         env: { ...process.env, ZELORA_DATA_DIR: dir, ZELORA_DEMO_PASSWORD: DEMO_PASSWORD },
         stdio: 'pipe',

@@ -7,7 +7,7 @@
  *   cd server && npx tsx bench/account_bench.ts
  */
 import { sql } from 'kysely';
-import { rng } from '../src/db/seed/random.js';
+import { rng } from '../src/seed/random.js';
 import { produceAfterSave } from '../src/notifications/producers.js';
 import { LocalPhotoStore, storeImage } from '../src/receipts/storage.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';

@@ -6,7 +6,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { generateDemoPurchases } from '../src/db/seed/purchases.js';
+import { generateDemoPurchases } from '../src/seed/purchases.js';
 import { benchApp, insertPurchases } from './kit.js';
 
 const want = Number(process.argv[2] ?? 50_000);

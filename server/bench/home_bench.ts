@@ -10,7 +10,7 @@
  */
 import { sql } from 'kysely';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
-import { rng } from '../src/db/seed/random.js';
+import { rng } from '../src/seed/random.js';
 import { transactionRow } from '../test/fixtures.js';
 import { benchApp, CATEGORIES, MERCHANTS, raiseDataVersion, timed } from './kit.js';
 

@@ -7,7 +7,7 @@
  *   cd server && npx tsx bench/journey_bench.ts
  */
 import { sql } from 'kysely';
-import { rng } from '../src/db/seed/random.js';
+import { rng } from '../src/seed/random.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
 import { transactionRow } from '../test/fixtures.js';
 import { benchApp, MERCHANTS, percentile, times } from './kit.js';

@@ -16,7 +16,7 @@ import { databaseFile } from '../src/db/database.js';
 import { postgresDialect, sqliteDialect } from '../src/db/dialect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { DB } from '../src/db/schema.js';
-import { generateDemoPurchases } from '../src/db/seed/purchases.js';
+import { generateDemoPurchases } from '../src/seed/purchases.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
 import { insertPurchases, raiseDataVersion } from './kit.js';
 

@@ -7,7 +7,7 @@
  *   cd server && npx tsx bench/reports_bench.ts
  */
 import { sql } from 'kysely';
-import { rng } from '../src/db/seed/random.js';
+import { rng } from '../src/seed/random.js';
 import { addDays, jakartaDate } from '../src/shared/calendar.js';
 import { searchKey } from '../src/shared/text.js';
 import { transactionRow } from '../test/fixtures.js';

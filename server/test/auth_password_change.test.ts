@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAccount } from '../src/auth/store';
+import { createAccount } from '../src/auth/accounts';
 import { passwordChangeAnswer, passwordStatusAnswer } from '@zelora/contract';
 import {
   buildTestApp,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { DEMO_EMAIL, seedDemo } from '../src/db/seed/demo';
-import { generateDemoPurchases } from '../src/db/seed/purchases';
+import { DEMO_EMAIL, seedDemo } from '../src/seed/demo';
+import { generateDemoPurchases } from '../src/seed/purchases';
 import { buildTestApp, registerAndLogin, type TestApp } from './helpers';
 
 describe('demo data', () => {

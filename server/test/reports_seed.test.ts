@@ -2,7 +2,7 @@ import * as app from '@zelora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
 import { pricesAnswer, taxAnswer } from '@zelora/contract';
-import { DEMO_EMAIL, seedDemo } from '../src/db/seed/demo';
+import { DEMO_EMAIL, seedDemo } from '../src/seed/demo';
 import { insightsAnswer, monthReport as reportAnswer } from '@zelora/contract';
 import { buildTestApp, cookieHeader, type TestApp } from './helpers';
 

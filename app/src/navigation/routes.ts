@@ -48,10 +48,3 @@ export type PushedRouteName = Exclude<RouteName, 'Main'>;
 
 /** A screen to show: a route of the stack and its arguments. */
 export type Route = { name: PushedRouteName; params?: Record<string, unknown> };
-
-/**
- * Pages whose screens are still to be built, with their titles: each says so in one sentence
- * (`placeholderScreen`), and nothing offers to switch on what only such a page could show.
- * Every page has its screen now; a route added before its screen goes here until it has one.
- */
-export const unbuiltPages: Readonly<Partial<Record<PushedRouteName, string>>> = {};

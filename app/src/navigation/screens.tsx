@@ -32,10 +32,7 @@ import { TransactionFormScreen } from '#/screens/transaction_form';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenComponent = ComponentType<ScreenProps<any>>;
 
-/**
- * Route name → screen. A screen still to be built shows a page saying so (`unbuiltPages`);
- * building it means importing it here in place of its `placeholderScreen(...)` entry.
- */
+/** Route name → screen. */
 export const screens = {
   HomeScreen,
   HistoryScreen,

@@ -3,13 +3,12 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { screens } from '#/navigation/screens';
 import { useShell, useShellState } from '#/navigation/shell_context';
 import { usePalette, fontSize, gradients, SCAN_GLOW, WHITE } from '#/theme';
 import { setToastInset } from '#/widgets/common';
-import { useSvgId } from '#/widgets/svg_id';
+import { GradientFill } from '#/widgets/gradient_fill';
 import { decorative } from '#/widgets/icons';
 
 export const BOTTOM_BAR_HEIGHT = 66;
@@ -214,7 +213,6 @@ function WebTabList() {
 }
 
 function ScanButton({ onPress }: { onPress: () => void }) {
-  const gradientId = useSvgId('scan');
   return (
     <Pressable
       onPress={onPress}
@@ -223,15 +221,7 @@ function ScanButton({ onPress }: { onPress: () => void }) {
       testID="scan-button"
       style={styles.scan}
     >
-      <Svg width={56} height={56} style={StyleSheet.absoluteFill} {...decorative}>
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={gradients.scan[0]} />
-            <Stop offset="1" stopColor={gradients.scan[1]} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width={56} height={56} rx={18} ry={18} fill={`url(#${gradientId})`} />
-      </Svg>
+      <GradientFill name="scan" colors={gradients.scan} size={56} radius={18} />
       <MaterialIcons name="document-scanner" size={28} color={WHITE} {...decorative} />
     </Pressable>
   );

@@ -24,7 +24,8 @@ import {
 import { GoalCard } from '#/widgets/finance';
 import { MoneyField } from '#/widgets/money_field';
 import { DatePickerDialog } from '#/widgets/pickers';
-import { useGuardedMutation, useSaveGuard } from '#/util/guarded_save';
+import { useGuardedMutation } from '#/util/guarded_save';
+import { useSheetForm } from '#/util/sheet_form';
 
 const MAX_LABEL = 80;
 const LATEST_TARGET = new Date(2100, 0, 1);
@@ -113,43 +114,24 @@ type SaveArgs = { id: GoalEntry['goal']['id'] | null; body: GoalSaveBody };
 
 function GoalForm({ entry, onDone }: { entry: GoalEntry | null; onDone: () => void }) {
   const p = usePalette();
-  const [draft, setDraft] = useState(() => goalDraft(entry));
-  const [error, setError] = useState<string | null>(null);
-  const [picking, setPicking] = useState<Date | null>(null);
-  const guard = useSaveGuard();
-  const save = useGuardedMutation(
-    {
-      mutationFn: ({ id, body }: SaveArgs) => (id === null ? addGoal(body) : changeGoal(id, body)),
-    },
-    guard,
-  );
-  const remove = useGuardedMutation({ mutationFn: deleteGoal }, guard);
-  const busy = guard.busy;
-  const change = (part: Partial<GoalDraft>) => setDraft((d) => ({ ...d, ...part }));
-  const showError = (e: unknown) => {
-    if (e instanceof ApiException) setError(e.message);
-  };
-
-  const blocked = goalBlock(draft);
-  const _save = () => {
-    if (blocked !== null) return;
-    setError(null);
-    // Callbacks given here run only while the form is still shown.
-    save.mutate(
-      { id: entry?.goal.id ?? null, body: goalBody(draft) },
-      { onSuccess: onDone, onError: showError },
-    );
-  };
-
+  const { draft, change, error, picking, setPicking, blocked, busy, submit, removeAfter } =
+    useSheetForm({
+      initial: () => goalDraft(entry),
+      save: ({ id, body }: SaveArgs) => (id === null ? addGoal(body) : changeGoal(id, body)),
+      remove: deleteGoal,
+      block: goalBlock,
+      onDone,
+    });
+  const _save = () => submit({ id: entry?.goal.id ?? null, body: goalBody(draft) });
   const _remove = async () => {
-    if (entry === null || guard.held()) return;
-    const ok = await confirmDelete(
-      `Hapus rencana ${entry.goal.label}?`,
-      'Target dan catatan yang sudah terkumpul untuk rencana ini ikut hilang. Tidak ada uang yang berpindah — Zelora tidak melihat rekening.',
-      'Hapus rencana',
+    if (entry === null) return;
+    await removeAfter(entry.goal.id, () =>
+      confirmDelete(
+        `Hapus rencana ${entry.goal.label}?`,
+        'Target dan catatan yang sudah terkumpul untuk rencana ini ikut hilang. Tidak ada uang yang berpindah — Zelora tidak melihat rekening.',
+        'Hapus rencana',
+      ),
     );
-    if (!ok) return;
-    remove.mutate(entry.goal.id, { onSuccess: onDone, onError: showError });
   };
 
   return (

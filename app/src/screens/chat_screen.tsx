@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ApiException } from '#/api/api_client';
 import { askAssistant, startersQuery } from '#/api/assistant';
@@ -34,7 +33,7 @@ import {
   IconChip,
   type IconName,
 } from '#/widgets/common';
-import { useSvgId } from '#/widgets/svg_id';
+import { GradientFill } from '#/widgets/gradient_fill';
 import { useGuardedMutation } from '#/util/guarded_save';
 
 const welcomePicture = require('../../assets/illustrations/assistant_chat.webp');
@@ -288,7 +287,6 @@ function Welcome({
   onStarter: (text: string) => void;
 }) {
   const p = usePalette();
-  const gradientId = useSvgId('chat-welcome');
   return (
     <ScrollView
       contentContainerStyle={styles.welcome}
@@ -296,15 +294,7 @@ function Welcome({
       testID="chat-welcome"
     >
       <View style={styles.glow}>
-        <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-          <Defs>
-            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor={p.glowStart} />
-              <Stop offset="1" stopColor={p.glowEnd} />
-            </LinearGradient>
-          </Defs>
-          <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
-        </Svg>
+        <GradientFill name="chat-welcome" colors={[p.glowStart, p.glowEnd]} />
         <Image
           source={welcomePicture}
           style={styles.picture}

@@ -3,10 +3,8 @@ import type {
   CommitmentCreateBody,
   CommitmentRecord,
 } from '@zelora/contract';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ApiException } from '#/api/api_client';
 import { addCommitment, changeCommitment, deleteCommitment } from '#/api/planning';
 import { dataChanged } from '#/api/query_client';
 import { useSession } from '#/state/session';
@@ -24,7 +22,7 @@ import {
 import { CategoryDropdown, ChoiceDropdown, OptionalDateField } from '#/widgets/form_fields';
 import { MoneyField } from '#/widgets/money_field';
 import { DatePickerDialog } from '#/widgets/pickers';
-import { useGuardedMutation, useSaveGuard } from '#/util/guarded_save';
+import { useSheetForm } from '#/util/sheet_form';
 
 export type Direction = 'income' | 'expense';
 
@@ -109,43 +107,27 @@ function CommitmentForm({
 }) {
   const p = usePalette();
   const s = useSession();
-  const [draft, setDraft] = useState(() => commitmentDraft(commitment));
-  const [error, setError] = useState<string | null>(null);
-  const [picking, setPicking] = useState<Date | null>(null);
-  const guard = useSaveGuard();
-  const save = useGuardedMutation(
-    {
-      mutationFn: ({ id, draft: d }: SaveArgs) =>
+  const { draft, change, error, picking, setPicking, blocked, busy, submit, removeAfter } =
+    useSheetForm({
+      initial: () => commitmentDraft(commitment),
+      save: ({ id, draft: d }: SaveArgs) =>
         id === null
           ? addCommitment(newCommitmentBody(d, direction))
           : changeCommitment(id, commitmentBody(d, direction)),
-    },
-    guard,
-  );
-  const remove = useGuardedMutation({ mutationFn: deleteCommitment }, guard);
-  const busy = guard.busy;
+      remove: deleteCommitment,
+      block: commitmentBlock,
+      onDone,
+    });
   const income = direction === 'income';
-  const change = (part: Partial<CommitmentDraft>) => setDraft((d) => ({ ...d, ...part }));
-  const showError = (e: unknown) => {
-    if (e instanceof ApiException) setError(e.message);
-  };
-
-  const blocked = commitmentBlock(draft);
-  const _save = () => {
-    if (blocked !== null) return;
-    setError(null);
-    // Callbacks given here run only while the form is still shown.
-    save.mutate({ id: commitment?.id ?? null, draft }, { onSuccess: onDone, onError: showError });
-  };
-
+  const _save = () => submit({ id: commitment?.id ?? null, draft });
   const _remove = async () => {
-    if (commitment === null || guard.held()) return;
-    const ok = await confirmDelete(
-      `Hapus ${commitment.label}?`,
-      'Ia berhenti dihitung di laporan arus kas mulai sekarang. Transaksi dari struk tidak ikut terhapus.',
+    if (commitment === null) return;
+    await removeAfter(commitment.id, () =>
+      confirmDelete(
+        `Hapus ${commitment.label}?`,
+        'Ia berhenti dihitung di laporan arus kas mulai sekarang. Transaksi dari struk tidak ikut terhapus.',
+      ),
     );
-    if (!ok) return;
-    remove.mutate(commitment.id, { onSuccess: onDone, onError: showError });
   };
 
   return (

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database';
 import type { AuthContext } from '../http/context';
 import { httpError } from '../http/errors';
+import { eraseProfileData } from '../profiles/profile_data';
 import { findAccountProfile } from '../profiles/profiles';
 import { deleteImage, type PhotoStore } from '../receipts/storage';
 import type { ResetPreviewAnswer, ResetRemoved } from '@zelora/contract';
@@ -9,6 +10,27 @@ import * as store from './store';
 /** Where a photo that could not be removed after the erasure is written down. */
 export interface ErrorLog {
   error(obj: unknown, msg?: string): void;
+}
+
+interface ErasedData {
+  /** Rows deleted per table. */
+  deleted: Record<string, number>;
+  /** Insights that were kept with the deleted transactions. */
+  insights: number;
+  /** Receipt photos whose rows are gone: their files are removed once the erasure committed. */
+  imageKeys: string[];
+}
+
+/** Erases what the profile recorded (the registry's reset), in one transaction. */
+async function eraseRecordedData(db: Database, profileId: number): Promise<ErasedData> {
+  return db.transaction().execute(async (trx) => {
+    const [insights, keys] = await Promise.all([
+      store.storedInsights(trx, profileId),
+      store.imageKeys(trx, profileId),
+    ]);
+    const deleted = await eraseProfileData(trx, profileId, { keepSetup: true });
+    return { deleted, insights, imageKeys: keys };
+  });
 }
 
 async function activeProfile(db: Database, auth: AuthContext) {
@@ -56,7 +78,7 @@ export async function resetProfile(
   if (!folded(confirm) || folded(confirm) !== folded(profile.name)) {
     throw httpError(422, 'Nama profil tidak cocok. Ketik namanya persis seperti yang tertulis.');
   }
-  const erased = await store.eraseProfileData(db, auth.profileId);
+  const erased = await eraseRecordedData(db, auth.profileId);
   const files = await Promise.allSettled(erased.imageKeys.map((k) => deleteImage(photos, k)));
   const failed = files.filter((f) => f.status === 'rejected');
   if (failed.length) log.error({ failed: failed.length }, 'receipt photos left after a reset');

@@ -1,9 +1,8 @@
-import { taxPaidSum } from '../analytics/tax';
+import { taxPaidSum } from '../tax/tax';
 import { sql } from 'kysely';
-import { COUNTED } from '../analytics/store';
+import { COUNTED } from '../shared/spending';
 import type { Database, Executor } from '../db/database';
 import type { StoredIncome } from './income';
-import { eraseProfileData as eraseRecorded } from '../profiles/profile_data';
 
 // Summary
 
@@ -170,7 +169,7 @@ async function countOf(
   return Number(row.n);
 }
 
-async function imageKeys(db: Executor, profileId: number): Promise<string[]> {
+export async function imageKeys(db: Executor, profileId: number): Promise<string[]> {
   const rows = await db
     .selectFrom('receipts')
     .select('image_key')
@@ -195,7 +194,7 @@ async function learnedCount(db: Executor, profileId: number): Promise<number> {
 }
 
 /** Insights kept with the profile's saved transactions (each result holds a list of them). */
-async function storedInsights(db: Executor, profileId: number): Promise<number> {
+export async function storedInsights(db: Executor, profileId: number): Promise<number> {
   const rows = await db
     .selectFrom('transaction_results as r')
     .innerJoin('transactions as t', 't.id', 'r.transaction_id')
@@ -276,25 +275,4 @@ export async function otherProfileCount(
     .where('id', '!=', profileId)
     .executeTakeFirstOrThrow();
   return Number(row.n);
-}
-
-export interface ErasedData {
-  /** Rows deleted per table. */
-  deleted: Record<string, number>;
-  /** Insights that were kept with the deleted transactions. */
-  insights: number;
-  /** Receipt photos whose rows are gone: their files are removed once the erasure committed. */
-  imageKeys: string[];
-}
-
-/** Erases what the profile recorded (the registry's reset), in one transaction. */
-export async function eraseProfileData(db: Database, profileId: number): Promise<ErasedData> {
-  return db.transaction().execute(async (trx) => {
-    const [insights, keys] = await Promise.all([
-      storedInsights(trx, profileId),
-      imageKeys(trx, profileId),
-    ]);
-    const deleted = await eraseRecorded(trx, profileId, { keepSetup: true });
-    return { deleted, insights, imageKeys: keys };
-  });
 }

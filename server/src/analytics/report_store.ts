@@ -1,8 +1,9 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
 import { keyAmong, monthKeyOf } from '../db/dialect';
-import { inRange, spendingTotals } from './store';
-import { taxPaidSum, taxUntyped } from './tax';
+import { spendingTotals } from './store';
+import { inRange } from '../shared/spending';
+import { taxPaidSum, taxUntyped } from '../tax/tax';
 
 /*
  * Report queries. Each is bounded by a date range on (profile_id, transaction_date) and counts

@@ -3,7 +3,7 @@ import { taxLabel } from '../transactions/tax_lines';
 import { addDays, monthRange, shiftMonth, today } from '../shared/calendar';
 import type { PeriodInfo, PeriodQuery } from '@zelora/contract';
 import { rangeLabel, resolvePeriod } from './periods';
-import { sharesTo100 } from './figures';
+import { round1, sharesTo100 } from './figures';
 import { dayRows } from './store';
 import {
   itemSeriesRows,
@@ -21,7 +21,6 @@ import {
 /** Fewer repeated items than this make a median, not an inflation figure. */
 export const MIN_INFLATION_ITEMS = 3;
 
-const round1 = (x: number) => Math.round(x * 10) / 10;
 const round2 = (x: number) => Math.round(x * 100) / 100;
 const clamp01 = (x: number) => Math.max(0, Math.min(1, x));
 

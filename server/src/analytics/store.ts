@@ -1,32 +1,10 @@
-import { sql, type SqlBool } from 'kysely';
+import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { LIST_ROW_COLUMNS, listRow } from '../transactions/store';
-import { taxedCount, taxIncludedSum, taxPaidSum } from './tax';
-
-/**
- * Spending as the dashboards count it. A voided or fully refunded purchase is no spending;
- * everything else counts at its grand total. Every query here is bounded by a date range on
- * (profile_id, transaction_date), so its cost follows the months asked for, not the history.
- */
-export function countedIn(table: string) {
-  const status = sql.ref(`${table}.status`);
-  return sql<SqlBool>`(${status} is null or ${status} not in ('void', 'refunded'))`;
-}
-
-/** `countedIn` over `transactions as t`. */
-export const COUNTED = countedIn('t');
+import { inRange } from '../shared/spending';
+import { taxedCount, taxIncludedSum, taxPaidSum } from '../tax/tax';
 
 /** Bills are paid once a month, so spreading them over the days would distort a daily rate. */
 export const MONTHLY_ONCE = new Set(['BILLS']);
-
-export function inRange(db: Database, profileId: number, start: string, end: string) {
-  return db
-    .selectFrom('transactions as t')
-    .where('t.profile_id', '=', profileId)
-    .where('t.transaction_date', '>=', start)
-    .where('t.transaction_date', '<=', end)
-    .where(COUNTED);
-}
 
 /**
  * Count, spending, tax (with the part inside the prices), service charge, discount and recorded
@@ -193,19 +171,4 @@ export async function dayRows(
     .orderBy('t.transaction_date')
     .execute();
   return rows.map((r) => ({ date: r.date, total: Number(r.total), count: Number(r.count) }));
-}
-
-/** The list-row form of the latest transactions (all of them, refunds included, as the history). */
-export async function recentRows(db: Database, profileId: number, limit: number) {
-  const rows = await db
-    .selectFrom('transactions as t')
-    .leftJoin('categories as c', 'c.code', 't.category_code')
-    .select(LIST_ROW_COLUMNS)
-    .where('t.profile_id', '=', profileId)
-    .orderBy('t.transaction_date', 'desc')
-    .orderBy('t.transaction_time', 'desc')
-    .orderBy('t.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(listRow);
 }

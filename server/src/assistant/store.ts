@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { COUNTED, inRange } from '../analytics/store';
-import { taxPaid, taxPaidSum } from '../analytics/tax';
+import { COUNTED, inRange } from '../shared/spending';
+import { taxPaid, taxPaidSum } from '../tax/tax';
 import type { Database } from '../db/database';
 import { searchKey } from '../shared/text';
 import type { KnownMerchant, NamedThing, Vocabulary } from './entities';

@@ -5,7 +5,6 @@ import type { Database } from '../db/database';
 import { httpError } from '../http/errors';
 import {
   accountIdByGoogleSub,
-  createAccount,
   findAccountByEmail,
   insertGoogleCode,
   linkGoogleSub,
@@ -13,6 +12,7 @@ import {
   spendGoogleNonce,
   useGoogleCode,
 } from './store';
+import { createAccount } from './accounts';
 import type { GoogleState } from './google_state';
 import { randomToken, safeEqual, sha256Base64url } from './tokens';
 

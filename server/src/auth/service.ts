@@ -35,7 +35,8 @@ import { consumeOtp, discardOtp, issueOtp, otpMail } from './otp';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './password';
 import { requireStrongPassword } from './password_rules';
 import { FRESH_SIGN_IN_MINUTES } from './password_service';
-import { createAccount, findAccountByEmail, proveAddress } from './store';
+import { createAccount } from './accounts';
+import { findAccountByEmail, proveAddress } from './store';
 
 /*
  * Sign-in by password, registration and the e-mailed one-time code. Every attempt takes its

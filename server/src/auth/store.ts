@@ -1,5 +1,4 @@
-import type { Database } from '../db/database';
-import { insertProfile } from '../profiles/profiles';
+import type { Database, Executor } from '../db/database';
 
 /*
  * The SQL of sign-in: accounts, one-time codes and the Google round trip.
@@ -13,24 +12,21 @@ export interface NewAccount {
   googleSub?: string | null;
 }
 
-/** Creates the account and its own profile together; a taken address throws a unique violation. */
-export async function createAccount(db: Database, account: NewAccount, now: Date): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .insertInto('users')
-      .values({
-        email: account.email,
-        name: account.name,
-        password_hash: account.passwordHash,
-        email_verified: account.emailVerified ? 1 : 0,
-        google_sub: account.googleSub ?? null,
-        created_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await insertProfile(trx, { accountId: user.id, name: account.name, isPrimary: true, now });
-    return user.id;
-  });
+/** The account's row; a taken address throws a unique violation. */
+export async function insertAccount(db: Executor, account: NewAccount, now: Date): Promise<number> {
+  const user = await db
+    .insertInto('users')
+    .values({
+      email: account.email,
+      name: account.name,
+      password_hash: account.passwordHash,
+      email_verified: account.emailVerified ? 1 : 0,
+      google_sub: account.googleSub ?? null,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return user.id;
 }
 
 export async function findAccountByEmail(db: Database, email: string) {

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import { inRange } from '../analytics/store';
+import { inRange } from '../shared/spending';
 
 /** Whether the profile has answered the offer: business mode on, or the offer dismissed. */
 export async function offerAnswered(db: Database, profileId: number): Promise<boolean> {

@@ -1,7 +1,7 @@
-import { taxPaidSum } from '../analytics/tax';
+import { taxPaidSum } from '../tax/tax';
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { inRange } from '../analytics/store';
+import { inRange } from '../shared/spending';
 
 export async function businessRow(db: Database, profileId: number) {
   return db

@@ -13,12 +13,12 @@ import {
   dayRows,
   monthRowOf,
   monthRows,
-  recentRows,
   type CategoryRow,
   type DayRow,
   type MonthRow,
 } from '../analytics/store';
 import { businessOffer } from '../business/offer';
+import { recentRows } from '../transactions/store';
 import type { InsightRecord } from '../insights/rules';
 import { monthTaxText } from '../insights/text';
 import { mutedCodes } from '../insights/service';

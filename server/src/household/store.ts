@@ -1,6 +1,6 @@
-import { taxPaidSum } from '../analytics/tax';
+import { taxPaidSum } from '../tax/tax';
 import { sql } from 'kysely';
-import { COUNTED } from '../analytics/store';
+import { COUNTED } from '../shared/spending';
 import type { Database, Executor } from '../db/database';
 
 export interface Membership {

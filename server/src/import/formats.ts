@@ -1,56 +1,10 @@
-import { isCalendarDate } from '../shared/calendar';
+import { isCalendarDate, MONTH_NUMBERS } from '../shared/calendar';
 
 /*
  * Dates and amounts as banks and e-wallets write them. One format is chosen for the whole
  * column: a value that fits none refuses the file, and values that only fit different formats
  * are a mixed file, refused too (a silent guess would file purchases on the wrong day).
  */
-
-const MONTHS: Record<string, number> = {
-  jan: 1,
-  januari: 1,
-  january: 1,
-  feb: 2,
-  februari: 2,
-  february: 2,
-  peb: 2,
-  pebruari: 2,
-  mar: 3,
-  maret: 3,
-  march: 3,
-  apr: 4,
-  april: 4,
-  mei: 5,
-  may: 5,
-  jun: 6,
-  juni: 6,
-  june: 6,
-  jul: 7,
-  juli: 7,
-  july: 7,
-  agu: 8,
-  agt: 8,
-  ags: 8,
-  agus: 8,
-  agustus: 8,
-  aug: 8,
-  august: 8,
-  sep: 9,
-  sept: 9,
-  september: 9,
-  okt: 10,
-  oct: 10,
-  oktober: 10,
-  october: 10,
-  nov: 11,
-  nop: 11,
-  november: 11,
-  nopember: 11,
-  des: 12,
-  dec: 12,
-  desember: 12,
-  december: 12,
-};
 
 export interface DateValue {
   date: string;
@@ -110,7 +64,7 @@ export const DATE_FORMATS: DateFormat[] = [
     name: 'dd mmm yyyy',
     pattern: new RegExp(String.raw`^(\d{1,2})[ -]([A-Za-z]{3,9})\.?[ -](\d{4}|\d{2})${TIME}$`),
     parts: (m) => {
-      const month = MONTHS[m[2]!.toLowerCase()];
+      const month = MONTH_NUMBERS[m[2]!.toLowerCase()];
       return month ? [year2(num(m[3])), month, num(m[1])] : null;
     },
   },

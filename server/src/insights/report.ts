@@ -10,7 +10,13 @@ import {
 import { monthPeriod } from '../analytics/periods';
 import { median } from '../analytics/service';
 import { changePct, sharesTo100 } from '../analytics/figures';
-import { categoryRows, monthRows, type CategoryRow, type MonthRow } from '../analytics/store';
+import {
+  categoryRows,
+  monthRowOf,
+  monthRows,
+  type CategoryRow,
+  type MonthRow,
+} from '../analytics/store';
 import {
   itemRows,
   recurringRows,
@@ -85,20 +91,6 @@ export interface MonthData {
   unusual: TransactionBrief[];
 }
 
-const EMPTY_MONTH: Omit<MonthRow, 'key'> = {
-  count: 0,
-  total: 0,
-  tax: 0,
-  tax_included: 0,
-  taxed: 0,
-  service: 0,
-  discount: 0,
-  days: 0,
-  once: 0,
-  until_cut: 0,
-  days_until_cut: 0,
-};
-
 export interface RecurringMerchant {
   norm: string;
   months_seen: number;
@@ -169,12 +161,8 @@ export async function monthData(
 
   return {
     window: w,
-    current: { ...EMPTY_MONTH, key: month.key, ...months.find((r) => r.key === month.key) },
-    previous: {
-      ...EMPTY_MONTH,
-      key: previous.key,
-      ...months.find((r) => r.key === previous.key),
-    },
+    current: monthRowOf(months, month.key),
+    previous: monthRowOf(months, previous.key),
     categories,
     previousCategories,
     merchants,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
-import { countedIn, inRange } from '../analytics/store';
-import { taxedCount, taxPaid, taxPaidSum } from '../analytics/tax';
+import { countedIn, inRange } from '../shared/spending';
+import { taxedCount, taxPaid, taxPaidSum } from '../tax/tax';
 import type { FeedbackVote } from './engine';
 import type { DayTransaction } from './rules/day';
 

@@ -1,6 +1,6 @@
-import { taxPaid, taxPaidSum } from '../analytics/tax';
+import { taxPaid, taxPaidSum } from '../tax/tax';
 import { sql } from 'kysely';
-import { COUNTED, inRange } from '../analytics/store';
+import { COUNTED, inRange } from '../shared/spending';
 import type { Database } from '../db/database';
 import { monthKeyOf } from '../db/dialect';
 import type { JourneyStats } from '@zelora/contract';

@@ -127,14 +127,3 @@ export async function recordMilestones(
   }
   return reached;
 }
-
-/** Milestones this transaction reached for the first time; each is recorded once per profile. */
-export async function reachMilestones(
-  db: Database,
-  profileId: number,
-  transactionId: number,
-  now: Date,
-): Promise<Milestone[]> {
-  const due = await dueMilestones(db, profileId);
-  return recordMilestones(db, { profileId, transactionId, due, now });
-}

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { COUNTED } from '../analytics/store';
-import { taxedCount, taxPaidSum } from '../analytics/tax';
+import { COUNTED } from '../shared/spending';
+import { taxedCount, taxPaidSum } from '../tax/tax';
 import type { Database } from '../db/database';
 
 /** What the milestones are measured on: every counted purchase of the profile. */

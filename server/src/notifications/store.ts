@@ -1,4 +1,4 @@
-import { COUNTED } from '../analytics/store';
+import { COUNTED } from '../shared/spending';
 import type { Database } from '../db/database';
 import type {
   NotificationEntry,

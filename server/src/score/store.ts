@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database';
 import { daysUntil, monthKeyOf } from '../db/dialect';
-import { inRange } from '../analytics/store';
+import { inRange } from '../shared/spending';
 
 const date = sql.ref<string>('t.transaction_date');
 

@@ -5,7 +5,7 @@ import type { TransactionsTable } from '../db/schema';
 import { rupiah } from '../shared/money';
 import { searchKey } from '../shared/text';
 import type { ChargeInput, ItemInput } from './bodies';
-import { taxPaid, taxPaidSum } from '../analytics/tax';
+import { taxPaid, taxPaidSum } from '../tax/tax';
 import { buildTaxLines, taxLabel, type TaxLine, type TaxSource } from './tax_lines';
 
 /** What a transaction holds, after validation; amounts may still be fractional. */
@@ -57,6 +57,21 @@ export function listRow<
     category_name: r.category_name ?? null,
     is_business: r.is_business === 1,
   };
+}
+
+/** The list-row form of the latest transactions (all of them, refunds included, as the history). */
+export async function recentRows(db: Database, profileId: number, limit: number) {
+  const rows = await db
+    .selectFrom('transactions as t')
+    .leftJoin('categories as c', 'c.code', 't.category_code')
+    .select(LIST_ROW_COLUMNS)
+    .where('t.profile_id', '=', profileId)
+    .orderBy('t.transaction_date', 'desc')
+    .orderBy('t.transaction_time', 'desc')
+    .orderBy('t.id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(listRow);
 }
 
 function roundedUnit(v: number): number {
@@ -317,8 +332,6 @@ export async function loadTransactionJson(db: Database, profileId: number, id: n
     updated_at: row.updated_at,
   };
 }
-
-export type TransactionJson = NonNullable<Awaited<ReturnType<typeof loadTransactionJson>>>;
 
 export interface ListFilter {
   /** Folded search text ("" for none). */

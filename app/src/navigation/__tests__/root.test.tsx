@@ -39,12 +39,23 @@ jest.mock('#/state/session', () => {
 
 // The root is under test, not the screens: every screen is a plain titled page here.
 jest.mock('#/navigation/screens', () => {
-  const { placeholderScreen } = jest.requireActual('#/screens/placeholder_screen');
   const actual = jest.requireActual('#/navigation/screens');
   const { Text } = jest.requireActual('react-native');
+  const { useNavigation } = jest.requireActual('@react-navigation/native');
+  const { AppBar } = jest.requireActual('#/widgets/common');
   const { useShell } = jest.requireActual('#/navigation/shell_context');
+  const titledPage = (title: string) =>
+    function TitledPage() {
+      const navigation = useNavigation();
+      return (
+        <AppBar
+          title={title}
+          onBack={navigation.canGoBack() ? () => navigation.goBack() : undefined}
+        />
+      );
+    };
   const screens = Object.fromEntries(
-    Object.keys(actual.screens).map((name) => [name, placeholderScreen(name)]),
+    Object.keys(actual.screens).map((name) => [name, titledPage(name)]),
   );
   // The home page as the address "/beranda" opens it: over the shell, using its actions.
   function HomeScreen() {

@@ -1,12 +1,11 @@
 import type { HomeProgress, InsightRecord } from '@zelora/contract';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { BRAND_ORANGE, fontSize, leading, seriesColor, usePalette, type Palette } from '#/theme';
 import { roundHalfAway } from '#/util/format';
 import { AppCard, Bar, Hint, IconChip, insightIcon } from '../common';
-import { useSvgId } from '../svg_id';
+import { GradientFill } from '../gradient_fill';
 import { CardHeader, cardStyles } from './card_parts';
 
 export type ProgressLook = {
@@ -60,18 +59,9 @@ export function ProgressCard({
 
 export function TodayInsight({ today }: { today: InsightRecord }) {
   const p = usePalette();
-  const gradientId = useSvgId('today-glow');
   return (
     <View style={[styles.gradientCard, { borderColor: p.line }]} testID="today-insight">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={p.glowStart} />
-            <Stop offset="1" stopColor={p.glowEnd} />
-          </LinearGradient>
-        </Defs>
-        <Rect x={0} y={0} width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
+      <GradientFill name="today-glow" colors={[p.glowStart, p.glowEnd]} />
       <View style={[cardStyles.row, { alignItems: 'flex-start', gap: 12, padding: 16 }]}>
         <IconChip icon={insightIcon(today.category || null)} size={38} bg={p.surface} />
         <View style={cardStyles.flex}>

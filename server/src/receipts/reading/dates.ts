@@ -1,48 +1,4 @@
-const MONTHS: Record<string, number> = {
-  jan: 1,
-  januari: 1,
-  january: 1,
-  feb: 2,
-  februari: 2,
-  february: 2,
-  peb: 2,
-  pebruari: 2,
-  mar: 3,
-  maret: 3,
-  march: 3,
-  apr: 4,
-  april: 4,
-  mei: 5,
-  may: 5,
-  jun: 6,
-  juni: 6,
-  june: 6,
-  jul: 7,
-  juli: 7,
-  july: 7,
-  agu: 8,
-  agt: 8,
-  ags: 8,
-  agus: 8,
-  agustus: 8,
-  aug: 8,
-  august: 8,
-  sep: 9,
-  sept: 9,
-  september: 9,
-  okt: 10,
-  oktober: 10,
-  oct: 10,
-  october: 10,
-  nov: 11,
-  nop: 11,
-  november: 11,
-  nopember: 11,
-  des: 12,
-  desember: 12,
-  dec: 12,
-  december: 12,
-};
+import { MONTH_NUMBERS } from '../../shared/calendar';
 
 export interface FoundDate {
   date: string;
@@ -63,7 +19,7 @@ function monthOf(word: string): number | undefined {
   const w = word.toLowerCase();
   if (!/[a-z].*[a-z]/.test(w)) return undefined;
   const plain = w.replace(/0/g, 'o').replace(/5/g, 's');
-  return MONTHS[plain.replace(/1/g, 'l')] ?? MONTHS[plain.replace(/1/g, 'i')];
+  return MONTH_NUMBERS[plain.replace(/1/g, 'l')] ?? MONTH_NUMBERS[plain.replace(/1/g, 'i')];
 }
 
 const year = (s: string) => (s.length === 2 ? 2000 + Number(s) : Number(s));
@@ -106,7 +62,7 @@ export function findDates(line: string): FoundDate[] {
     if (d) out.push({ date: d, raw: m[0] });
   }
   for (const m of l.matchAll(/\b([A-Za-z]{3,9})\.?\s+(\d{1,2}),?\s+(\d{4})\b/g)) {
-    const mon = MONTHS[m[1]!.toLowerCase()];
+    const mon = MONTH_NUMBERS[m[1]!.toLowerCase()];
     if (!mon) continue;
     const d = valid(Number(m[3]), mon, Number(m[2]));
     if (d) out.push({ date: d, raw: m[0] });

@@ -133,6 +133,25 @@ function squareEnough(q: Quad): boolean {
   );
 }
 
+/** A small copy whose longer side is `longSide` pixels, blurred by `sigma` when given. */
+async function shrunk(
+  img: Grey,
+  longSide: number,
+  sigma?: number,
+): Promise<{ px: Buffer; w: number; h: number; scale: number }> {
+  const scale = longSide / Math.max(img.width, img.height);
+  let pipe = sharp(img.data, { raw: { width: img.width, height: img.height, channels: 1 } })
+    .resize({
+      width: Math.max(8, Math.round(img.width * scale)),
+      height: Math.max(8, Math.round(img.height * scale)),
+      fit: 'fill',
+    })
+    .greyscale();
+  if (sigma) pipe = pipe.blur(sigma);
+  const { data, info } = await pipe.raw().toBuffer({ resolveWithObject: true });
+  return { px: data, w: info.width, h: info.height, scale };
+}
+
 /**
  * Finds the receipt paper as a four-cornered shape: the largest bright region of a blurred,
  * small copy (text washed out), with its corners taken as the region's extreme points along
@@ -140,22 +159,7 @@ function squareEnough(q: Quad): boolean {
  * ragged to be a sheet (a patterned surface).
  */
 export async function findPaperQuad(img: Grey): Promise<Quad | null> {
-  const scale = PROBE / Math.max(img.width, img.height);
-  const probe = await sharp(img.data, {
-    raw: { width: img.width, height: img.height, channels: 1 },
-  })
-    .resize({
-      width: Math.max(8, Math.round(img.width * scale)),
-      height: Math.max(8, Math.round(img.height * scale)),
-      fit: 'fill',
-    })
-    .greyscale()
-    .blur(2.5)
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const w = probe.info.width;
-  const h = probe.info.height;
-  const px = probe.data;
+  const { px, w, h, scale } = await shrunk(img, PROBE, 2.5);
   const cut = otsu(px);
   let mask: Uint8Array = new Uint8Array(px.length);
   let bright = 0;
@@ -295,25 +299,12 @@ export function warpPaper(img: Grey, quad: Quad): Grey {
  * ink of each column, crossing every line, varies far less.
  */
 export async function textRunsAcross(img: Grey): Promise<boolean> {
-  const scale = 800 / Math.max(img.width, img.height);
-  const { data, info } = await sharp(img.data, {
-    raw: { width: img.width, height: img.height, channels: 1 },
-  })
-    .resize({
-      width: Math.max(8, Math.round(img.width * scale)),
-      height: Math.max(8, Math.round(img.height * scale)),
-      fit: 'fill',
-    })
-    .greyscale()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const local = await sharp(data, { raw: { width: info.width, height: info.height, channels: 1 } })
+  const { px: data, w, h } = await shrunk(img, 800);
+  const local = await sharp(data, { raw: { width: w, height: h, channels: 1 } })
     .greyscale()
     .blur(6)
     .raw()
     .toBuffer();
-  const w = info.width;
-  const h = info.height;
   // The middle of the picture only: slivers of table at the sides would swamp the columns.
   const x0 = Math.floor(w * 0.15);
   const x1 = Math.ceil(w * 0.85);

@@ -16,6 +16,7 @@ import {
 import {
   alphabetFrom,
   decodeBatch,
+  packCrops,
   recBatch,
   recWidth,
   sampleBox,
@@ -126,23 +127,12 @@ export function runsSideways(boxes: TextBox[]): boolean {
 /** The angle classifier's input: the start of each region, 48 high and at most 192 wide. */
 function clsBatch(img: Grey, boxes: TextBox[]) {
   const W = 192;
-  const plane = REC_HEIGHT * W;
-  const data = new Float32Array(boxes.length * 3 * plane);
-  boxes.forEach((b, k) => {
+  const crops = boxes.map((b) => {
     const w = Math.min(W, recWidth(b));
     const px = sampleBox(img, b, w, REC_HEIGHT, 0, Math.min(1, (w * b.h) / REC_HEIGHT / b.w));
-    const base = k * 3 * plane;
-    for (let y = 0; y < REC_HEIGHT; y++) {
-      for (let x = 0; x < w; x++) {
-        const v = (px[y * w + x]! / 255 - 0.5) / 0.5;
-        const i = y * W + x;
-        data[base + i] = v;
-        data[base + plane + i] = v;
-        data[base + 2 * plane + i] = v;
-      }
-    }
+    return { px, w };
   });
-  return { data, dims: [boxes.length, 3, REC_HEIGHT, W] };
+  return { data: packCrops(crops, W), dims: [boxes.length, 3, REC_HEIGHT, W] };
 }
 
 const median = (xs: number[]) => {

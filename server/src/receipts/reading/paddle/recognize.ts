@@ -112,21 +112,13 @@ export function recWidth(box: TextBox): number {
 }
 
 /**
- * A batch tensor of crops, each scaled to the recogniser's height and padded on the right to
- * the widest (padding is 0 after normalisation, as the models were trained).
+ * Crops of the recogniser's height as one batch tensor `W` wide: the grey copied into the three
+ * channels and normalised, the right padded with 0 (the models were trained so).
  */
-export function recBatch(
-  img: Grey,
-  boxes: TextBox[],
-): { data: Float32Array; dims: number[]; widths: number[] } {
-  const widths = boxes.map(recWidth);
-  const W = Math.max(...widths);
-  const n = boxes.length;
+export function packCrops(crops: { px: Uint8Array; w: number }[], W: number): Float32Array {
   const plane = REC_HEIGHT * W;
-  const data = new Float32Array(n * 3 * plane);
-  boxes.forEach((b, k) => {
-    const w = widths[k]!;
-    const px = sampleBox(img, b, w, REC_HEIGHT);
+  const data = new Float32Array(crops.length * 3 * plane);
+  crops.forEach(({ px, w }, k) => {
     const base = k * 3 * plane;
     for (let y = 0; y < REC_HEIGHT; y++) {
       for (let x = 0; x < w; x++) {
@@ -138,7 +130,21 @@ export function recBatch(
       }
     }
   });
-  return { data, dims: [n, 3, REC_HEIGHT, W], widths };
+  return data;
+}
+
+/** A batch tensor of crops, each scaled to the recogniser's height and padded to the widest. */
+export function recBatch(
+  img: Grey,
+  boxes: TextBox[],
+): { data: Float32Array; dims: number[]; widths: number[] } {
+  const widths = boxes.map(recWidth);
+  const W = Math.max(...widths);
+  const crops = boxes.map((b, k) => ({
+    px: sampleBox(img, b, widths[k]!, REC_HEIGHT),
+    w: widths[k]!,
+  }));
+  return { data: packCrops(crops, W), dims: [boxes.length, 3, REC_HEIGHT, W], widths };
 }
 
 /** The characters a receipt prints; anything else in the model's alphabet is never chosen. */

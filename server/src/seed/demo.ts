@@ -1,12 +1,12 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { createAccount } from '../../auth/store';
-import { hashPassword } from '../../auth/password';
-import { eraseProfileData } from '../../profiles/profile_data';
-import { deleteImage, type PhotoStore } from '../../receipts/storage';
-import { backfillScoreHistory } from '../../score/backfill';
-import { addDays, jakartaDate } from '../../shared/calendar';
-import { insertTransaction } from '../../transactions/store';
-import type { Database } from '../database';
+import { createAccount } from '../auth/accounts';
+import { hashPassword } from '../auth/password';
+import { eraseProfileData } from '../profiles/profile_data';
+import { deleteImage, type PhotoStore } from '../receipts/storage';
+import { backfillScoreHistory } from '../score/backfill';
+import { addDays, jakartaDate } from '../shared/calendar';
+import { insertTransaction } from '../transactions/store';
+import type { Database } from '../db/database';
 import { seedPlanning } from './planning';
 import { generateDemoPurchases } from './purchases';
 

@@ -1,6 +1,6 @@
-import { addDays } from '../../shared/calendar';
-import type { TransactionContent } from '../../transactions/store';
-import type { TaxSource } from '../../transactions/tax_lines';
+import { addDays } from '../shared/calendar';
+import type { TransactionContent } from '../transactions/store';
+import type { TaxSource } from '../transactions/tax_lines';
 import {
   CAFES,
   FRESH_ITEMS,

@@ -2,13 +2,13 @@
  * Demo data: `npm run seed` creates (or refreshes) the account demo@zelora.id, "Demo Zelora",
  * with about six months of Jakarta household spending up to today. Re-running replaces the
  * demo account's data and keeps everyone else's. The password is ZELORA_DEMO_PASSWORD, or a
- * fresh one printed once. The generator and the writer live in `seed/`.
+ * fresh one printed once. The generator and the writer are its neighbours here.
  */
 import { loadConfig } from '../config';
-import { describeDatabase, openConfiguredDatabase } from './database';
-import { migrateToLatest } from './migrate';
+import { describeDatabase, openConfiguredDatabase } from '../db/database';
+import { migrateToLatest } from '../db/migrate';
 import { createPhotoStore } from '../receipts/photo_store';
-import { DEMO_EMAIL, seedDemo } from './seed/demo';
+import { DEMO_EMAIL, seedDemo } from './demo';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);

@@ -1,6 +1,6 @@
-import { insertCommitment, insertGoal } from '../../planning/store';
-import { addDays } from '../../shared/calendar';
-import type { Executor } from '../database';
+import { insertCommitment, insertGoal } from '../planning/store';
+import { addDays } from '../shared/calendar';
+import type { Executor } from '../db/database';
 
 /**
  * The demo household's plan: two incomes, three fixed bills (the internet bill shares its

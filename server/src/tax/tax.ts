@@ -1,6 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database } from '../db/database';
-import { inRange } from './store';
+import { inRange } from '../shared/spending';
 
 /*
  * What "pajak" means in every figure: the taxes a purchase carried, those added on top of the
