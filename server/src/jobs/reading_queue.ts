@@ -15,7 +15,7 @@ import {
   type ImageType,
   type PhotoStore,
 } from '../receipts/storage';
-import { duplicateOf, type StoredAnswer } from '../receipts/service';
+import { duplicateOf, type StoredAnswer } from '../receipts/stored_answer';
 
 /*
  * Readings as jobs in PostgreSQL (pg-boss). The upload claims the receipt, stores the photo and

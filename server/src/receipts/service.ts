@@ -4,14 +4,12 @@ import { httpError } from '../http/errors';
 import { learnFromConfirmation } from '../merchants/learning';
 import { loadMerchantContext } from '../merchants/service';
 import { keepsReceiptImages } from '../profiles/profiles';
-import { rupiah } from '../shared/money';
-import { searchKey } from '../shared/text';
 import type { ConfirmBody } from '../transactions/bodies';
 import type { ErrorLog } from '../transactions/result';
 import { saveTransaction } from '../transactions/save';
 import type { TaxSource } from '../transactions/tax_lines';
 import type { ReceiptReader } from './reader';
-import { ImageError, OcrError, type ParsedReceipt, type Reading } from './reading/index';
+import { ImageError, OcrError } from './reading/index';
 import { giveUpReading, isAbandoned } from './recovery';
 import {
   deleteImage,
@@ -26,7 +24,6 @@ import {
   deleteReceipt,
   dropReading,
   failAbandonedReading,
-  findDuplicate,
   finishReading,
   linkTransaction,
   markVerified,
@@ -35,6 +32,7 @@ import {
   receiptOfProfile,
   reclaimFailed,
 } from './store';
+import { duplicateOf, type StoredAnswer } from './stored_answer';
 import type { UploadParts } from './upload';
 import {
   jobHolder,
@@ -62,21 +60,6 @@ const ALREADY_CONFIRMED = 'Struk ini sudah dikonfirmasi sebelumnya.';
 
 /** How long a second upload of the same receipt waits for the first one's reading. */
 const WAIT_FOR_WINNER_MS = 120_000;
-
-export interface StoredAnswer {
-  parsed: ParsedReceipt | null;
-  duplicate: {
-    id: number;
-    merchant_name: string;
-    grand_total: number;
-    transaction_date: string;
-  } | null;
-  tax: Reading['tax'];
-  merchant: Reading['merchant'];
-  ocr: Reading['ocr'] | null;
-  /** Set instead of a reading when the reader refused the photo (`REFUSED_IMAGE`). */
-  refused?: string;
-}
 
 function readAnswer(json: string | null): StoredAnswer {
   const empty: StoredAnswer = { parsed: null, duplicate: null, tax: [], merchant: null, ocr: null };
@@ -108,22 +91,6 @@ function answerOf(
 export type UploadAnswer = ReturnType<typeof answerOf>;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-export async function duplicateOf(
-  db: Database,
-  profileId: number,
-  parsed: ParsedReceipt | null,
-  matchedName: string | null,
-) {
-  if (!parsed?.transaction_date || !parsed.grand_total) return null;
-  const names = [parsed.merchant_name, matchedName].map((n) => searchKey(n ?? '')).filter(Boolean);
-  if (!names.length) return null;
-  return findDuplicate(db, profileId, {
-    merchantNorms: names,
-    date: parsed.transaction_date,
-    total: rupiah(parsed.grand_total),
-  });
-}
 
 /**
  * Claims the upload's client identifier, or answers the earlier reading of it. The same photo
