@@ -10,6 +10,7 @@ import {
 import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/errors';
 import { manualBody, parsePatch } from './bodies';
+import { idempotencyKeyOf, onceForKey } from './idempotency';
 import {
   changeTransaction,
   createManualTransaction,
@@ -28,12 +29,24 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/', async (request, reply) => {
     const body = parseBody(manualBody(config.now), request.body);
-    const answer: SavedAnswer = await createManualTransaction(db, request.log, {
-      profileId: request.auth.profileId,
-      body,
-      now: config.now(),
-    });
-    return reply.code(201).send(answer);
+    const save = async () => {
+      const answer: SavedAnswer = await createManualTransaction(db, request.log, {
+        profileId: request.auth.profileId,
+        body,
+        now: config.now(),
+      });
+      return { status: 201, answer };
+    };
+    const key = idempotencyKeyOf(request.headers);
+    if (key === undefined) return reply.code(201).send((await save()).answer);
+    const { auth } = request;
+    const kept = await onceForKey(
+      db,
+      { accountId: auth.accountId, profileId: auth.profileId, key, body, now: config.now() },
+      save,
+    );
+    if (kept.replayed) reply.header('idempotent-replayed', 'true');
+    return reply.code(kept.status).send(kept.answer);
   });
 
   app.get('/:id', async (request): Promise<TransactionAnswer> => {

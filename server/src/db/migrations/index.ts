@@ -12,6 +12,7 @@ import * as m0011 from './0011_assistant';
 import * as m0012 from './0012_account';
 import * as m0013 from './0013_people';
 import * as m0014 from './0014_scale';
+import * as m0015 from './0015_idempotency';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0012_account': m0012,
   '0013_people': m0013,
   '0014_scale': m0014,
+  '0015_idempotency': m0015,
 };
