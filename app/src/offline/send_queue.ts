@@ -1,6 +1,6 @@
 import type { ManualBody, ReceiptReading } from '@zelora/contract';
 
-import { ApiException } from '#/api/api_client';
+import { ApiException, MSG_SOCKET } from '#/api/api_client';
 import type { KeptPhoto, QueueStore } from '#/platform/queue_store_types';
 
 /*
@@ -78,6 +78,14 @@ export class QueueFullError extends Error {
     Object.setPrototypeOf(this, QueueFullError.prototype);
     this.name = 'QueueFullError';
   }
+}
+
+/**
+ * The phone has no connection at all (not a slow or broken answer, which the screens offer to
+ * retry): what is captured then waits in the queue.
+ */
+export function isNoConnection(err: unknown): boolean {
+  return err instanceof ApiException && err.status === 0 && err.message === MSG_SOCKET;
 }
 
 /** Whether a failure is worth another try later rather than a refusal to show. */
