@@ -135,11 +135,15 @@ export class SendQueue {
       clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
       ...options,
     };
-    this.loaded = this.o.store.list().then((records) => {
-      this.all = records.filter(isEntry).sort(byOrder);
-      this.seq = this.all.reduce((m, e) => Math.max(m, e.seq), 0);
-      this.changed();
-    });
+    this.loaded = this.o.store
+      .list()
+      .catch(() => [] as unknown[])
+      .then((records) => {
+        // Entries added before the store answered stay, after the kept ones.
+        this.all = [...records.filter(isEntry), ...this.all].sort(byOrder);
+        this.seq = this.all.reduce((m, e) => Math.max(m, e.seq), 0);
+        this.changed();
+      });
   }
 
   /** Resolves once the kept entries were read back. */
