@@ -35,6 +35,7 @@ export function outbox(): SendQueue {
     senders: { manual: saveManual, receipt: uploadReceipt },
     owner: currentOwner,
     newId: uuidV4,
+    sendOnAdd: true,
     onSent: () => dataChanged(),
   });
   instance = q;

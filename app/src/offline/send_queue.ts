@@ -66,6 +66,8 @@ export interface QueueOptions {
   /** Called after each entry the service stored. */
   onSent?: (entry: QueuedEntry) => void;
   newId: () => string;
+  /** Try sending right after an entry is added (its failure starts the retry clock). */
+  sendOnAdd?: boolean;
   now?: () => number;
   random?: () => number;
   setTimer?: (run: () => void, ms: number) => unknown;
@@ -133,6 +135,7 @@ export class SendQueue {
       random: Math.random,
       setTimer: (run, ms) => setTimeout(run, ms),
       clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+      sendOnAdd: false,
       ...options,
     };
     this.loaded = this.o.store
@@ -269,6 +272,7 @@ export class SendQueue {
   private insert(entry: QueuedEntry): void {
     this.all = [...this.all, entry].sort(byOrder);
     this.changed();
+    if (this.o.sendOnAdd) void this.flush();
   }
 
   private changed(): void {

@@ -50,6 +50,8 @@ export function ManualScreen(_props: ScreenProps<object>) {
 
   const savingRef = useRef(false);
   const save = useMutation({
+    // Sent even when the browser says it is offline: the failure is what keeps it on the phone.
+    networkMode: 'always',
     mutationFn: async ({ body, key }: { body: ManualBody; key: string }) => {
       try {
         return { id: await saveManual(body, key) };

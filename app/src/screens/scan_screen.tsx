@@ -127,6 +127,8 @@ export function ScanScreen() {
   const download = useMutation({ mutationFn: _downloadSample });
   const [kept, setKept] = useState(false);
   const upload = useMutation({
+    // Sent even when the browser says it is offline: the failure is what keeps it on the phone.
+    networkMode: 'always',
     mutationFn: async (item: Item): Promise<ReceiptReading | 'kept'> => {
       try {
         return await uploadReceipt(item.photo, item.uuid, item.source);

@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException, MSG_SOCKET, api } from '#/api/api_client';
@@ -181,4 +182,21 @@ test('a retry of the same entry sends the same key; an edited entry a new one', 
   expect(keys[2]).not.toBe(keys[0]);
   expect(outbox().addManual).not.toHaveBeenCalled();
   post.mockReset();
+});
+
+test('a save is tried even while the platform reports no network, so it can be kept', async () => {
+  onlineManager.setOnline(false);
+  try {
+    await show();
+    await type('manual-total', '25000');
+    await type('manual-merchant', 'Warung Bu Sri');
+    post.mockRejectedValueOnce(new ApiException(0, MSG_SOCKET));
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(MSG_KEPT)).toBeTruthy();
+  } finally {
+    onlineManager.setOnline(true);
+  }
 });
