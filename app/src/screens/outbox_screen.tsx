@@ -20,6 +20,7 @@ import {
 
 export const OUTBOX_TITLE = 'Menunggu dikirim';
 export const MSG_WAITING = 'Menunggu koneksi. Dikirim otomatis.';
+export const REVIEW_TITLE = 'Periksa struk dari antrean';
 export const MSG_READ = 'Sudah dibaca server. Periksa lalu simpan.';
 
 function takenText(at: number): string {
@@ -66,12 +67,15 @@ export function OutboxScreen() {
 
   const review = async (e: QueuedReceipt) => {
     const photo = await outbox().photoOf(e);
+    // With a title the form closes with the saved id instead of replacing itself.
     const id = await push({
       name: 'TransactionFormScreen',
-      params: { reading: e.reading, photo },
+      params: { reading: e.reading, photo, title: REVIEW_TITLE },
     });
+    if (id === undefined || id === null) return;
     // Saved: the receipt is a transaction now and nothing is left to keep.
-    if (id !== undefined && id !== null) await outbox().remove(e.id);
+    await outbox().remove(e.id);
+    void push({ name: 'ScanResultScreen', params: { id } });
   };
 
   return (

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '#/api/api_client';
 import { SendQueue, type QueueSenders } from '#/offline/send_queue';
 import type { QueueStore } from '#/platform/queue_store_types';
-import { OUTBOX_TITLE, OutboxScreen } from '#/screens/outbox_screen';
+import { OUTBOX_TITLE, OutboxScreen, REVIEW_TITLE } from '#/screens/outbox_screen';
 import { push } from '#/util/links';
 import { OutboxBanner, waitingLine } from '#/widgets/outbox_banner';
 import { renderThemed } from '#/widgets/test_render';
@@ -110,11 +110,16 @@ test('a read receipt opens the review; once saved it leaves the phone', async ()
   await press(screen.getByTestId(`outbox-review-${kept.id}`));
   expect(pushMock).toHaveBeenLastCalledWith({
     name: 'TransactionFormScreen',
-    params: { reading: READING, photo: { uri: `kept/${kept.id}`, name: 'a.jpg' } },
+    params: {
+      reading: READING,
+      photo: { uri: `kept/${kept.id}`, name: 'a.jpg' },
+      title: REVIEW_TITLE,
+    },
   });
   // Cancelled: still kept.
   expect(q.entries()).toHaveLength(1);
   await press(screen.getByTestId(`outbox-review-${kept.id}`));
   expect(q.entries()).toEqual([]);
+  expect(pushMock).toHaveBeenLastCalledWith({ name: 'ScanResultScreen', params: { id: 41 } });
   expect(receipt).toHaveBeenCalledTimes(1);
 });
