@@ -8,7 +8,7 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 // The app's layers, lowest first: each may import only from its own layer and those below.
 //   app frame: main.tsx and the navigation that puts screens on the stack
-//   screens → widgets → api, util, state, the navigation core → platform, theme, config
+//   screens → widgets → api, util, state, offline, the navigation core → platform, theme, config
 const app = 'app/src';
 const frame = [
   `${app}/main.tsx`,
@@ -19,7 +19,7 @@ const frame = [
 const navigationCore = ['routes.ts', 'ref.ts', 'types.ts', 'linking.ts', 'shell_context.tsx'].map(
   (f) => `${app}/navigation/${f}`,
 );
-const middle = [`${app}/api`, `${app}/util`, `${app}/state`, ...navigationCore];
+const middle = [`${app}/api`, `${app}/util`, `${app}/state`, `${app}/offline`, ...navigationCore];
 const bottom = [`${app}/platform`, `${app}/theme`, `${app}/config.ts`];
 const layers = [
   {

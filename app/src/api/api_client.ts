@@ -30,7 +30,7 @@ const USER_AGENT = 'ZeloraApp/1.2.0 (android)';
 const TIME_LIMIT_MS = 90_000;
 const COOKIE_RE = /(?:^|[,\s])quimel_session=([^;,]*)/;
 
-const MSG_SOCKET = 'Tidak ada koneksi internet. Periksa jaringanmu lalu coba lagi.';
+export const MSG_SOCKET = 'Tidak ada koneksi internet. Periksa jaringanmu lalu coba lagi.';
 const MSG_PROTOCOL = 'Koneksi ke server terputus. Coba lagi.';
 const MSG_FORMAT = 'Jawaban server tidak bisa dibaca.';
 const MSG_NO_ANSWER = 'Server tidak menjawab. Coba lagi sebentar lagi.';
@@ -198,8 +198,9 @@ export class ApiClient {
     return this._send('GET', this.uri(path, query));
   }
 
-  post(path: string, body?: JsonObject): Promise<JsonObject> {
-    return this._send('POST', this.uri(path), JSON.stringify(body ?? {}));
+  /** `headers` adds request headers of the call's own (an idempotency key). */
+  post(path: string, body?: JsonObject, headers?: Record<string, string>): Promise<JsonObject> {
+    return this._send('POST', this.uri(path), JSON.stringify(body ?? {}), headers);
   }
 
   put(path: string, body: JsonObject): Promise<JsonObject> {
@@ -284,6 +285,7 @@ export class ApiClient {
     method: string,
     url: string,
     body?: string | ((deadline: number) => Promise<FormData>),
+    extraHeaders?: Record<string, string>,
   ): Promise<JsonObject> {
     const deadline = Date.now() + this.timeoutMs;
     let res: HttpResponse;
@@ -292,7 +294,7 @@ export class ApiClient {
       res = await send({
         method,
         url,
-        headers: this._headers(typeof payload === 'string'),
+        headers: { ...this._headers(typeof payload === 'string'), ...extraHeaders },
         body: payload,
         timeoutMs: deadline - Date.now(),
       });

@@ -110,7 +110,14 @@ export async function deleteTransaction(id: number): Promise<void> {
   await api.delete(path(id));
 }
 
-/** Records a purchase without a receipt; the new transaction's id. */
-export async function saveManual(body: ManualBody): Promise<number> {
-  return readAnswer(savedAnswer, await api.post('/api/v1/transactions', body)).transaction_id;
+/**
+ * Records a purchase without a receipt; the new transaction's id. With `key` (the same for
+ * every try of one entry) the service stores it once however often it is sent.
+ */
+export async function saveManual(body: ManualBody, key?: string): Promise<number> {
+  const answer =
+    key === undefined
+      ? await api.post('/api/v1/transactions', body)
+      : await api.post('/api/v1/transactions', body, { 'Idempotency-Key': key });
+  return readAnswer(savedAnswer, answer).transaction_id;
 }

@@ -19,6 +19,7 @@ export const routePaths = {
   TransactionFormScreen: { path: 'transaksi/periksa', parse: { id: toInt } },
   TransactionDetailScreen: { path: 'transaksi/:id', parse: { id: toInt } },
   ManualScreen: 'catat-manual',
+  OutboxScreen: 'menunggu-dikirim',
   BusinessScreen: 'usaha',
   TaxScreen: 'pajak',
   InsightsScreen: { path: 'insight', parse: { year: toInt, month: toInt } },

@@ -17,6 +17,7 @@ import { ItemsScreen } from '#/screens/items_screen';
 import { JourneyScreen } from '#/screens/journey_screen';
 import { JourneyShareScreen } from '#/screens/journey_share_screen';
 import { ManualScreen } from '#/screens/manual_screen';
+import { OutboxScreen } from '#/screens/outbox_screen';
 import { MerchantsScreen } from '#/screens/merchants_screen';
 import { NotificationsScreen } from '#/screens/notifications_screen';
 import { PasswordScreen } from '#/screens/password_screen';
@@ -41,6 +42,7 @@ export const screens = {
   TransactionFormScreen,
   TransactionDetailScreen,
   ManualScreen,
+  OutboxScreen,
   BusinessScreen,
   TaxScreen,
   InsightsScreen,

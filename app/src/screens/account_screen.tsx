@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { accountQuery, serviceHost, type AccountDocuments } from '#/api/account';
 import type { Route } from '#/navigation/routes';
 import type { ScreenProps } from '#/navigation/types';
+import { outbox } from '#/offline/outbox';
 import { setText } from '#/platform/clipboard';
 import { IncomeCard, Learning, NotificationPrefs } from '#/screens/account_cards';
 import { useSession, type SessionUser } from '#/state/session';
@@ -29,6 +30,14 @@ import { Loader, type Reload } from '#/widgets/loader';
 const APP_VERSION = '1.2.0';
 
 /** The avatar's letter: the name's first character in upper case, "?" without a name. */
+/** The sign-out question while the phone still keeps entries of this account and profile. */
+export function signOutWaitingMessage(waiting: number): string {
+  return (
+    `Masih ada ${waiting} catatan di ponsel ini yang belum tersimpan di server. ` +
+    'Catatan itu tetap di ponsel dan baru dikirim saat kamu masuk lagi ke akun dan profil ini.'
+  );
+}
+
 export function avatarLetter(name: string): string {
   const first = Array.from(name)[0];
   return first === undefined ? '?' : first.toUpperCase();
@@ -194,9 +203,12 @@ function AccountContent({
     toast('Kode ID disalin');
   };
   const signOut = async () => {
+    const waiting = outbox().entries().length;
     const yes = await confirmDelete(
       'Keluar dari Zelora?',
-      'Datamu tetap aman di server. Kamu perlu masuk lagi untuk melihatnya di perangkat ini.',
+      waiting > 0
+        ? signOutWaitingMessage(waiting)
+        : 'Datamu tetap aman di server. Kamu perlu masuk lagi untuk melihatnya di perangkat ini.',
       'Keluar',
     );
     if (yes) await s.logout();

@@ -33,6 +33,7 @@ import { InsightCard } from '#/widgets/insight_card';
 import { ReportSection } from '#/widgets/report_parts';
 import { loadFailure, usePullRefresh } from '#/widgets/loader';
 import { useSvgId } from '#/widgets/svg_id';
+import { OutboxBanner } from '#/widgets/outbox_banner';
 
 const logo = require('../../assets/brand/logo.png');
 const heroPicture = require('../../assets/illustrations/scan_hero.webp');
@@ -80,6 +81,9 @@ export function HomeScreen() {
     }
     return (
       <View style={[styles.page, { backgroundColor: p.bg, paddingTop: insets.top }]}>
+        <View style={styles.offlineBanner}>
+          <OutboxBanner />
+        </View>
         <ErrorView message={loadFailure(home.error)} onRetry={() => void reload()} />
       </View>
     );
@@ -133,6 +137,7 @@ function _items(data: HomeAnswer, a: Actions): ReactElement[] {
   const offer = data.business_offer;
   const items: ReactElement[] = [
     <Header key="header" unread={data.unread} onBell={a.openNotifications} />,
+    <OutboxBanner key="outbox" />,
     <Hero key="hero" hasData={hasData} summary={summary} onScan={a.openScan} />,
     <QuickActions key="quick" />,
   ];
@@ -374,6 +379,7 @@ function QuickActions() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offlineBanner: { paddingHorizontal: 16, paddingTop: 12 },
   list: { paddingHorizontal: 16, paddingBottom: 28, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'center' },
   flex: { flex: 1 },

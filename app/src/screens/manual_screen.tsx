@@ -1,16 +1,28 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ManualBody } from '@zelora/contract';
 
 import { ApiException } from '#/api/api_client';
 import { dataChanged } from '#/api/query_client';
 import { saveManual } from '#/api/transactions';
 import type { ScreenProps } from '#/navigation/types';
+import { outbox, uuidV4 } from '#/offline/outbox';
+import { MSG_KEPT, isNoConnection } from '#/offline/send_queue';
 import { useSession } from '#/state/session';
 import { usePalette } from '#/theme';
 import { dateLong, parseDate } from '#/util/format';
 import { pop, replace } from '#/util/links';
 import { manualBody } from '#/util/bodies';
-import { AppBar, AppChip, AppTextField, Hint, Notice, PrimaryAction } from '#/widgets/common';
+import {
+  AppBar,
+  AppButton,
+  AppChip,
+  AppTextField,
+  Hint,
+  Notice,
+  PrimaryAction,
+} from '#/widgets/common';
 import { CategoryDropdown, PickerField } from '#/widgets/form_fields';
 import { MoneyField } from '#/widgets/money_field';
 import { DatePickerDialog } from '#/widgets/pickers';
@@ -31,8 +43,30 @@ export function ManualScreen(_props: ScreenProps<object>) {
   const [total, setTotal] = useState(0);
   const [error, setError] = useState<string | null>(null);
   const [picker, setPicker] = useState<Date | null>(null);
+  const [kept, setKept] = useState(false);
+  // One idempotency key per entry as typed: a retry of the same entry reuses it, an edited
+  // entry gets a new one.
+  const keyRef = useRef<{ key: string; sent: string } | null>(null);
 
-  const save = useGuardedMutation({ mutationFn: saveManual, onSuccess: () => dataChanged() });
+  const save = useGuardedMutation({
+    // Sent even when the browser says it is offline: the failure is what keeps it on the phone.
+    networkMode: 'always',
+    mutationFn: async ({ body, key }: { body: ManualBody; key: string }) => {
+      try {
+        return { id: await saveManual(body, key) };
+      } catch (e) {
+        // No answer at all: kept on the phone and sent with the same key later.
+        if (isNoConnection(e)) {
+          await outbox().addManual(body, key);
+          return { id: null };
+        }
+        throw e;
+      }
+    },
+    onSuccess: ({ id }) => {
+      if (id !== null) dataChanged();
+    },
+  });
   const saving = save.isPending;
 
   const complete = merchant.trim() !== '' && total > 0;
@@ -41,12 +75,21 @@ export function ManualScreen(_props: ScreenProps<object>) {
     if (!complete) return;
     setError(null);
     // Callbacks given here run only while the screen is still shown.
-    save.mutate(manualBody({ merchant, date, categoryCode: category, total, payment }), {
-      onSuccess: (id) => replace({ name: 'ScanResultScreen', params: { id } }),
-      onError: (e) => {
-        if (e instanceof ApiException) setError(e.message);
+    const body = manualBody({ merchant, date, categoryCode: category, total, payment });
+    const sent = JSON.stringify(body);
+    if (keyRef.current?.sent !== sent) keyRef.current = { key: uuidV4(), sent };
+    save.mutate(
+      { body, key: keyRef.current.key },
+      {
+        onSuccess: ({ id }) => {
+          if (id === null) setKept(true);
+          else replace({ name: 'ScanResultScreen', params: { id } });
+        },
+        onError: (e) => {
+          if (e instanceof ApiException) setError(e.message);
+        },
       },
-    });
+    );
   };
 
   return (
@@ -127,14 +170,21 @@ export function ManualScreen(_props: ScreenProps<object>) {
 
         {error !== null ? <Notice kind="bad" text={error} /> : null}
 
-        <PrimaryAction
-          label="Simpan transaksi"
-          onPress={() => void _save()}
-          busy={saving}
-          disabledReason={complete ? null : INCOMPLETE_NOTE}
-          testID="manual-save"
-        />
-        {complete && !saving ? (
+        {kept ? (
+          <>
+            <Notice kind="good" text={MSG_KEPT} />
+            <AppButton label="Selesai" onPress={() => pop()} testID="manual-kept-done" />
+          </>
+        ) : (
+          <PrimaryAction
+            label="Simpan transaksi"
+            onPress={() => void _save()}
+            busy={saving}
+            disabledReason={complete ? null : INCOMPLETE_NOTE}
+            testID="manual-save"
+          />
+        )}
+        {complete && !saving && !kept ? (
           <Hint
             text="Setelah tersimpan kamu langsung dibawa ke layar hasil — lengkap dengan insight dan progresnya."
             style={{ textAlign: 'center' }}

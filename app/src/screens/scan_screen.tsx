@@ -7,6 +7,8 @@ import type { ReceiptReading, SampleEntry } from '@zelora/contract';
 
 import { ApiException } from '#/api/api_client';
 import { fetchSampleImage, sampleIndexQuery, uploadReceipt } from '#/api/receipts';
+import { outbox } from '#/offline/outbox';
+import { MSG_KEPT, QueueFullError, isNoConnection } from '#/offline/send_queue';
 import { randomBytes } from '#/platform/crypto';
 import { fileSize, writeBytes } from '#/platform/files';
 import { pickFromCamera, pickFromGallery, type PickedImage } from '#/platform/image_picker';
@@ -123,8 +125,25 @@ export function ScanScreen() {
   // starts the next step.
   const pick = useMutation({ mutationFn: _pickPhotos });
   const download = useMutation({ mutationFn: _downloadSample });
+  const [kept, setKept] = useState(false);
   const upload = useMutation({
-    mutationFn: (item: Item) => uploadReceipt(item.photo, item.uuid, item.source),
+    // Sent even when the browser says it is offline: the failure is what keeps it on the phone.
+    networkMode: 'always',
+    mutationFn: async (item: Item): Promise<ReceiptReading | 'kept'> => {
+      try {
+        return await uploadReceipt(item.photo, item.uuid, item.source);
+      } catch (e) {
+        // No answer at all: the photo waits on the phone and goes later with the same uuid.
+        if (!isNoConnection(e)) throw e;
+        try {
+          await outbox().addReceipt(item.photo, item.uuid, item.source);
+        } catch (full) {
+          if (full instanceof QueueFullError) throw new ApiException(0, full.message);
+          throw e;
+        }
+        return 'kept';
+      }
+    },
   });
   const review = useMutation({ mutationFn: (route: Route) => push(route) });
 
@@ -185,14 +204,25 @@ export function ScanScreen() {
     setError(null);
     setTenths(0);
     upload.mutate(item, {
-      onSuccess: (answer) => _review(b, item, answer),
+      onSuccess: (answer) => {
+        if (answer !== 'kept') {
+          _review(b, item, answer);
+          return;
+        }
+        setKept(true);
+        // A single photo returns to the start view; a batch goes on with the next one.
+        _next(b.queue.length < 2 ? { ...b, queue: [] } : b);
+      },
       onError: (e) => {
         if (e instanceof ApiException) setError(e.message);
       },
     });
   };
 
-  const _start = (items: Item[]) => _process({ ...NO_BATCH, queue: items });
+  const _start = (items: Item[]) => {
+    setKept(false);
+    _process({ ...NO_BATCH, queue: items });
+  };
 
   const _pick = (source: ScanSource) => {
     setError(null);
@@ -267,6 +297,7 @@ export function ScanScreen() {
         )}
 
         {error ? <Notice kind="bad" text={error} /> : null}
+        {kept && !error ? <Notice kind="good" text={MSG_KEPT} /> : null}
 
         {item && error && !busy ? (
           <View style={styles.actions}>

@@ -435,6 +435,20 @@ export interface ProfileVersionsTable {
   version: number;
 }
 
+// Retried requests.
+
+/** A client's `Idempotency-Key` for one hand entry, with the answer once it was given. */
+export interface IdempotencyKeysTable {
+  account_id: number;
+  key: string;
+  /** SHA-256 of the profile and the parsed body: the same key with another request is refused. */
+  fingerprint: string;
+  /** Null while the first request with this key is still being handled. */
+  status_code: number | null;
+  answer_json: string | null;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   profiles: ProfilesTable;
@@ -471,4 +485,5 @@ export interface DB {
   import_batches: ImportBatchesTable;
   assistant_conversations: AssistantConversationsTable;
   recent_creates: RecentCreatesTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -11,6 +11,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { idParams, parseBody, parseParams, parseQuery } from '../http/errors';
 import { createOnce } from '../shared/repeats';
 import { manualBody, parsePatch } from './bodies';
+import { idempotencyKeyOf, onceForKey } from './idempotency';
 import {
   changeTransaction,
   createManualTransaction,
@@ -29,20 +30,36 @@ export const transactionRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/', async (request, reply) => {
     const body = parseBody(manualBody(config.now), request.body);
-    const { profileId } = request.auth;
-    const answer = await createOnce(
+    const { auth } = request;
+    const save = async () => {
+      const answer: SavedAnswer = await createManualTransaction(db, request.log, {
+        profileId: auth.profileId,
+        body,
+        now: config.now(),
+      });
+      return { status: 201, answer };
+    };
+    const key = idempotencyKeyOf(request.headers);
+    if (key === undefined) {
+      // Without a key, the same entry sent twice in a moment (a double tap) is one purchase.
+      const answer = await createOnce(
+        db,
+        { profileId: auth.profileId, kind: 'transaction', body, now: config.now() },
+        async () => {
+          const saved = await save();
+          return { status: saved.status, body: saved.answer };
+        },
+      );
+      return reply.code(answer.status).send(answer.body);
+    }
+    // A key names the entry itself: two identical purchases under two keys are two purchases.
+    const kept = await onceForKey(
       db,
-      { profileId, kind: 'transaction', body, now: config.now() },
-      async () => {
-        const saved: SavedAnswer = await createManualTransaction(db, request.log, {
-          profileId,
-          body,
-          now: config.now(),
-        });
-        return { status: 201, body: saved };
-      },
+      { accountId: auth.accountId, profileId: auth.profileId, key, body, now: config.now() },
+      save,
     );
-    return reply.code(answer.status).send(answer.body);
+    if (kept.replayed) reply.header('idempotent-replayed', 'true');
+    return reply.code(kept.status).send(kept.answer);
   });
 
   app.get('/:id', async (request): Promise<TransactionAnswer> => {

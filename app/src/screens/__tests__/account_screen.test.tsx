@@ -11,10 +11,16 @@ import {
   activePreferences,
   learningSentence,
 } from '#/screens/account_cards';
-import { AccountScreen, aiSentence, avatarLetter } from '#/screens/account_screen';
+import {
+  AccountScreen,
+  aiSentence,
+  avatarLetter,
+  signOutWaitingMessage,
+} from '#/screens/account_screen';
 import { SessionUser, session } from '#/state/session';
 import { push } from '#/util/links';
 import { deferred, pressTwice, renderThemed } from '#/widgets/test_render';
+import * as outboxModule from '#/offline/outbox';
 
 jest.mock('#/api/api_client', () => {
   const actual = jest.requireActual('#/api/api_client');
@@ -206,6 +212,22 @@ describe('header, totals and menu', () => {
     const sheet = await screen.findByTestId('sheet');
     await press(within(sheet).getByText('Keluar'));
     expect(logout).toHaveBeenCalledTimes(1);
+    logout.mockRestore();
+  });
+
+  it('with entries still on the phone, the sign-out question says so', async () => {
+    const logout = jest.spyOn(session, 'logout').mockResolvedValue();
+    const waiting = jest
+      .spyOn(outboxModule, 'outbox')
+      .mockReturnValue({ entries: () => [{}, {}] } as unknown as ReturnType<
+        typeof outboxModule.outbox
+      >);
+    await show();
+    await press(screen.getByTestId('sign-out'));
+    expect(await screen.findByText(signOutWaitingMessage(2))).toBeTruthy();
+    await press(screen.getByText('Batal'));
+    expect(logout).not.toHaveBeenCalled();
+    waiting.mockRestore();
     logout.mockRestore();
   });
 

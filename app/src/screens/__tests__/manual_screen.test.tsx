@@ -1,11 +1,14 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException, api } from '#/api/api_client';
+import { ApiException, MSG_SOCKET, api } from '#/api/api_client';
 import { INCOMPLETE_NOTE, ManualScreen } from '#/screens/manual_screen';
 import { session } from '#/state/session';
 import * as queries from '#/api/query_client';
 import { isoDate } from '#/util/format';
-import { replace } from '#/util/links';
+import { outbox } from '#/offline/outbox';
+import { MSG_KEPT } from '#/offline/send_queue';
+import { pop, replace } from '#/util/links';
 import { renderThemed } from '#/widgets/test_render';
 
 jest.mock('#/api/api_client', () => {
@@ -13,6 +16,13 @@ jest.mock('#/api/api_client', () => {
   return { ...actual, api: { post: jest.fn() } };
 });
 jest.mock('#/util/links', () => ({ replace: jest.fn(), pop: jest.fn() }));
+jest.mock('#/offline/outbox', () => {
+  const actual = jest.requireActual('#/offline/outbox');
+  const addManual = jest.fn(async () => ({}));
+  return { ...actual, outbox: () => ({ addManual }) };
+});
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 const post = api.post as jest.Mock;
 const HINT_AFTER =
@@ -68,13 +78,17 @@ test('a complete entry sends the manual body and replaces itself with the result
   await act(async () => {
     fireEvent.press(saveButton());
   });
-  expect(post).toHaveBeenCalledWith('/api/v1/transactions', {
-    merchant_name: 'Warung Bu Sri',
-    transaction_date: isoDate(new Date()),
-    category_code: null,
-    grand_total: 25000,
-    payment_method: null,
-  });
+  expect(post).toHaveBeenCalledWith(
+    '/api/v1/transactions',
+    {
+      merchant_name: 'Warung Bu Sri',
+      transaction_date: isoDate(new Date()),
+      category_code: null,
+      grand_total: 25000,
+      payment_method: null,
+    },
+    { 'Idempotency-Key': expect.stringMatching(UUID_V4) },
+  );
   expect(heard).toHaveBeenCalledTimes(1);
   expect(replace).toHaveBeenCalledWith({ name: 'ScanResultScreen', params: { id: 41 } });
   stop();
@@ -126,4 +140,63 @@ test('a service error shows its message and keeps what was typed', async () => {
   expect(screen.getByTestId('manual-merchant').props.value).toBe('Warung Bu Sri');
   expect(replace).not.toHaveBeenCalled();
   expect(saveButton().props.accessibilityState).toMatchObject({ disabled: false });
+});
+
+test('without a connection the entry is kept on the phone under the key it was sent with', async () => {
+  await show();
+  await type('manual-total', '25000');
+  await type('manual-merchant', 'Warung Bu Sri');
+  post.mockRejectedValueOnce(new ApiException(0, MSG_SOCKET));
+  await act(async () => {
+    fireEvent.press(saveButton());
+  });
+  const addManual = outbox().addManual as jest.Mock;
+  expect(addManual).toHaveBeenCalledTimes(1);
+  const [body, key] = addManual.mock.calls[0];
+  expect(body).toEqual(post.mock.calls[0][1]);
+  expect(key).toBe(post.mock.calls[0][2]['Idempotency-Key']);
+  expect(screen.getByText(MSG_KEPT)).toBeTruthy();
+  expect(screen.queryByTestId('manual-save')).toBeNull();
+  expect(replace).not.toHaveBeenCalled();
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('manual-kept-done'));
+  });
+  expect(pop).toHaveBeenCalled();
+});
+
+test('a retry of the same entry sends the same key; an edited entry a new one', async () => {
+  await show();
+  await type('manual-total', '25000');
+  await type('manual-merchant', 'Warung Bu Sri');
+  post.mockRejectedValue(
+    new ApiException(503, 'Server sedang bermasalah (503). Coba lagi sebentar lagi.'),
+  );
+  for (const merchant of [null, null, 'Warung Bu Sari']) {
+    if (merchant) await type('manual-merchant', merchant);
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+  }
+  const keys = post.mock.calls.map((c) => c[2]['Idempotency-Key']);
+  expect(keys[0]).toBe(keys[1]);
+  expect(keys[2]).not.toBe(keys[0]);
+  expect(outbox().addManual).not.toHaveBeenCalled();
+  post.mockReset();
+});
+
+test('a save is tried even while the platform reports no network, so it can be kept', async () => {
+  onlineManager.setOnline(false);
+  try {
+    await show();
+    await type('manual-total', '25000');
+    await type('manual-merchant', 'Warung Bu Sri');
+    post.mockRejectedValueOnce(new ApiException(0, MSG_SOCKET));
+    await act(async () => {
+      fireEvent.press(saveButton());
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(MSG_KEPT)).toBeTruthy();
+  } finally {
+    onlineManager.setOnline(true);
+  }
 });

@@ -1,7 +1,9 @@
 import { readAnswer, receiptReading } from '@zelora/contract';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException, api } from '#/api/api_client';
+import { ApiException, MSG_SOCKET, api } from '#/api/api_client';
+import { outbox } from '#/offline/outbox';
+import { MSG_FULL, MSG_KEPT, QueueFullError } from '#/offline/send_queue';
 import { writeBytes } from '#/platform/files';
 import { send } from '#/platform/http';
 import { pickFromCamera, pickFromGallery } from '#/platform/image_picker';
@@ -33,6 +35,10 @@ jest.mock('#/platform/files', () => ({
 jest.mock('#/platform/http', () => ({ send: jest.fn() }));
 jest.mock('#/util/links', () => ({ push: jest.fn(), replace: jest.fn(), pop: jest.fn() }));
 jest.mock('#/config', () => ({ serviceBaseUrl: () => 'http://svc.test' }));
+jest.mock('#/offline/outbox', () => {
+  const addReceipt = jest.fn(async () => ({}));
+  return { outbox: () => ({ addReceipt }) };
+});
 
 const upload = api.uploadReceipt as jest.Mock;
 const gallery = pickFromGallery as jest.Mock;
@@ -221,6 +227,47 @@ describe('batch from the gallery', () => {
     await press('Ambil foto lain');
     expect(screen.getByText('Foto struk belanjamu')).toBeTruthy();
     expect(upload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('without a connection', () => {
+  const addReceipt = () => outbox().addReceipt as jest.Mock;
+
+  test('a photo is kept on the phone with its client identifier and the screen says so', async () => {
+    camera.mockResolvedValue([photo(1)]);
+    upload.mockRejectedValueOnce(new ApiException(0, MSG_SOCKET));
+    await show();
+    await press('Buka kamera');
+    expect(addReceipt()).toHaveBeenCalledTimes(1);
+    const [kept, uuid, source] = addReceipt().mock.calls[0];
+    expect(kept.uri).toBe('file:///p1.jpg');
+    expect(uuid).toBe(upload.mock.calls[0][1]);
+    expect(source).toBe('camera');
+    expect(screen.getByText(MSG_KEPT)).toBeTruthy();
+    expect(screen.getByText('Buka kamera')).toBeTruthy();
+    expect(replaceMock).not.toHaveBeenCalled();
+  });
+
+  test('in a batch the kept photo is passed and the next one is read', async () => {
+    gallery.mockResolvedValue([photo(1), photo(2)]);
+    upload.mockRejectedValueOnce(new ApiException(0, MSG_SOCKET));
+    pushMock.mockResolvedValueOnce(9);
+    await show();
+    await press('Pilih dari galeri');
+    expect(addReceipt()).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(pushMock).toHaveBeenCalledTimes(1);
+    expect(replaceMock).toHaveBeenCalledWith({ name: 'ScanResultScreen', params: { id: 9 } });
+  });
+
+  test('a full queue is said, and the photo can be sent again', async () => {
+    camera.mockResolvedValue([photo(1)]);
+    upload.mockRejectedValueOnce(new ApiException(0, MSG_SOCKET));
+    addReceipt().mockRejectedValueOnce(new QueueFullError());
+    await show();
+    await press('Buka kamera');
+    expect(screen.getByText(MSG_FULL)).toBeTruthy();
+    expect(screen.getByText('Coba kirim lagi')).toBeTruthy();
   });
 });
 

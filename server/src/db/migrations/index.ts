@@ -16,6 +16,7 @@ import * as m0015 from './0015_imports';
 import * as m0016 from './0016_item_lines_index';
 import * as m0017 from './0017_recent_creates';
 import * as m0018 from './0018_tax_paid';
+import * as m0019 from './0019_idempotency';
 
 /*
  * Every migration, applied in key order. To add one: create `NNNN_name.ts` exporting
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0016_item_lines_index': m0016,
   '0017_recent_creates': m0017,
   '0018_tax_paid': m0018,
+  '0019_idempotency': m0019,
 };
