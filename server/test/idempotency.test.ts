@@ -6,6 +6,7 @@ import {
   KEEP_KEY_MS,
 } from '../src/transactions/idempotency';
 import { registerAndLogin, testAppPerTest, uniqueEmail } from './helpers';
+import { REPEAT_WINDOW_MS } from '../src/shared/repeats';
 
 const t = testAppPerTest();
 
@@ -67,10 +68,22 @@ describe('Idempotency-Key on POST /api/v1/transactions', () => {
     expect(await count(cookie)).toBe(1);
   });
 
-  it('without the header every POST stores a transaction, as before', async () => {
+  it('without the header the same entry twice in a moment is one purchase, a moment later two', async () => {
     const cookie = await registerAndLogin(t.app);
+    const first = await post(cookie, entry());
+    const tap = await post(cookie, entry());
+    expect([first.statusCode, tap.statusCode]).toEqual([201, 201]);
+    expect(tap.json()).toEqual(first.json());
+    expect(await count(cookie)).toBe(1);
+    t.clock.advance(REPEAT_WINDOW_MS);
     expect((await post(cookie, entry())).statusCode).toBe(201);
-    expect((await post(cookie, entry())).statusCode).toBe(201);
+    expect(await count(cookie)).toBe(2);
+  });
+
+  it('two keys name two entries: the same purchase twice in a moment is stored twice', async () => {
+    const cookie = await registerAndLogin(t.app);
+    expect((await post(cookie, entry(), 'satu')).statusCode).toBe(201);
+    expect((await post(cookie, entry(), 'dua')).statusCode).toBe(201);
     expect(await count(cookie)).toBe(2);
   });
 
