@@ -11,6 +11,7 @@ import { AVAILABILITY_MESSAGES, isDatabaseUnavailable } from '../src/ops/availab
 import { DEFAULT_SAMPLES_DIR } from '../src/receipts/samples';
 import { dropScratchSchema, scratchDatabaseUrl, testDatabaseUrl } from './databases';
 import { testAppPerTest, uniqueEmail } from './helpers';
+import { freePort, statusOf } from './service_process';
 
 /*
  * Liveness and readiness, a database that goes away and comes back, and a process that is
@@ -151,17 +152,6 @@ describe.skipIf(!testDatabaseUrl())('a database restart', { timeout: 60_000 }, (
   });
 });
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 describe('stopping on SIGTERM', { timeout: 120_000 }, () => {
   const running: ChildProcess[] = [];
   const dirs: string[] = [];
@@ -201,17 +191,10 @@ describe('stopping on SIGTERM', { timeout: 120_000 }, () => {
     );
     const base = `http://127.0.0.1:${port}/api/v1`;
     await expect
-      .poll(
-        () =>
-          fetch(`${base}/ready`).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        {
-          timeout: 60_000,
-          interval: 100,
-        },
-      )
+      .poll(() => statusOf(`${base}/ready`), {
+        timeout: 60_000,
+        interval: 100,
+      })
       .toBe(200);
     const res = await fetch(`${base}/auth/register`, {
       method: 'POST',

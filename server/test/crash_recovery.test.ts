@@ -1,12 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SAMPLES_DIR } from '../src/receipts/samples';
+import { freePort, statusOf } from './service_process';
 
 /*
  * The real service, killed while it reads a receipt: after a restart the reading is given up,
@@ -16,17 +16,6 @@ import { DEFAULT_SAMPLES_DIR } from '../src/receipts/samples';
 const serverDir = path.resolve(import.meta.dirname, '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-crash-'));
 const running: ChildProcess[] = [];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(port: number): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
@@ -42,14 +31,10 @@ async function startService(port: number): Promise<ChildProcess> {
   });
   running.push(child);
   await expect
-    .poll(
-      async () =>
-        fetch(`http://127.0.0.1:${port}/api/v1/health`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 30_000, interval: 100 },
-    )
+    .poll(async () => statusOf(`http://127.0.0.1:${port}/api/v1/health`), {
+      timeout: 30_000,
+      interval: 100,
+    })
     .toBe(200);
   return child;
 }

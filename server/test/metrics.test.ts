@@ -1,13 +1,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SAMPLES_DIR } from '../src/receipts/samples';
 import { dropScratchSchema, scratchDatabaseUrl } from './databases';
 import { testAppPerTest, uniqueEmail } from './helpers';
+import { freePort, statusOf } from './service_process';
 
 /* The Prometheus endpoint on its own port, and request ids carried through. */
 
@@ -32,17 +32,6 @@ describe('request ids', () => {
     else expect(id).toMatch(expected);
   });
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 describe('the metrics endpoint', { timeout: 120_000 }, () => {
   const running: ChildProcess[] = [];
@@ -75,14 +64,7 @@ describe('the metrics endpoint', { timeout: 120_000 }, () => {
     running.push(child);
     const base = `http://127.0.0.1:${port}/api/v1`;
     await expect
-      .poll(
-        () =>
-          fetch(`${base}/ready`).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        { timeout: 60_000, interval: 100 },
-      )
+      .poll(() => statusOf(`${base}/ready`), { timeout: 60_000, interval: 100 })
       .toBe(200);
     const created = await fetch(`${base}/auth/register`, {
       method: 'POST',

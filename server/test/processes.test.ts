@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropScratchSchema, scratchDatabaseUrl } from './databases';
 import { readOutbox } from './helpers';
+import { freePort, statusOf } from './service_process';
 
 /*
  * Real service processes sharing one database (the SQLite file of one data folder, or one
@@ -16,17 +16,6 @@ const serverDir = path.resolve(import.meta.dirname, '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-processes-'));
 const running: ChildProcess[] = [];
 let databaseUrl: string | null = null;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startService(env: Record<string, string> = {}) {
   const port = await freePort();
@@ -46,17 +35,10 @@ async function startService(env: Record<string, string> = {}) {
   running.push(child);
   const base = `http://127.0.0.1:${port}/api/v1`;
   await expect
-    .poll(
-      () =>
-        fetch(`${base}/health`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      {
-        timeout: 60_000,
-        interval: 100,
-      },
-    )
+    .poll(() => statusOf(`${base}/health`), {
+      timeout: 60_000,
+      interval: 100,
+    })
     .toBe(200);
   return { child, base };
 }

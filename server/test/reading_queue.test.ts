@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -9,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SAMPLES_DIR } from '../src/receipts/samples';
 import { dropScratchSchema, scratchDatabaseUrl, testDatabaseUrl } from './databases';
 import { uniqueEmail } from './helpers';
+import { freePort, statusOf } from './service_process';
 
 /*
  * Readings as jobs on PostgreSQL: an API process that reads nothing itself and reader processes
@@ -20,17 +20,6 @@ const serverDir = path.resolve(import.meta.dirname, '..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'zelora-queue-'));
 const running: ChildProcess[] = [];
 let databaseUrl = '';
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Started {
   child: ChildProcess;
@@ -64,16 +53,7 @@ async function start(role: 'api' | 'ocr', env: Record<string, string> = {}): Pro
     out += chunk.toString();
   });
   const base = `http://127.0.0.1:${port}/api/v1`;
-  await expect
-    .poll(
-      () =>
-        fetch(`${base}/ready`).then(
-          (r) => r.status,
-          () => 0,
-        ),
-      { timeout: 60_000, interval: 100 },
-    )
-    .toBe(200);
+  await expect.poll(() => statusOf(`${base}/ready`), { timeout: 60_000, interval: 100 }).toBe(200);
   return { child, base, output: () => out };
 }
 
