@@ -200,9 +200,8 @@ test('while a sign-in runs, both buttons are disabled and the label gives way to
   expect(mocked.loginPassword).toHaveBeenCalledTimes(1);
 });
 
-test('a code sign-in that removed a password says so in a sheet until it is read', async () => {
-  const notice = 'Demi keamanan, kata sandi akun ini sudah dihapus.';
-  mocked.verifyOtp.mockResolvedValue(notice);
+/** Signs in with a code on a screen that can show sheets; the user for what follows. */
+async function signInWithCode() {
   const user = userEvent.setup();
   await render(<AuthScreen />, {
     wrapper: ({ children }: { children: ReactNode }) => (
@@ -217,6 +216,13 @@ test('a code sign-in that removed a password says so in a sheet until it is read
   await user.press(screen.getByRole('button', { name: 'Kirim kode' }));
   await user.type(screen.getByLabelText('Kode 6 angka'), '123456');
   await user.press(screen.getByRole('button', { name: 'Masuk' }));
+  return user;
+}
+
+test('a code sign-in that removed a password says so in a sheet until it is read', async () => {
+  const notice = 'Demi keamanan, kata sandi akun ini sudah dihapus.';
+  mocked.verifyOtp.mockResolvedValue(notice);
+  const user = await signInWithCode();
   expect(await screen.findByText('Kata sandi dihapus')).toBeOnTheScreen();
   expect(screen.getByText(notice)).toBeOnTheScreen();
   await user.press(screen.getByRole('button', { name: 'Mengerti' }));
@@ -225,20 +231,7 @@ test('a code sign-in that removed a password says so in a sheet until it is read
 
 test('a code sign-in with nothing to tell opens no sheet', async () => {
   mocked.verifyOtp.mockResolvedValue(null);
-  const user = userEvent.setup();
-  await render(<AuthScreen />, {
-    wrapper: ({ children }: { children: ReactNode }) => (
-      <Themed>
-        {children}
-        <OverlayHost />
-      </Themed>
-    ),
-  });
-  await user.press(screen.getByText('Kode email'));
-  await user.type(screen.getByLabelText('Email'), 'ani@contoh.id');
-  await user.press(screen.getByRole('button', { name: 'Kirim kode' }));
-  await user.type(screen.getByLabelText('Kode 6 angka'), '123456');
-  await user.press(screen.getByRole('button', { name: 'Masuk' }));
+  await signInWithCode();
   expect(mocked.verifyOtp).toHaveBeenCalled();
   expect(screen.queryByText('Kata sandi dihapus')).not.toBeOnTheScreen();
 });
