@@ -2,10 +2,11 @@
 // set, through libfaketime, to the moments where calendar code goes wrong: the last half hour of
 // a month and of a year in Jakarta, the first minutes of a month, a leap day, a Monday, a Sunday,
 // and a UTC hour at which Jakarta is already on the next day.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { installDebianPackages } from './test_setup.mjs';
 
 /** Jakarta is UTC+7 all year: each moment is given in UTC. */
 export const MOMENTS = [
@@ -25,18 +26,12 @@ const LIBS = [
   '/usr/lib/faketime/libfaketimeMT.so.1',
 ];
 
-const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-
 /** libfaketime's library; as root Debian's package is installed when missing. */
 function fakeTimeLibrary() {
   const found = () => LIBS.find((p) => fs.existsSync(p));
   if (found()) return found();
-  if (isRoot) {
-    console.log('libfaketime belum terpasang: memasang paket Debian "faketime"...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update', '-qq'], { env, stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-qq', 'faketime'], { env, stdio: 'inherit' });
-  }
+  console.log('libfaketime belum terpasang: memasang paket Debian "faketime"...');
+  installDebianPackages(['faketime']);
   return found() ?? null;
 }
 

@@ -19,6 +19,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installDebianPackages } from './test_setup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = path.join(root, 'server');
@@ -501,14 +502,9 @@ async function main() {
   // What a fresh machine lacks comes from Debian's packages, as the other suites do it.
   const missing = { nginx: 'nginx-light', curl: 'curl', ip: 'iproute2' };
   const wanted = Object.entries(missing).filter(([tool]) => !has(tool));
-  if (wanted.length > 0 && has('apt-get')) {
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (wanted.length > 0) {
     console.log(`cluster: installing ${wanted.map(([, p]) => p).join(', ')}...`);
-    spawnSync('apt-get', ['update', '-qq'], { env, stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', '-qq', ...wanted.map(([, p]) => p)], {
-      env,
-      stdio: 'inherit',
-    });
+    installDebianPackages(wanted.map(([, p]) => p));
   }
   for (const tool of ['nginx', 'curl', 'setpriv', `${PG_BIN}/postgres`]) {
     if (!has(tool)) {

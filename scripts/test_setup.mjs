@@ -14,6 +14,19 @@ function hasCommand(name) {
   return run('sh', ['-c', `command -v ${name}`]).status === 0;
 }
 
+/** Installs Debian packages when run as root with apt-get; true when the install succeeded. */
+export function installDebianPackages(packages) {
+  if (!isRoot || !hasCommand('apt-get')) return false;
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = run('apt-get', ['update', '-qq'], { env, stdio: 'inherit' });
+  if (update.status !== 0) return false;
+  const install = run('apt-get', ['install', '-y', '-qq', ...packages], {
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return install.status === 0;
+}
+
 /**
  * Chromium at the path the browser suite drives. Missing: as root, Debian's package is
  * installed; otherwise the one line saying how, and the run stops before any suite.
@@ -23,15 +36,7 @@ export function ensureChromium() {
   if (fs.existsSync(chromium)) return;
   if (isRoot && !process.env.ZELORA_CHROMIUM && hasCommand('apt-get')) {
     console.log('Chromium belum terpasang: memasang paket Debian "chromium"...');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    const update = run('apt-get', ['update', '-qq'], { env, stdio: 'inherit' });
-    const install =
-      update.status === 0 &&
-      run('apt-get', ['install', '-y', '-qq', 'chromium'], {
-        env,
-        stdio: ['ignore', 'ignore', 'inherit'],
-      });
-    if (install && install.status === 0 && fs.existsSync(chromium)) return;
+    if (installDebianPackages(['chromium']) && fs.existsSync(chromium)) return;
     console.error('Chromium tidak bisa dipasang (apt-get install chromium gagal).');
     process.exit(1);
   }
